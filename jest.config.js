@@ -1,0 +1,8 @@
+/** Unit and view tests. The browser suite lives in e2e/ and runs under Playwright. */
+module.exports = {
+  preset: 'jest-expo',
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|browser-id3-writer|music-metadata|strtok3|token-types|peek-readable|file-type|uint8array-extras|@tokenizer/.*|fast-check|pure-rand))',
+  ],
+};

@@ -1,0 +1,248 @@
+/**
+ * Build-time settings: lookup service addresses, the marketplace key, the
+ * link host tokens and the About screen's values.
+ *
+ * Each comes from an EXPO_PUBLIC_ variable, which Expo inlines into the bundle
+ * when it builds. Without them the defaults point at the local sandbox on
+ * loopback (see sandbox/), so development and tests never reach the real
+ * services and no real key is ever committed.
+ */
+
+export type SettingsEnv = Record<string, string | undefined>;
+
+export type LookupEntry = 'YOUTUBE' | 'INSTAGRAM' | 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
+export type MarketplaceEntry = 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
+
+export interface MarketplaceHeaders {
+  'X-RapidAPI-Key': string;
+  'X-RapidAPI-Host': string;
+}
+
+export interface HostTokens {
+  YOUTUBE_HOST: string;
+  YOUTUBE_SHORT_HOST: string;
+  YOUTUBE_NOCOOKIE_HOST: string;
+  INSTAGRAM_HOST: string;
+  TIKTOK_HOST: string;
+  SPOTIFY_HOST: string;
+  TWITTER_HOST: string;
+  X_HOST: string;
+  TWITTER_SHORT_HOST: string;
+  FACEBOOK_HOST: string;
+  FACEBOOK_WATCH_HOST: string;
+}
+
+export interface AboutSettings {
+  introduction: string;
+  websiteDomain: string;
+  websiteUrl: string;
+  tutorialUrl: string;
+  developerName: string;
+  developerUrl: string;
+  toolkitCredit: string;
+}
+
+export interface Settings {
+  API_KEYS: { RAPIDAPI_KEY: string };
+  /** Scheme and host of the YouTube lookup service, without a closing slash. */
+  YOUTUBE_API_BASE: string;
+  API_ENDPOINTS: Record<LookupEntry, string>;
+  API_HEADERS: Record<MarketplaceEntry, MarketplaceHeaders>;
+  /** A lookup that gets no answer within this many milliseconds fails. */
+  LOOKUP_TIMEOUT_MS: number;
+  HOSTS: HostTokens;
+  ABOUT: AboutSettings;
+}
+
+/** The local sandbox's addresses (sandbox/ serves each service on its own port). */
+export const SANDBOX_PORTS = {
+  YOUTUBE: 8711,
+  INSTAGRAM: 8712,
+  TIKTOK: 8713,
+  SPOTIFY: 8714,
+  TWITTER: 8715,
+  FACEBOOK: 8716,
+  MEDIA: 8717,
+} as const;
+
+/** The sandbox's stand-in key: 50 lowercase letters, like a marketplace key, and worthless anywhere else. */
+export const SANDBOX_RAPIDAPI_KEY = 'sandboxkey'.repeat(5);
+
+const PATHS: Record<LookupEntry, string> = {
+  YOUTUBE: '/api/video-info',
+  INSTAGRAM: '/api/data',
+  TIKTOK: '/tiktok',
+  SPOTIFY: '/spotify/',
+  TWITTER: '/tweetgrab',
+  FACEBOOK: '/app/main.php',
+};
+
+const DEFAULT_HOSTS: HostTokens = {
+  YOUTUBE_HOST: 'youtube.com',
+  YOUTUBE_SHORT_HOST: 'youtu.be',
+  YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
+  INSTAGRAM_HOST: 'instagram.com',
+  TIKTOK_HOST: 'tiktok.com',
+  SPOTIFY_HOST: 'spotify.com',
+  TWITTER_HOST: 'twitter.com',
+  X_HOST: 'x.com',
+  TWITTER_SHORT_HOST: 't.co',
+  FACEBOOK_HOST: 'facebook.com',
+  FACEBOOK_WATCH_HOST: 'fb.watch',
+};
+
+const DEFAULT_ABOUT: AboutSettings = {
+  introduction:
+    'Korvalo is a powerful media downloader app developed by the Korvalo team and built with React Native.',
+  websiteDomain: 'korvalo.example',
+  websiteUrl: 'https://korvalo.example',
+  tutorialUrl: 'https://korvalo.example/tutorial',
+  developerName: 'korvalo.dev',
+  developerUrl: 'https://instagram.com/korvalo.dev',
+  toolkitCredit: 'Built with React Native and Expo',
+};
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, production: boolean): string {
+  const value = env[name];
+  if (!value) {
+    if (production) throw new SettingsError(`${name} must be set for a production build`);
+    return `http://127.0.0.1:${fallbackPort}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${value}`);
+  }
+  const base = value.replace(/\/+$/, '');
+  if (url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingsError(`${name} must be a scheme and host only, without a path: ${value}`);
+  }
+  // plain http only to this machine: the sandbox
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+    throw new SettingsError(`${name} must be an https address: ${value}`);
+  }
+  return base;
+}
+
+/** Reads and validates the settings once; throws `SettingsError` with a message naming the bad value. */
+export function readSettings(env: SettingsEnv): Settings {
+  const production = env.EXPO_PUBLIC_APP_ENV === 'production';
+  const YOUTUBE_API_BASE = serviceBase(env, 'EXPO_PUBLIC_YOUTUBE_API_BASE', SANDBOX_PORTS.YOUTUBE, production);
+  const bases: Record<LookupEntry, string> = {
+    YOUTUBE: YOUTUBE_API_BASE,
+    INSTAGRAM: serviceBase(env, 'EXPO_PUBLIC_INSTAGRAM_API_BASE', SANDBOX_PORTS.INSTAGRAM, production),
+    TIKTOK: serviceBase(env, 'EXPO_PUBLIC_TIKTOK_API_BASE', SANDBOX_PORTS.TIKTOK, production),
+    SPOTIFY: serviceBase(env, 'EXPO_PUBLIC_SPOTIFY_API_BASE', SANDBOX_PORTS.SPOTIFY, production),
+    TWITTER: serviceBase(env, 'EXPO_PUBLIC_TWITTER_API_BASE', SANDBOX_PORTS.TWITTER, production),
+    FACEBOOK: serviceBase(env, 'EXPO_PUBLIC_FACEBOOK_API_BASE', SANDBOX_PORTS.FACEBOOK, production),
+  };
+  const API_ENDPOINTS = Object.fromEntries(
+    (Object.keys(PATHS) as LookupEntry[]).map((entry) => [entry, bases[entry] + PATHS[entry]]),
+  ) as Record<LookupEntry, string>;
+
+  const key = env.EXPO_PUBLIC_RAPIDAPI_KEY ?? (production ? undefined : SANDBOX_RAPIDAPI_KEY);
+  if (!key) throw new SettingsError('EXPO_PUBLIC_RAPIDAPI_KEY must be set for a production build');
+  // never echo the key itself in the message
+  if (!/^[a-z0-9]{50}$/.test(key)) {
+    throw new SettingsError('EXPO_PUBLIC_RAPIDAPI_KEY must be 50 lowercase letters and digits');
+  }
+
+  const headersFor = (entry: MarketplaceEntry): MarketplaceHeaders => ({
+    'X-RapidAPI-Key': key,
+    // the marketplace host is the host of the same service's address
+    'X-RapidAPI-Host': new URL(API_ENDPOINTS[entry]).host,
+  });
+
+  const timeoutText = env.EXPO_PUBLIC_LOOKUP_TIMEOUT_MS;
+  const LOOKUP_TIMEOUT_MS = timeoutText === undefined || timeoutText === '' ? 30000 : Number(timeoutText);
+  if (!Number.isFinite(LOOKUP_TIMEOUT_MS) || LOOKUP_TIMEOUT_MS <= 0) {
+    throw new SettingsError(`EXPO_PUBLIC_LOOKUP_TIMEOUT_MS must be a positive number of milliseconds: ${timeoutText}`);
+  }
+
+  const pick = <T extends object>(defaults: T, names: Record<keyof T, string>): T =>
+    Object.fromEntries(
+      (Object.keys(defaults) as (keyof T)[]).map((field) => [field, env[names[field]] || defaults[field]]),
+    ) as T;
+
+  return {
+    API_KEYS: { RAPIDAPI_KEY: key },
+    YOUTUBE_API_BASE,
+    API_ENDPOINTS,
+    API_HEADERS: {
+      TIKTOK: headersFor('TIKTOK'),
+      SPOTIFY: headersFor('SPOTIFY'),
+      TWITTER: headersFor('TWITTER'),
+      FACEBOOK: headersFor('FACEBOOK'),
+    },
+    LOOKUP_TIMEOUT_MS,
+    HOSTS: pick(DEFAULT_HOSTS, {
+      YOUTUBE_HOST: 'EXPO_PUBLIC_YOUTUBE_HOST',
+      YOUTUBE_SHORT_HOST: 'EXPO_PUBLIC_YOUTUBE_SHORT_HOST',
+      YOUTUBE_NOCOOKIE_HOST: 'EXPO_PUBLIC_YOUTUBE_NOCOOKIE_HOST',
+      INSTAGRAM_HOST: 'EXPO_PUBLIC_INSTAGRAM_HOST',
+      TIKTOK_HOST: 'EXPO_PUBLIC_TIKTOK_HOST',
+      SPOTIFY_HOST: 'EXPO_PUBLIC_SPOTIFY_HOST',
+      TWITTER_HOST: 'EXPO_PUBLIC_TWITTER_HOST',
+      X_HOST: 'EXPO_PUBLIC_X_HOST',
+      TWITTER_SHORT_HOST: 'EXPO_PUBLIC_TWITTER_SHORT_HOST',
+      FACEBOOK_HOST: 'EXPO_PUBLIC_FACEBOOK_HOST',
+      FACEBOOK_WATCH_HOST: 'EXPO_PUBLIC_FACEBOOK_WATCH_HOST',
+    }),
+    ABOUT: pick(DEFAULT_ABOUT, {
+      introduction: 'EXPO_PUBLIC_ABOUT_INTRODUCTION',
+      websiteDomain: 'EXPO_PUBLIC_WEBSITE_DOMAIN',
+      websiteUrl: 'EXPO_PUBLIC_WEBSITE_URL',
+      tutorialUrl: 'EXPO_PUBLIC_TUTORIAL_URL',
+      developerName: 'EXPO_PUBLIC_DEVELOPER_NAME',
+      developerUrl: 'EXPO_PUBLIC_DEVELOPER_URL',
+      toolkitCredit: 'EXPO_PUBLIC_TOOLKIT_CREDIT',
+    }),
+  };
+}
+
+/**
+ * The build's environment. Every name is written out in full: Expo inlines
+ * `process.env.EXPO_PUBLIC_*` only where it appears literally.
+ */
+export const buildEnv: SettingsEnv = {
+  EXPO_PUBLIC_APP_ENV: process.env.EXPO_PUBLIC_APP_ENV,
+  EXPO_PUBLIC_YOUTUBE_API_BASE: process.env.EXPO_PUBLIC_YOUTUBE_API_BASE,
+  EXPO_PUBLIC_INSTAGRAM_API_BASE: process.env.EXPO_PUBLIC_INSTAGRAM_API_BASE,
+  EXPO_PUBLIC_TIKTOK_API_BASE: process.env.EXPO_PUBLIC_TIKTOK_API_BASE,
+  EXPO_PUBLIC_SPOTIFY_API_BASE: process.env.EXPO_PUBLIC_SPOTIFY_API_BASE,
+  EXPO_PUBLIC_TWITTER_API_BASE: process.env.EXPO_PUBLIC_TWITTER_API_BASE,
+  EXPO_PUBLIC_FACEBOOK_API_BASE: process.env.EXPO_PUBLIC_FACEBOOK_API_BASE,
+  EXPO_PUBLIC_RAPIDAPI_KEY: process.env.EXPO_PUBLIC_RAPIDAPI_KEY,
+  EXPO_PUBLIC_LOOKUP_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOOKUP_TIMEOUT_MS,
+  EXPO_PUBLIC_YOUTUBE_HOST: process.env.EXPO_PUBLIC_YOUTUBE_HOST,
+  EXPO_PUBLIC_YOUTUBE_SHORT_HOST: process.env.EXPO_PUBLIC_YOUTUBE_SHORT_HOST,
+  EXPO_PUBLIC_YOUTUBE_NOCOOKIE_HOST: process.env.EXPO_PUBLIC_YOUTUBE_NOCOOKIE_HOST,
+  EXPO_PUBLIC_INSTAGRAM_HOST: process.env.EXPO_PUBLIC_INSTAGRAM_HOST,
+  EXPO_PUBLIC_TIKTOK_HOST: process.env.EXPO_PUBLIC_TIKTOK_HOST,
+  EXPO_PUBLIC_SPOTIFY_HOST: process.env.EXPO_PUBLIC_SPOTIFY_HOST,
+  EXPO_PUBLIC_TWITTER_HOST: process.env.EXPO_PUBLIC_TWITTER_HOST,
+  EXPO_PUBLIC_X_HOST: process.env.EXPO_PUBLIC_X_HOST,
+  EXPO_PUBLIC_TWITTER_SHORT_HOST: process.env.EXPO_PUBLIC_TWITTER_SHORT_HOST,
+  EXPO_PUBLIC_FACEBOOK_HOST: process.env.EXPO_PUBLIC_FACEBOOK_HOST,
+  EXPO_PUBLIC_FACEBOOK_WATCH_HOST: process.env.EXPO_PUBLIC_FACEBOOK_WATCH_HOST,
+  EXPO_PUBLIC_ABOUT_INTRODUCTION: process.env.EXPO_PUBLIC_ABOUT_INTRODUCTION,
+  EXPO_PUBLIC_WEBSITE_DOMAIN: process.env.EXPO_PUBLIC_WEBSITE_DOMAIN,
+  EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+  EXPO_PUBLIC_TUTORIAL_URL: process.env.EXPO_PUBLIC_TUTORIAL_URL,
+  EXPO_PUBLIC_DEVELOPER_NAME: process.env.EXPO_PUBLIC_DEVELOPER_NAME,
+  EXPO_PUBLIC_DEVELOPER_URL: process.env.EXPO_PUBLIC_DEVELOPER_URL,
+  EXPO_PUBLIC_TOOLKIT_CREDIT: process.env.EXPO_PUBLIC_TOOLKIT_CREDIT,
+};
+
+/** The settings of this build, validated once when the module loads. */
+export const settings: Settings = readSettings(buildEnv);

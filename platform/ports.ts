@@ -1,0 +1,286 @@
+/**
+ * The device facilities the app uses, one small interface per facility.
+ *
+ * Logic receives these through `Platform` and never imports a device module:
+ * `platform/native` implements them on Expo modules, `platform/web` on browser
+ * APIs, and `platform/testing/fakes` in memory for tests.
+ */
+
+/** A registration that can be undone. */
+export interface Subscription {
+  remove(): void;
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string;
+  /** Query parameters, written with standard URL encoding after any query already in `url`. */
+  query?: Record<string, string>;
+  /** Extra request headers. */
+  headers?: Record<string, string>;
+  /** Give up after this many milliseconds. Default: no limit of the port's own. */
+  timeoutMs?: number;
+  /** Follow at most this many redirects. Default: the adapter's own limit. */
+  maxRedirects?: number;
+  /** Which final statuses count as success. Default: 200 to 299. */
+  acceptStatus?: (status: number) => boolean;
+  /** Read the body as JSON. Default true; false leaves `body` undefined. */
+  readBody?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The address at which redirects ended; "" when the adapter cannot tell. */
+  url: string;
+  /** The parsed JSON body (any JSON value), or undefined when not read. */
+  body: unknown;
+}
+
+export interface HttpPort {
+  /** Rejects with an `Error` whose message is a failure text a user can read. */
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- files
+
+export interface FileInfo {
+  exists: boolean;
+  /** Size in bytes; undefined when the file system gives none. */
+  size?: number;
+  isDirectory?: boolean;
+}
+
+export interface TransferProgress {
+  /** Bytes written so far. */
+  written: number;
+  /** Bytes expected in all; 0 or less when the server gave no total. */
+  expected: number;
+}
+
+export interface DownloadOptions {
+  onProgress?: (progress: TransferProgress) => void;
+  /** Allow a cached answer. Default true. */
+  cache?: boolean;
+}
+
+export interface DownloadResult {
+  /** Address of the written file; null when the platform reports none. */
+  uri: string | null;
+  /** Final HTTP status of the transfer. */
+  status: number;
+}
+
+export interface FilesPort {
+  /** The app's documents directory, as an address ending in "/". */
+  readonly documentDirectory: string;
+  /** The app's cache directory, as an address ending in "/". */
+  readonly cacheDirectory: string;
+  getInfo(uri: string): Promise<FileInfo>;
+  /** Creates the directory and any missing parents; no error when it exists. */
+  makeDirectory(uri: string): Promise<void>;
+  /**
+   * Downloads `url` into the file `toUri`. Rejects when the transfer fails,
+   * including an error status (the message names the status) and a body cut
+   * off before its announced length.
+   */
+  download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing whatever is at `toUri`. */
+  move(fromUri: string, toUri: string): Promise<void>;
+  /** Deletes a file; no error when it does not exist. */
+  delete(uri: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- gallery
+
+export interface PermissionAnswer {
+  /** "granted" when allowed. */
+  status: 'granted' | 'denied' | 'undetermined' | string;
+  canAskAgain?: boolean;
+}
+
+export interface GalleryAsset {
+  id: string;
+  uri?: string;
+}
+
+export interface GalleryAlbum {
+  id: string;
+  title: string;
+}
+
+export interface GalleryPort {
+  getPermission(): Promise<PermissionAnswer>;
+  requestPermission(): Promise<PermissionAnswer>;
+  /** Creates an asset from a file; null when none results. */
+  createAsset(fileUri: string): Promise<GalleryAsset | null>;
+  getAlbums(): Promise<GalleryAlbum[]>;
+  /** Adds assets to an album without copying them. */
+  addToAlbum(assets: GalleryAsset[], album: GalleryAlbum): Promise<void>;
+  /** Creates an album holding a first asset, without copying it. */
+  createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum>;
+}
+
+// ---------------------------------------------------------------- notifications
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  vibrationPattern: number[];
+  lightColor: string;
+  sound: boolean;
+}
+
+export interface NotificationContent {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  sound: boolean;
+  priority: 'high' | 'default';
+  channelId: string;
+}
+
+export interface NotificationPresentation {
+  shouldShowAlert: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+  priority: 'high' | 'default';
+}
+
+export interface ReceivedNotification {
+  title?: string | null;
+  body?: string | null;
+  data: Record<string, unknown>;
+}
+
+export interface NotificationResponse {
+  notification: ReceivedNotification;
+}
+
+export interface NotificationsPort {
+  /** Creates or updates a channel (a no-op where the system has none). */
+  setChannel(channel: NotificationChannel): Promise<void>;
+  getPermission(): Promise<PermissionAnswer>;
+  requestPermission(): Promise<PermissionAnswer>;
+  getPushToken(projectId: string): Promise<string>;
+  /** Posts for immediate delivery; resolves once posted. */
+  post(content: NotificationContent): Promise<void>;
+  /** The rule consulted for each notification that arrives while the app is in front. */
+  setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
+  onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
+  onTapped(listener: (response: NotificationResponse) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface StoragePort {
+  /** null when the key is absent. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- connectivity
+
+export type Connectivity = 'connected' | 'disconnected' | 'undetermined';
+
+export interface ConnectivityPort {
+  query(): Promise<Connectivity>;
+  listen(listener: (state: Connectivity) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- links
+
+export interface LinksPort {
+  /** The link that launched the app, or null. */
+  getLaunchLink(): Promise<string | null>;
+  /** Links handed over while the app runs. */
+  onLink(listener: (link: string) => void): Subscription;
+  /** Whether an address (a web link or a saved file's address) can be opened. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens an address, handing a file to whichever app handles it. */
+  open(url: string): Promise<void>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- app state
+
+export interface AppStatePort {
+  /** Called with the new state at every change; "active" means foreground. */
+  onChange(listener: (state: string) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- host
+
+export interface HostPort {
+  /** Whether the app runs inside a preview client where notifications are limited. */
+  readonly isPreviewClient: boolean;
+  /** The push project identifier of the build configuration, or null. */
+  readonly pushProjectId: string | null;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogsPort {
+  /** A modal alert; without buttons it shows the platform's single dismiss button. */
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /** A short text shown with the long duration, optionally at the bottom. */
+  toast(message: string, options?: { bottom?: boolean }): void;
+}
+
+// ---------------------------------------------------------------- log
+
+export interface LogPort {
+  info(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+// ---------------------------------------------------------------- animation
+
+export interface SpringConfig {
+  tension: number;
+  friction: number;
+}
+
+/**
+ * A value the toolkit animates on its own driver. `handle` is what a view
+ * binds to (an `Animated.Value` in the React Native adapters); logic only
+ * starts springs and learns when they end.
+ */
+export interface AnimatedNumber {
+  readonly handle: unknown;
+  /** Resolves when the spring ends: true when it ran to its end, false when interrupted. */
+  spring(toValue: number, config: SpringConfig): Promise<boolean>;
+  /** The current value, for tests and logic that must read it. */
+  current(): number;
+}
+
+export interface AnimationPort {
+  createValue(initial: number): AnimatedNumber;
+}
+
+// ---------------------------------------------------------------- all together
+
+export interface Platform {
+  http: HttpPort;
+  files: FilesPort;
+  gallery: GalleryPort;
+  notifications: NotificationsPort;
+  storage: StoragePort;
+  connectivity: ConnectivityPort;
+  links: LinksPort;
+  appState: AppStatePort;
+  host: HostPort;
+  dialogs: DialogsPort;
+  log: LogPort;
+  animation: AnimationPort;
+}
