@@ -1,0 +1,497 @@
+import { systemClock } from '../app/clock';
+import { initialState, type AppState } from '../app/state';
+import { createStore } from '../app/store';
+import type { VideoInfo } from '../core/media';
+import { settings } from '../lookup/settings';
+import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
+import * as audioTags from './audio-tags';
+import { createDownloadJob, progressFraction } from './download-job';
+import * as history from './history';
+
+const DIR = 'file:///data/documents/downloads';
+const MEDIA = 'https://media.example/v.mp4';
+
+const record: VideoInfo = {
+  description: 'Night Drive',
+  thumbnail: 'https://media.example/cover.jpg',
+  author: { name: 'Lumen', verified: false, thumbnail: null, subscribers: '' },
+  videoLinks: [],
+  audioLinks: [],
+};
+
+interface Setup {
+  platform: FakePlatform;
+  store: ReturnType<typeof createStore<AppState>>;
+  notice: jest.Mock<Promise<void>, [string, string]>;
+  downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
+}
+
+function setup(state: Partial<AppState> = {}): Setup {
+  const platform = createFakePlatform();
+  const store = createStore(initialState(platform.files.documentDirectory));
+  store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
+  const notice = jest.fn(async (_name: string, _uri: string) => {});
+  const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
+  return { platform, store, notice, downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index) };
+}
+
+/** Runs a job through its success hold; the reset is still 1000 ms away. */
+async function runToEnd(job: Promise<void>): Promise<void> {
+  await jest.advanceTimersByTimeAsync(1000);
+  await job;
+}
+
+function downloadState(state: AppState) {
+  const { isDownloading, fileName, progress, downloadingItemIndex, savedToGallery } = state;
+  return { isDownloading, fileName, progress, downloadingItemIndex, savedToGallery };
+}
+
+const IDLE = { isDownloading: false, fileName: '', progress: 0, downloadingItemIndex: null, savedToGallery: null };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2025-03-04T05:06:07.089Z'));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('permission gate', () => {
+  it('starts at once when permission is already granted', async () => {
+    const { platform, downloadFile } = setup();
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    expect(platform.gallery.calls).not.toContain('requestPermission');
+    expect(platform.files.transfers).toHaveLength(1);
+  });
+
+  it('asks when no answer is known, stores the answer and goes on when granted', async () => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    platform.gallery.requestAnswer = () => ({ status: 'granted', canAskAgain: true });
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    expect(store.getState().mediaLibraryPermission).toEqual({ status: 'granted', canAskAgain: true });
+    expect(platform.files.transfers).toHaveLength(1);
+  });
+
+  it('refused: the alert offers the settings, and nothing else happens', async () => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
+    platform.gallery.requestAnswer = () => ({ status: 'denied', canAskAgain: false });
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+
+    expect(store.getState().mediaLibraryPermission).toEqual({ status: 'denied', canAskAgain: false });
+    expect(downloadState(store.getState())).toEqual(IDLE);
+    expect(platform.files.transfers).toHaveLength(0);
+    expect(platform.dialogs.alerts).toEqual([
+      {
+        title: 'Permission Required',
+        message: 'Please grant permission to save files to your gallery',
+        buttons: [
+          { text: 'Settings', onPress: expect.any(Function) },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      },
+    ]);
+    platform.dialogs.press('Settings');
+    expect(platform.links.settingsOpened).toBe(1);
+  });
+
+  it('a failing request ends the job silently', async () => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    platform.gallery.failures.set('requestPermission', new Error('no activity'));
+    const before = store.getState();
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    expect(store.getState()).toBe(before);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.lines).toEqual([]);
+  });
+});
+
+describe('a successful download', () => {
+  it('creates the downloads directory with its parents the first time only', async () => {
+    const deep = 'file:///data/documents/media/downloads';
+    const { platform, downloadFile } = setup({ downloadDirectory: deep });
+    const makeDirectory = jest.spyOn(platform.files, 'makeDirectory');
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+
+    expect(makeDirectory).toHaveBeenCalledTimes(1);
+    expect(makeDirectory).toHaveBeenCalledWith(deep);
+    expect(platform.files.directories).toContain('file:///data/documents/media');
+    expect(platform.files.transfers.map((t) => t.toUri)).toEqual([`${deep}/Korvalo_720p.mp4`, `${deep}/Korvalo_1080p.mp4`]);
+  });
+
+  it('transfers with the cache allowed and follows written ÷ expected, clamped to 0..1', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 3);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(downloadState(store.getState())).toEqual({ isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 0, downloadingItemIndex: 3, savedToGallery: null });
+    const [transfer] = platform.files.transfers;
+    expect(transfer).toMatchObject({ url: MEDIA, toUri: `${DIR}/Korvalo_720p.mp4`, options: { cache: true } });
+
+    const seen: number[] = [];
+    for (const [written, expected] of [[50, 200], [200, 200], [250, 200], [-1, 200]]) {
+      transfer.progress(written, expected);
+      seen.push(store.getState().progress);
+    }
+    expect(seen).toEqual([0.25, 1, 1, 0]);
+
+    transfer.finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().progress).toBe(1);
+    await runToEnd(job);
+  });
+
+  it('places a video in the existing "Korvalo" album, the first of two, matched exactly', async () => {
+    const { platform, downloadFile } = setup();
+    platform.gallery.albums.push(
+      { id: 'lower', title: 'korvalo', assets: [] },
+      { id: 'audio', title: 'Korvalo Audio', assets: [] },
+      { id: 'first', title: 'Korvalo', assets: [] },
+      { id: 'second', title: 'Korvalo', assets: [] },
+    );
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+
+    expect(platform.gallery.albums.map((a) => [a.id, a.assets.map((asset) => asset.uri)])).toEqual([
+      ['lower', []],
+      ['audio', []],
+      ['first', [`${DIR}/Korvalo_720p.mp4`]],
+      ['second', []],
+    ]);
+    expect(platform.gallery.calls).not.toContain('createAlbum');
+  });
+
+  it.each([
+    [false, 'Korvalo'],
+    [true, 'Korvalo Audio'],
+  ])('creates the album when absent (audio %s: %s) and names it in the toast', async (isAudio, album) => {
+    const { platform, downloadFile } = setup({ videoInfo: null });
+    platform.gallery.albums.push({ id: 'other', title: isAudio ? 'Korvalo' : 'Korvalo Audio', assets: [] });
+    await runToEnd(downloadFile(MEDIA, 'clip.mp4', isAudio));
+
+    expect(platform.gallery.albums.map((a) => [a.title, a.assets.length])).toEqual([
+      [isAudio ? 'Korvalo' : 'Korvalo Audio', 0],
+      [album, 1],
+    ]);
+    expect(platform.dialogs.toasts).toEqual([{ message: `File saved to ${album} in your gallery`, bottom: false }]);
+  });
+
+  it('waits for the notice before the toast and the hold', async () => {
+    const { platform, store, notice, downloadFile } = setup();
+    const posted = deferred<void>();
+    notice.mockImplementation(() => posted.promise);
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
+    expect(platform.dialogs.toasts).toEqual([]);
+    expect(store.getState().isDownloading).toBe(true);
+
+    posted.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.dialogs.toasts).toHaveLength(1);
+    await runToEnd(job);
+  });
+
+  it('hands the history hook the entry of the saved file', async () => {
+    const addToHistory = jest.spyOn(history, 'addToHistory');
+    const { platform, downloadFile } = setup({ platform: 'tiktok' });
+    platform.files.autoFinish = new Uint8Array(4321);
+    await runToEnd(downloadFile(MEDIA, 'Night/Drive_High_Quality.mp3', true));
+
+    expect(addToHistory).toHaveBeenCalledWith({
+      id: Date.parse('2025-03-04T05:06:07.089Z'),
+      fileName: 'Night/Drive_High_Quality.mp3',
+      fileType: 'audio',
+      fileSize: 4321,
+      platform: 'tiktok',
+      date: '2025-03-04T05:06:07.089Z',
+      filePath: `${DIR}/Night_Drive_High_Quality.mp3`,
+    });
+  });
+
+  it('holds progress 1 for 1000 ms, then resets 1000 ms later', async () => {
+    const { store, downloadFile } = setup();
+    let ended = false;
+    void downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 2).then(() => (ended = true));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(ended).toBe(false);
+    expect(downloadState(store.getState())).toEqual({ isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 1, downloadingItemIndex: 2, savedToGallery: true });
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(store.getState().progress).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+
+  it('saves a name with a slash under "_" while showing it unchanged', async () => {
+    const { platform, store, notice, downloadFile } = setup({ platform: 'spotify' });
+    const job = downloadFile(MEDIA, 'AC/DC - Thunder.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().fileName).toBe('AC/DC - Thunder.mp3');
+    await runToEnd(job);
+    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC - Thunder.mp3`);
+    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC - Thunder.mp3`);
+  });
+
+  it.each(['', '.', '..'])('never lets the name %p address the directory or its parent', async (name) => {
+    const { platform, downloadFile } = setup();
+    await runToEnd(downloadFile(MEDIA, name));
+    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/download`);
+  });
+});
+
+describe('unknown total size', () => {
+  it('creeps up with the bytes written, below completion', () => {
+    const seen = [0, 1, 1024 * 1024, 4 * 1024 * 1024, 100 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }));
+    expect(seen[0]).toBe(0);
+    for (let i = 1; i < seen.length; i += 1) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
+    expect(seen[3]).toBeCloseTo(0.475);
+    expect(Math.max(...seen)).toBeLessThan(0.995);
+    expect(progressFraction({ written: 10, expected: -1 })).toBeGreaterThan(0);
+  });
+
+  it('shows the transfer moving on the card', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].progress(2 * 1024 * 1024, -1);
+    expect(store.getState().progress).toBeGreaterThan(0);
+    platform.files.transfers[0].finish();
+    await runToEnd(job);
+    expect(store.getState().progress).toBe(1);
+  });
+});
+
+describe('audio tags', () => {
+  it('fetches the cover into the cache and passes the tags; the address given back is saved', async () => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata').mockResolvedValue(`${DIR}/tagged.mp3`);
+    const { platform, notice, downloadFile } = setup({ videoInfo: { ...record, description: '', author: { ...record.author, name: '' } } });
+    await runToEnd(downloadFile(MEDIA, 'Audio_High_Quality.mp3', true));
+
+    const cover = `file:///data/cache/temp_thumb_${Date.parse('2025-03-04T05:06:07.089Z')}.jpg`;
+    expect(platform.files.transfers[1]).toMatchObject({ url: 'https://media.example/cover.jpg', toUri: cover, options: undefined });
+    expect(addAudioMetadata).toHaveBeenCalledWith(
+      `${DIR}/Audio_High_Quality.mp3`,
+      { title: 'Unknown Title', artist: 'Unknown Artist', album: 'Korvalo', thumbnailUri: cover },
+      platform.files,
+    );
+    expect(platform.gallery.assets[0].uri).toBe(`${DIR}/tagged.mp3`);
+    expect(notice).toHaveBeenCalledWith('Audio_High_Quality.mp3', `${DIR}/tagged.mp3`);
+  });
+
+  it('a record without a thumbnail gets no cover', async () => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.files.transfers).toHaveLength(1);
+    expect(addAudioMetadata).toHaveBeenCalledWith(expect.any(String), { title: 'Night Drive', artist: 'Lumen', album: 'Korvalo', thumbnailUri: null }, platform.files);
+  });
+
+  it('video downloads are not tagged', async () => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, downloadFile } = setup();
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    expect(addAudioMetadata).not.toHaveBeenCalled();
+    expect(platform.files.transfers).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  const failure = new Error('disk full');
+
+  it.each<[string, (p: FakePlatform) => void, string]>([
+    ['directory lookup fails', (p) => p.files.failures.set('getInfo', failure), 'disk full'],
+    ['directory creation fails', (p) => p.files.failures.set('makeDirectory', failure), 'disk full'],
+    ['the transfer cannot start', (p) => p.files.failures.set('download', new Error('Network request failed')), 'Network request failed'],
+  ])('%s: "Download Failed", then the reset', async (_, breakIt, message) => {
+    const { platform, store, downloadFile } = setup({ downloadDirectory: 'file:///data/documents/new/downloads' });
+    breakIt(platform);
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+
+    expect(platform.log.find('error', 'Download error:')).toHaveLength(1);
+    expect(platform.dialogs.alerts).toEqual([{ title: 'Download Failed', message: `Could not download the file: ${message}`, buttons: undefined }]);
+    expect(platform.gallery.calls).not.toContain('createAsset');
+    expect(store.getState().isDownloading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+
+  it('a transfer failing midway keeps the last fraction for 1000 ms and leaves no partial file', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    transfer.progress(30, 100);
+    platform.files.files.set(transfer.toUri, new Uint8Array(30));
+    transfer.fail(new Error('Connection reset'));
+    await job;
+
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: Connection reset']]);
+    expect(platform.files.files.has(transfer.toUri)).toBe(false);
+    transfer.progress(60, 100);
+    expect(store.getState().progress).toBe(0.3);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(store.getState().progress).toBe(0.3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+
+  it('a result without a file address fails with "Download failed - no URI returned"', async () => {
+    const { platform, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].finish(new Uint8Array(3), { uri: null });
+    await job;
+    expect(platform.dialogs.alerts[0].message).toBe('Could not download the file: Download failed - no URI returned');
+    expect(platform.gallery.calls).toEqual([]);
+  });
+
+  it.each<[string, (p: FakePlatform) => void]>([
+    ['the cover download fails', (p) => p.files.failures.set('download', failure)],
+    ['the tagging hook fails', (p) => p.files.failures.set('readBytes', failure)],
+    ['the file lookup fails', (p) => void jest.spyOn(p.files, 'getInfo').mockRejectedValueOnce(failure)],
+  ])('%s: logged, and the file goes on as written', async (_, breakAfterTransfer) => {
+    const { platform, notice, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    breakAfterTransfer(platform);
+    platform.files.autoFinish = new Uint8Array([0xff, 0xd8, 0xff]);
+    platform.files.transfers[0].finish();
+    await runToEnd(job);
+
+    expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', failure]]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night Drive_High_Quality.mp3`);
+  });
+
+  it.each<[string, (p: FakePlatform) => void, unknown]>([
+    ['no asset results', (p) => jest.spyOn(p.gallery, 'createAsset').mockResolvedValue(null), new Error('Failed to create asset')],
+    ['the album listing fails', (p) => p.gallery.failures.set('getAlbums', failure), failure],
+    ['adding to the album fails', (p) => {
+      p.gallery.albums.push({ id: 'a', title: 'Korvalo', assets: [] });
+      p.gallery.failures.set('addToAlbum', failure);
+    }, failure],
+    ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
+  ])('%s: "Media Library Error", no notice, yet the finished state and the reset', async (_, breakIt, logged) => {
+    const addToHistory = jest.spyOn(history, 'addToHistory');
+    const { platform, store, notice, downloadFile } = setup();
+    breakIt(platform);
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(platform.log.find('error', 'Media library error:')).toEqual([['Media library error:', logged]]);
+    expect(platform.dialogs.alerts).toEqual([
+      {
+        title: 'Media Library Error',
+        message: 'Could not save to gallery, but file was downloaded to the app directory. Check app permissions in settings.',
+        buttons: [
+          { text: 'Settings', onPress: expect.any(Function) },
+          { text: 'OK', style: 'cancel' },
+        ],
+      },
+    ]);
+    expect(notice).not.toHaveBeenCalled();
+    expect(platform.dialogs.toasts).toEqual([]);
+    expect(addToHistory).toHaveBeenCalledTimes(1);
+    expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });
+    expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(true);
+
+    platform.dialogs.press('Settings');
+    expect(platform.links.settingsOpened).toBe(1);
+    await runToEnd(job);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+
+  it('the size lookup for the history failing shows "Download Failed" after the notice', async () => {
+    const { platform, store, notice, downloadFile } = setup();
+    notice.mockImplementation(async () => {
+      platform.files.failures.set('getInfo', new Error('stat failed'));
+    });
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+
+    expect(notice).toHaveBeenCalled();
+    expect(platform.dialogs.toasts).toHaveLength(1);
+    expect(platform.log.find('error', 'Download error:')).toEqual([['Download error:', new Error('stat failed')]]);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: stat failed']]);
+    expect(store.getState().savedToGallery).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+});
+
+describe('error answers of the media server', () => {
+  it('a rejected error status is a failed transfer that leaves nothing under the media name', async () => {
+    const { platform, notice, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    // the error page is written before the port notices the status
+    platform.files.files.set(transfer.toUri, new TextEncoder().encode('<h1>Not Found</h1>'));
+    transfer.fail(new Error('Server answered with status 404'));
+    await job;
+
+    expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(false);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: Server answered with status 404']]);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  it.each([404, 500, 199, 300])('a result with status %s is a failed transfer too', async (status) => {
+    const { platform, notice, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].finish(new TextEncoder().encode('error page'), { status });
+    await job;
+
+    expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(false);
+    expect(platform.log.find('error', 'Download error:')).toHaveLength(1);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Download Failed', `Could not download the file: Download failed - server answered with status ${status}`],
+    ]);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).not.toHaveBeenCalled();
+  });
+});
+
+describe('an earlier download of the same name', () => {
+  it('is kept: the new one is saved under a free variant and shown under the given name', async () => {
+    const addToHistory = jest.spyOn(history, 'addToHistory');
+    const { platform, store, notice, downloadFile } = setup();
+    const earlier = new Uint8Array([9, 9]);
+    platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
+    platform.files.files.set(`${DIR}/Korvalo_720p (1).mp4`, earlier);
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().fileName).toBe('Korvalo_720p.mp4');
+    await runToEnd(job);
+
+    const saved = `${DIR}/Korvalo_720p (2).mp4`;
+    expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
+    expect(platform.files.transfers[0].toUri).toBe(saved);
+    expect(platform.gallery.assets[0].uri).toBe(saved);
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', saved);
+    expect(addToHistory).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'Korvalo_720p.mp4', filePath: saved }));
+  });
+
+  it('a failed transfer into a variant leaves the earlier file alone', async () => {
+    const { platform, downloadFile } = setup();
+    const earlier = new Uint8Array([9, 9]);
+    platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
+    platform.files.failures.set('download', new Error('Server answered with status 500'));
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
+  });
+});

@@ -1,0 +1,290 @@
+import type { NotificationResponse } from '../platform/ports';
+import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
+import { createNotices, handleNotification, installPresentationRule } from './notices';
+
+const FILE = 'file:///data/documents/downloads/Korvalo_720p.mp4';
+const TOKEN = 'ExponentPushToken[secret-123]';
+
+function setup(host: { isPreviewClient?: boolean; pushProjectId?: string | null } = {}) {
+  const platform = createFakePlatform(host);
+  platform.notifications.pushToken = TOKEN;
+  const setPushToken = jest.fn();
+  const notices = createNotices({ platform, setPushToken });
+  return { platform, setPushToken, notices };
+}
+
+function withFile(platform: FakePlatform): void {
+  platform.files.files.set(FILE, new Uint8Array(3));
+}
+
+/** Lets the work started without waiting (an opened file, a tapped notice) finish. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('presentation rule', () => {
+  it('shows with sound and no badge, the same answer every time', () => {
+    const want = { shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' };
+    expect(handleNotification({ data: {} })).toEqual(want);
+    expect(handleNotification({ title: 'Other', data: { fileUri: FILE } })).toEqual(want);
+  });
+
+  it('is installed on the notifications port', () => {
+    const { platform } = setup();
+    installPresentationRule(platform.notifications);
+    expect(platform.notifications.presentationRule).toBe(handleNotification);
+  });
+});
+
+describe('registerForPushNotificationsAsync', () => {
+  it('sets up the channel, stores the push token and never logs it', async () => {
+    const { platform, setPushToken, notices } = setup();
+    const getPushToken = jest.spyOn(platform.notifications, 'getPushToken');
+    await notices.registerForPushNotificationsAsync();
+
+    expect(platform.notifications.channels).toEqual([
+      { id: 'downloads', name: 'Downloads', importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C', sound: true },
+    ]);
+    expect(platform.notifications.calls).not.toContain('requestPermission');
+    expect(getPushToken).toHaveBeenCalledWith('fake-project-id');
+    expect(setPushToken).toHaveBeenCalledWith(TOKEN);
+    expect(platform.log.text()).not.toContain('secret-123');
+    expect(platform.log.lines).toEqual([{ level: 'info', parts: ['Push token obtained'] }]);
+  });
+
+  it('asks for the permission when not granted, and goes on when the answer grants it', async () => {
+    const { platform, setPushToken, notices } = setup();
+    platform.notifications.permission = { status: 'undetermined' };
+    platform.notifications.requestAnswer = () => ({ status: 'granted' });
+    await notices.registerForPushNotificationsAsync();
+    expect(platform.notifications.calls).toContain('requestPermission');
+    expect(setPushToken).toHaveBeenCalledWith(TOKEN);
+  });
+
+  it.each<[string, Parameters<typeof setup>[0], (p: FakePlatform) => void, string]>([
+    ['refused permission', {}, (p) => (p.notifications.permission = { status: 'denied' }), 'Failed to get notification permissions!'],
+    ['preview client', { isPreviewClient: true }, () => undefined, 'Notifications are limited in the preview client'],
+    ['no project id', { pushProjectId: null }, () => undefined, 'No project ID found for push notifications'],
+  ])('%s: logged at info level, no push token', async (_, host, arrange, line) => {
+    const { platform, setPushToken, notices } = setup(host);
+    arrange(platform);
+    await notices.registerForPushNotificationsAsync();
+    expect(platform.log.lines).toEqual([{ level: 'info', parts: [line] }]);
+    expect(platform.notifications.calls).not.toContain('getPushToken');
+    expect(setPushToken).not.toHaveBeenCalled();
+  });
+
+  it.each(['setChannel', 'getPermission', 'getPushToken'])('a failing %s is logged and ends the set-up', async (method) => {
+    const { platform, setPushToken, notices } = setup();
+    const failure = new Error(`${method} failed`);
+    platform.notifications.failures.set(method, failure);
+    await expect(notices.registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    expect(platform.log.find('error', 'Error setting up notifications:')).toEqual([['Error setting up notifications:', failure]]);
+    expect(setPushToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('showDownloadCompleteNotification', () => {
+  it('posts the completion notification and waits until it is posted', async () => {
+    const { platform, notices } = setup();
+    const posting = deferred<void>();
+    jest.spyOn(platform.notifications, 'post').mockImplementation(async (content) => {
+      platform.notifications.posted.push(content);
+      return posting.promise;
+    });
+    let done = false;
+    const shown = notices.showDownloadCompleteNotification('AC/DC - Thunder.mp3', FILE).then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    posting.resolve();
+    await shown;
+
+    expect(platform.notifications.posted).toEqual([
+      {
+        title: 'Download Complete',
+        body: 'AC/DC - Thunder.mp3 has been downloaded successfully',
+        data: { fileUri: FILE },
+        sound: true,
+        priority: 'high',
+        channelId: 'downloads',
+      },
+    ]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.dialogs.toasts).toEqual([]);
+  });
+
+  it('in the preview client shows a bottom toast and an alert whose "Open File" opens the file', async () => {
+    const { platform, notices } = setup({ isPreviewClient: true });
+    withFile(platform);
+    await notices.showDownloadCompleteNotification('Korvalo_720p.mp4', FILE);
+
+    expect(platform.notifications.posted).toEqual([]);
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Download complete: Korvalo_720p.mp4', bottom: true }]);
+    expect(platform.dialogs.alerts).toEqual([
+      {
+        title: 'Download Complete',
+        message: 'Korvalo_720p.mp4 has been downloaded successfully',
+        buttons: [
+          { text: 'Open File', onPress: expect.any(Function) },
+          { text: 'OK', style: 'cancel' },
+        ],
+      },
+    ]);
+    platform.dialogs.press('Open File');
+    await settle();
+    expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  it('a failed posting is logged and falls back to the alert without the toast', async () => {
+    const { platform, notices } = setup();
+    const failure = new Error('posting refused');
+    platform.notifications.failures.set('post', failure);
+    await expect(notices.showDownloadCompleteNotification('Korvalo_720p.mp4', FILE)).resolves.toBeUndefined();
+
+    expect(platform.log.find('error', 'Error showing notification:')).toEqual([['Error showing notification:', failure]]);
+    expect(platform.dialogs.toasts).toEqual([]);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message, a.buttons?.map((b) => b.text)])).toEqual([
+      ['Download Complete', 'Korvalo_720p.mp4 has been downloaded successfully', ['Open File', 'OK']],
+    ]);
+  });
+
+  it('never rejects, even when the fallback alert fails too', async () => {
+    const { platform, notices } = setup();
+    platform.notifications.failures.set('post', new Error('posting refused'));
+    jest.spyOn(platform.dialogs, 'alert').mockImplementation(() => {
+      throw new Error('no window');
+    });
+    await expect(notices.showDownloadCompleteNotification('Korvalo_720p.mp4', FILE)).resolves.toBeUndefined();
+    expect(platform.log.find('error', 'Error showing notification:')).toHaveLength(2);
+  });
+});
+
+describe('openFile', () => {
+  it('opens an existing file that can be opened', async () => {
+    const { platform, notices } = setup();
+    withFile(platform);
+    await notices.openFile({ filePath: FILE });
+    expect(platform.links.opened).toEqual([FILE]);
+    expect(platform.dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[string, (p: FakePlatform) => void, string, boolean]>([
+    ['a missing file', () => undefined, 'File not found', false],
+    ['an address nothing can open', (p) => {
+      withFile(p);
+      p.links.canOpenAnswer = async () => false;
+    }, 'Cannot open this file type', false],
+    ['a failing lookup', (p) => p.files.failures.set('getInfo', new Error('stat failed')), 'Could not open the file', true],
+    ['a failing open', (p) => {
+      withFile(p);
+      p.links.failures.set('open', new Error('no handler'));
+    }, 'Could not open the file', true],
+  ])('%s: the "Error" alert', async (_, arrange, message, logged) => {
+    const { platform, notices } = setup();
+    arrange(platform);
+    await expect(notices.openFile({ filePath: FILE })).resolves.toBeUndefined();
+    expect(platform.dialogs.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
+    expect(platform.log.find('error', 'Error opening file:')).toHaveLength(logged ? 1 : 0);
+    expect(platform.links.opened).toEqual([]);
+  });
+});
+
+describe('setupNotifications', () => {
+  it('registers first, then installs both listeners, even with the permission refused', async () => {
+    const { platform, setPushToken, notices } = setup();
+    platform.notifications.permission = { status: 'denied' };
+    await notices.setupNotifications();
+
+    expect(platform.notifications.calls).toEqual(['setChannel', 'getPermission', 'requestPermission', 'onReceived', 'onTapped']);
+    expect(setPushToken).not.toHaveBeenCalled();
+    expect(platform.notifications.received.size).toBe(1);
+    expect(platform.notifications.tapped.size).toBe(1);
+  });
+
+  it('logs a received notification', async () => {
+    const { platform, notices } = setup();
+    await notices.setupNotifications();
+    const notification = { title: 'Download Complete', data: { fileUri: FILE } };
+    platform.notifications.received.emit(notification);
+    expect(platform.log.find('info', 'Notification received:')).toEqual([['Notification received:', notification]]);
+  });
+
+  it('a tap opens the file of the notification', async () => {
+    const { platform, notices } = setup();
+    withFile(platform);
+    await notices.setupNotifications();
+    platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
+    await settle();
+    expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  it('a tap on a removed file shows "File not found"', async () => {
+    const { platform, notices } = setup();
+    await notices.setupNotifications();
+    platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
+    await settle();
+    expect(platform.dialogs.alerts).toEqual([{ title: 'Error', message: 'File not found', buttons: undefined }]);
+  });
+
+  it.each([
+    ['no fileUri', {}],
+    ['an empty fileUri', { fileUri: '' }],
+    ['a fileUri that is no text', { fileUri: 42 }],
+  ])('a tap on a notification with %s does nothing', async (_, data) => {
+    const { platform, notices } = setup();
+    await notices.setupNotifications();
+    platform.notifications.tapped.emit({ notification: { data } });
+    await settle();
+    expect(platform.files.calls).toEqual([]);
+    expect(platform.links.opened).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.log.lines).toEqual([{ level: 'info', parts: ['Push token obtained'] }]);
+  });
+
+  it('a tapped notification whose data cannot be read is logged', async () => {
+    const { platform, notices } = setup();
+    await notices.setupNotifications();
+    platform.notifications.tapped.emit({ notification: {} } as unknown as NotificationResponse);
+    expect(platform.log.find('error', 'Error processing notification response:')).toHaveLength(1);
+  });
+
+  it('a listener that cannot be registered is logged, and the other still works', async () => {
+    const { platform, notices } = setup();
+    withFile(platform);
+    platform.notifications.failures.set('onReceived', new Error('no listener'));
+    await notices.setupNotifications();
+    expect(platform.log.find('error', 'Error setting up notification listeners:')).toEqual([
+      ['Error setting up notification listeners:', new Error('no listener')],
+    ]);
+    platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
+    await settle();
+    expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  it('the clean-up removes both listeners, once', async () => {
+    const { platform, notices } = setup();
+    const cleanup = await notices.setupNotifications();
+    cleanup();
+    cleanup();
+    expect(platform.notifications.received.size).toBe(0);
+    expect(platform.notifications.tapped.size).toBe(0);
+    expect(platform.log.find('error', 'Error removing notification subscriptions:')).toEqual([]);
+  });
+
+  it('a failing removal is logged and does not keep the other listener', async () => {
+    const { platform, notices } = setup();
+    const onReceived = platform.notifications.onReceived.bind(platform.notifications);
+    jest.spyOn(platform.notifications, 'onReceived').mockImplementation((listener) => {
+      onReceived(listener);
+      return {
+        remove: () => {
+          throw new Error('already gone');
+        },
+      };
+    });
+    const cleanup = await notices.setupNotifications();
+    cleanup();
+    expect(platform.log.find('error', 'Error removing notification subscriptions:')).toEqual([
+      ['Error removing notification subscriptions:', new Error('already gone')],
+    ]);
+    expect(platform.notifications.tapped.size).toBe(0);
+  });
+});

@@ -1,0 +1,177 @@
+/**
+ * Completion notices: the notification set-up at start, the notice of a
+ * finished download, and opening the saved file from it.
+ */
+import type {
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationResponse,
+  NotificationsPort,
+  Platform,
+  ReceivedNotification,
+  Subscription,
+} from '../platform/ports';
+
+export interface Notices {
+  /** Channel, permission and push token. Never rejects; its failures are logged. */
+  registerForPushNotificationsAsync(): Promise<void>;
+  /** The notice of a finished download. Never rejects. */
+  showDownloadCompleteNotification(name: string, fileUri: string): Promise<void>;
+  /** Hands a saved file to whichever app opens it. Never rejects. */
+  openFile(file: { filePath: string }): Promise<void>;
+  /** Registers, then installs the listeners; resolves with their clean-up. */
+  setupNotifications(): Promise<() => void>;
+}
+
+export interface NoticesDeps {
+  platform: Pick<Platform, 'notifications' | 'files' | 'links' | 'host' | 'dialogs' | 'log'>;
+  /** Stores the push token in the controller. */
+  setPushToken(token: string): void;
+}
+
+export const DOWNLOADS_CHANNEL: NotificationChannel = {
+  id: 'downloads',
+  name: 'Downloads',
+  importance: 'max',
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+  sound: true,
+};
+
+const PRESENTATION: NotificationPresentation = {
+  shouldShowAlert: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+  priority: 'high',
+};
+
+/** How a notification that arrives while the app is in front is shown: the same answer every time. */
+export function handleNotification(_notification: ReceivedNotification): NotificationPresentation {
+  return { ...PRESENTATION };
+}
+
+/** Run once when the program loads, before the controller exists. */
+export function installPresentationRule(notifications: Pick<NotificationsPort, 'setPresentationRule'>): void {
+  notifications.setPresentationRule(handleNotification);
+}
+
+function completeMessage(name: string): string {
+  return `${name} has been downloaded successfully`;
+}
+
+export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
+  const { notifications, files, links, host, dialogs, log } = platform;
+
+  async function registerForPushNotificationsAsync(): Promise<void> {
+    try {
+      await notifications.setChannel(DOWNLOADS_CHANNEL);
+      let { status } = await notifications.getPermission();
+      if (status !== 'granted') ({ status } = await notifications.requestPermission());
+      if (status !== 'granted') {
+        log.info('Failed to get notification permissions!');
+        return;
+      }
+      if (host.isPreviewClient) {
+        log.info('Notifications are limited in the preview client');
+        return;
+      }
+      const projectId = host.pushProjectId;
+      if (!projectId) {
+        log.info('No project ID found for push notifications');
+        return;
+      }
+      const token = await notifications.getPushToken(projectId);
+      setPushToken(token);
+      // the token itself stays out of the log
+      log.info('Push token obtained');
+    } catch (error) {
+      log.error('Error setting up notifications:', error);
+    }
+  }
+
+  async function openFile({ filePath }: { filePath: string }): Promise<void> {
+    try {
+      const info = await files.getInfo(filePath);
+      if (!info.exists) {
+        dialogs.alert('Error', 'File not found');
+        return;
+      }
+      if (await links.canOpen(filePath)) await links.open(filePath);
+      else dialogs.alert('Error', 'Cannot open this file type');
+    } catch (error) {
+      log.error('Error opening file:', error);
+      dialogs.alert('Error', 'Could not open the file');
+    }
+  }
+
+  function showCompleteAlert(name: string, fileUri: string): void {
+    dialogs.alert('Download Complete', completeMessage(name), [
+      { text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) },
+      { text: 'OK', style: 'cancel' },
+    ]);
+  }
+
+  async function showDownloadCompleteNotification(name: string, fileUri: string): Promise<void> {
+    try {
+      if (host.isPreviewClient) {
+        dialogs.toast(`Download complete: ${name}`, { bottom: true });
+        showCompleteAlert(name, fileUri);
+        return;
+      }
+      await notifications.post({
+        title: 'Download Complete',
+        body: completeMessage(name),
+        data: { fileUri },
+        sound: true,
+        priority: 'high',
+        channelId: DOWNLOADS_CHANNEL.id,
+      });
+    } catch (error) {
+      log.error('Error showing notification:', error);
+      try {
+        showCompleteAlert(name, fileUri);
+      } catch (alertError) {
+        // the download job waits for this notice; it must not fail it
+        log.error('Error showing notification:', alertError);
+      }
+    }
+  }
+
+  function handleTap(response: NotificationResponse): void {
+    try {
+      const fileUri = response.notification.data.fileUri;
+      if (typeof fileUri === 'string' && fileUri !== '') void openFile({ filePath: fileUri });
+    } catch (error) {
+      log.error('Error processing notification response:', error);
+    }
+  }
+
+  async function setupNotifications(): Promise<() => void> {
+    await registerForPushNotificationsAsync();
+
+    // each listener is installed on its own, so that one failing leaves the other working
+    const subscriptions: Subscription[] = [];
+    try {
+      subscriptions.push(notifications.onReceived((notification) => log.info('Notification received:', notification)));
+    } catch (error) {
+      log.error('Error setting up notification listeners:', error);
+    }
+    try {
+      subscriptions.push(notifications.onTapped(handleTap));
+    } catch (error) {
+      log.error('Error setting up notification listeners:', error);
+    }
+
+    return () => {
+      for (const subscription of subscriptions.splice(0)) {
+        try {
+          subscription.remove();
+        } catch (error) {
+          log.error('Error removing notification subscriptions:', error);
+        }
+      }
+    };
+  }
+
+  return { registerForPushNotificationsAsync, showDownloadCompleteNotification, openFile, setupNotifications };
+}

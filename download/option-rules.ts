@@ -1,0 +1,141 @@
+/**
+ * What the download option list shows for a media description: which tab
+ * needs correcting, which list is shown, the heading, and every row's label,
+ * detail lines and file name. Plain functions of their input.
+ */
+import type { MediaLink, Tab, VideoInfo } from '../core/media';
+
+const FILE_SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
+
+/** A size in bytes as the row shows it, in whole units of 1024. */
+export function formatFileSize(size: number | undefined | null): string {
+  if (!size || !(size > 0)) return 'Unknown size';
+  let unit = 0;
+  // counted, not taken from logarithms: ln(1024²) / ln(1024) comes out a hair under 2
+  while (unit < FILE_SIZE_UNITS.length - 1 && size >= 1024 ** (unit + 1)) unit += 1;
+  return `${Math.round(size / 1024 ** unit)} ${FILE_SIZE_UNITS[unit]}`;
+}
+
+/** The label of an audio entry, by its bitrate in bits per second. */
+export function getAudioQualityLabel(bitrate: number | undefined | null): string {
+  if (!bitrate) return 'Standard Quality';
+  if (bitrate >= 160000) return 'High Quality';
+  if (bitrate >= 128000) return 'Medium Quality';
+  return 'Low Quality';
+}
+
+export interface OptionListInput {
+  videoInfo: VideoInfo | null;
+  activeTab: Tab;
+  showAudioTab: boolean;
+  platform: string;
+}
+
+/**
+ * The `setActiveTab` calls one draw makes, in order. Both tests read the tab
+ * given for this draw; the corrected tab shows in the next draw.
+ */
+export function tabCorrections({ videoInfo, activeTab, showAudioTab, platform }: OptionListInput): Tab[] {
+  if (!videoInfo) return [];
+  const calls: Tab[] = [];
+  if (activeTab === 'audio' && !showAudioTab) calls.push('video');
+  if (platform === 'spotify' && activeTab !== 'audio') calls.push('audio');
+  return calls;
+}
+
+export function offersVideo(videoInfo: VideoInfo): boolean {
+  return videoInfo.videoLinks.length > 0;
+}
+
+export function offersAudio(videoInfo: VideoInfo, showAudioTab: boolean): boolean {
+  return showAudioTab && videoInfo.audioLinks.length > 0;
+}
+
+/** The tab bar shows only where there is audio to switch to; Spotify has nothing else. */
+export function showsTabBar(videoInfo: VideoInfo, showAudioTab: boolean, platform: string): boolean {
+  return offersAudio(videoInfo, showAudioTab) && platform !== 'spotify';
+}
+
+export function headingTitle(videoInfo: VideoInfo, activeTab: Tab, platform: string): string {
+  if (platform === 'spotify') return 'Tracks Available';
+  if (activeTab === 'audio') return 'Audio Available';
+  const hasImages = platform === 'twitter' && videoInfo.videoLinks.some((link) => link.type === 'Image');
+  return hasImages ? 'Media Available' : 'Videos Available';
+}
+
+/** No singular form: one entry also reads "1 options". */
+export function countText(count: number): string {
+  return `${count} options`;
+}
+
+export function rowLabel(link: MediaLink, activeTab: Tab): string {
+  if (activeTab === 'audio') return getAudioQualityLabel(link.bitrate);
+  return link.quality || 'Standard';
+}
+
+export function bitrateLine(link: MediaLink, activeTab: Tab): string | null {
+  if (activeTab !== 'audio' || !((link.bitrate ?? 0) > 0)) return null;
+  return `Bitrate: ${Math.round((link.bitrate ?? 0) / 1000)} kbps`;
+}
+
+export function sizeLine(link: MediaLink): string | null {
+  return link.sizeInBytes > 0 ? formatFileSize(link.sizeInBytes) : null;
+}
+
+/** The display name, and the base of the file name, under which a row is saved. */
+export function rowFileName(videoInfo: VideoInfo, link: MediaLink, activeTab: Tab, platform: string): string {
+  const label = rowLabel(link, activeTab);
+  // only the first space: "Image 1" gives "Image_1", while "Default, high" keeps its later spaces
+  const joinedLabel = label.replace(' ', '_');
+  if (platform === 'spotify') {
+    return `${videoInfo.author.name || 'Artist'} - ${videoInfo.description || 'Track'}.mp3`;
+  }
+  if (platform === 'twitter') {
+    const extension = link.type === 'Image' ? '.jpg' : '.mp4';
+    return `Twitter_${videoInfo.author.name || 'user'}_${joinedLabel}${extension}`;
+  }
+  if (activeTab === 'audio') return `${videoInfo.description || 'Audio'}_${joinedLabel}.mp3`;
+  return `Korvalo_${label}.mp4`;
+}
+
+export interface OptionRow {
+  url: string;
+  label: string;
+  fileName: string;
+  isAudio: boolean;
+  bitrateLine: string | null;
+  sizeLine: string | null;
+}
+
+export interface OptionList {
+  showTabs: boolean;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  title: string;
+  count: string;
+  rows: OptionRow[];
+}
+
+/** Everything the list draws, or null when it draws nothing. */
+export function describeOptionList({ videoInfo, activeTab, showAudioTab, platform }: OptionListInput): OptionList | null {
+  if (!videoInfo) return null;
+  const hasVideo = offersVideo(videoInfo);
+  const hasAudio = offersAudio(videoInfo, showAudioTab);
+  if (!hasVideo && !hasAudio) return null;
+  const links = activeTab === 'video' ? videoInfo.videoLinks : videoInfo.audioLinks;
+  return {
+    showTabs: showsTabBar(videoInfo, showAudioTab, platform),
+    hasVideo,
+    hasAudio,
+    title: headingTitle(videoInfo, activeTab, platform),
+    count: countText(links.length),
+    rows: links.map((link) => ({
+      url: link.url,
+      label: rowLabel(link, activeTab),
+      fileName: rowFileName(videoInfo, link, activeTab, platform),
+      isAudio: activeTab === 'audio',
+      bitrateLine: bitrateLine(link, activeTab),
+      sizeLine: sizeLine(link),
+    })),
+  };
+}

@@ -1,0 +1,169 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { MediaLink, VideoInfo } from '../core/media';
+import { DownloadOptions, type DownloadOptionsProps } from './DownloadOptions';
+
+const ACCENT = '#FF0000';
+const TINT = '#FF000011';
+/** `CARD` (#1E1E1E) as the highlight interpolation gives it back. */
+const CARD_RGBA = 'rgba(30, 30, 30, 1)';
+
+function link(url: string, overrides: Partial<MediaLink> = {}): MediaLink {
+  return { url, quality: '720p', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video with Audio', ...overrides };
+}
+
+const youtube: VideoInfo = {
+  description: 'Night Drive',
+  thumbnail: null,
+  author: { name: 'Lumen', verified: false, thumbnail: null, subscribers: '' },
+  videoLinks: [link('https://m.example/720', { sizeInBytes: 1536 }), link('https://m.example/1080', { quality: '1080p' })],
+  audioLinks: [link('https://m.example/a', { quality: 'Default, high', bitrate: 160000 })],
+};
+
+function props(overrides: Partial<DownloadOptionsProps> = {}): DownloadOptionsProps {
+  return {
+    videoInfo: youtube,
+    activeTab: 'video',
+    setActiveTab: jest.fn(),
+    onDownload: jest.fn(),
+    isDownloading: false,
+    downloadingItemIndex: null,
+    themeColor: ACCENT,
+    showAudioTab: true,
+    platform: 'youtube',
+    ...overrides,
+  };
+}
+
+const rowBackground = (index: number) => {
+  const row = screen.getByTestId(`option-row-${index}`);
+  // the row's first child carries the background
+  const style = StyleSheet.flatten(row.children[0] && typeof row.children[0] === 'object' ? row.children[0].props.style : undefined);
+  return style?.backgroundColor;
+};
+
+describe('DownloadOptions', () => {
+  it('draws nothing without a record', async () => {
+    const setActiveTab = jest.fn();
+    await render(<DownloadOptions {...props({ videoInfo: null, activeTab: 'audio', showAudioTab: false, setActiveTab })} />);
+    expect(screen.toJSON()).toBeNull();
+    expect(setActiveTab).not.toHaveBeenCalled();
+  });
+
+  it('shows the heading, the count and one row per entry with its detail lines', async () => {
+    await render(<DownloadOptions {...props()} />);
+    expect(screen.getByText('Videos Available')).toBeOnTheScreen();
+    expect(screen.getByText('2 options')).toBeOnTheScreen();
+    expect(screen.getByText('720p')).toBeOnTheScreen();
+    expect(screen.getByText('2 KB')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Download / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Download 720p',
+      'Download 1080p',
+    ]);
+  });
+
+  it.each<[string, Partial<DownloadOptionsProps>, string[]]>([
+    ['audio held for Instagram asks for video', { platform: 'instagram', showAudioTab: false, activeTab: 'audio' }, ['video']],
+    ['Spotify on the video tab asks for audio', { platform: 'spotify', activeTab: 'video' }, ['audio']],
+    ['a fitting tab asks nothing', { platform: 'youtube', activeTab: 'audio' }, []],
+  ])('tab correction: %s', async (_, given, calls) => {
+    const setActiveTab = jest.fn();
+    await render(<DownloadOptions {...props({ ...given, setActiveTab })} />);
+    expect(setActiveTab.mock.calls.map(([tab]) => tab)).toEqual(calls);
+  });
+
+  it('the Instagram list with a held audio tab still draws the video entries it was given for the tab', async () => {
+    await render(<DownloadOptions {...props({ platform: 'instagram', showAudioTab: false, activeTab: 'video' })} />);
+    expect(screen.queryByRole('button', { name: 'Audio' })).toBeNull();
+    expect(screen.getByText('2 options')).toBeOnTheScreen();
+  });
+
+  it('tabs are buttons with a selected state that switch through the controller', async () => {
+    const setActiveTab = jest.fn();
+    await render(<DownloadOptions {...props({ setActiveTab })} />);
+    expect(screen.getByRole('button', { name: 'Videos' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Audio' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'Audio' }));
+    expect(setActiveTab).toHaveBeenCalledWith('audio');
+  });
+
+  it('a tab without entries is dimmed and refuses taps', async () => {
+    const setActiveTab = jest.fn();
+    await render(<DownloadOptions {...props({ videoInfo: { ...youtube, videoLinks: [] }, setActiveTab })} />);
+    const videos = screen.getByRole('button', { name: 'Videos' });
+    expect(videos).toBeDisabled();
+    expect(videos).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByText('0 options')).toBeOnTheScreen();
+    await fireEvent.press(videos);
+    expect(setActiveTab).not.toHaveBeenCalled();
+  });
+
+  it('a Spotify record has no tab bar and names its rows by artist and title', async () => {
+    const onDownload = jest.fn();
+    const spotify = { ...youtube, videoLinks: [], audioLinks: [link('https://m.example/s', { bitrate: 320000 })] };
+    await render(<DownloadOptions {...props({ videoInfo: spotify, platform: 'spotify', activeTab: 'audio', onDownload })} />);
+    expect(screen.queryByRole('button', { name: 'Videos' })).toBeNull();
+    expect(screen.getByText('Tracks Available')).toBeOnTheScreen();
+    expect(screen.getByText('Bitrate: 320 kbps')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Download High Quality' }));
+    expect(onDownload).toHaveBeenCalledWith('https://m.example/s', 'Lumen - Night Drive.mp3', true, 0);
+  });
+
+  it.each([
+    ['its button', () => screen.getByRole('button', { name: 'Download 1080p' })],
+    ['the row', () => screen.getByTestId('option-row-1')],
+  ])('a tap on %s starts the download with address, name, audio flag and index', async (_, target) => {
+    const onDownload = jest.fn();
+    await render(<DownloadOptions {...props({ onDownload })} />);
+    await fireEvent.press(target());
+    expect(onDownload).toHaveBeenCalledTimes(1);
+    expect(onDownload).toHaveBeenCalledWith('https://m.example/1080', 'Korvalo_1080p.mp4', false, 1);
+  });
+
+  it('refuses every tap while a download runs, marking the running row', async () => {
+    const onDownload = jest.fn();
+    const setActiveTab = jest.fn();
+    await render(<DownloadOptions {...props({ onDownload, setActiveTab, isDownloading: true, downloadingItemIndex: 0 })} />);
+
+    const busy = screen.getByRole('button', { name: 'Download 720p' });
+    const other = screen.getByRole('button', { name: 'Download 1080p' });
+    expect(busy).toBeBusy();
+    expect(other).toBeDisabled();
+    expect(other).not.toBeBusy();
+    expect(rowBackground(0)).toBe(TINT);
+
+    for (const target of [busy, other, screen.getByTestId('option-row-0'), screen.getByTestId('option-row-1'), screen.getByRole('button', { name: 'Audio' })]) {
+      await fireEvent.press(target);
+    }
+    expect(onDownload).not.toHaveBeenCalled();
+    expect(setActiveTab).not.toHaveBeenCalled();
+    // a running download changes no tab's look
+    expect(screen.getByRole('button', { name: 'Videos' })).toHaveStyle({ backgroundColor: ACCENT });
+  });
+
+  it('a running row index beyond the shown rows marks no row', async () => {
+    await render(<DownloadOptions {...props({ isDownloading: true, downloadingItemIndex: 5 })} />);
+    for (const name of ['Download 720p', 'Download 1080p']) {
+      expect(screen.getByRole('button', { name })).not.toBeBusy();
+    }
+    expect([rowBackground(0), rowBackground(1)]).toEqual([CARD_RGBA, CARD_RGBA]);
+  });
+
+  it('clears the running row highlight at once at the reset, without animating back', async () => {
+    jest.useFakeTimers();
+    try {
+      const view = await render(<DownloadOptions {...props({ isDownloading: true, downloadingItemIndex: 1 })} />);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      // no longer busy, so the row is drawn from its highlight value alone
+      await view.rerender(<DownloadOptions {...props({ isDownloading: false, downloadingItemIndex: null })} />);
+      expect(rowBackground(1)).toBe(CARD_RGBA);
+      expect(screen.getByRole('button', { name: 'Download 1080p' })).not.toBeBusy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

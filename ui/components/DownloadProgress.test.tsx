@@ -1,0 +1,123 @@
+import React, { useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { THEME } from '../theme';
+import { DownloadProgress, progressPercent } from './DownloadProgress';
+
+const ACCENT = '#FF0000';
+
+describe('DownloadProgress', () => {
+  it.each([
+    ['no file name', '', 0.5],
+    ['progress 0', 'Korvalo_720p.mp4', 0],
+    ['a progress that is not a number', 'Korvalo_720p.mp4', NaN],
+  ])('draws nothing with %s', async (_, fileName, progress) => {
+    await render(<DownloadProgress fileName={fileName} progress={progress} themeColor={ACCENT} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it.each([
+    [0.004, 'Downloading File', '0%', ACCENT, '0.4%'],
+    [0.5, 'Downloading File', '50%', ACCENT, '50%'],
+    [0.995, 'Downloading File', '100%', ACCENT, '99.5%'],
+    [1, 'Download Complete', '100%', THEME.STATUS.SUCCESS, '100%'],
+  ])('at %p reads "%s" and %s', async (progress, title, percent, barColor, barWidth) => {
+    await render(<DownloadProgress fileName="Korvalo_720p.mp4" progress={progress} themeColor={ACCENT} />);
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(percent)).toHaveStyle({ color: THEME.TEXT.ACCENT });
+    expect(screen.getByText('Korvalo_720p.mp4')).toHaveProp('numberOfLines', 1);
+    const bar = screen.getByTestId('progress-bar');
+    expect(bar).toHaveStyle({ backgroundColor: barColor });
+    expect(parseFloat(StyleSheet.flatten(bar.props.style).width)).toBeCloseTo(parseFloat(barWidth), 6);
+    expect(screen.getByRole('progressbar', { name: title })).toHaveAccessibilityValue({ now: parseInt(percent, 10) });
+  });
+
+  it.each([
+    [0.004, true],
+    [0.995, true],
+    [1, false],
+  ])('at %p the highlight layer is present: %p', async (progress, highlighted) => {
+    await render(<DownloadProgress fileName="a.mp4" progress={progress} themeColor={ACCENT} />);
+    expect(screen.queryByTestId('progress-highlight') !== null).toBe(highlighted);
+  });
+
+  it.each([
+    [0.995, undefined, false],
+    [1, undefined, true],
+    [1, true, true],
+    [1, null, true],
+    [1, false, false],
+  ])('at %p with savedToGallery %p shows "Saved to gallery": %p', async (progress, savedToGallery, shown) => {
+    await render(
+      <DownloadProgress fileName="a.mp4" progress={progress} themeColor={ACCENT} savedToGallery={savedToGallery} />,
+    );
+    expect(screen.queryByText('Saved to gallery') !== null).toBe(shown);
+    if (progress === 1) expect(screen.getByText('Download Complete')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, 0],
+    [0.004, 0],
+    [0.005, 1],
+    [0.285, 29],
+    [0.995, 100],
+    [1, 100],
+    [1.2, 100],
+  ])('progressPercent(%p) is %p, halves upward', (progress, percent) => {
+    expect(progressPercent(progress)).toBe(percent);
+  });
+
+  describe('highlight pulse', () => {
+    let loop: jest.SpyInstance;
+    let timing: jest.SpyInstance;
+    beforeEach(() => {
+      loop = jest.spyOn(Animated, 'loop');
+      timing = jest.spyOn(Animated, 'timing');
+    });
+    afterEach(() => {
+      loop.mockRestore();
+      timing.mockRestore();
+    });
+
+    it('runs up and down in 1000 ms each on the native driver, restarting with each new progress', async () => {
+      const { rerender } = await render(<DownloadProgress fileName="a.mp4" progress={0.2} themeColor={ACCENT} />);
+      expect(loop).toHaveBeenCalledTimes(1);
+      expect(timing.mock.calls.map(([, config]) => config)).toEqual([
+        expect.objectContaining({ toValue: 1, duration: 1000, useNativeDriver: true }),
+        expect.objectContaining({ toValue: 0, duration: 1000, useNativeDriver: true }),
+      ]);
+      await rerender(<DownloadProgress fileName="a.mp4" progress={0.3} themeColor={ACCENT} />);
+      expect(loop).toHaveBeenCalledTimes(2);
+      await rerender(<DownloadProgress fileName="a.mp4" progress={1} themeColor={ACCENT} />);
+      expect(loop).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('is not redrawn when unrelated parent state changes, and is when its progress does', async () => {
+    function Screen() {
+      const [typed, setTyped] = useState('');
+      const [progress, setProgress] = useState(0.25);
+      return (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="Type" onPress={() => setTyped(`${typed}a`)}>
+            <Text>{typed}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Advance" onPress={() => setProgress(progress + 0.25)} />
+          <DownloadProgress fileName="a.mp4" progress={progress} themeColor={ACCENT} />
+        </>
+      );
+    }
+    // A redraw hands the card's views fresh props objects; a skipped one leaves them as they were.
+    // (A Profiler around the card cannot tell: it reports an update even when the memo skips the card.)
+    await render(<Screen />);
+    const drawn = () => screen.getByRole('progressbar').props;
+    const before = drawn();
+    await fireEvent.press(screen.getByRole('button', { name: 'Type' }));
+    expect(screen.getByText('a')).toBeOnTheScreen();
+    expect(drawn()).toBe(before);
+    await fireEvent.press(screen.getByRole('button', { name: 'Advance' }));
+    expect(screen.getByText('50%')).toBeOnTheScreen();
+    expect(drawn()).not.toBe(before);
+  });
+});

@@ -1,0 +1,131 @@
+import React, { memo, useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+
+export interface DownloadProgressProps {
+  /** Name of the file being written; "" shows nothing. */
+  fileName: string;
+  /** Fraction of the file written, 0 to 1; 0 shows nothing. */
+  progress: number;
+  /** Accent colour of the selected platform (#RRGGBB). */
+  themeColor: string;
+  /**
+   * Whether the finished file also reached the gallery. Only false withholds
+   * "Saved to gallery" (the file then sits in the downloads directory alone);
+   * absent or null counts as saved. Default true.
+   */
+  savedToGallery?: boolean | null;
+}
+
+// the web build has no native animation driver
+const useNativeDriver = Platform.OS !== 'web';
+
+const PULSE_HALF_MS = 1000;
+
+/**
+ * Whole percent, halves upward. The product is first cut to 12 significant
+ * digits: 0.995 * 100 is 99.49999999999999 in binary floating point and would
+ * otherwise round down to 99.
+ */
+export function progressPercent(progress: number): number {
+  const percent = Math.round(Number((progress * 100).toPrecision(12)));
+  return Math.min(Math.max(percent, 0), 100);
+}
+
+function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true }: DownloadProgressProps) {
+  const highlight = useRef(new Animated.Value(0)).current;
+  const running = progress > 0 && progress < 1;
+
+  useEffect(() => {
+    // every new progress value starts the pulse over from its dim end
+    highlight.setValue(0);
+    if (!running) return undefined;
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(highlight, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
+        Animated.timing(highlight, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [highlight, progress, running]);
+
+  // a progress that is not a positive number (an unknown file length divides by zero) shows nothing
+  if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
+
+  const complete = progress >= 1;
+  const percent = progressPercent(progress);
+  const title = complete ? 'Download Complete' : 'Downloading File';
+
+  return (
+    <View
+      style={styles.panel}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={title}
+      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.percent}>{`${percent}%`}</Text>
+      </View>
+      <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+        {fileName}
+      </Text>
+      <View style={styles.track}>
+        <View
+          testID="progress-bar"
+          style={[
+            styles.bar,
+            { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+          ]}
+        />
+        {running ? (
+          <Animated.View
+            testID="progress-highlight"
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                backgroundColor: themeColor,
+                opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0.7] }),
+              },
+            ]}
+          />
+        ) : null}
+      </View>
+      {complete && savedToGallery !== false ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+    </View>
+  );
+}
+
+/** The running download: title, percentage, file name and a pulsing bar. Redrawn only when its props change. */
+export const DownloadProgress = memo(DownloadProgressCard);
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    borderRadius: BORDER_RADIUS.REGULAR,
+    padding: SPACING.MEDIUM,
+    marginVertical: SPACING.SMALL,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  title: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: THEME.TEXT.PRIMARY },
+  percent: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: THEME.TEXT.ACCENT },
+  fileName: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: SPACING.TINY },
+  track: {
+    height: 8,
+    backgroundColor: THEME.BACKGROUND.ITEM,
+    borderRadius: BORDER_RADIUS.SMALL,
+    overflow: 'hidden',
+    marginTop: SPACING.REGULAR,
+  },
+  bar: { height: '100%', borderRadius: BORDER_RADIUS.SMALL },
+  saved: {
+    fontSize: FONT_SIZE.SMALL,
+    fontWeight: '500',
+    color: THEME.STATUS.SUCCESS,
+    textAlign: 'right',
+    marginTop: SPACING.SMALL,
+  },
+});

@@ -1,0 +1,88 @@
+import React from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { PlatformSelector } from './PlatformSelector';
+import { THEME } from '../theme';
+
+const NAMES = ['YouTube', 'Instagram', 'TikTok', 'X', 'Spotify', 'Facebook'];
+const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
+
+/** The fill of the vector mark inside a chip (the marks are hidden from screen readers). */
+function markFill(chipName: string): number {
+  const chip = screen.getByRole('button', { name: chipName });
+  const path = chip.queryAll((node) => node.type === 'RNSVGPath')[0];
+  return path.props.fill.payload;
+}
+
+describe('PlatformSelector', () => {
+  it('shows the title and the six chips in order', async () => {
+    await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
+    expect(screen.getByText('Select Platform')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((chip) => chip.props.accessibilityLabel)).toEqual(NAMES);
+    NAMES.forEach((name) => expect(screen.getByText(name)).toBeOnTheScreen());
+  });
+
+  it.each([
+    ['YouTube', 'youtube'],
+    ['Instagram', 'instagram'],
+    ['TikTok', 'tiktok'],
+    ['X', 'twitter'],
+    ['Spotify', 'spotify'],
+    ['Facebook', 'facebook'],
+  ])('a tap on %s reports %s (Spotify is the selected chip)', async (name, id) => {
+    const onSelectPlatform = jest.fn();
+    await render(<PlatformSelector selectedPlatform="spotify" onSelectPlatform={onSelectPlatform} />);
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(onSelectPlatform).toHaveBeenCalledWith(id);
+    expect(onSelectPlatform).toHaveBeenCalledTimes(1);
+  });
+
+  it('while disabled dims every chip, the selected one included, and calls nothing', async () => {
+    const onSelectPlatform = jest.fn();
+    await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={onSelectPlatform} disabled />);
+    for (const name of NAMES) {
+      const chip = screen.getByRole('button', { name });
+      expect(chip).toHaveStyle({ opacity: 0.5 });
+      expect(chip).toBeDisabled();
+      await fireEvent.press(chip);
+    }
+    expect(onSelectPlatform).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['youtube', 'YouTube', THEME.PLATFORM.YOUTUBE],
+    ['instagram', 'Instagram', THEME.PLATFORM.INSTAGRAM],
+    ['tiktok', 'TikTok', '#000000'],
+    ['twitter', 'X', '#000000'],
+    ['spotify', 'Spotify', THEME.PLATFORM.SPOTIFY],
+    ['facebook', 'Facebook', THEME.PLATFORM.FACEBOOK],
+  ])('selecting %s fills the %s chip with %s and marks only it selected', async (id, name, color) => {
+    await render(<PlatformSelector selectedPlatform={id} onSelectPlatform={jest.fn()} />);
+    const chip = screen.getByRole('button', { name });
+    expect(chip).toHaveStyle({ backgroundColor: color });
+    expect(chip).toBeSelected();
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    NAMES.filter((other) => other !== name).forEach((other) =>
+      expect(screen.getByRole('button', { name: other })).toHaveStyle({ backgroundColor: THEME.BACKGROUND.ELEVATED }),
+    );
+  });
+
+  it('draws unselected TikTok and X marks in black and selected ones in white', async () => {
+    const { rerender } = await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
+    expect(markFill('TikTok')).toBe(argb('#000000'));
+    expect(markFill('X')).toBe(argb('#000000'));
+    await rerender(<PlatformSelector selectedPlatform="twitter" onSelectPlatform={jest.fn()} />);
+    expect(markFill('X')).toBe(argb('#FFFFFF'));
+    expect(markFill('TikTok')).toBe(argb('#000000'));
+  });
+
+  it('draws an unselected glyph mark in the platform colour and a selected one in white', async () => {
+    await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
+    const glyphColor = (name: string) =>
+      within(screen.getByRole('button', { name }))
+        .getAllByText(/./, { includeHiddenElements: true })
+        .find((node) => node.props.children !== name)!;
+    expect(glyphColor('YouTube')).toHaveStyle({ color: '#FFFFFF' });
+    expect(glyphColor('Spotify')).toHaveStyle({ color: THEME.PLATFORM.SPOTIFY });
+  });
+});

@@ -1,0 +1,84 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AboutSettings } from '../../lookup/settings';
+import { Card } from '../components/Card';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+
+export interface AboutScreenInput {
+  /** The build's About values: introduction, link addresses and credits. */
+  about: AboutSettings;
+  /** Asks the system to open an address; a failure to open is left unreported. */
+  onOpenLink: (url: string) => void | Promise<unknown>;
+}
+
+const FEATURES = [
+  'Features:',
+  '• Download videos from multiple platforms',
+  '• Support for YouTube, Instagram, TikTok, and more',
+  '• High-quality video downloads',
+  '• Audio extraction',
+  '• Save to gallery option',
+  '• Progress tracking',
+  '• Multiple quality options',
+].join('\n');
+
+function open(onOpenLink: AboutScreenInput['onOpenLink'], url: string) {
+  // a link the system cannot open has no visible effect
+  try {
+    Promise.resolve(onOpenLink(url)).catch(() => undefined);
+  } catch {
+    // same as above, for a callback that throws at once
+  }
+}
+
+/** The About screen's content: the app, its features, three outgoing links and its version. */
+export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
+  const link = (label: string, url: string) => (
+    <Text
+      style={[styles.paragraph, styles.link]}
+      accessibilityRole="link"
+      onPress={() => open(onOpenLink, url)}
+    >
+      {label}
+    </Text>
+  );
+
+  return (
+    <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+      <Card style={styles.card}>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            About Korvalo
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.paragraph}>{about.introduction}</Text>
+          <Text style={styles.paragraph}>{FEATURES}</Text>
+          {link(`Visit our website: ${about.websiteDomain}`, about.websiteUrl)}
+          {link('Need tutorial? Click here', about.tutorialUrl)}
+          {link(`Developer: ${about.developerName} (Instagram)`, about.developerUrl)}
+          <Text style={styles.paragraph}>{`Version: 1.0.0\n${about.toolkitCredit}`}</Text>
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: SPACING.MEDIUM, paddingBottom: 100 },
+  card: {
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    ...SHADOW.MEDIUM,
+    borderRadius: BORDER_RADIUS.LARGE,
+  },
+  header: {
+    paddingBottom: SPACING.REGULAR,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.05)',
+  },
+  heading: { fontSize: FONT_SIZE.XLARGE, fontWeight: 'bold', color: THEME.TEXT.PRIMARY },
+  body: { paddingTop: SPACING.REGULAR, gap: SPACING.MEDIUM },
+  paragraph: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY, lineHeight: 24 },
+  link: { color: THEME.PRIMARY, textDecorationLine: 'underline' },
+});
