@@ -1,10 +1,35 @@
-import { Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Replaced by the root view bound to the controller.
+import { systemClock } from './app/clock';
+import { createAppController } from './app/controller';
+import { AppControllerProvider } from './app/useAppState';
+import { installPresentationRule } from './download/notices';
+import { settings } from './lookup/settings';
+import { createPlatform, PlatformOverlay } from './platform';
+import { AppWindow } from './ui/AppWindow';
+
+const platform = createPlatform();
+
+// before anything is drawn: a notification that arrives during start-up is shown too
+installPresentationRule(platform.notifications);
+
 export default function App() {
+  const [controller] = useState(() => createAppController({ platform, settings, clock: systemClock }));
+
+  useEffect(() => {
+    // the start-up steps run right after the first display
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#121212' }}>
-      <Text style={{ color: '#FFFFFF' }}>Korvalo</Text>
-    </View>
+    // the known metrics let the first frame draw the window instead of waiting for the insets
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppControllerProvider controller={controller}>
+        <AppWindow />
+      </AppControllerProvider>
+      <PlatformOverlay />
+    </SafeAreaProvider>
   );
 }

@@ -98,7 +98,7 @@ const DEFAULT_ABOUT: AboutSettings = {
   websiteUrl: 'https://korvalo.example',
   tutorialUrl: 'https://korvalo.example/tutorial',
   developerName: 'korvalo.dev',
-  developerUrl: 'https://instagram.com/korvalo.dev',
+  developerUrl: 'https://korvalo.example/developer',
   toolkitCredit: 'Built with React Native and Expo',
 };
 

@@ -53,7 +53,8 @@ function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, theme
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected, disabled: !hasEntries || isDownloading }}
+      aria-selected={selected}
+      aria-disabled={!hasEntries || isDownloading}
       disabled={!hasEntries || isDownloading}
       onPress={() => {
         if (hasEntries) setActiveTab(tab);

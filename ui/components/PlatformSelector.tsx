@@ -63,7 +63,8 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
               key={platform.id}
               accessibilityRole="button"
               accessibilityLabel={platform.name}
-              accessibilityState={{ selected, disabled }}
+              aria-selected={selected}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => {
                 if (!disabled) onSelectPlatform(platform.id);

@@ -1,0 +1,301 @@
+import fc from 'fast-check';
+
+import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
+import { readSettings } from '../lookup/settings';
+import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
+import { systemClock } from './clock';
+import { createAppController, type AppController } from './controller';
+
+const settings = readSettings({});
+
+const LINKS = {
+  youtube: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
+  instagram: 'https://www.instagram.com/p/abc123/',
+  tiktok: 'https://www.tiktok.com/@someone/video/123456',
+  spotify: 'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC',
+  twitter: 'https://x.com/someone/status/12345',
+  facebook: 'https://www.facebook.com/page.name/videos/12345',
+} as const;
+
+const ANSWERS: Record<keyof typeof LINKS, unknown> = {
+  youtube: { title: 'A video', thumbnails: [], video_formats: [], audio_formats: [] },
+  instagram: { status: 'success', data: { description: 'A reel', urls: { video: 'https://cdn.example/v.mp4' } } },
+  tiktok: { description: 'A clip', media: { videos: ['https://cdn.example/t.mp4'], audios: [] } },
+  spotify: { title: 'A song', artist: 'Someone', download_link: 'https://cdn.example/s.mp3' },
+  twitter: { description: 'A post' },
+  facebook: { success: true, title: 'A film', links: { 'Download High Quality': 'https://cdn.example/hd.mp4' } },
+};
+
+interface Harness {
+  platform: FakePlatform;
+  controller: AppController;
+  lookups: { platform: string; link: string; answer: ReturnType<typeof deferred<LookupResult>> }[];
+}
+
+/** A controller whose lookups wait until the test answers them. */
+function setup(): Harness {
+  const platform = createFakePlatform();
+  const lookups: Harness['lookups'] = [];
+  const controller = createAppController({
+    platform,
+    settings,
+    clock: systemClock,
+    lookupMedia: (p, link) => {
+      const answer = deferred<LookupResult>();
+      lookups.push({ platform: p, link, answer });
+      return answer.promise;
+    },
+  });
+  return { platform, controller, lookups };
+}
+
+async function search(h: Harness, platform: keyof typeof LINKS, link: string = LINKS[platform]) {
+  h.controller.handlePlatformChange(platform);
+  h.controller.setUrl(link);
+  return h.controller.handleSubmit();
+}
+
+describe('controller: platform choice', () => {
+  it('starts on YouTube with the primary accent colour', () => {
+    const { controller } = setup();
+    expect(controller.getState()).toMatchObject({ platform: 'youtube', themeColor: '#0088FF', activeTab: 'video', url: '' });
+  });
+
+  it('clears the link, result, error and tab on another platform, and keeps them on the same one', async () => {
+    const h = setup();
+    const done = search(h, 'spotify');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.spotify });
+    await done;
+    h.controller.setUrl('typed');
+    h.controller.handlePlatformChange('spotify');
+    expect(h.controller.getState()).toMatchObject({ url: 'typed', activeTab: 'audio' });
+    expect(h.controller.getState().videoInfo).not.toBeNull();
+
+    h.controller.handlePlatformChange('twitter');
+    expect(h.controller.getState()).toMatchObject({
+      platform: 'twitter',
+      url: '',
+      videoInfo: null,
+      errorMessage: '',
+      activeTab: 'video',
+      themeColor: '#1DA1F2',
+    });
+  });
+
+  it('refuses a platform change during a download', async () => {
+    const h = setup();
+    h.platform.files.autoFinish = null;
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 0);
+    await new Promise((r) => setImmediate(r));
+    expect(h.controller.getState().isDownloading).toBe(true);
+    h.controller.handlePlatformChange('tiktok');
+    expect(h.controller.getState().platform).toBe('youtube');
+    expect(h.platform.dialogs.alerts).toContainEqual({
+      title: 'Download in Progress',
+      message: 'Please wait until the current download is complete before switching platforms.',
+      buttons: undefined,
+    });
+  });
+});
+
+describe('controller: search', () => {
+  it('answers an empty link with an alert and changes nothing', async () => {
+    const h = setup();
+    await h.controller.handleSubmit();
+    expect(h.platform.dialogs.alerts).toEqual([{ title: 'Error', message: 'Please enter a URL', buttons: undefined }]);
+    expect(h.controller.getState()).toMatchObject({ loading: false, themeColor: '#0088FF' });
+    expect(h.lookups).toHaveLength(0);
+  });
+
+  it('shows the invalid-link message after clearing the previous result and setting the accent colour', async () => {
+    const h = setup();
+    const first = search(h, 'instagram');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.instagram });
+    await first;
+    h.controller.setUrl('   https://www.instagram.com/p/abc');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({
+      videoInfo: null,
+      loading: false,
+      themeColor: '#E1306C',
+      errorMessage: 'Please enter a valid Instagram URL (post, reel, or story)',
+    });
+    expect(h.lookups).toHaveLength(1);
+  });
+
+  it('sets loading while the lookup runs and stores the record after', async () => {
+    const h = setup();
+    const done = search(h, 'tiktok');
+    expect(h.controller.getState()).toMatchObject({ loading: true, videoInfo: null, errorMessage: '' });
+    expect(h.lookups[0]).toMatchObject({ platform: 'tiktok', link: LINKS.tiktok });
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.tiktok });
+    await done;
+    expect(h.controller.getState().loading).toBe(false);
+    expect(h.controller.getState().videoInfo?.description).toBe('A clip');
+    expect(h.controller.getState().activeTab).toBe('video');
+  });
+
+  it('switches a Spotify result to the Audio tab', async () => {
+    const h = setup();
+    const done = search(h, 'spotify');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.spotify });
+    await done;
+    expect(h.controller.getState().activeTab).toBe('audio');
+  });
+
+  it.each([
+    ['a lookup failure', { ok: false, failure: new LookupFailure('Request failed with status code 500') } as LookupResult],
+    ['a body the normaliser cannot read', { ok: true, body: { title: 'x' } } as LookupResult],
+  ])('shows the fixed YouTube text for %s and logs it', async (_, answer) => {
+    const h = setup();
+    h.controller.setUrl(LINKS.youtube);
+    const done = h.controller.handleSubmit();
+    h.lookups[0].answer.resolve(answer);
+    await done;
+    expect(h.controller.getState()).toMatchObject({
+      loading: false,
+      videoInfo: null,
+      errorMessage: 'Failed to fetch video information. Please check the URL and try again.',
+    });
+    expect(h.platform.log.find('error', 'Error fetching YouTube video:')).toHaveLength(1);
+  });
+
+  it('prefixes a lookup failure of the other platforms and shows a normaliser error text alone', async () => {
+    const h = setup();
+    let done = search(h, 'instagram');
+    h.lookups[0].answer.resolve({ ok: false, failure: new LookupFailure('Invalid response from Instagram API') });
+    await done;
+    expect(h.controller.getState().errorMessage).toBe(
+      'An error occurred while fetching the content: Invalid response from Instagram API',
+    );
+    expect(h.platform.log.lines.filter((l) => l.level === 'error')).toHaveLength(1);
+
+    h.controller.setUrl(LINKS.instagram);
+    done = h.controller.handleSubmit();
+    h.lookups[1].answer.resolve({ ok: true, body: { status: 'success' } });
+    await done;
+    expect(h.controller.getState().errorMessage).toBe('Invalid response from Instagram API');
+  });
+
+  it('drops the answer of a search overtaken by a platform change', async () => {
+    const h = setup();
+    const done = search(h, 'youtube');
+    h.controller.handlePlatformChange('instagram');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.youtube });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ platform: 'instagram', videoInfo: null, errorMessage: '', loading: false });
+  });
+
+  it('lets the newest search own the result and the loading flag', async () => {
+    const h = setup();
+    h.controller.handlePlatformChange('tiktok');
+    h.controller.setUrl(LINKS.tiktok);
+    const older = h.controller.handleSubmit();
+    const newer = h.controller.handleSubmit();
+    h.lookups[0].answer.resolve({ ok: true, body: { description: 'old' } });
+    await older;
+    expect(h.controller.getState()).toMatchObject({ loading: true, videoInfo: null });
+    h.lookups[1].answer.resolve({ ok: true, body: { description: 'new' } });
+    await newer;
+    expect(h.controller.getState().loading).toBe(false);
+    expect(h.controller.getState().videoInfo?.description).toBe('new');
+  });
+
+  it('answers an unknown platform id without a lookup', async () => {
+    const h = setup();
+    h.controller.handlePlatformChange('vimeo');
+    h.controller.setUrl('https://vimeo.example/1');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({ errorMessage: 'Unsupported platform', loading: false, themeColor: '#0088FF' });
+    expect(h.lookups).toHaveLength(0);
+  });
+
+  it('starts the quick guide dismissal when a search starts while it shows', async () => {
+    const h = setup();
+    await h.controller.checkTutorial();
+    expect(h.controller.getState().showTutorial).toBe(true);
+    const done = search(h, 'twitter');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.twitter });
+    await done;
+    await new Promise((r) => setImmediate(r));
+    expect(h.platform.storage.values.get('tutorialShown')).toBe('true');
+    expect(h.controller.getState().showTutorial).toBe(false);
+  });
+
+  it('ends every search with loading false and exactly one of a record or an error, whatever the service answers', async () => {
+    const platforms = Object.keys(LINKS) as (keyof typeof LINKS)[];
+    const answer = fc.oneof(
+      fc.jsonValue().map((body) => ({ ok: true, body }) as LookupResult),
+      fc.constantFrom(...Object.values(ANSWERS)).chain((base) =>
+        fc.dictionary(fc.string({ maxLength: 12 }), fc.jsonValue({ maxDepth: 3 })).map((extra) => ({
+          ok: true as const,
+          body: { ...(base as object), ...extra },
+        })),
+      ),
+      fc.string().map((message) => ({ ok: false, failure: new LookupFailure(message) }) as LookupResult),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...platforms), answer, async (platform, result) => {
+        const h = setup();
+        const done = search(h, platform);
+        h.lookups[0].answer.resolve(result);
+        await done;
+        const state = h.controller.getState();
+        expect(state.loading).toBe(false);
+        expect(state.videoInfo === null).toBe(state.errorMessage !== '');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('controller: progress card scroll and row index', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function startDownload(h: Harness) {
+    h.platform.files.autoFinish = null;
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 2);
+  }
+
+  it('scrolls the progress slot to the top 100 ms after a download starts', async () => {
+    const h = setup();
+    const scrollTo = jest.fn();
+    h.controller.registerScrollContainer({ scrollTo });
+    h.controller.registerProgressSlot({ measureOffset: async () => 640 });
+    startDownload(h);
+    await jest.advanceTimersByTimeAsync(99);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(scrollTo).toHaveBeenCalledWith({ y: 640, animated: true });
+  });
+
+  it('drops the scroll when the home screen leaves within 100 ms, and logs a failed measurement', async () => {
+    const h = setup();
+    const scrollTo = jest.fn();
+    h.controller.registerScrollContainer({ scrollTo });
+    h.controller.registerProgressSlot({ measureOffset: () => Promise.reject(new Error('no layout')) });
+    startDownload(h);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.platform.log.find('info', 'Failed to measure layout')).toHaveLength(1);
+
+    const other = setup();
+    other.controller.registerScrollContainer({ scrollTo });
+    other.controller.registerProgressSlot({ measureOffset: async () => 10 });
+    startDownload(other);
+    await jest.advanceTimersByTimeAsync(50);
+    other.controller.registerProgressSlot(null);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('clears the row index whenever the download ends', async () => {
+    const h = setup();
+    startDownload(h);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.controller.getState().downloadingItemIndex).toBe(2);
+    h.platform.files.transfers[0].fail(new Error('Connection reset'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.controller.getState()).toMatchObject({ isDownloading: false, downloadingItemIndex: null });
+  });
+});

@@ -1,0 +1,218 @@
+import { getValidator } from '../core/link-validators';
+import type { Screen, Tab } from '../core/media';
+import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
+import { createDownloadJob } from '../download/download-job';
+import { createNotices, type Notices } from '../download/notices';
+import { createLookupClient } from '../lookup/lookup-client';
+import type { LookupMedia } from '../lookup/lookup-failure';
+import { NORMALISERS } from '../lookup/normalisers';
+import type { Settings } from '../lookup/settings';
+import type { AnimatedNumber, Platform } from '../platform/ports';
+import type { Clock } from './clock';
+import type { ControllerContext } from './context';
+import { initialState, type AppState } from './state';
+import { createStore } from './store';
+import { createSystemEvents, type SystemEvents } from './system-events';
+
+/** The home scroll container, as the scroll-to-progress step needs it. */
+export interface ScrollContainerHandle {
+  scrollTo(options: { y: number; animated: boolean }): void;
+}
+
+/** The slot around the progress card: its top edge within the scroll container's content. */
+export interface ProgressSlotHandle {
+  /** Rejects when the toolkit cannot measure. */
+  measureOffset(): Promise<number>;
+}
+
+export interface AppControllerDeps {
+  platform: Platform;
+  settings: Settings;
+  clock: Clock;
+  /** The lookup client; by default one on `platform.http`. */
+  lookupMedia?: LookupMedia;
+}
+
+export interface AppController extends SystemEvents {
+  getState(): AppState;
+  subscribe(listener: () => void): () => void;
+  /** Drives the quick guide overlay: 0 hidden, 1 shown. */
+  readonly guideAnimation: AnimatedNumber;
+  readonly settings: Settings;
+  handlePlatformChange(platform: string): void;
+  /** The link input's every edit. */
+  setUrl(text: string): void;
+  /** The input's clear button. */
+  clearUrl(): void;
+  handleSubmit(): Promise<void>;
+  setActiveTab(tab: Tab): void;
+  setActiveScreen(screen: Screen): void;
+  onDownload(url: string, fileName: string, isAudio: boolean, index: number): void;
+  downloadFile(url: string, fileName: string, isAudio: boolean | undefined, index: number): Promise<void>;
+  /** Opens an outgoing link (the About screen's). */
+  openLink(url: string): void;
+  registerScrollContainer(handle: ScrollContainerHandle | null): void;
+  registerProgressSlot(handle: ProgressSlotHandle | null): void;
+  readonly notices: Notices;
+  /** The start-up steps, run right after the first display. */
+  start(): void;
+  /** Removes what the controller installed, when it closes. */
+  stop(): void;
+}
+
+const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
+const SCROLL_DELAY_MS = 100;
+
+export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
+  const store = createStore<AppState>(initialState(platform.files.documentDirectory));
+  const { log, dialogs } = platform;
+  const ctx: ControllerContext = { store, platform, clock, settings };
+  const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
+  const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
+  const job = createDownloadJob({ ...ctx, notices });
+  const guideAnimation = platform.animation.createValue(0);
+
+  // Searches that were overtaken keep running, but their answers are dropped:
+  // a result must belong to the platform and link on screen.
+  let latestSearch = 0;
+  let platformEpoch = 0;
+
+  function handlePlatformChange(next: string): void {
+    const state = store.getState();
+    if (state.isDownloading) {
+      dialogs.alert('Download in Progress', 'Please wait until the current download is complete before switching platforms.');
+      return;
+    }
+    if (next === state.platform) return;
+    platformEpoch += 1;
+    store.setState({
+      platform: next,
+      videoInfo: null,
+      errorMessage: '',
+      url: '',
+      activeTab: 'video',
+      themeColor: getAccentColor(next),
+    });
+  }
+
+  async function handleSubmit(): Promise<void> {
+    const { url, platform: selected, showTutorial } = store.getState();
+    if (url === '') {
+      dialogs.alert('Error', 'Please enter a URL');
+      return;
+    }
+    if (showTutorial) void events.handleTutorialDismiss();
+
+    const search = ++latestSearch;
+    const epoch = platformEpoch;
+    store.setState({ loading: true, errorMessage: '', videoInfo: null, themeColor: getAccentColor(selected) });
+
+    const current = () => search === latestSearch && epoch === platformEpoch;
+    const finish = (patch: Partial<AppState>) => {
+      const overtakenBySearch = search !== latestSearch;
+      // a newer search owns `loading`; it clears it when it ends
+      const loading = overtakenBySearch ? {} : { loading: false };
+      store.setState(current() ? { ...patch, ...loading } : loading);
+    };
+
+    const validate = getValidator(selected);
+    if (validate && !validate(url)) {
+      finish({ errorMessage: getInvalidLinkMessage(selected) ?? '' });
+      return;
+    }
+    if (!isPlatformId(selected)) {
+      finish({ errorMessage: 'Unsupported platform' });
+      return;
+    }
+
+    try {
+      const result = await lookup(selected, url);
+      if (!result.ok) throw result.failure;
+      const outcome = NORMALISERS[selected](result.body, { log, youtubeApiBase: settings.YOUTUBE_API_BASE });
+      if (typeof outcome === 'string') {
+        // YouTube's normaliser never gives an error text; the others' are shown as they are
+        finish(selected === 'youtube' ? { errorMessage: YOUTUBE_FAILURE } : { errorMessage: outcome });
+      } else {
+        finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
+      }
+    } catch (failure) {
+      if (selected === 'youtube') {
+        log.error('Error fetching YouTube video:', failure);
+        finish({ errorMessage: YOUTUBE_FAILURE });
+      } else {
+        log.error(failure);
+        finish({ errorMessage: `An error occurred while fetching the content: ${failureMessage(failure)}` });
+      }
+    }
+  }
+
+  const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit });
+
+  // ------------------------------------------------ scroll to the progress card and the row-index reset
+
+  let scrollContainer: ScrollContainerHandle | null = null;
+  let progressSlot: ProgressSlotHandle | null = null;
+  let wasDownloading = store.getState().isDownloading;
+
+  function scrollToProgress(): void {
+    clock.setTimeout(() => {
+      const container = scrollContainer;
+      const slot = progressSlot;
+      if (!container || !slot) return;
+      slot.measureOffset().then(
+        (y) => container.scrollTo({ y, animated: true }),
+        () => log.info('Failed to measure layout'),
+      );
+    }, SCROLL_DELAY_MS);
+  }
+
+  const unwatchDownload = store.subscribe(() => {
+    const { isDownloading, downloadingItemIndex } = store.getState();
+    if (isDownloading === wasDownloading) return;
+    wasDownloading = isDownloading;
+    if (isDownloading) {
+      if (scrollContainer && progressSlot) scrollToProgress();
+    } else if (downloadingItemIndex !== null) {
+      store.setState({ downloadingItemIndex: null });
+    }
+  });
+
+  return {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    guideAnimation,
+    settings,
+    notices,
+    handlePlatformChange,
+    setUrl: (text) => store.setState({ url: text }),
+    clearUrl: () => store.setState({ url: '' }),
+    handleSubmit,
+    setActiveTab: (tab) => store.setState({ activeTab: tab }),
+    setActiveScreen: (screen) => store.setState({ activeScreen: screen }),
+    onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
+    downloadFile: (url, fileName, isAudio, index) => job.downloadFile(url, fileName, isAudio, index),
+    openLink: (url) => {
+      platform.links.open(url).catch((error: unknown) => log.error('Error opening link:', error));
+    },
+    registerScrollContainer: (handle) => {
+      scrollContainer = handle;
+    },
+    registerProgressSlot: (handle) => {
+      progressSlot = handle;
+    },
+    ...events,
+    start() {
+      if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
+      events.start();
+    },
+    stop() {
+      events.stop();
+      unwatchDownload();
+    },
+  };
+}
+
+function failureMessage(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'message' in failure) return String((failure as { message: unknown }).message);
+  return String(failure);
+}

@@ -1,0 +1,168 @@
+import { detectPlatform } from '../core/link-validators';
+import type { Notices } from '../download/notices';
+import type { AnimatedNumber, Subscription } from '../platform/ports';
+import type { ControllerContext } from './context';
+
+export interface SystemEvents {
+  checkConnection(): Promise<void>;
+  handleRetryConnection(): Promise<void>;
+  requestPermissions(): Promise<void>;
+  handleIncomingSharedLinks(): Promise<void>;
+  handleAppStateChange(state: string): Promise<void>;
+  processSharedLink(link: string | null | undefined): void;
+  checkTutorial(): Promise<void>;
+  handleTutorialDismiss(): Promise<void>;
+}
+
+export interface SystemEventsDeps extends ControllerContext {
+  notices: Pick<Notices, 'setupNotifications'>;
+  guideAnimation: AnimatedNumber;
+  handleSubmit(): Promise<void>;
+}
+
+const TUTORIAL_KEY = 'tutorialShown';
+const GUIDE_SPRING = { tension: 50, friction: 7 };
+const SHARED_LINK_SEARCH_DELAY_MS = 500;
+
+/** Connectivity, the gallery permission prompt, handed-over links and the quick guide. */
+export function createSystemEvents({
+  store,
+  platform,
+  clock,
+  notices,
+  guideAnimation,
+  handleSubmit,
+}: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
+  const { connectivity, links, gallery, storage, dialogs, log } = platform;
+  const subscriptions: Subscription[] = [];
+  let linkSubscription: Subscription | null = null;
+  let cleanupNotifications: (() => void) | null = null;
+  let stopped = false;
+  // The launch link stays the same for the whole run of the app, and the system
+  // reports it again at every return to the foreground: search it once, not at
+  // each report, so the user's own link and result are not replaced.
+  let lastLaunchLink: string | null = null;
+
+  async function queryConnectivity(): Promise<void> {
+    try {
+      const state = await connectivity.query();
+      store.setState({ isConnected: state, isCheckingConnection: false });
+    } catch (error) {
+      log.error('Error checking network connection:', error);
+      store.setState({ isConnected: 'disconnected', isCheckingConnection: false });
+    }
+  }
+
+  async function checkConnection(): Promise<void> {
+    store.setState({ isCheckingConnection: true });
+    await queryConnectivity();
+  }
+
+  async function handleRetryConnection(): Promise<void> {
+    store.setState({ isCheckingConnection: true });
+    await queryConnectivity();
+  }
+
+  async function requestPermissions(): Promise<void> {
+    try {
+      const answer = await gallery.requestPermission();
+      store.setState({ mediaLibraryPermission: answer });
+      if (answer.status !== 'granted') {
+        dialogs.alert('Media Library Permission Required', 'This app needs permission to save videos to your gallery.', [
+          { text: 'Settings', onPress: () => void links.openSettings() },
+          { text: 'Cancel', style: 'cancel' },
+        ]);
+      }
+    } catch (error) {
+      log.error('Error requesting permissions:', error);
+    }
+  }
+
+  function processSharedLink(link: string | null | undefined): void {
+    if (!link) return;
+    log.info('Received shared link:', link);
+    const detected = detectPlatform(link);
+    if (!detected) return;
+    store.setState({ platform: detected, url: link });
+    clock.setTimeout(() => void handleSubmit(), SHARED_LINK_SEARCH_DELAY_MS);
+  }
+
+  function processLaunchLink(link: string | null): void {
+    if (!link || link === lastLaunchLink) return;
+    lastLaunchLink = link;
+    processSharedLink(link);
+  }
+
+  async function handleIncomingSharedLinks(): Promise<void> {
+    try {
+      processLaunchLink(await links.getLaunchLink());
+      if (!linkSubscription) linkSubscription = links.onLink((link) => processSharedLink(link));
+    } catch (error) {
+      log.error('Error handling incoming links:', error);
+    }
+  }
+
+  async function handleAppStateChange(state: string): Promise<void> {
+    if (state !== 'active') return;
+    try {
+      processLaunchLink(await links.getLaunchLink());
+    } catch (error) {
+      log.error('Error checking for shared content:', error);
+    }
+  }
+
+  async function checkTutorial(): Promise<void> {
+    try {
+      const value = await storage.getItem(TUTORIAL_KEY);
+      if (value === null || value === '') {
+        store.setState({ showTutorial: true });
+        void guideAnimation.spring(1, GUIDE_SPRING);
+      }
+    } catch (error) {
+      log.error('Error checking tutorial status:', error);
+    }
+  }
+
+  async function handleTutorialDismiss(): Promise<void> {
+    try {
+      await storage.setItem(TUTORIAL_KEY, 'true');
+    } catch (error) {
+      log.error('Error saving tutorial status:', error);
+      return;
+    }
+    await guideAnimation.spring(0, GUIDE_SPRING);
+    store.setState({ showTutorial: false });
+  }
+
+  return {
+    checkConnection,
+    handleRetryConnection,
+    requestPermissions,
+    handleIncomingSharedLinks,
+    handleAppStateChange,
+    processSharedLink,
+    checkTutorial,
+    handleTutorialDismiss,
+    start() {
+      void requestPermissions();
+      void handleIncomingSharedLinks();
+      void checkConnection();
+      subscriptions.push(connectivity.listen((state) => store.setState({ isConnected: state })));
+      subscriptions.push(platform.appState.onChange((state) => void handleAppStateChange(state)));
+      void handleAppStateChange('active');
+      void notices.setupNotifications().then((cleanup) => {
+        // the controller may have closed while the set-up was still running
+        if (stopped) cleanup();
+        else cleanupNotifications = cleanup;
+      });
+      void checkTutorial();
+    },
+    stop() {
+      stopped = true;
+      for (const subscription of subscriptions.splice(0)) subscription.remove();
+      cleanupNotifications?.();
+      cleanupNotifications = null;
+      // the link listener stays for the life of the app
+    },
+  };
+}

@@ -1,0 +1,91 @@
+/**
+ * How long each link validator takes on 100 KB links built to make backtracking
+ * patterns blow up. Goal: under 1 ms each. Prints figures only.
+ */
+import {
+  validateFacebookUrl,
+  validateInstagramUrl,
+  validateSpotifyUrl,
+  validateTikTokUrl,
+  validateTwitterUrl,
+  validateYouTubeUrl,
+} from '../core/link-validators';
+
+const SIZE = 100 * 1024;
+const fill = (head: string, unit: string, tail = '') =>
+  head + unit.repeat(Math.ceil((SIZE - head.length - tail.length) / unit.length)) + tail;
+
+const validators: [string, (link: string) => boolean, [string, string][]][] = [
+  [
+    'validateYouTubeUrl',
+    validateYouTubeUrl,
+    [
+      ['host + slashes', fill('youtube.com/', '/')],
+      ['host + "/a" repeated', fill('youtube.com/', '/a')],
+      ['host + "/a" repeated, a line break every 80', fill('youtube.com/', '/a'.repeat(40) + '\n')],
+      ['host + slashes + short ids after v=', fill('youtube.com///', 'v=abc&')],
+      ['host + full ids after v= with no ? or & and one slash', fill('youtube.com/', 'xv=abcdefghijk')],
+      ['host repeated', fill('', 'youtube.com/')],
+      ['host repeated, each on its own line', fill('', 'youtube.com/?\n')],
+      ['host on every line, a full id alone on the last line', fill('', 'youtube.com/?\n', 'xv=dQw4w9WgXcQ')],
+      ['host and a full id after v= on every line, one slash', fill('', 'youtube.com/xv=dQw4w9WgXcQ\n')],
+      ['cookie-free host + "?v" repeated', fill('youtube-nocookie.com/', '?v')],
+      ['host + "/a" repeated, then a video parameter', fill('youtube.com/', '/a', '?v=dQw4w9WgXcQ')],
+    ],
+  ],
+  [
+    'validateInstagramUrl',
+    validateInstagramUrl,
+    [
+      ['story with a long user name', fill('https://instagram.com/stories/', 'a')],
+      ['long post id', fill('https://www.instagram.com/p/', 'a')],
+    ],
+  ],
+  [
+    'validateTikTokUrl',
+    validateTikTokUrl,
+    [
+      ['long user name', fill('https://www.tiktok.com/@', 'a.')],
+      ['long short-link code', fill('https://vm.tiktok.com/', 'a')],
+    ],
+  ],
+  ['validateSpotifyUrl', validateSpotifyUrl, [['long track id', fill('https://open.spotify.com/track/', 'a')]]],
+  [
+    'validateTwitterUrl',
+    validateTwitterUrl,
+    [
+      ['long user name', fill('https://x.com/', 'a_')],
+      ['long status digits, then a letter', fill('https://x.com/a/status/', '1', 'x')],
+    ],
+  ],
+  [
+    'validateFacebookUrl',
+    validateFacebookUrl,
+    [
+      ['long page name', fill('https://www.facebook.com/', 'a.')],
+      ['long page name, then videos without digits', fill('https://www.facebook.com/', 'a.', '/videos/')],
+    ],
+  ],
+];
+
+/** The median of many single runs, after a few to warm up: one slow run on a busy machine moves it little. */
+function timeOf(validate: (link: string) => boolean, link: string): { ms: number; valid: boolean } {
+  let valid = false;
+  for (let i = 0; i < 5; i += 1) valid = validate(link);
+  const times: number[] = [];
+  for (let i = 0; i < 41; i += 1) {
+    const start = process.hrtime.bigint();
+    validate(link);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[times.length >> 1], valid };
+}
+
+console.log(`link validators on ${SIZE / 1024} KB links (goal: under 1 ms each; median of 41 runs)`);
+for (const [name, validate, links] of validators) {
+  for (const [label, link] of links) {
+    const { ms, valid } = timeOf(validate, link);
+    console.log(`${name.padEnd(22)} ${label.padEnd(52)} ${ms.toFixed(3).padStart(8)} ms  ${valid ? 'valid' : 'rejected'}`);
+  }
+}

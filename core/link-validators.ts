@@ -1,0 +1,255 @@
+/**
+ * The six link validators and the platform detection of links handed over by other apps.
+ *
+ * Every validator tests the link as it is: not trimmed, not lower-cased, not decoded.
+ */
+import { settings, type HostTokens } from '../lookup/settings';
+import { DETECTION_ORDER, isPlatformId, type PlatformId } from './platforms';
+
+export type LinkValidator = (link: string) => boolean;
+
+export interface LinkValidators {
+  validateYouTubeUrl: LinkValidator;
+  validateInstagramUrl: LinkValidator;
+  validateTikTokUrl: LinkValidator;
+  validateSpotifyUrl: LinkValidator;
+  validateTwitterUrl: LinkValidator;
+  validateFacebookUrl: LinkValidator;
+  /** The validator of a platform id; undefined for any other value. */
+  getValidator(platformId: string): LinkValidator | undefined;
+  /** The first platform of the detection order whose validator accepts the link, or null. */
+  detectPlatform(link: string): PlatformId | null;
+}
+
+/** A host as a pattern piece that matches the domain literally (a host comes from the build's settings). */
+export function escapeHost(host: string): string {
+  return host.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
+}
+
+const ID_LENGTH = 11;
+/** A video id: 11 characters, none a double quote, ampersand, question mark, slash or space. */
+const VIDEO_ID = `[^"&?/ ]{${ID_LENGTH}}`;
+
+/** A search for the first match at or after a position; -1 when there is none. */
+type Finder = (from: number) => number;
+
+/**
+ * Remembers a search that ran past the position asked for, so that for positions that only
+ * move forward the link is scanned at most once, however many lines ask.
+ */
+function forward(search: Finder): Finder {
+  let searchedFrom = Infinity;
+  let found = -1;
+  return (from) => {
+    if (from < searchedFrom || (found !== -1 && found < from)) {
+      searchedFrom = from;
+      found = search(from);
+    }
+    return found;
+  };
+}
+
+/** For a global pattern whose matches all have `length` characters (`test` builds no match object). */
+function regexFinder(link: string, pattern: RegExp, length: number): Finder {
+  return forward((from) => {
+    pattern.lastIndex = from;
+    return pattern.test(link) ? pattern.lastIndex - length : -1;
+  });
+}
+
+/**
+ * The YouTube validator.
+ *
+ * Its link forms, written as one case-insensitive, unanchored pattern, are
+ *   stage 1: (H/watch\?v= | S/ | H/embed/ | H/v/ | H/e/ | H/user/.*\/.*v= | H/.*\/.*\/.*v=
+ *            | H/.*\/.*\/.*\/.*v= | H/watch.*[?&]v= | H/.*[?&]v= | N/.*[?&]v=) ID
+ *   stage 2: H/shorts/ ID
+ * with H, S and N the main, short-link and cookie-free hosts and ID eleven characters
+ * other than `"&?/` and space. As one backtracking regex those `.*` forms take time of
+ * the fourth power of the link's length (a thousand slashes after the host take over a minute to reject)
+ * and overflow the stack of engines that recurse while backtracking, so they are decided
+ * here by forward searches instead, accepting exactly the same links:
+ *
+ * - The forms without `.*` are literal prefixes followed by a fixed-length id: a regex
+ *   of those alone tries each start position in bounded time.
+ * - `H/user/A/Bv=` is `H/.*\/.*\/.*v=` with "user" as its first part, and the four-slash form
+ *   is the three-slash form with "C/D" as its last part; `H/watch.*[?&]v=` is `H/.*[?&]v=`
+ *   with "watch" leading. What remains are three forms: after `H/` (or `N/`), on the same
+ *   line, either `[?&]v=` and an id, or two more slashes and then `v=` and an id.
+ * - `.` matches anything but a line break (\n, \r, U+2028, U+2029), so each such form starts
+ *   and reaches its `v=` within one line; only its id may run on past a line break. Within a
+ *   line the earliest `H/`, and after it the earliest two slashes, leave the most room for
+ *   what follows, so one forward search per piece decides each form.
+ *
+ * The pieces are searched with case-insensitive regexes of their own, so letter case folds
+ * exactly as in the one-pattern form: ASCII letters only (a Kelvin sign is no k).
+ */
+function createYouTubeValidator(hosts: HostTokens): LinkValidator {
+  for (const [token, host] of Object.entries(hosts)) {
+    if (/[\n\r\u2028\u2029]/.test(host)) throw new Error(`The host ${token} holds a line break`);
+  }
+  const main = escapeHost(hosts.YOUTUBE_HOST);
+  const short = escapeHost(hosts.YOUTUBE_SHORT_HOST);
+  const noCookie = escapeHost(hosts.YOUTUBE_NOCOOKIE_HOST);
+
+  const literalForms = new RegExp(
+    `(?:${main}/watch\\?v=|${short}/|${main}/embed/|${main}/v/|${main}/e/|${main}/shorts/)${VIDEO_ID}`,
+    'i',
+  );
+
+  // in a case-insensitive pattern without the u flag each character matches one character
+  const mainLength = hosts.YOUTUBE_HOST.length + 1;
+  const noCookieLength = hosts.YOUTUBE_NOCOOKIE_HOST.length + 1;
+
+  /**
+   * Whether a form holds on some line, taking the first host of each line in order.
+   * `check(host, lineEnd)` answers true, or the next `v=` candidate past the line (-1 for none):
+   * lines before that candidate's line cannot hold a form, so they are skipped unread.
+   */
+  const onSomeLine = (
+    link: string,
+    hostAt: Finder,
+    lineBreakAt: Finder,
+    check: (host: number, end: number) => true | number,
+  ): boolean => {
+    for (let from = 0; ; ) {
+      const host = hostAt(from);
+      if (host < 0) return false;
+      const lineBreak = lineBreakAt(host);
+      const next = check(host, lineBreak < 0 ? Infinity : lineBreak);
+      if (next === true) return true;
+      if (next < 0) return false;
+      const following = lineBreakAt(lineBreak + 1);
+      from = following < 0 || next < following ? lineBreak + 1 : lineStartOf(link, following, next);
+    }
+  };
+
+  return (link) => {
+    if (literalForms.test(link)) return true;
+
+    const afterParameterMark = (at: number) => {
+      const code = link.charCodeAt(at - 1);
+      return code === 0x3f || code === 0x26; // ? or &
+    };
+
+    // `v=` and an id, wherever it stands; `[?&]v=` is such a match behind a ? or &
+    const videoParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    const slashAt = forward((from) => link.indexOf('/', from));
+    const mainForms = onSomeLine(
+      link,
+      regexFinder(link, new RegExp(`${main}/`, 'gi'), mainLength),
+      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      (host, end) => {
+        const after = host + mainLength;
+        const first = slashAt(after);
+        const second = first >= 0 && first < end ? slashAt(first + 1) : -1;
+        const slashesEnd = second >= 0 && second < end ? second : Infinity;
+        let at = videoParameterAt(after + 1);
+        for (; at >= 0 && at < end; at = videoParameterAt(at + 1)) {
+          if (at > slashesEnd || afterParameterMark(at)) return true;
+        }
+        return at;
+      },
+    );
+    if (mainForms) return true;
+
+    // fresh finders: these searches start over from the link's start
+    const noCookieParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    return onSomeLine(
+      link,
+      regexFinder(link, new RegExp(`${noCookie}/`, 'gi'), noCookieLength),
+      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      (host, end) => {
+        let at = noCookieParameterAt(host + noCookieLength + 1);
+        for (; at >= 0 && at < end; at = noCookieParameterAt(at + 1)) {
+          if (afterParameterMark(at)) return true;
+        }
+        return at;
+      },
+    );
+  };
+}
+
+/**
+ * The start of the line holding `at`, given a line break before it. Only the stretch
+ * between the two is searched, and the caller never comes back into it.
+ */
+function lineStartOf(link: string, lineBreak: number, at: number): number {
+  const stretch = link.slice(lineBreak, at);
+  const last = Math.max(
+    stretch.lastIndexOf('\n'),
+    stretch.lastIndexOf('\r'),
+    stretch.lastIndexOf('\u2028'),
+    stretch.lastIndexOf('\u2029'),
+  );
+  return lineBreak + last + 1;
+}
+
+function anyOf(patterns: RegExp[]): LinkValidator {
+  return (link) => patterns.some((pattern) => pattern.test(link));
+}
+
+/** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`). */
+export function createLinkValidators(hosts: HostTokens): LinkValidators {
+  const h = Object.fromEntries(
+    Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)]),
+  ) as unknown as HostTokens;
+  const scheme = '^(https?://)?';
+
+  const validateYouTubeUrl = createYouTubeValidator(hosts);
+  const validateInstagramUrl = anyOf([
+    new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/(p|reel)/[a-zA-Z0-9_-]+`),
+    new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/stories/[a-zA-Z0-9_-]+/[0-9]+`),
+  ]);
+  const validateTikTokUrl = anyOf([
+    new RegExp(`${scheme}(www\\.)?(${h.TIKTOK_HOST}/@[a-zA-Z0-9._-]+/video/[0-9]+)`),
+    new RegExp(`${scheme}(vm\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
+    new RegExp(`${scheme}(vt\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
+  ]);
+  const validateSpotifyUrl = anyOf([
+    new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/(track|album|playlist)/[a-zA-Z0-9]+`),
+    new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/artist/[a-zA-Z0-9]+`),
+  ]);
+  const validateTwitterUrl = anyOf([
+    new RegExp(`${scheme}(www\\.)?(${h.TWITTER_HOST}|${h.X_HOST})/[a-zA-Z0-9_]+/status/[0-9]+`),
+    new RegExp(`${scheme}(${h.TWITTER_SHORT_HOST}/[a-zA-Z0-9]+)`),
+  ]);
+  const validateFacebookUrl = anyOf([
+    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/[a-zA-Z0-9.]+/videos/[0-9]+`),
+    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_WATCH_HOST}/[a-zA-Z0-9_-]+`),
+    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/watch/\\?v=[0-9]+`),
+  ]);
+
+  const byPlatform: Record<PlatformId, LinkValidator> = {
+    youtube: validateYouTubeUrl,
+    instagram: validateInstagramUrl,
+    tiktok: validateTikTokUrl,
+    spotify: validateSpotifyUrl,
+    twitter: validateTwitterUrl,
+    facebook: validateFacebookUrl,
+  };
+
+  return {
+    validateYouTubeUrl,
+    validateInstagramUrl,
+    validateTikTokUrl,
+    validateSpotifyUrl,
+    validateTwitterUrl,
+    validateFacebookUrl,
+    getValidator: (platformId) => (isPlatformId(platformId) ? byPlatform[platformId] : undefined),
+    detectPlatform: (link) => DETECTION_ORDER.find((id) => byPlatform[id](link)) ?? null,
+  };
+}
+
+const validators = createLinkValidators(settings.HOSTS);
+
+export const {
+  validateYouTubeUrl,
+  validateInstagramUrl,
+  validateTikTokUrl,
+  validateSpotifyUrl,
+  validateTwitterUrl,
+  validateFacebookUrl,
+  getValidator,
+  detectPlatform,
+} = validators;

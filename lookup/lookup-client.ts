@@ -1,0 +1,127 @@
+import type { HttpPort, LogPort } from '../platform/ports';
+import { isGiven } from './given';
+import { LookupFailure, type LookupMedia, type LookupResult } from './lookup-failure';
+import type { LookupEntry, MarketplaceEntry, Settings } from './settings';
+
+interface Route {
+  entry: LookupEntry;
+  queryKey: string;
+  marketplace?: MarketplaceEntry;
+  /** Acceptance test and its failure message; absent: every delivered body is accepted. */
+  accept?: (body: unknown) => boolean;
+  failureMessage?: string;
+}
+
+const field = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+
+const ROUTES: Record<string, Route> = {
+  youtube: { entry: 'YOUTUBE', queryKey: 'url' },
+  instagram: {
+    entry: 'INSTAGRAM',
+    queryKey: 'url',
+    accept: (body) => isGiven(body) && field(body, 'status') === 'success',
+    failureMessage: 'Invalid response from Instagram API',
+  },
+  tiktok: {
+    entry: 'TIKTOK',
+    queryKey: 'tiktokUrl',
+    marketplace: 'TIKTOK',
+    accept: isGiven,
+    failureMessage: 'Could not get TikTok video download links',
+  },
+  spotify: {
+    entry: 'SPOTIFY',
+    queryKey: 'spotifyUrl',
+    marketplace: 'SPOTIFY',
+    accept: isGiven,
+    failureMessage: 'Invalid response from Spotify API',
+  },
+  twitter: {
+    entry: 'TWITTER',
+    queryKey: 'url',
+    marketplace: 'TWITTER',
+    accept: isGiven,
+    failureMessage: 'Invalid response from Twitter API',
+  },
+  facebook: {
+    entry: 'FACEBOOK',
+    queryKey: 'url',
+    marketplace: 'FACEBOOK',
+    accept: (body) => {
+      if (!isGiven(body)) return false;
+      const success = field(body, 'success');
+      return success === true || success === 'true';
+    },
+    failureMessage: 'Invalid response from Facebook API',
+  },
+};
+
+const MAX_SHORT_LINK_REDIRECTS = 5;
+
+export interface LookupClientDeps {
+  http: HttpPort;
+  log: LogPort;
+  settings: Settings;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+/** Asks each platform's lookup service what a link offers. Never rejects. */
+export function createLookupClient({ http, log, settings }: LookupClientDeps): LookupMedia {
+  const key = settings.API_KEYS.RAPIDAPI_KEY;
+  // a transport failure text may echo parts of the request: make sure the key is never among them
+  const scrub = (text: string) => (key ? text.split(key).join('***') : text);
+  const shortHosts = [`vt.${settings.HOSTS.TIKTOK_HOST}`, `vm.${settings.HOSTS.TIKTOK_HOST}`];
+
+  async function expandTikTokLink(link: string): Promise<string> {
+    if (!shortHosts.some((host) => link.includes(host))) return link;
+    // a pasted short link often lacks its scheme; without one the request would be relative
+    const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(link) ? link : `https://${link}`;
+    try {
+      const response = await http.get({
+        url: address,
+        maxRedirects: MAX_SHORT_LINK_REDIRECTS,
+        acceptStatus: (status) => status >= 200 && status <= 399,
+        timeoutMs: settings.LOOKUP_TIMEOUT_MS,
+        readBody: false,
+      });
+      return isGiven(response.url) ? response.url : link;
+    } catch (error) {
+      log.info('Error expanding TikTok URL:', error);
+      return link;
+    }
+  }
+
+  return async function lookupMedia(platform: string, link: string): Promise<LookupResult> {
+    const route = ROUTES[platform];
+    if (!route) return { ok: false, failure: new LookupFailure('Unsupported platform') };
+
+    const sent = platform === 'tiktok' ? await expandTikTokLink(link) : link;
+
+    let body: unknown;
+    try {
+      const response = await http.get({
+        url: settings.API_ENDPOINTS[route.entry],
+        query: { [route.queryKey]: sent },
+        headers: route.marketplace ? { ...settings.API_HEADERS[route.marketplace] } : undefined,
+        timeoutMs: settings.LOOKUP_TIMEOUT_MS,
+      });
+      body = response.body;
+    } catch (error) {
+      return { ok: false, failure: new LookupFailure(scrub(messageOf(error))) };
+    }
+
+    if (platform === 'youtube') {
+      log.info('YouTube API response:', JSON.stringify(body, null, 2));
+      return { ok: true, body };
+    }
+    if (route.accept && !route.accept(body)) {
+      return { ok: false, failure: new LookupFailure(route.failureMessage ?? 'Invalid response') };
+    }
+    return { ok: true, body };
+  };
+}

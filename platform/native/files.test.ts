@@ -1,0 +1,129 @@
+import * as FileSystem from 'expo-file-system';
+
+import type { TransferProgress } from '../ports';
+import { downloadFailure, files } from './files';
+
+/**
+ * An in-memory stand-in of expo-file-system's File API. Each test scripts the
+ * transfer itself (`transfer`) the way the module behaves: progress events,
+ * bytes written into the destination, the promise's outcome.
+ */
+jest.mock('expo-file-system', () => {
+  const disk = new Map<string, Uint8Array>();
+  const uriOf = (part: string | { uri: string }) => (typeof part === 'string' ? part : part.uri);
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map(uriOf).join('/');
+    }
+    get exists() {
+      return disk.has(this.uri);
+    }
+    get size() {
+      return disk.get(this.uri)?.length ?? 0;
+    }
+    delete() {
+      if (!disk.delete(this.uri)) throw new Error(`no file at ${this.uri}`);
+    }
+    async move(to: File, options?: { overwrite?: boolean }) {
+      const bytes = disk.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      if (disk.has(to.uri) && !options?.overwrite) throw new Error('destination exists');
+      disk.delete(this.uri);
+      disk.set(to.uri, bytes);
+      this.uri = to.uri;
+    }
+    static downloadFileAsync = jest.fn();
+  }
+  return {
+    File,
+    Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
+    mockDisk: disk,
+  };
+});
+
+const { mockDisk: disk } = FileSystem as unknown as { mockDisk: Map<string, Uint8Array> };
+const downloadFileAsync = FileSystem.File.downloadFileAsync as unknown as jest.Mock;
+
+type Progress = (event: { bytesWritten: number; totalBytes: number }) => void;
+const transfer = (
+  script: (destination: FileSystem.File, onProgress: Progress) => Promise<void>,
+) =>
+  downloadFileAsync.mockImplementation(async (_url: string, destination: FileSystem.File, options: { onProgress: Progress }) => {
+    await script(destination, options.onProgress);
+    // the module reports the file's own size once more as it ends
+    const size = disk.get(destination.uri)?.length ?? 0;
+    options.onProgress({ bytesWritten: size, totalBytes: size });
+    return new FileSystem.File(destination.uri);
+  });
+
+const TARGET = 'file:///data/user/0/app/files/downloads/Song - Artist.mp3';
+const EARLIER = new Uint8Array([9, 9]);
+
+beforeEach(() => {
+  disk.clear();
+  downloadFileAsync.mockReset();
+});
+
+it('gives both directories with a closing "/"', () => {
+  expect([files.documentDirectory, files.cacheDirectory]).toEqual([
+    'file:///data/user/0/app/files/',
+    'file:///data/user/0/app/cache/',
+  ]);
+});
+
+describe('download', () => {
+  it('reports progress and puts the whole file in place of an earlier one', async () => {
+    disk.set(TARGET, EARLIER);
+    transfer(async (destination, onProgress) => {
+      onProgress({ bytesWritten: 500, totalBytes: 1000 });
+      disk.set(destination.uri, new Uint8Array(1000));
+    });
+    const reports: TransferProgress[] = [];
+    const result = await files.download('https://media.example/a.mp3', TARGET, { onProgress: (p) => reports.push(p) });
+    expect(result).toEqual({ uri: TARGET, status: 200 });
+    expect(reports[0]).toEqual({ written: 500, expected: 1000 });
+    expect(disk.get(TARGET)).toHaveLength(1000);
+    expect([...disk.keys()]).toEqual([TARGET]);
+  });
+
+  it.each([
+    [
+      'an error status (Android text)',
+      async () => {
+        throw new Error('Unable to download a file: response has status: 404');
+      },
+      'The server answered with status 404',
+    ],
+    [
+      'a transfer that breaks off midway',
+      async (destination: FileSystem.File, onProgress: Progress) => {
+        onProgress({ bytesWritten: 400, totalBytes: 1000 });
+        disk.set(destination.uri, new Uint8Array(400));
+        throw new Error('unexpected end of stream');
+      },
+      'unexpected end of stream',
+    ],
+    [
+      'a body shorter than announced that the module took as whole',
+      async (destination: FileSystem.File, onProgress: Progress) => {
+        onProgress({ bytesWritten: 400, totalBytes: 1000 });
+        disk.set(destination.uri, new Uint8Array(400));
+      },
+      'The download was cut off after 400 of 1000 bytes',
+    ],
+  ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, script, message) => {
+    disk.set(TARGET, EARLIER);
+    transfer(script);
+    await expect(files.download('https://media.example/a.mp3', TARGET)).rejects.toThrow(message);
+    expect([...disk.entries()]).toEqual([[TARGET, EARLIER]]);
+  });
+});
+
+it.each([
+  ['Android', 'Unable to download a file: response has status: 503', 'The server answered with status 503'],
+  ['iOS', 'Unable to download a file: response has status 403', 'The server answered with status 403'],
+  ['another failure', 'Unable to download a file: The Internet connection appears to be offline.', 'Unable to download a file: The Internet connection appears to be offline.'],
+])('names the status of a failed download: %s', (_, text, want) => {
+  expect(downloadFailure(new Error(text)).message).toBe(want);
+});

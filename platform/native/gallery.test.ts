@@ -1,0 +1,94 @@
+import { Album, Asset } from 'expo-media-library';
+
+import { createGallery } from './gallery';
+
+jest.mock('expo-media-library', () => {
+  class Asset {
+    id: string;
+    constructor(assetId: string) {
+      this.id = assetId;
+    }
+    static create = jest.fn(async (file: string) => new Asset(`asset-of:${file}`));
+  }
+  class Album {
+    id: string;
+    constructor(albumId: string) {
+      this.id = albumId;
+      Album.made.push(this);
+    }
+    add = jest.fn(async () => undefined);
+    static made: Album[] = [];
+    static create = jest.fn(async (title: string) => new Album(`album:${title}`));
+    static getAlbumsMetadata = jest.fn(async () => [
+      { id: '1', title: 'Camera', type: null },
+      { id: '2', title: 'Korvalo', type: null },
+    ]);
+  }
+  return { Asset, Album, getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() };
+});
+
+const createAsset = Asset.create as jest.Mock;
+const createAlbum = Album.create as jest.Mock;
+const madeAlbums = (Album as unknown as { made: { id: string; add: jest.Mock }[] }).made;
+const FILE = 'file:///data/user/0/app/files/downloads/Clip.mp4';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  madeAlbums.length = 0;
+});
+
+it('lists the albums with their titles', async () => {
+  await expect(createGallery('ios').getAlbums()).resolves.toEqual([
+    { id: '1', title: 'Camera' },
+    { id: '2', title: 'Korvalo' },
+  ]);
+});
+
+// On Android, moving an asset into an album asks the user to allow it each time
+describe('on Android the asset is made inside its album, never moved there', () => {
+  const gallery = createGallery('android');
+
+  it('into an existing album', async () => {
+    const asset = await gallery.createAsset(FILE);
+    expect(createAsset).not.toHaveBeenCalled();
+    await gallery.addToAlbum([asset!], { id: '2', title: 'Korvalo' });
+    expect(createAsset).toHaveBeenCalledTimes(1);
+    const [file, album] = createAsset.mock.calls[0];
+    expect(file).toBe(FILE);
+    expect(album).toMatchObject({ id: '2' });
+    expect(album.add).not.toHaveBeenCalled();
+  });
+
+  it('into a new album, given the file rather than an asset', async () => {
+    const asset = await gallery.createAsset(FILE);
+    await expect(gallery.createAlbum('Korvalo Audio', asset!)).resolves.toEqual({
+      id: 'album:Korvalo Audio',
+      title: 'Korvalo Audio',
+    });
+    expect(createAlbum).toHaveBeenCalledWith('Korvalo Audio', [FILE]);
+    expect(createAsset).not.toHaveBeenCalled();
+  });
+});
+
+describe('on iOS the asset is made at once and linked into its album', () => {
+  const gallery = createGallery('ios');
+
+  it('adds the made asset to an existing album', async () => {
+    const asset = await gallery.createAsset(FILE);
+    expect(asset).toEqual({ id: `asset-of:${FILE}`, uri: FILE });
+    expect(createAsset).toHaveBeenCalledWith(FILE);
+    await gallery.addToAlbum([asset!], { id: '2', title: 'Korvalo' });
+    expect(createAsset).toHaveBeenCalledTimes(1);
+    const [album] = madeAlbums;
+    expect(album.id).toBe('2');
+    expect(album.add).toHaveBeenCalledWith([expect.objectContaining({ id: `asset-of:${FILE}` })]);
+  });
+
+  it('creates a new album holding the made asset', async () => {
+    const asset = await gallery.createAsset(FILE);
+    await gallery.createAlbum('Korvalo', asset!);
+    const [title, members] = createAlbum.mock.calls[0];
+    expect(title).toBe('Korvalo');
+    expect(members).toEqual([expect.objectContaining({ id: `asset-of:${FILE}` })]);
+  });
+});

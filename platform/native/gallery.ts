@@ -1,0 +1,67 @@
+import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
+
+import type { GalleryAlbum, GalleryAsset, GalleryPort } from '../ports';
+import { toPermissionAnswer } from './permissions';
+
+/**
+ * The media library on expo-media-library's object API (`Asset`, `Album`).
+ *
+ * On Android an asset that is moved into an album afterwards makes the system
+ * ask the user to allow the change, at every download. An asset made straight
+ * inside its album needs no such question, so there `createAsset` only notes
+ * the file, and the asset is made once its album is known: by `addToAlbum` or
+ * `createAlbum`. On iOS adding to an album only links the asset, and it is
+ * made at once.
+ */
+export function createGallery(os: string = Platform.OS): GalleryPort {
+  const deferred = os === 'android';
+  // the assets handed out before they exist, with the file each will be made from
+  const pending = new WeakMap<GalleryAsset, string>();
+
+  return {
+    async getPermission() {
+      return toPermissionAnswer(await getPermissionsAsync());
+    },
+    async requestPermission() {
+      return toPermissionAnswer(await requestPermissionsAsync());
+    },
+    async createAsset(fileUri) {
+      if (deferred) {
+        const asset: GalleryAsset = { id: '', uri: fileUri };
+        pending.set(asset, fileUri);
+        return asset;
+      }
+      const asset = await Asset.create(fileUri);
+      return { id: asset.id, uri: fileUri };
+    },
+    async getAlbums() {
+      const albums = await Album.getAlbumsMetadata();
+      return albums.map(({ id, title }) => ({ id, title }));
+    },
+    async addToAlbum(assets, album) {
+      const target = new Album(album.id);
+      const existing: Asset[] = [];
+      for (const asset of assets) {
+        const fileUri = pending.get(asset);
+        if (fileUri === undefined) {
+          existing.push(new Asset(asset.id));
+          continue;
+        }
+        const created = await Asset.create(fileUri, target);
+        pending.delete(asset);
+        Object.assign(asset, { id: created.id });
+      }
+      if (existing.length > 0) await target.add(existing);
+    },
+    async createAlbum(title, asset): Promise<GalleryAlbum> {
+      const fileUri = pending.get(asset);
+      // given files, the module makes each asset inside the new album; given assets, it would move them
+      const album = fileUri === undefined ? await Album.create(title, [new Asset(asset.id)]) : await Album.create(title, [fileUri]);
+      if (fileUri !== undefined) pending.delete(asset);
+      return { id: album.id, title };
+    },
+  } satisfies GalleryPort;
+}
+
+export const gallery = createGallery();

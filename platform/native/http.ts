@@ -1,0 +1,145 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+
+/** The part of a fetch answer the client reads. */
+interface FetchAnswer {
+  status: number;
+  headers: { get(name: string): string | null };
+  body?: { cancel(): Promise<void> } | null;
+  text(): Promise<string>;
+}
+
+/** A fetch that can leave redirects to its caller (`redirect: 'manual'` hands back the 3xx answer itself). */
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string>; redirect: 'manual'; signal: AbortSignal },
+) => Promise<FetchAnswer>;
+
+/** Redirects followed when a request sets no limit of its own: the fetch standard's limit. */
+const DEFAULT_MAX_REDIRECTS = 20;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+const ORIGIN = /^([a-z][a-z0-9+.-]*:)\/\/[^/?#]*/i;
+
+/** Appends query parameters with standard URL encoding, before any fragment. */
+export function withQuery(url: string, query: Record<string, string> | undefined): string {
+  const entries = Object.entries(query ?? {});
+  if (entries.length === 0) return url;
+  const hashAt = url.indexOf('#');
+  const [base, hash] = hashAt < 0 ? [url, ''] : [url.slice(0, hashAt), url.slice(hashAt)];
+  const encoded = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${separator}${encoded}${hash}`;
+}
+
+/**
+ * Resolves a redirect's Location against the address that answered. Done by
+ * hand because React Native's `URL` does not resolve relative addresses.
+ */
+export function resolveLocation(location: string, from: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
+  const origin = ORIGIN.exec(from);
+  if (!origin) return location;
+  if (location.startsWith('//')) return `${origin[1]}${location}`;
+  if (location.startsWith('/')) return `${origin[0]}${location}`;
+  const path = from.slice(origin[0].length).replace(/[?#].*$/, '');
+  const directory = path.slice(0, path.lastIndexOf('/') + 1) || '/';
+  return `${origin[0]}${directory}${location}`;
+}
+
+function originOf(url: string): string {
+  return (ORIGIN.exec(url)?.[0] ?? '').toLowerCase();
+}
+
+/** "30 s", "1.5 s": a time-out as a person reads it. */
+export function formatSeconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(2))} s`;
+}
+
+function parseBody(text: string): unknown {
+  // an empty body carries no value; the lookup's acceptance test then refuses it
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('Invalid JSON in response');
+  }
+}
+
+/** Stops a body that will not be read, so its transfer does not go on. */
+function discard(answer: FetchAnswer): void {
+  void answer.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * GET on a fetch with manual redirects, so that the redirect limit and the
+ * final address are the client's own. Failure texts are plain sentences (the
+ * app shows them in its error card), the same as the browser build's.
+ */
+export function createHttp(fetchImpl: FetchLike): HttpPort {
+  return {
+    async get(request: HttpRequest): Promise<HttpResponse> {
+      const {
+        timeoutMs,
+        maxRedirects = DEFAULT_MAX_REDIRECTS,
+        acceptStatus = (status: number) => status >= 200 && status <= 299,
+        readBody = true,
+      } = request;
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, timeoutMs);
+      // the transport's own texts differ between the two systems and name internals
+      const transportFailure = () =>
+        new Error(timedOut && timeoutMs !== undefined ? `Request timed out after ${formatSeconds(timeoutMs)}` : 'Network request failed');
+      const send = async <T>(step: () => Promise<T>): Promise<T> => {
+        try {
+          return await step();
+        } catch {
+          throw transportFailure();
+        }
+      };
+
+      let url = withQuery(request.url, request.query);
+      let headers: Record<string, string> = { ...request.headers };
+      try {
+        for (let redirects = 0; ; redirects += 1) {
+          const answer = await send(() =>
+            fetchImpl(url, { method: 'GET', headers, redirect: 'manual', signal: controller.signal }),
+          );
+          const location = answer.headers.get('location');
+          // past the limit a redirect is the final answer, judged by the status rule like any other
+          if (REDIRECT_STATUSES.has(answer.status) && location && redirects < maxRedirects) {
+            discard(answer);
+            const next = resolveLocation(location, url);
+            // extra headers (the marketplace key among them) never follow a redirect to another host
+            if (originOf(next) !== originOf(url)) headers = {};
+            url = next;
+            continue;
+          }
+          if (!acceptStatus(answer.status)) {
+            discard(answer);
+            throw new Error(`Request failed with status code ${answer.status}`);
+          }
+          if (!readBody) {
+            discard(answer);
+            return { status: answer.status, url, body: undefined };
+          }
+          const text = await send(() => answer.text());
+          return { status: answer.status, url, body: parseBody(text) };
+        }
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+      }
+    },
+  };
+}
+
+export const http = createHttp(expoFetch) satisfies HttpPort;

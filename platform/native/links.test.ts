@@ -1,0 +1,146 @@
+import { File } from 'expo-file-system';
+import * as Linking from 'expo-linking';
+
+import { createLinks, sharedLink } from './links';
+
+jest.mock('expo-linking', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => true),
+  openSettings: jest.fn(async () => undefined),
+}));
+
+jest.mock('expo-file-system', () => {
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    canPreview = jest.fn(async () => true);
+    preview = jest.fn(async () => undefined);
+    static made: File[] = [];
+  }
+  return {
+    File: new Proxy(File, {
+      construct(target, args: [string]) {
+        const file = new target(...args);
+        target.made.push(file);
+        return file;
+      },
+    }),
+  };
+});
+
+const linking = Linking as jest.Mocked<typeof Linking>;
+const madeFiles = (File as unknown as { made: { uri: string; canPreview: jest.Mock; preview: jest.Mock }[] }).made;
+
+/** A stand-in of the share-intent module: `share` plays what the native side sends on its change event. */
+function shareModule() {
+  let onChange: (event: { value: unknown }) => void = () => undefined;
+  return {
+    getShareIntent: jest.fn(),
+    clearShareIntent: jest.fn(),
+    hasShareIntent: jest.fn(() => false),
+    addListener: jest.fn((_event: string, listener: typeof onChange) => {
+      onChange = listener;
+      return { remove: jest.fn() };
+    }),
+    share: (value: unknown) => onChange({ value }),
+  };
+}
+type ShareModule = Parameters<typeof createLinks>[1];
+
+/** The latest handler the adapter gave expo-linking for its "url" event. */
+const urlEvent = (url: string) => linking.addEventListener.mock.calls.at(-1)![1]({ url } as Linking.EventType);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  madeFiles.length = 0;
+});
+
+describe('what a share carries', () => {
+  it.each([
+    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'https://youtu.be/dQw4w9WgXcQ?si=x'],
+    ['an Android text that is only a link', { text: ' https://x.com/user/status/1 ', type: 'text' }, 'https://x.com/user/status/1'],
+    ['a text without a scheme', { text: 'vm.tiktok.com/ZMabc', type: 'text' }, 'vm.tiktok.com/ZMabc'],
+    [
+      'an iOS web page',
+      JSON.stringify({ weburls: [{ url: 'https://www.instagram.com/reel/Cabc/', meta: '{}' }], type: 'weburl' }),
+      'https://www.instagram.com/reel/Cabc/',
+    ],
+    ['a shared file', { files: [{ contentUri: 'content://media/1', mimeType: 'image/jpeg', fileName: 'a.jpg' }], type: 'file' }, null],
+  ])('%s', (_, value, want) => expect(sharedLink(value)).toBe(want));
+});
+
+describe('links shared from another app', () => {
+  it('on Android: the share that started the app waits for the first listener, and is taken once', async () => {
+    const shares = shareModule();
+    const links = createLinks('android', shares as unknown as ShareModule);
+    expect(shares.getShareIntent).toHaveBeenCalledWith('');
+    shares.share({ text: 'https://youtu.be/dQw4w9WgXcQ', type: 'text' });
+    expect(shares.clearShareIntent).toHaveBeenCalledWith('korvaloShareKey');
+
+    const first = jest.fn();
+    const second = jest.fn();
+    links.onLink(first);
+    links.onLink(second);
+    expect(first).toHaveBeenCalledWith('https://youtu.be/dQw4w9WgXcQ');
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('on iOS: the share extension opens the app on its own address, read once however often the launch link is asked for', async () => {
+    const shareUrl = 'korvalo://dataUrl=korvaloShareKey?nonce=4F2A#weburl';
+    linking.getInitialURL.mockResolvedValue(shareUrl);
+    const shares = shareModule();
+    const links = createLinks('ios', shares as unknown as ShareModule);
+    const listener = jest.fn();
+    links.onLink(listener);
+
+    await expect(links.getLaunchLink()).resolves.toBeNull();
+    await expect(links.getLaunchLink()).resolves.toBeNull();
+    expect(shares.getShareIntent.mock.calls).toEqual([[shareUrl]]);
+    shares.share(JSON.stringify({ weburls: [{ url: 'https://open.spotify.com/track/abc', meta: '{}' }], type: 'weburl' }));
+    expect(listener).toHaveBeenCalledWith('https://open.spotify.com/track/abc');
+
+    // a later share while the app runs arrives as an address event
+    urlEvent(shareUrl);
+    expect(shares.getShareIntent).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('hands over platform links that open the app, at launch and while it runs', async () => {
+  linking.getInitialURL.mockResolvedValue('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+  const links = createLinks('android', null);
+  await expect(links.getLaunchLink()).resolves.toBe('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+  const listener = jest.fn();
+  links.onLink(listener).remove();
+  const kept = jest.fn();
+  links.onLink(kept);
+  urlEvent('https://fb.watch/abc');
+  expect(listener).not.toHaveBeenCalled();
+  expect(kept).toHaveBeenCalledWith('https://fb.watch/abc');
+});
+
+describe('opening', () => {
+  const links = createLinks('android', null);
+  const saved = 'file:///data/user/0/com.korvalo.app/files/downloads/Clip.mp4';
+
+  it("hands a saved file to the system's viewer, never as a file:// address", async () => {
+    await expect(links.canOpen(saved)).resolves.toBe(true);
+    await links.open(saved);
+    expect(madeFiles.map((f) => f.uri)).toEqual([saved, saved]);
+    expect(madeFiles[0].canPreview).toHaveBeenCalled();
+    expect(madeFiles[1].preview).toHaveBeenCalled();
+    expect(linking.canOpenURL).not.toHaveBeenCalled();
+    expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('opens a web address through the system', async () => {
+    await links.canOpen('https://korvalo.example');
+    await links.open('https://korvalo.example');
+    expect(linking.canOpenURL).toHaveBeenCalledWith('https://korvalo.example');
+    expect(linking.openURL).toHaveBeenCalledWith('https://korvalo.example');
+    expect(madeFiles).toHaveLength(0);
+  });
+});

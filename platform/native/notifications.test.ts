@@ -1,0 +1,116 @@
+import * as Notifications from 'expo-notifications';
+
+import { deferred } from '../testing/fakes';
+import { createNotifications, toBehavior, toReceived } from './notifications';
+
+// the module's enums as it defines them; loading the module itself warns about push in the preview client
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+  AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+const mocked = Notifications as jest.Mocked<typeof Notifications>;
+
+const DOWNLOADS = {
+  id: 'downloads',
+  name: 'Downloads',
+  importance: 'max' as const,
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+  sound: true,
+};
+
+const notification = (data: Record<string, unknown> | null, actionIdentifier = Notifications.DEFAULT_ACTION_IDENTIFIER) => ({
+  actionIdentifier,
+  notification: {
+    date: 0,
+    request: { identifier: 'n', trigger: null, content: { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data } },
+  } as unknown as Notifications.Notification,
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('on Android', () => {
+  const port = createNotifications('android');
+
+  it('asks for the permission only once the channel exists (Android 13 shows no prompt before)', async () => {
+    const channel = deferred<null>();
+    mocked.setNotificationChannelAsync.mockReturnValueOnce(channel.promise as never);
+    const made = port.setChannel(DOWNLOADS);
+    const asked = port.requestPermission();
+    await Promise.resolve();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    channel.resolve(null);
+    await Promise.all([made, asked]);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('still asks when making the channel failed', async () => {
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel'));
+    await expect(port.setChannel(DOWNLOADS)).rejects.toThrow('no channel');
+    await expect(port.requestPermission()).resolves.toEqual({ status: 'granted', canAskAgain: true });
+  });
+
+  it('makes the channel with its settings', async () => {
+    await port.setChannel(DOWNLOADS);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('downloads', {
+      name: 'Downloads',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      enableVibrate: true,
+      lightColor: '#FF231F7C',
+      sound: 'default',
+    });
+  });
+
+  it('posts at once through the channel', async () => {
+    await port.post({ title: 'Download Complete', body: 'x', data: { fileUri: 'file:///a.mp4' }, sound: true, priority: 'high', channelId: 'downloads' });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      content: { title: 'Download Complete', body: 'x', data: { fileUri: 'file:///a.mp4' }, sound: true, priority: 'high' },
+      trigger: { channelId: 'downloads' },
+    });
+  });
+});
+
+it('makes no channel on iOS', async () => {
+  await createNotifications('ios').setChannel(DOWNLOADS);
+  expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+});
+
+describe('answers of the module', () => {
+  it('shows an alert as both the banner and the list entry', () => {
+    expect(toBehavior({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' })).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+      priority: Notifications.AndroidNotificationPriority.HIGH,
+    });
+  });
+
+  it.each([
+    ['with data', { fileUri: 'file:///a.mp4' }, { fileUri: 'file:///a.mp4' }],
+    ['pushed without data', null, {}],
+  ])('reads a notification %s', (_, data, want) => {
+    expect(toReceived(notification(data).notification)).toEqual({
+      title: 'Download Complete',
+      body: 'a.mp4 has been downloaded successfully',
+      data: want,
+    });
+  });
+
+  it('hands over taps on the notification, not on its action buttons', () => {
+    const tapped = jest.fn();
+    createNotifications('ios').onTapped(tapped);
+    const [[relay]] = mocked.addNotificationResponseReceivedListener.mock.calls;
+    relay(notification({ fileUri: 'file:///a.mp4' }, 'reply') as Notifications.NotificationResponse);
+    relay(notification({ fileUri: 'file:///a.mp4' }) as Notifications.NotificationResponse);
+    expect(tapped.mock.calls).toEqual([[{ notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) }]]);
+  });
+});

@@ -1,0 +1,108 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  NotificationChannel,
+  NotificationPresentation,
+  NotificationsPort,
+  ReceivedNotification,
+} from '../ports';
+import { toPermissionAnswer } from './permissions';
+
+const IMPORTANCE: Record<NotificationChannel['importance'], Notifications.AndroidImportance> = {
+  max: Notifications.AndroidImportance.MAX,
+  high: Notifications.AndroidImportance.HIGH,
+  default: Notifications.AndroidImportance.DEFAULT,
+  low: Notifications.AndroidImportance.LOW,
+  min: Notifications.AndroidImportance.MIN,
+};
+
+const PRIORITY: Record<'high' | 'default', Notifications.AndroidNotificationPriority> = {
+  high: Notifications.AndroidNotificationPriority.HIGH,
+  default: Notifications.AndroidNotificationPriority.DEFAULT,
+};
+
+export function toReceived(notification: Notifications.Notification): ReceivedNotification {
+  const { title, body, data } = notification.request.content;
+  // a notification pushed from outside may come without data
+  return { title, body, data: data ?? {} };
+}
+
+/** The module's behaviour for a presentation: an alert is both the banner and the entry in the list. */
+export function toBehavior(presentation: NotificationPresentation): Notifications.NotificationBehavior {
+  return {
+    shouldShowBanner: presentation.shouldShowAlert,
+    shouldShowList: presentation.shouldShowAlert,
+    shouldPlaySound: presentation.shouldPlaySound,
+    shouldSetBadge: presentation.shouldSetBadge,
+    priority: PRIORITY[presentation.priority],
+  };
+}
+
+/**
+ * Local notifications on expo-notifications. Channels exist on Android only.
+ *
+ * Android 13 shows the notification permission prompt only once the app has a
+ * channel, so a permission request waits for a channel that is still being
+ * made.
+ */
+export function createNotifications(os: string = Platform.OS): NotificationsPort {
+  let channelMade: Promise<unknown> = Promise.resolve();
+
+  return {
+    async setChannel(channel) {
+      if (os !== 'android') return;
+      const made = Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: IMPORTANCE[channel.importance],
+        vibrationPattern: channel.vibrationPattern,
+        enableVibrate: channel.vibrationPattern.length > 0,
+        lightColor: channel.lightColor,
+        sound: channel.sound ? 'default' : null,
+      });
+      channelMade = made.catch(() => undefined);
+      await made;
+    },
+    async getPermission() {
+      return toPermissionAnswer(await Notifications.getPermissionsAsync());
+    },
+    async requestPermission() {
+      await channelMade;
+      return toPermissionAnswer(await Notifications.requestPermissionsAsync());
+    },
+    async getPushToken(projectId) {
+      const token = await Notifications.getExpoPushTokenAsync({ projectId });
+      return token.data;
+    },
+    async post(content) {
+      await Notifications.scheduleNotificationAsync({
+        content: {
+          title: content.title,
+          body: content.body,
+          data: content.data,
+          sound: content.sound,
+          priority: PRIORITY[content.priority],
+        },
+        // at once; on Android through the channel, elsewhere this is the same as no trigger
+        trigger: { channelId: content.channelId },
+      });
+    },
+    setPresentationRule(rule) {
+      Notifications.setNotificationHandler({
+        handleNotification: async (notification) => toBehavior(rule(toReceived(notification))),
+      });
+    },
+    onReceived(listener) {
+      return Notifications.addNotificationReceivedListener((notification) => listener(toReceived(notification)));
+    },
+    onTapped(listener) {
+      return Notifications.addNotificationResponseReceivedListener((response) => {
+        // a tap on the notification itself, not one of its action buttons
+        if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+        listener({ notification: toReceived(response.notification) });
+      });
+    },
+  } satisfies NotificationsPort;
+}
+
+export const notifications = createNotifications();

@@ -1,0 +1,182 @@
+/**
+ * Alert dialogs and toasts drawn by the app itself: the web toolkit's
+ * `Alert` does nothing and it has no toasts. `dialogs` queues them;
+ * `DialogOverlay`, mounted once over the root view, draws them.
+ */
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../../ui/theme';
+import type { AlertButton, DialogsPort } from '../ports';
+
+/** How long a toast stays: the phone's long toast duration. */
+export const TOAST_DURATION_MS = 3500;
+
+/** The single dismiss button of an alert raised without buttons of its own. */
+const DISMISS_BUTTON: AlertButton = { text: 'OK' };
+
+interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+interface ShownToast {
+  id: number;
+  message: string;
+  bottom: boolean;
+}
+
+interface Shown {
+  alerts: ShownAlert[];
+  toasts: ShownToast[];
+}
+
+let shown: Shown = { alerts: [], toasts: [] };
+let nextId = 1;
+const watchers = new Set<() => void>();
+
+function change(next: Shown): void {
+  shown = next;
+  for (const watcher of [...watchers]) watcher();
+}
+
+function subscribe(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => void watchers.delete(watcher);
+}
+
+const snapshot = () => shown;
+
+function press(alert: ShownAlert, button: AlertButton): void {
+  // the dialog closes first, so a button that raises another alert shows it
+  change({ ...shown, alerts: shown.alerts.filter((a) => a.id !== alert.id) });
+  button.onPress?.();
+}
+
+export const dialogs = {
+  alert(title: string, message?: string, buttons?: AlertButton[]) {
+    const alert: ShownAlert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [DISMISS_BUTTON] };
+    change({ ...shown, alerts: [...shown.alerts, alert] });
+  },
+  toast(message: string, options?: { bottom?: boolean }) {
+    const toast: ShownToast = { id: nextId++, message, bottom: options?.bottom ?? false };
+    change({ ...shown, toasts: [...shown.toasts, toast] });
+    setTimeout(() => change({ ...shown, toasts: shown.toasts.filter((t) => t.id !== toast.id) }), TOAST_DURATION_MS);
+  },
+} satisfies DialogsPort;
+
+/** The button Escape presses: the cancel-style one, or the only one. */
+function escapeButton(alert: ShownAlert): AlertButton | undefined {
+  return alert.buttons.find((b) => b.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+}
+
+function AlertDialog({ alert }: { alert: ShownAlert }) {
+  const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
+
+  useEffect(() => {
+    // move the focus into the dialog, as a modal dialog must for keyboard and screen reader users
+    (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
+    if (typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const button = escapeButton(alert);
+      if (event.key === 'Escape' && button) press(alert, button);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert]);
+
+  return (
+    <View style={styles.backdrop}>
+      <View accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+        <Text role="heading" style={styles.title}>
+          {alert.title}
+        </Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButton : undefined}
+              role="button"
+              aria-label={button.text}
+              onPress={() => press(alert, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive, button.style === 'cancel' && styles.cancel]}>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Draws the current alert (one at a time, in the order raised) and the toasts. */
+export function DialogOverlay() {
+  const { alerts, toasts } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const top = toasts.filter((t) => !t.bottom);
+  const bottom = toasts.filter((t) => t.bottom);
+  const toastList = (list: ShownToast[], style: object) =>
+    list.length > 0 ? (
+      <View pointerEvents="none" style={[styles.toastColumn, style]}>
+        {list.map((toast) => (
+          <View key={toast.id} accessible role="status" accessibilityLiveRegion="polite" style={styles.toast}>
+            <Text style={styles.toastText}>{toast.message}</Text>
+          </View>
+        ))}
+      </View>
+    ) : null;
+
+  return (
+    <>
+      {toastList(top, styles.toastsMiddle)}
+      {toastList(bottom, styles.toastsBottom)}
+      {alerts[0] ? <AlertDialog key={alerts[0].id} alert={alerts[0]} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.LARGE,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    borderRadius: BORDER_RADIUS.REGULAR,
+    padding: SPACING.LARGE,
+    ...SHADOW.LARGE,
+  },
+  title: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.LARGE, fontWeight: '700', marginBottom: SPACING.SMALL },
+  message: { color: THEME.TEXT.SECONDARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
+  button: { paddingVertical: SPACING.SMALL, paddingHorizontal: SPACING.MEDIUM, borderRadius: BORDER_RADIUS.SMALL },
+  buttonPressed: { backgroundColor: THEME.BACKGROUND.ITEM },
+  buttonText: { color: THEME.PRIMARY, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
+  cancel: { color: THEME.TEXT.SECONDARY },
+  destructive: { color: THEME.STATUS.ERROR },
+  toastColumn: { position: 'absolute', left: SPACING.LARGE, right: SPACING.LARGE, alignItems: 'center', gap: SPACING.SMALL },
+  toastsMiddle: { top: '45%' },
+  toastsBottom: { bottom: SPACING.XXLARGE },
+  toast: {
+    maxWidth: 480,
+    backgroundColor: 'rgba(50, 50, 50, 0.95)',
+    borderRadius: BORDER_RADIUS.LARGE,
+    paddingVertical: SPACING.REGULAR,
+    paddingHorizontal: SPACING.LARGE,
+  },
+  toastText: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, textAlign: 'center' },
+});

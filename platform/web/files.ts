@@ -1,0 +1,274 @@
+/**
+ * Files in the origin private file system (OPFS), the browser's sandboxed
+ * disk for a site. Addresses have the form `opfs:/documents/downloads/a.mp4`:
+ * the path after `opfs:/`, taken literally (no percent-decoding), one
+ * directory per "/".
+ */
+import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
+
+export const FILE_SCHEME = 'opfs:/';
+const ROOTS = ['documents', 'cache'];
+
+/** The path parts of an address; refuses another scheme and "." or ".." parts. */
+export function pathParts(uri: string): string[] {
+  if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not an address of this app's files: ${uri}`);
+  const parts = uri.slice(FILE_SCHEME.length).split('/').filter((part) => part !== '');
+  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Invalid file address: ${uri}`);
+  return parts;
+}
+
+/** A path that does not lead anywhere; named like the file system's own error so one test catches both. */
+class MissingPathError extends Error {
+  override name = 'NotFoundError';
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  // TypeMismatchError: a file stands where the path needs a directory
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+let rootReady: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The OPFS root, with the documents and cache directories, which always exist on a phone too. */
+function root(): Promise<FileSystemDirectoryHandle> {
+  if (!rootReady) {
+    rootReady = (async () => {
+      if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+        throw new Error('This browser offers no private file system');
+      }
+      const handle = await navigator.storage.getDirectory();
+      for (const name of ROOTS) await handle.getDirectoryHandle(name, { create: true });
+      return handle;
+    })();
+    rootReady.catch(() => {
+      rootReady = null;
+    });
+  }
+  return rootReady;
+}
+
+async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let handle = await root();
+  for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
+  return handle;
+}
+
+/** The directory holding a file and the file's name; rejects when the directory does not exist. */
+async function parentOf(uri: string): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
+  const parts = pathParts(uri);
+  const name = parts.pop();
+  if (!name) throw new Error(`Not a file address: ${uri}`);
+  try {
+    return { directory: await directoryAt(parts, false), name };
+  } catch (error) {
+    if (isMissing(error)) throw new MissingPathError(`Directory does not exist: ${FILE_SCHEME}${parts.join('/')}`);
+    throw error;
+  }
+}
+
+async function fileAt(uri: string): Promise<File> {
+  try {
+    const { directory, name } = await parentOf(uri);
+    return await (await directory.getFileHandle(name)).getFile();
+  } catch (error) {
+    if (isMissing(error)) throw new Error(`No such file: ${uri}`);
+    throw error;
+  }
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  webm: 'video/webm',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/** The stored file, typed by its extension so that a browser tab shows or plays it. */
+export async function fileBlob(uri: string): Promise<Blob> {
+  const file = await fileAt(uri);
+  const extension = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
+  return new Blob([file], { type: MEDIA_TYPES[extension] ?? (file.type || 'application/octet-stream') });
+}
+
+async function getInfo(uri: string): Promise<FileInfo> {
+  const parts = pathParts(uri);
+  const name = parts.pop();
+  if (!name) return { exists: true, isDirectory: true };
+  try {
+    const directory = await directoryAt(parts, false);
+    try {
+      const file = await (await directory.getFileHandle(name)).getFile();
+      return { exists: true, size: file.size, isDirectory: false };
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'TypeMismatchError') throw error;
+      await directory.getDirectoryHandle(name);
+      return { exists: true, isDirectory: true };
+    }
+  } catch (error) {
+    if (isMissing(error)) return { exists: false };
+    throw error;
+  }
+}
+
+async function makeDirectory(uri: string): Promise<void> {
+  await directoryAt(pathParts(uri), true);
+}
+
+/**
+ * Reports progress at most once per animation frame, so a fast transfer
+ * cannot flood the screen with updates; `finish` always reports.
+ */
+function frameThrottle(report: ((progress: TransferProgress) => void) | undefined) {
+  const nextFrame: (callback: () => void) => unknown =
+    typeof requestAnimationFrame === 'function' ? (callback) => requestAnimationFrame(callback) : (callback) => setTimeout(callback, 16);
+  let latest: TransferProgress | null = null;
+  let scheduled = false;
+  let done = false;
+  const safeReport = (progress: TransferProgress) => {
+    try {
+      report?.(progress);
+    } catch (error) {
+      // a listener's fault is the listener's: keep the transfer going, show it in the console
+      setTimeout(() => {
+        throw error;
+      });
+    }
+  };
+  return {
+    update(progress: TransferProgress) {
+      if (!report || done) return;
+      latest = progress;
+      if (scheduled) return;
+      scheduled = true;
+      nextFrame(() => {
+        scheduled = false;
+        if (!done && latest) safeReport(latest);
+        latest = null;
+      });
+    },
+    finish(progress: TransferProgress) {
+      done = true;
+      safeReport(progress);
+    },
+    cancel() {
+      done = true;
+    },
+  };
+}
+
+/** The total the body will write: Content-Length, unless the body is content-encoded (then the length counts compressed bytes). */
+function expectedLength(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isFinite(length) && length > 0 ? length : -1;
+}
+
+async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const { directory, name } = await parentOf(toUri);
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: options.cache === false ? 'no-store' : 'default' });
+  } catch {
+    throw new Error('Network request failed');
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new Error(`Download failed with status code ${response.status}`);
+  }
+  const expected = expectedLength(response);
+  let existed = true;
+  try {
+    await directory.getFileHandle(name);
+  } catch {
+    existed = false;
+  }
+  const handle = await directory.getFileHandle(name, { create: true });
+  // A writable stream writes into a side file that replaces the target only
+  // at close(); abort() drops it, so a failed transfer never leaves half a file.
+  const writable = await handle.createWritable();
+  const progress = frameThrottle(options.onProgress);
+  let written = 0;
+  try {
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch {
+          throw new Error(
+            expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
+          );
+        }
+        if (chunk.done) break;
+        await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
+        written += chunk.value.byteLength;
+        progress.update({ written, expected });
+      }
+    }
+    if (expected > 0 && written < expected) {
+      throw new Error(`Download incomplete: received ${written} of ${expected} bytes`);
+    }
+    await writable.close();
+  } catch (error) {
+    progress.cancel();
+    await writable.abort().catch(() => undefined);
+    if (!existed) await directory.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+  progress.finish({ written, expected });
+  return { uri: toUri, status: response.status };
+}
+
+async function readBytes(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fileAt(uri)).arrayBuffer());
+}
+
+async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
+  const { directory, name } = await parentOf(uri);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function move(fromUri: string, toUri: string): Promise<void> {
+  if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
+  const source = await fileAt(fromUri);
+  const { directory, name } = await parentOf(toUri);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  // streamed, so moving a large video does not load it into memory; pipeTo closes the writable
+  await source.stream().pipeTo(writable);
+  await remove(fromUri);
+}
+
+async function remove(uri: string): Promise<void> {
+  try {
+    const { directory, name } = await parentOf(uri);
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+}
+
+export const files = {
+  documentDirectory: `${FILE_SCHEME}documents/`,
+  cacheDirectory: `${FILE_SCHEME}cache/`,
+  getInfo,
+  makeDirectory,
+  download,
+  readBytes,
+  writeBytes,
+  move,
+  delete: remove,
+} satisfies FilesPort;

@@ -1,0 +1,120 @@
+/**
+ * Links handed to the app in a browser.
+ *
+ * - At launch: the page's own address, in the form a web app manifest's
+ *   share target uses (`share_target` with method GET): `?url=<link>`, or
+ *   `?text=<words holding a link>` as some systems share a link.
+ * - While the app runs, two ways, both without reloading the page:
+ *   1. the Launch Handler API: an installed app whose manifest sets
+ *      `launch_handler.client_mode` to "focus-existing" receives a new share
+ *      in the running window through `window.launchQueue`;
+ *   2. the address fragment: `#url=<link>` (or `#text=`) set on the open
+ *      page, e.g. by a bookmarklet or a link with only a fragment, fires
+ *      `hashchange`. The fragment is cleared once read, so the same link can
+ *      be handed over again.
+ */
+import type { LinksPort, Subscription } from '../ports';
+import { FILE_SCHEME, fileBlob, files } from './files';
+
+/** The link in share-target parameters: `url`, else the first web address in `text`, else `text` itself. */
+export function linkFromParams(params: URLSearchParams): string | null {
+  const url = params.get('url')?.trim();
+  if (url) return url;
+  const text = params.get('text')?.trim();
+  if (!text) return null;
+  return /https?:\/\/\S+/i.exec(text)?.[0] ?? text;
+}
+
+interface LaunchParams {
+  targetURL?: string;
+}
+
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+const listeners = new Set<(link: string) => void>();
+let installed = false;
+
+function handOver(link: string | null): void {
+  if (!link) return;
+  for (const listener of [...listeners]) listener(link);
+}
+
+function onHashChange(): void {
+  const params = new URLSearchParams(window.location.hash.replace(/^#/, ''));
+  const link = linkFromParams(params);
+  if (!link) return;
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  handOver(link);
+}
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener('hashchange', onHashChange);
+  const launchQueue = (window as Window & { launchQueue?: LaunchQueue }).launchQueue;
+  if (launchQueue) {
+    // the queue also replays the launch that opened this page, which the
+    // launch link already gives: skip that one
+    const launchAddress = window.location.href;
+    let first = true;
+    launchQueue.setConsumer(({ targetURL }) => {
+      const isOwnLaunch = first && targetURL === launchAddress;
+      first = false;
+      if (!targetURL || isOwnLaunch) return;
+      try {
+        handOver(linkFromParams(new URL(targetURL).searchParams));
+      } catch {
+        // not an address: nothing to hand over
+      }
+    });
+  }
+}
+
+async function getLaunchLink(): Promise<string | null> {
+  return linkFromParams(new URLSearchParams(window.location.search));
+}
+
+function onLink(listener: (link: string) => void): Subscription {
+  install();
+  listeners.add(listener);
+  return { remove: () => void listeners.delete(listener) };
+}
+
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+
+async function canOpen(url: string): Promise<boolean> {
+  if (url.startsWith(FILE_SCHEME)) {
+    const info = await files.getInfo(url);
+    return info.exists && !info.isDirectory;
+  }
+  return OPENABLE.test(url);
+}
+
+function openTab(address: string): void {
+  const opened = window.open(address, '_blank');
+  if (!opened) throw new Error('The browser blocked opening a new tab');
+  // the opened page must not reach back into the app
+  opened.opener = null;
+}
+
+async function open(url: string): Promise<void> {
+  if (url.startsWith(FILE_SCHEME)) {
+    // A blob address lives as long as this page, and a video tab keeps
+    // reading from it while it plays: it is not revoked early.
+    openTab(URL.createObjectURL(await fileBlob(url)));
+    return;
+  }
+  if (!OPENABLE.test(url)) throw new Error(`Cannot open this address: ${url}`);
+  openTab(url);
+}
+
+export const links = {
+  getLaunchLink,
+  onLink,
+  canOpen,
+  open,
+  // a web page has no settings page of its own in the system
+  openSettings: async () => undefined,
+} satisfies LinksPort;

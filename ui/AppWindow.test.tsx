@@ -1,0 +1,368 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { systemClock } from '../app/clock';
+import { createAppController, type AppController } from '../app/controller';
+import { AppControllerProvider } from '../app/useAppState';
+import type { Connectivity } from '../platform/ports';
+import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
+import { readSettings } from '../lookup/settings';
+import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../platform/testing/fakes';
+import { AppWindow } from './AppWindow';
+
+const settings = readSettings({});
+
+const YOUTUBE_LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
+const INSTAGRAM_LINK = 'https://www.instagram.com/p/abc123/';
+const INSTAGRAM_ANSWER = {
+  status: 'success',
+  data: { description: 'A reel by the sea', urls: { video: 'https://cdn.example/reel.mp4' } },
+};
+
+interface Harness {
+  platform: FakePlatform;
+  controller: AppController;
+  lookups: { platform: string; link: string; answer: Deferred<LookupResult> }[];
+}
+
+/** A controller on the port fakes whose lookups wait for the test; the guide was seen before. */
+function setup(configure?: (platform: FakePlatform) => void): Harness {
+  const platform = createFakePlatform();
+  platform.storage.values.set('tutorialShown', 'true');
+  configure?.(platform);
+  const lookups: Harness['lookups'] = [];
+  const controller = createAppController({
+    platform,
+    settings,
+    clock: systemClock,
+    lookupMedia: (p, link) => {
+      const answer = deferred<LookupResult>();
+      lookups.push({ platform: p, link, answer });
+      return answer.promise;
+    },
+  });
+  return { platform, controller, lookups };
+}
+
+/** Draws the window, then runs the start-up steps as the root view does after the first display. */
+async function show(h: Harness): Promise<void> {
+  await render(
+    <AppControllerProvider controller={h.controller}>
+      <AppWindow />
+    </AppControllerProvider>,
+  );
+  await act(async () => {
+    h.controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const settle = (ms = 0) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+const searchButton = () => screen.getByRole('button', { name: 'Search' });
+const input = (placeholder: string) => screen.getByLabelText(placeholder);
+
+async function typeAndSearch(placeholder: string, link: string): Promise<void> {
+  await fireEvent.changeText(input(placeholder), link);
+  await fireEvent.press(searchButton());
+}
+
+async function choosePlatform(name: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('home screen: idle', () => {
+  it('opens on YouTube with a blue, disabled Search button, a plain input row and no clear button', async () => {
+    await show(setup());
+    expect(screen.getByText('Download videos to your device')).toBeOnTheScreen();
+    expect(input('Enter YouTube video URL...')).toHaveProp('selectionColor', '#0088FF');
+    expect(searchButton()).toBeDisabled();
+    expect(searchButton()).toHaveStyle({ backgroundColor: '#0088FF' });
+    expect(screen.queryByRole('button', { name: 'Clear link' })).toBeNull();
+    expect(screen.getByTestId('link-input-row')).toHaveStyle({ backgroundColor: '#232323' });
+  });
+
+  it('highlights the row and offers the clear button while a link is typed; clearing empties it', async () => {
+    await show(setup());
+    await fireEvent.changeText(input('Enter YouTube video URL...'), 'abc');
+    expect(screen.getByTestId('link-input-row')).toHaveStyle({ backgroundColor: '#2C2C2C', borderColor: 'rgba(255, 255, 255, 0.2)' });
+    expect(searchButton()).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear link' }));
+    expect(input('Enter YouTube video URL...')).toHaveDisplayValue('');
+    expect(screen.queryByRole('button', { name: 'Clear link' })).toBeNull();
+    expect(searchButton()).toBeDisabled();
+  });
+
+  it('switches placeholder, subtitle and accent colour with the platform', async () => {
+    await show(setup());
+    await choosePlatform('X');
+    expect(screen.getByText('Download videos & photos from X')).toBeOnTheScreen();
+    expect(input('Enter X / Twitter post URL...')).toHaveProp('selectionColor', '#1DA1F2');
+    expect(searchButton()).toHaveStyle({ backgroundColor: '#1DA1F2' });
+  });
+});
+
+describe('home screen: search', () => {
+  it.each([
+    ['YouTube', true, 'Enter YouTube video URL...', YOUTUBE_LINK],
+    ['Instagram', false, 'Enter Instagram video URL...', INSTAGRAM_LINK],
+    ['X', true, 'Enter X / Twitter post URL...', 'https://x.com/someone/status/12345'],
+    ['Spotify', true, 'Enter Spotify track URL...', 'https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC'],
+  ])('%s: the lookup shows the placeholders, tab blocks %s', async (name, tabs, placeholder, link) => {
+    const h = setup();
+    await show(h);
+    await choosePlatform(name);
+    await typeAndSearch(placeholder, link);
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('skeleton-shimmer').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('skeleton-tabs') !== null).toBe(tabs);
+    // the link stays editable during a lookup
+    expect(input(placeholder)).toBeEnabled();
+  });
+
+  it('replaces the placeholders by the media card and the option list', async () => {
+    const h = setup();
+    await show(h);
+    await choosePlatform('Instagram');
+    await typeAndSearch('Enter Instagram video URL...', INSTAGRAM_LINK);
+    await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
+    expect(screen.queryAllByTestId('skeleton-shimmer')).toHaveLength(0);
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+    expect(screen.getByText('Videos Available')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Download HD' })).toBeOnTheScreen();
+    expect(searchButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['a rejected link', 'YouTube', 'https://example.com/video', null, 'Please enter a valid YouTube URL (video or shorts)'],
+    [
+      'a failed YouTube lookup',
+      'YouTube',
+      YOUTUBE_LINK,
+      new LookupFailure('Request failed with status code 500'),
+      'Failed to fetch video information. Please check the URL and try again.',
+    ],
+    [
+      'a failed Instagram lookup',
+      'Instagram',
+      INSTAGRAM_LINK,
+      new LookupFailure('Invalid response from Instagram API'),
+      'An error occurred while fetching the content: Invalid response from Instagram API',
+    ],
+  ])('%s shows the error card', async (_, name, link, failure, text) => {
+    const h = setup();
+    await show(h);
+    await choosePlatform(name);
+    await typeAndSearch(name === 'YouTube' ? 'Enter YouTube video URL...' : 'Enter Instagram video URL...', link);
+    if (failure) await act(async () => h.lookups[0].answer.resolve({ ok: false, failure }));
+    expect(screen.getByRole('alert')).toHaveTextContent(`Error${text}`);
+    expect(screen.queryAllByTestId('skeleton-shimmer')).toHaveLength(0);
+  });
+
+  it('a platform change removes the result and the error', async () => {
+    const h = setup();
+    await show(h);
+    await typeAndSearch('Enter YouTube video URL...', 'not a link');
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    await choosePlatform('TikTok');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(input('Enter TikTok video URL...')).toHaveDisplayValue('');
+  });
+});
+
+describe('home screen: download', () => {
+  async function startDownload(h: Harness): Promise<void> {
+    h.platform.files.autoFinish = null;
+    await show(h);
+    await choosePlatform('Instagram');
+    await typeAndSearch('Enter Instagram video URL...', INSTAGRAM_LINK);
+    await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download HD' }));
+    await settle();
+    await act(async () => h.platform.files.transfers[0].progress(40, 100));
+  }
+
+  it('locks the selector, the input, the clear button and Search while the file is written', async () => {
+    const h = setup();
+    await startDownload(h);
+    expect(screen.getByText('Downloading File')).toBeOnTheScreen();
+    expect(screen.getByText('40%')).toBeOnTheScreen();
+    expect(screen.getByText('Korvalo_HD.mp4')).toBeOnTheScreen();
+    for (const chip of ['YouTube', 'TikTok', 'Facebook']) expect(screen.getByRole('button', { name: chip })).toBeDisabled();
+    expect(input('Enter Instagram video URL...')).toHaveProp('editable', false);
+    expect(screen.getByRole('button', { name: 'Clear link' })).toBeDisabled();
+    expect(searchButton()).toBeDisabled();
+
+    await fireEvent.press(searchButton());
+    await choosePlatform('YouTube');
+    expect(h.lookups).toHaveLength(1);
+    expect(h.controller.getState().platform).toBe('instagram');
+  });
+
+  it('keeps both navigation items working, and the result and progress are there again on return', async () => {
+    const h = setup();
+    await startDownload(h);
+    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    expect(screen.getByText('About Us')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'About' })).toBeSelected();
+    expect(screen.queryByText('Downloading File')).toBeNull();
+
+    await act(async () => h.platform.files.transfers[0].progress(70, 100));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    expect(screen.getByText('70%')).toBeOnTheScreen();
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+  });
+
+  it('shows the finished card, then returns to the unlocked screen after the reset', async () => {
+    const h = setup();
+    await startDownload(h);
+    await act(async () => h.platform.files.transfers[0].finish());
+    await settle();
+    expect(screen.getByText('Download Complete')).toBeOnTheScreen();
+    expect(screen.getByText('Saved to gallery')).toBeOnTheScreen();
+
+    await settle(2000);
+    expect(screen.queryByText('Download Complete')).toBeNull();
+    expect(screen.getByRole('button', { name: 'YouTube' })).toBeEnabled();
+    expect(input('Enter Instagram video URL...')).toHaveProp('editable', true);
+    expect(searchButton()).toBeEnabled();
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+  });
+});
+
+describe('offline gate', () => {
+  function withQuery(answers: Deferred<Connectivity>[]) {
+    return (p: FakePlatform) => {
+      p.connectivity.answer = () => answers[p.connectivity.queries - 1].promise;
+    };
+  }
+
+  const offlineShown = () => screen.queryByText('No Internet Connection') !== null;
+  const normalShown = () => screen.queryByRole('tab', { name: 'Home' }) !== null;
+
+  it.each([
+    ['connected', false],
+    ['disconnected', true],
+    ['undetermined', true],
+  ] as const)('draws the normal window while checking; after a %s answer the offline screen: %s', async (answer, offline) => {
+    const query = deferred<Connectivity>();
+    await show(setup(withQuery([query])));
+    expect(normalShown()).toBe(true);
+    expect(offlineShown()).toBe(false);
+    await act(async () => query.resolve(answer));
+    expect(offlineShown()).toBe(offline);
+    expect(normalShown()).toBe(!offline);
+  });
+
+  it('shows the normal window while a retry runs, and the offline screen again when still offline', async () => {
+    const queries = [deferred<Connectivity>(), deferred<Connectivity>(), deferred<Connectivity>()];
+    const h = setup(withQuery(queries));
+    await show(h);
+    await act(async () => queries[0].resolve('disconnected'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry Connection' }));
+    expect(normalShown()).toBe(true);
+    await act(async () => queries[1].resolve('disconnected'));
+    expect(offlineShown()).toBe(true);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry Connection' }));
+    await act(async () => queries[2].resolve('connected'));
+    expect(normalShown()).toBe(true);
+  });
+
+  it('follows the monitor, and a search goes on behind the offline screen', async () => {
+    const h = setup();
+    await show(h);
+    await choosePlatform('Instagram');
+    await typeAndSearch('Enter Instagram video URL...', INSTAGRAM_LINK);
+    await act(async () => h.platform.connectivity.listeners.emit('undetermined'));
+    expect(offlineShown()).toBe(true);
+    await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
+    await act(async () => h.platform.connectivity.listeners.emit('connected'));
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+  });
+});
+
+describe('quick guide', () => {
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('shows when the stored flag is %s and "Got it!" stores "true" and hides it', async (_, stored) => {
+    const h = setup((p) => {
+      if (stored === null) p.storage.values.delete('tutorialShown');
+      else p.storage.values.set('tutorialShown', stored);
+    });
+    await show(h);
+    expect(screen.getByText('Quick Guide')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
+    await settle();
+    expect(screen.queryByText('Quick Guide')).toBeNull();
+    expect(h.platform.storage.values.get('tutorialShown')).toBe('true');
+  });
+
+  it('stays shown when the flag cannot be written', async () => {
+    const h = setup((p) => {
+      p.storage.values.delete('tutorialShown');
+      p.storage.failures.set('setItem', new Error('disk full'));
+    });
+    await show(h);
+    await fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
+    await settle();
+    expect(screen.getByText('Quick Guide')).toBeOnTheScreen();
+  });
+
+  it('is not drawn on the About screen, and is back on the home screen', async () => {
+    const h = setup((p) => p.storage.values.delete('tutorialShown'));
+    await show(h);
+    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    expect(screen.queryByText('Quick Guide')).toBeNull();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByText('Quick Guide')).toBeOnTheScreen();
+  });
+
+  it('is dismissed by a search', async () => {
+    const h = setup((p) => p.storage.values.delete('tutorialShown'));
+    await show(h);
+    await typeAndSearch('Enter YouTube video URL...', YOUTUBE_LINK);
+    await settle();
+    expect(screen.queryByText('Quick Guide')).toBeNull();
+  });
+});
+
+describe('system events on screen', () => {
+  it('a link handed over selects its platform, fills the input and searches it after 500 ms', async () => {
+    const h = setup();
+    await show(h);
+    await act(async () => h.platform.links.listeners.emit('https://open.spotify.com/track/abc123'));
+    expect(screen.getByRole('button', { name: 'Spotify' })).toBeSelected();
+    expect(input('Enter Spotify track URL...')).toHaveDisplayValue('https://open.spotify.com/track/abc123');
+    expect(screen.getByText('Download music to your device')).toBeOnTheScreen();
+    expect(h.lookups).toHaveLength(0);
+    await settle(500);
+    expect(h.lookups).toEqual([expect.objectContaining({ platform: 'spotify', link: 'https://open.spotify.com/track/abc123' })]);
+    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+  });
+
+  it('a launch link is searched once, also after a return to the foreground', async () => {
+    const h = setup((p) => (p.links.launchLink = async () => INSTAGRAM_LINK));
+    await show(h);
+    await settle(500);
+    await act(async () => h.platform.appState.listeners.emit('active'));
+    await settle(500);
+    expect(h.lookups).toHaveLength(1);
+    expect(input('Enter Instagram video URL...')).toHaveDisplayValue(INSTAGRAM_LINK);
+  });
+
+  it('a link that no platform accepts changes nothing on screen', async () => {
+    const h = setup();
+    await show(h);
+    await fireEvent.changeText(input('Enter YouTube video URL...'), 'my own link');
+    await act(async () => h.platform.links.listeners.emit('https://example.com/nothing'));
+    await settle(500);
+    expect(input('Enter YouTube video URL...')).toHaveDisplayValue('my own link');
+    expect(h.lookups).toHaveLength(0);
+  });
+});

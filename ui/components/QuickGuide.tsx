@@ -1,0 +1,72 @@
+import React, { useMemo } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { AnimatedNumber } from '../../platform/ports';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+
+export interface QuickGuideProps {
+  /** The guide animation value: 0 hidden, 1 shown; springs past 1 are drawn as they come. */
+  animation: AnimatedNumber;
+  /** The "Got it!" button. */
+  onDismiss: () => void;
+}
+
+const STEPS = [
+  '1. Select your platform',
+  '2. Paste the video URL',
+  '3. Choose quality & download',
+  '4. Find files in your gallery',
+].join('\n');
+
+/**
+ * The toolkit adapters hand out an `Animated.Value`; anything else (a test's
+ * in-memory value) is drawn at the value it holds now.
+ */
+function toAnimatedValue(animation: AnimatedNumber): Animated.Value {
+  return animation.handle instanceof Animated.Value ? animation.handle : new Animated.Value(animation.current());
+}
+
+/** The first-run panel floating over the bottom of the home content. */
+export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
+  const value = useMemo(() => toAnimatedValue(animation), [animation]);
+  // 'extend': the spring's overshoot past 1 lifts the panel a little above its place
+  const translateY = useMemo(
+    () => value.interpolate({ inputRange: [0, 1], outputRange: [100, 0], extrapolate: 'extend' }),
+    [value],
+  );
+  return (
+    <Animated.View testID="quick-guide" style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Quick Guide
+      </Text>
+      <Text style={styles.steps}>{STEPS}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Got it!" onPress={onDismiss} style={styles.button}>
+        <Text style={styles.buttonText}>Got it!</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: SPACING.LARGE,
+    right: SPACING.LARGE,
+    bottom: SPACING.LARGE,
+    zIndex: 1000,
+    padding: SPACING.MEDIUM,
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    borderRadius: BORDER_RADIUS.LARGE,
+    ...SHADOW.LARGE,
+  },
+  title: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold', color: THEME.TEXT.PRIMARY, marginBottom: SPACING.SMALL },
+  steps: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY, lineHeight: 24 },
+  button: {
+    marginTop: SPACING.MEDIUM,
+    paddingVertical: SPACING.REGULAR,
+    alignItems: 'center',
+    backgroundColor: THEME.PRIMARY,
+    borderRadius: BORDER_RADIUS.REGULAR,
+  },
+  buttonText: { color: '#FFFFFF', fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
+});
