@@ -35,16 +35,6 @@ export function linkHosts(hosts: HostTokens): string[] {
   return domains.flatMap((domain) => [domain, `*.${domain}`]);
 }
 
-/** Whether an optional package is installed, so its plugin is only named when it can be loaded. */
-function installed(name: string): boolean {
-  try {
-    require.resolve(`${name}/package.json`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const BACKGROUND = '#121212';
 const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
 const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
@@ -85,13 +75,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         androidIntentFilters: ['text/*'],
       },
     ],
-  ];
-  if (installed('expo-splash-screen')) {
-    plugins.push([
+    [
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND },
-    ]);
-  }
+    ],
+  ];
 
   return {
     ...config,

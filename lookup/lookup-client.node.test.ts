@@ -105,7 +105,8 @@ describe('acceptance', () => {
   ])('%s refuses %j with "%s"', async (platform, body, message) => {
     answer = (_req, res) => json(res, 200, body);
     const result = await client().lookupMedia(platform, LINKS[platform]);
-    expect(result).toEqual({ ok: false, failure: { message } });
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.failure).toMatchObject({ name: 'LookupFailure', message });
   });
 
   it.each([

@@ -1,6 +1,9 @@
 /** The failure result of a lookup: one message text, shown after the controller's prefix. */
-export class LookupFailure {
-  constructor(readonly message: string) {}
+export class LookupFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LookupFailure';
+  }
 }
 
 export type LookupResult = { ok: true; body: unknown } | { ok: false; failure: LookupFailure };

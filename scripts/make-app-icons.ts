@@ -7,7 +7,8 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+
+import { encodePng } from './png';
 
 type Rgb = [number, number, number];
 type Point = [number, number];
@@ -58,50 +59,18 @@ interface Picture {
   pixel(x: number, y: number): [number, number, number, number];
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** Encodes a picture as PNG: 8-bit RGB when `opaque`, else RGBA. */
-function encodePng({ size, pixel }: Picture, opaque: boolean): Buffer {
+/** Renders a picture into 8-bit pixels: RGB when `opaque`, else RGBA. */
+function render({ size, pixel }: Picture, opaque: boolean): Buffer {
   const channels = opaque ? 3 : 4;
-  const rows = Buffer.alloc(size * (1 + size * channels));
+  const pixels = Buffer.alloc(size * size * channels);
   let offset = 0;
   for (let y = 0; y < size; y += 1) {
-    rows[offset++] = 0; // no row filter
     for (let x = 0; x < size; x += 1) {
       const rgba = pixel(x, y);
-      for (let c = 0; c < channels; c += 1) rows[offset++] = rgba[c];
+      for (let c = 0; c < channels; c += 1) pixels[offset++] = rgba[c];
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = opaque ? 2 : 6;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, pixels, channels);
 }
 
 /** White mark on the gradient, edge to edge (the stores round the corners themselves). */
@@ -153,6 +122,6 @@ const outputs: [string, Picture, boolean][] = [
 
 const assets = join(__dirname, '..', 'assets');
 for (const [name, picture, opaque] of outputs) {
-  writeFileSync(join(assets, name), encodePng(picture, opaque));
+  writeFileSync(join(assets, name), render(picture, opaque));
   console.log(`assets/${name} ${picture.size}x${picture.size}`);
 }

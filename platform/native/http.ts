@@ -1,6 +1,9 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import { formatSeconds, parseBody, withQuery } from '../shared/http-text';
+
+export { formatSeconds, withQuery };
 
 /** The part of a fetch answer the client reads. */
 interface FetchAnswer {
@@ -23,16 +26,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*:)\/\/[^/?#]*/i;
 
-/** Appends query parameters with standard URL encoding, before any fragment. */
-export function withQuery(url: string, query: Record<string, string> | undefined): string {
-  const entries = Object.entries(query ?? {});
-  if (entries.length === 0) return url;
-  const hashAt = url.indexOf('#');
-  const [base, hash] = hashAt < 0 ? [url, ''] : [url.slice(0, hashAt), url.slice(hashAt)];
-  const encoded = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
-  return `${base}${separator}${encoded}${hash}`;
-}
 
 /**
  * Resolves a redirect's Location against the address that answered. Done by
@@ -53,20 +46,7 @@ function originOf(url: string): string {
   return (ORIGIN.exec(url)?.[0] ?? '').toLowerCase();
 }
 
-/** "30 s", "1.5 s": a time-out as a person reads it. */
-export function formatSeconds(ms: number): string {
-  return `${Number((ms / 1000).toFixed(2))} s`;
-}
 
-function parseBody(text: string): unknown {
-  // an empty body carries no value; the lookup's acceptance test then refuses it
-  if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Invalid JSON in response');
-  }
-}
 
 /** Stops a body that will not be read, so its transfer does not go on. */
 function discard(answer: FetchAnswer): void {

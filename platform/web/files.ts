@@ -193,9 +193,9 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
   const writable = await handle.createWritable();
   const progress = frameThrottle(options.onProgress);
   let written = 0;
+  const reader = response.body?.getReader();
   try {
-    if (response.body) {
-      const reader = response.body.getReader();
+    if (reader) {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
@@ -217,6 +217,8 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     await writable.close();
   } catch (error) {
     progress.cancel();
+    // stop the transfer too when the write is what failed (a full disk)
+    void reader?.cancel().catch(() => undefined);
     await writable.abort().catch(() => undefined);
     if (!existed) await directory.removeEntry(name).catch(() => undefined);
     throw error;

@@ -1,32 +1,12 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import { formatSeconds, parseBody, withQuery } from '../shared/http-text';
 
-/** Appends the query with standard URL encoding after any query already in the address, before its fragment. */
-export function withQuery(url: string, query: Record<string, string> | undefined): string {
-  const pairs = Object.entries(query ?? {}).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
-  if (pairs.length === 0) return url;
-  const hashAt = url.indexOf('#');
-  const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
-  const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
-  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
-  return `${base}${separator}${pairs.join('&')}${fragment}`;
-}
+export { formatSeconds, withQuery };
 
-/** "30 s", "1.5 s": a time-out as a person reads it. */
-export function formatSeconds(ms: number): string {
-  return `${Number((ms / 1000).toFixed(2))} s`;
-}
+
 
 const acceptSuccess = (status: number) => status >= 200 && status <= 299;
 
-function parseBody(text: string): unknown {
-  // an empty body carries no value; the lookup's acceptance test then refuses it
-  if (text.trim() === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Invalid JSON in response');
-  }
-}
 
 async function get(request: HttpRequest): Promise<HttpResponse> {
   const accept = request.acceptStatus ?? acceptSuccess;

@@ -63,7 +63,6 @@ async function post(content: NotificationContent): Promise<void> {
       body: content.body,
       data: content.data,
       silent: presentation ? !presentation.shouldPlaySound : !content.sound,
-      requireInteraction: content.priority === 'high' && !inFront,
     });
     shown.add(notification);
     notification.onclose = () => shown.delete(notification);

@@ -1,0 +1,18 @@
+/**
+ * A page that exposes the web adapters on `window.korvalo`, so browser tests
+ * can drive each port on its own, without the app around it.
+ */
+import { appState } from '../../platform/web/app-state';
+import { connectivity } from '../../platform/web/connectivity';
+import { files } from '../../platform/web/files';
+import { albumAssets, gallery } from '../../platform/web/gallery';
+import { http } from '../../platform/web/http';
+import { links } from '../../platform/web/links';
+import { notifications } from '../../platform/web/notifications';
+import { storage } from '../../platform/web/storage';
+
+export const adapters = { appState, connectivity, files, gallery, albumAssets, http, links, notifications, storage };
+
+export type Adapters = typeof adapters;
+
+(window as Window & { korvalo?: Adapters }).korvalo = adapters;

@@ -1,0 +1,340 @@
+/**
+ * The browser adapters on a real page against the sandbox: the origin
+ * private file system, IndexedDB, localStorage, the network events, fetch
+ * across origins (CORS) and the page's own address.
+ */
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
+import { mediaBytes } from '../sandbox/media';
+import type { Adapters } from './harness/harness';
+import { clearSandboxLog, e2e, launchBrowser, openHarness, sandboxLog } from './support';
+
+declare global {
+  interface Window {
+    korvalo: Adapters;
+    seen: unknown[];
+  }
+}
+
+const { MEDIA, TIKTOK, SPOTIFY, TWITTER } = e2e.sandbox;
+const KEY = SANDBOX_RAPIDAPI_KEY;
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+describe('files: streamed download into the private file system', () => {
+  it('writes exactly the served bytes, with progress rising to 1 at most once per frame', async () => {
+    const size = 3_000_000;
+    const { context, page } = await openHarness(browser);
+    const result = await page.evaluate(async (url) => {
+      const { files } = window.korvalo;
+      const target = `${files.documentDirectory}downloads/Korvalo_720p.mp4`;
+      await files.makeDirectory(`${files.documentDirectory}downloads`);
+      let frames = 0;
+      let counting = true;
+      const countFrame = () => {
+        frames += 1;
+        if (counting) requestAnimationFrame(countFrame);
+      };
+      requestAnimationFrame(countFrame);
+      const reports: { written: number; expected: number }[] = [];
+      const answer = await files.download(url, target, { onProgress: (p) => reports.push(p) });
+      counting = false;
+      const bytes = await files.readBytes(target);
+      const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+      return {
+        target,
+        answer,
+        reports,
+        frames,
+        info: await files.getInfo(target),
+        digest: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    }, `${MEDIA}/media/clip.mp4?size=${size}&rate=6000000`);
+    await context.close();
+
+    assert.deepEqual(result.answer, { uri: result.target, status: 200 });
+    assert.deepEqual(result.info, { exists: true, size, isDirectory: false });
+    assert.equal(result.digest, sha256(mediaBytes('mp4', size, 0, size)));
+    const { reports } = result;
+    assert.ok(reports.length >= 2, `several reports for a transfer of half a second, got ${reports.length}`);
+    assert.ok(reports.length <= result.frames + 1, `${reports.length} reports in ${result.frames} frames`);
+    reports.forEach((report, i) => {
+      assert.equal(report.expected, size);
+      if (i > 0) assert.ok(report.written > reports[i - 1].written, 'written bytes rise');
+    });
+    assert.deepEqual(reports.at(-1), { written: size, expected: size });
+  });
+
+  type Failure = [string, string, RegExp, number[] | null];
+  const failures: Failure[] = [
+    ['an error status, leaving no file', '?size=100000&status=404', /^Download failed with status code 404$/, null],
+    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
+  ];
+  for (const [name, query, message, earlier] of failures) {
+    it(`fails on ${name}`, async () => {
+      const { context, page } = await openHarness(browser);
+      const outcome = await page.evaluate(
+        async ({ url, earlier }) => {
+          const { files } = window.korvalo;
+          const target = `${files.cacheDirectory}clip.mp4`;
+          if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
+          const error = await files.download(url, target).then(
+            () => null,
+            (e: Error) => e.message,
+          );
+          const info = await files.getInfo(target);
+          return { error, info, bytes: info.exists ? [...(await files.readBytes(target))] : null };
+        },
+        { url: `${MEDIA}/media/clip.mp4${query}`, earlier },
+      );
+      await context.close();
+
+      assert.match(outcome.error ?? 'no failure', message);
+      assert.deepEqual(outcome.bytes, earlier);
+    });
+  }
+
+  it('takes no total from the length of a compressed body', async () => {
+    const size = 200_000;
+    const { context, page } = await openHarness(browser);
+    const result = await page.evaluate(async (url) => {
+      const { files } = window.korvalo;
+      const reports: { written: number; expected: number }[] = [];
+      await files.download(url, `${files.cacheDirectory}packed.mp4`, { onProgress: (p) => reports.push(p) });
+      return { reports, bytes: [...(await files.readBytes(`${files.cacheDirectory}packed.mp4`))] };
+    }, `${MEDIA}/media/packed.mp4?size=${size}&encoding=gzip`);
+    await context.close();
+
+    assert.ok(result.reports.every((r) => r.expected <= 0));
+    assert.equal(result.reports.at(-1)?.written, size);
+    assert.equal(sha256(Uint8Array.from(result.bytes)), sha256(mediaBytes('mp4', size, 0, size)));
+  });
+});
+
+describe('gallery in IndexedDB', () => {
+  it('keeps albums and their assets across a reload, in creation order', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(async () => {
+      const { files, gallery } = window.korvalo;
+      const uris = ['a.mp4', 'b.mp4', 'c.mp3'].map((name) => `${files.documentDirectory}${name}`);
+      for (const uri of uris) await files.writeBytes(uri, new Uint8Array([1]));
+      const [a, b, c] = await Promise.all(uris.map((uri) => gallery.createAsset(uri)));
+      const videos = await gallery.createAlbum('Korvalo', a!);
+      await gallery.createAlbum('Korvalo Audio', c!);
+      await gallery.addToAlbum([b!], videos);
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'korvalo' in window);
+    const after = await page.evaluate(async () => {
+      const { gallery, albumAssets, files } = window.korvalo;
+      const albums = await gallery.getAlbums();
+      const contents = await Promise.all(albums.map(async (album) => (await albumAssets(album.id)).map((asset) => asset.uri)));
+      const missing = await gallery.createAsset(`${files.documentDirectory}nothing.mp4`).then(
+        () => 'created',
+        (e: Error) => e.message,
+      );
+      return { titles: albums.map((a) => a.title), contents, missing };
+    });
+    await context.close();
+
+    assert.deepEqual(after.titles, ['Korvalo', 'Korvalo Audio']);
+    assert.deepEqual(after.contents, [
+      ['opfs:/documents/a.mp4', 'opfs:/documents/b.mp4'],
+      ['opfs:/documents/c.mp3'],
+    ]);
+    assert.equal(after.missing, 'No such file: opfs:/documents/nothing.mp4');
+  });
+});
+
+describe('storage and connectivity follow the page', () => {
+  it('reads what the page stored, also after a reload', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(async () => {
+      await window.korvalo.storage.setItem('tutorialShown', 'true');
+      window.localStorage.setItem('writtenByPage', 'yes');
+    });
+    await page.reload();
+    await page.waitForFunction(() => 'korvalo' in window);
+    const values = await page.evaluate(async () => {
+      const { storage } = window.korvalo;
+      return [await storage.getItem('tutorialShown'), await storage.getItem('writtenByPage'), await storage.getItem('absent')];
+    });
+    await context.close();
+
+    assert.deepEqual(values, ['true', 'yes', null]);
+  });
+
+  it('reports the network going and coming back', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(() => {
+      window.seen = [];
+      window.korvalo.connectivity.listen((state) => window.seen.push(state));
+    });
+    await context.setOffline(true);
+    await page.waitForFunction(() => window.seen.length === 1);
+    const offline = await page.evaluate(() => window.korvalo.connectivity.query());
+    await context.setOffline(false);
+    await page.waitForFunction(() => window.seen.length === 2);
+    const online = await page.evaluate(() => window.korvalo.connectivity.query());
+    const seen = await page.evaluate(() => window.seen);
+    await context.close();
+
+    assert.deepEqual([offline, online], ['disconnected', 'connected']);
+    assert.deepEqual(seen, ['disconnected', 'connected']);
+  });
+});
+
+describe('http across origins', () => {
+  beforeEach(() => clearSandboxLog());
+
+  it('sends the marketplace headers through the CORS preflight', async () => {
+    const { context, page } = await openHarness(browser);
+    const host = new URL(TIKTOK).host;
+    const body = await page.evaluate(
+      async ({ url, host, key }) => {
+        const response = await window.korvalo.http.get({
+          url,
+          query: { tiktokUrl: 'https://vm.tiktok.com/ZMabc' },
+          headers: { 'X-RapidAPI-Key': key, 'X-RapidAPI-Host': host },
+          timeoutMs: 5000,
+        });
+        return response.body;
+      },
+      { url: `${TIKTOK}/tiktok`, host, key: KEY },
+    );
+    await context.close();
+
+    assert.ok(body && typeof body === 'object' && 'media' in body);
+    const log = await sandboxLog('TIKTOK');
+    assert.deepEqual(
+      log.map((e) => e.method),
+      ['OPTIONS', 'GET'],
+    );
+    assert.equal(log[1].headers['x-rapidapi-host'], host);
+    assert.equal(log[1].query.tiktokUrl, 'https://vm.tiktok.com/ZMabc');
+  });
+
+  it('reports the address where redirects end', async () => {
+    const { context, page } = await openHarness(browser);
+    const response = await page.evaluate(
+      (url) => window.korvalo.http.get({ url, readBody: false, acceptStatus: (s) => s >= 200 && s <= 399 }),
+      `${MEDIA}/r/vm.tiktok.com/ZMabc?hops=2`,
+    );
+    await context.close();
+
+    assert.deepEqual(response, { status: 200, url: `${MEDIA}/tiktok.com/@korvalo.sandbox/video/7300000000000000001`, body: undefined });
+  });
+
+  type Fault = [string, string, Record<string, string>, number | undefined, string];
+  const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
+  const faults: Fault[] = [
+    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'Request failed with status code 500'],
+    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'Invalid JSON in response'],
+    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'Request timed out after 0.3 s'],
+    // a port of the runner's range that nothing listens on
+    ['no server at all', 'http://127.0.0.1:8728/', {}, undefined, 'Network request failed'],
+  ];
+  for (const [name, url, headers, timeoutMs, message] of faults) {
+    it(`fails with a readable text on ${name}`, async () => {
+      const { context, page } = await openHarness(browser);
+      const error = await page.evaluate(
+        ({ url, headers, timeoutMs }) =>
+          window.korvalo.http.get({ url, headers, timeoutMs }).then(
+            () => 'no failure',
+            (e: Error) => e.message,
+          ),
+        { url, headers, timeoutMs },
+      );
+      await context.close();
+
+      assert.equal(error, message);
+    });
+  }
+});
+
+describe('links', () => {
+  type Launch = [string, string, string];
+  const launches: Launch[] = [
+    ['?url=', `?url=${encodeURIComponent('https://youtu.be/KrvSample01')}`, 'https://youtu.be/KrvSample01'],
+    ['?text= holding a link', `?text=${encodeURIComponent('Look at this https://x.com/a/status/1 !')}`, 'https://x.com/a/status/1'],
+  ];
+  for (const [name, query, link] of launches) {
+    it(`takes the launch link from the share-target address ${name}`, async () => {
+      const { context, page } = await openHarness(browser, query);
+      const launch = await page.evaluate(() => window.korvalo.links.getLaunchLink());
+      await context.close();
+      assert.equal(launch, link);
+    });
+  }
+
+  it('hands over a link set in the address fragment while the page runs, then clears it', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(() => {
+      window.seen = [];
+      window.korvalo.links.onLink((link) => window.seen.push(link));
+      window.location.hash = `url=${encodeURIComponent('https://www.instagram.com/reel/KrvSampleReel')}`;
+    });
+    await page.waitForFunction(() => window.seen.length === 1);
+    const state = await page.evaluate(async () => ({ seen: window.seen, hash: window.location.hash, launch: await window.korvalo.links.getLaunchLink() }));
+    await context.close();
+
+    assert.deepEqual(state, { seen: ['https://www.instagram.com/reel/KrvSampleReel'], hash: '', launch: null });
+  });
+
+  it('opens a stored file in a new tab, typed by its name', async () => {
+    const { context, page } = await openHarness(browser);
+    const uri = 'opfs:/documents/clip.mp4';
+    await page.evaluate((uri) => window.korvalo.files.writeBytes(uri, new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])), uri);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.evaluate((uri) => window.korvalo.links.open(uri), uri)]);
+    const opened = await page.evaluate(async (address) => {
+      const response = await fetch(address);
+      return { type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
+    }, tab.url());
+    const canOpen = await page.evaluate(async (uri) => [await window.korvalo.links.canOpen(uri), await window.korvalo.links.canOpen(`${uri}.gone`)], uri);
+    await context.close();
+
+    assert.match(tab.url(), /^blob:http:\/\/127\.0\.0\.1:\d+\//);
+    assert.deepEqual(opened, { type: 'video/mp4', bytes: [0, 0, 0, 24, 102, 116, 121, 112] });
+    assert.deepEqual(canOpen, [true, false]);
+  });
+});
+
+describe('notifications', () => {
+  it('refuses to post without the page permission, and reports a posted one as received', async () => {
+    const { context, page } = await openHarness(browser);
+    const refused = await page.evaluate(async () => {
+      const { notifications } = window.korvalo;
+      const content = { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data: { fileUri: 'opfs:/documents/a.mp4' }, sound: true, priority: 'high' as const, channelId: 'downloads' };
+      return [(await notifications.getPermission()).status, await notifications.post(content).then(() => 'posted', (e: Error) => e.message)];
+    });
+    await context.grantPermissions(['notifications']);
+    const granted = await page.evaluate(async () => {
+      const { notifications } = window.korvalo;
+      window.seen = [];
+      notifications.onReceived((n) => window.seen.push(n));
+      notifications.setPresentationRule(() => ({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' }));
+      const content = { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data: { fileUri: 'opfs:/documents/a.mp4' }, sound: true, priority: 'high' as const, channelId: 'downloads' };
+      await notifications.post(content);
+      const token = await notifications.getPushToken('project').then(() => 'token', (e: Error) => e.message);
+      return { status: (await notifications.getPermission()).status, seen: window.seen, token };
+    });
+    await context.close();
+
+    assert.deepEqual(refused, ['undetermined', 'Notifications are not allowed for this page']);
+    assert.deepEqual(granted, {
+      status: 'granted',
+      seen: [{ title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data: { fileUri: 'opfs:/documents/a.mp4' } }],
+      token: 'Push tokens are not available in the browser',
+    });
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The media host's files: generated on the fly, byte for byte reproducible,
+ * so a test can compute what a download must have written without the host
+ * ever holding a whole file in memory.
+ */
+import { encodePng } from '../scripts/png';
+
+export type MediaKind = 'mp4' | 'mp3' | 'bin';
+
+export const MEDIA_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4a: 'audio/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  bin: 'application/octet-stream',
+};
+
+export function mediaKindOf(extension: string): MediaKind {
+  if (extension === 'mp3') return 'mp3';
+  if (extension === 'mp4' || extension === 'm4a' || extension === 'webm') return 'mp4';
+  return 'bin';
+}
+
+// An MP4 starts with its `ftyp` box; a `free` box then spans the rest, so
+// tools that read the box structure see a well-formed (if empty) movie file.
+const FTYP = Uint8Array.from([
+  0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii('isom'), 0x00, 0x00, 0x02, 0x00, ...ascii('isom'), ...ascii('iso2'),
+]);
+
+// MPEG-1 Layer III, 128 kbit/s, 44.1 kHz, mono, no CRC: 417 bytes a frame.
+// With all-zero side information and main data every frame decodes as silence.
+const MP3_FRAME_HEADER = Uint8Array.from([0xff, 0xfb, 0x90, 0xc4]);
+export const MP3_FRAME_LENGTH = 417;
+
+function ascii(text: string): number[] {
+  return [...text].map((c) => c.charCodeAt(0));
+}
+
+/** The filler byte at an offset: neighbouring offsets and offsets 256 apart differ, so a shifted or repeated chunk shows. */
+export function fillerByte(offset: number): number {
+  return (offset ^ (offset >>> 8) ^ (offset >>> 16) ^ (offset >>> 24)) & 0xff;
+}
+
+/** Bytes `start` to `end` (exclusive) of the file of this kind and size. */
+export function mediaBytes(kind: MediaKind, size: number, start: number, end: number): Uint8Array {
+  const stop = Math.min(end, size);
+  const out = new Uint8Array(Math.max(0, stop - start));
+  if (kind === 'mp3') {
+    for (let i = start; i < stop; i += 1) {
+      const inFrame = i % MP3_FRAME_LENGTH;
+      out[i - start] = inFrame < MP3_FRAME_HEADER.length ? MP3_FRAME_HEADER[inFrame] : 0;
+    }
+    return out;
+  }
+  const header = kind === 'mp4' ? mp4Header(size) : new Uint8Array(0);
+  for (let i = start; i < stop; i += 1) {
+    out[i - start] = i < header.length ? header[i] : fillerByte(i);
+  }
+  return out;
+}
+
+function mp4Header(size: number): Uint8Array {
+  const header = new Uint8Array(FTYP.length + 8);
+  header.set(FTYP);
+  const freeSize = Math.min(Math.max(size - FTYP.length, 0), 0xffffffff);
+  new DataView(header.buffer).setUint32(FTYP.length, freeSize);
+  header.set(ascii('free'), FTYP.length + 4);
+  return header;
+}
+
+// ---------------------------------------------------------------- images
+
+export function parseColor(text: string | undefined, fallback: [number, number, number]): [number, number, number] {
+  const match = /^#?([0-9a-f]{6})$/i.exec(text ?? '');
+  if (!match) return fallback;
+  const value = parseInt(match[1], 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+const pngCache = new Map<string, Buffer>();
+
+/** A true-colour PNG: a diagonal blend from the colour to a darker shade, like a placeholder picture. */
+export function png(width: number, height: number, color: [number, number, number]): Buffer {
+  const key = `${width}x${height}:${color.join(',')}`;
+  const cached = pngCache.get(key);
+  if (cached) return cached;
+  const rowLength = width * 3;
+  const pixels = new Uint8Array(rowLength * height);
+  const [r, g, b] = color;
+  const xStep = 0.3 / Math.max(width - 1, 1);
+  const yStep = 0.3 / Math.max(height - 1, 1);
+  // `| 0` rounds: Math calls are slow inside test sandboxes, and this loop runs per pixel
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const shade = 1 - x * xStep - y * yStep;
+      const at = y * rowLength + x * 3;
+      pixels[at] = (r * shade + 0.5) | 0;
+      pixels[at + 1] = (g * shade + 0.5) | 0;
+      pixels[at + 2] = (b * shade + 0.5) | 0;
+    }
+  }
+  const file = encodePng(width, height, pixels, 3, 6);
+  if (pngCache.size > 64) pngCache.clear();
+  pngCache.set(key, file);
+  return file;
+}

@@ -1,0 +1,189 @@
+/**
+ * What `npm start` and the browser-test runner share: the sandbox (loaded
+ * from its TypeScript sources), the web export with its settings pointed at
+ * the sandbox, and a small static server for the exported files.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** Loads sandbox/index.ts through tsx, so plain Node scripts can start it in-process. */
+export async function loadSandbox() {
+  const { tsImport } = await import('tsx/esm/api');
+  return tsImport('../sandbox/index.ts', import.meta.url);
+}
+
+/** The build-time settings of a web build that talks to this sandbox. */
+export function sandboxBuildEnv(urls, { key, lookupTimeoutMs }) {
+  return {
+    EXPO_PUBLIC_APP_ENV: 'development',
+    EXPO_PUBLIC_YOUTUBE_API_BASE: urls.YOUTUBE,
+    EXPO_PUBLIC_INSTAGRAM_API_BASE: urls.INSTAGRAM,
+    EXPO_PUBLIC_TIKTOK_API_BASE: urls.TIKTOK,
+    EXPO_PUBLIC_SPOTIFY_API_BASE: urls.SPOTIFY,
+    EXPO_PUBLIC_TWITTER_API_BASE: urls.TWITTER,
+    EXPO_PUBLIC_FACEBOOK_API_BASE: urls.FACEBOOK,
+    EXPO_PUBLIC_RAPIDAPI_KEY: key,
+    EXPO_PUBLIC_LOOKUP_TIMEOUT_MS: String(lookupTimeoutMs),
+  };
+}
+
+// what goes into the web bundle; tests, the sandbox and the scripts do not
+const SOURCE_DIRS = ['app', 'core', 'lookup', 'download', 'ui', 'platform', 'assets'];
+const SOURCE_FILES = ['App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'app.config.js', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestSourceTime() {
+  let newest = 0;
+  const visit = (path) => {
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path)) if (!name.startsWith('.')) visit(join(path, name));
+    } else if (!/\.test\.[jt]sx?$/.test(path)) {
+      newest = Math.max(newest, stat.mtimeMs);
+    }
+  };
+  for (const dir of SOURCE_DIRS) visit(join(projectRoot, dir));
+  for (const file of SOURCE_FILES) visit(join(projectRoot, file));
+  return newest;
+}
+
+const STAMP = '.korvalo-build.json';
+
+/**
+ * Exports the web app into `outputDir` unless the export there was built
+ * with the same settings from sources no newer than it. Resolves with
+ * whether it built.
+ */
+export async function exportWeb({ outputDir, env, force = false, onOutput = (text) => process.stdout.write(text) }) {
+  const settingsHash = createHash('sha256').update(JSON.stringify(env)).digest('hex');
+  const stampPath = join(outputDir, STAMP);
+  let stamp = null;
+  try {
+    stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
+  } catch {
+    // no earlier export
+  }
+  const fresh =
+    stamp !== null &&
+    stamp.settingsHash === settingsHash &&
+    existsSync(join(outputDir, 'index.html')) &&
+    stamp.startedAt >= newestSourceTime();
+  if (fresh && !force) return false;
+
+  // a source saved while the export runs must make the next run export again
+  const startedAt = Date.now();
+  const cli = createRequire(join(projectRoot, 'package.json')).resolve('expo/bin/cli');
+  const args = [cli, 'export', '-p', 'web', '--output-dir', outputDir];
+  // the bundler caches transformed files, and the settings are inlined when a file is transformed
+  if (stamp?.settingsHash !== settingsHash) args.push('--clear');
+  await new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    exportWeb.running = child;
+    child.stdout.on('data', (data) => onOutput(String(data)));
+    child.stderr.on('data', (data) => onOutput(String(data)));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      exportWeb.running = null;
+      if (code === 0) resolvePromise();
+      else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+  writeFileSync(stampPath, JSON.stringify({ settingsHash, startedAt }));
+  return true;
+}
+/** The export running now, so that Ctrl-C can stop it. */
+exportWeb.running = null;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The file under `root` for a request path, or null when the path leaves `root` or names nothing. */
+function fileFor(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const path = normalize(join(root, decoded));
+  if (path !== root && !path.startsWith(root + sep)) return null;
+  try {
+    const stat = statSync(path);
+    if (stat.isDirectory()) return fileFor(root, join(decoded, 'index.html'));
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves `root` on loopback; paths without a file extension fall back to
+ * index.html (the app's own routes). `mounts` maps a path prefix to another
+ * directory, e.g. { '/__e2e/': harnessDir }.
+ */
+export async function serveStatic({ root, port = 0, host = '127.0.0.1', mounts = {} }) {
+  const server = createServer((req, res) => {
+    const { pathname } = new URL(req.url ?? '/', 'http://static');
+    const mount = Object.keys(mounts).find((prefix) => pathname.startsWith(prefix));
+    const base = resolve(mount ? mounts[mount] : root);
+    const rest = mount ? pathname.slice(mount.length - 1) : pathname;
+    let file = fileFor(base, rest);
+    if (!file && !mount && extname(rest) === '') file = fileFor(base, '/index.html');
+    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(file ? 405 : 404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(file ? 'Method not allowed' : 'Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  await new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  return {
+    url: `http://${host}:${server.address().port}`,
+    close: () =>
+      new Promise((resolvePromise) => {
+        server.close(() => resolvePromise());
+        server.closeAllConnections();
+      }),
+  };
+}
