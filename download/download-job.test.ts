@@ -413,6 +413,21 @@ describe('failures', () => {
     expect(downloadState(store.getState())).toEqual(IDLE);
   });
 
+  it('a toast that fails after the album step gets the gallery alert, and the card still says saved', async () => {
+    const { platform, store, notice, downloadFile } = setup();
+    jest.spyOn(platform.dialogs, 'toast').mockImplementation(() => {
+      throw failure;
+    });
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(platform.log.find('error', 'Media library error:')).toEqual([['Media library error:', failure]]);
+    expect(platform.log.find('error', 'Download error:')).toEqual([]);
+    expect(platform.dialogs.alerts.map((a) => a.title)).toEqual(['Media Library Error']);
+    expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: true });
+    await runToEnd(job);
+  });
+
   it('the size lookup for the history failing shows "Download Failed" after the notice', async () => {
     const { platform, store, notice, downloadFile } = setup();
     notice.mockImplementation(async () => {

@@ -117,17 +117,23 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     }
   }
 
-  /** Places the file in its album; raises the notice and the toast only when that worked. */
+  /** Places the file in its album, then raises the notice and the toast; a failure on the way gets the gallery alert. */
   async function saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void> {
     const album = isAudio ? AUDIO_ALBUM : VIDEO_ALBUM;
+    let placed = false;
     try {
       const asset = await gallery.createAsset(savedUri);
       if (!asset) throw new Error('Failed to create asset');
       const existing = (await gallery.getAlbums()).find((candidate) => candidate.title === album);
       if (existing) await gallery.addToAlbum([asset], existing);
       else await gallery.createAlbum(album, asset);
+      placed = true;
+      store.setState({ savedToGallery: true });
+      await notices.showDownloadCompleteNotification(fileName, savedUri);
+      dialogs.toast(`File saved to ${album} in your gallery`);
     } catch (error) {
-      store.setState({ savedToGallery: false });
+      // after the album step the file is in the gallery whatever failed later
+      if (!placed) store.setState({ savedToGallery: false });
       log.error('Media library error:', error);
       dialogs.alert(
         'Media Library Error',
@@ -137,11 +143,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
           { text: 'OK', style: 'cancel' },
         ],
       );
-      return;
     }
-    store.setState({ savedToGallery: true });
-    await notices.showDownloadCompleteNotification(fileName, savedUri);
-    dialogs.toast(`File saved to ${album} in your gallery`);
   }
 
   async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {

@@ -74,10 +74,15 @@ describe('DownloadOptions', () => {
     expect(setActiveTab.mock.calls.map(([tab]) => tab)).toEqual(calls);
   });
 
-  it('the Instagram list with a held audio tab still draws the video entries it was given for the tab', async () => {
-    await render(<DownloadOptions {...props({ platform: 'instagram', showAudioTab: false, activeTab: 'video' })} />);
+  it('an Instagram record arriving on a held audio tab asks for the Videos tab, then shows the video entries', async () => {
+    const setActiveTab = jest.fn();
+    const instagram = { platform: 'instagram', showAudioTab: false, setActiveTab };
+    const { rerender } = await render(<DownloadOptions {...props({ ...instagram, activeTab: 'audio' })} />);
+    expect(setActiveTab.mock.calls).toEqual([['video']]);
+    await rerender(<DownloadOptions {...props({ ...instagram, activeTab: 'video' })} />);
     expect(screen.queryByRole('button', { name: 'Audio' })).toBeNull();
     expect(screen.getByText('2 options')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Download / })).toHaveLength(2);
   });
 
   it('tabs are buttons with a selected state that switch through the controller', async () => {
