@@ -168,7 +168,10 @@ describe('controller: search', () => {
     expect(h.controller.getState().errorMessage).toBe(
       'An error occurred while fetching the content: Invalid response from Instagram API',
     );
-    expect(h.platform.log.lines.filter((l) => l.level === 'error')).toHaveLength(1);
+    // logged on its own, without a context text
+    expect(h.platform.log.lines.filter((l) => l.level === 'error').map((l) => l.parts)).toEqual([
+      [expect.objectContaining({ message: 'Invalid response from Instagram API' })],
+    ]);
 
     h.controller.setUrl(LINKS.instagram);
     done = h.controller.handleSubmit();
@@ -184,6 +187,19 @@ describe('controller: search', () => {
     h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.youtube });
     await done;
     expect(h.controller.getState()).toMatchObject({ platform: 'instagram', videoInfo: null, errorMessage: '', loading: false });
+  });
+
+  it('drops the answer of a search overtaken by a link handed over for another platform', async () => {
+    const h = setup();
+    h.controller.start();
+    await new Promise((r) => setImmediate(r));
+    const done = search(h, 'youtube');
+    h.platform.links.listeners.emit(LINKS.tiktok);
+    expect(h.controller.getState().platform).toBe('tiktok');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.youtube });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ platform: 'tiktok', url: LINKS.tiktok, videoInfo: null, loading: false });
+    h.controller.stop();
   });
 
   it('lets the newest search own the result and the loading flag', async () => {

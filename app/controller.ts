@@ -84,7 +84,6 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       return;
     }
     if (next === state.platform) return;
-    platformEpoch += 1;
     store.setState({
       platform: next,
       videoInfo: null,
@@ -166,8 +165,14 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }, SCROLL_DELAY_MS);
   }
 
+  let watchedPlatform = store.getState().platform;
   const unwatchDownload = store.subscribe(() => {
-    const { isDownloading, downloadingItemIndex } = store.getState();
+    const { isDownloading, downloadingItemIndex, platform: selected } = store.getState();
+    // any platform change overtakes the running searches: a chip tap or a link handed over
+    if (selected !== watchedPlatform) {
+      watchedPlatform = selected;
+      platformEpoch += 1;
+    }
     if (isDownloading === wasDownloading) return;
     wasDownloading = isDownloading;
     if (isDownloading) {

@@ -141,11 +141,15 @@ describe('links handed over', () => {
     controller.start();
     await jest.advanceTimersByTimeAsync(0);
     controller.setActiveTab('audio');
+    platform.files.autoFinish = null;
+    void controller.downloadFile('https://cdn.example/a.mp3', 'Song.mp3', true, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().isDownloading).toBe(true);
     platform.links.listeners.emit(TIKTOK_LINK);
     platform.links.listeners.emit(TIKTOK_LINK);
     await jest.advanceTimersByTimeAsync(500);
     expect(lookups).toHaveLength(2);
-    expect(controller.getState()).toMatchObject({ platform: 'tiktok', activeTab: 'audio' });
+    expect(controller.getState()).toMatchObject({ platform: 'tiktok', activeTab: 'audio', isDownloading: true });
     expect(platform.log.find('info', 'Received shared link:')).toEqual([
       ['Received shared link:', TIKTOK_LINK],
       ['Received shared link:', TIKTOK_LINK],

@@ -87,6 +87,7 @@ describe('processYouTubeResponse', () => {
       ['a numeric count', { name: 'C', subscriber_count: 1500 }, { name: 'C', verified: false, thumbnail: 'pic', subscribers: '1500' }],
       ['a count of 0', { subscriber_count: 0 }, { name: 'Unknown Channel', verified: false, thumbnail: 'pic', subscribers: '' }],
       ['its own picture', { profile_picture: 'me', verified: true }, { name: 'Unknown Channel', verified: true, thumbnail: 'me', subscribers: '' }],
+      ['a verified flag given as text', { verified: 'true' }, { name: 'Unknown Channel', verified: true, thumbnail: 'pic', subscribers: '' }],
     ])('author with %s', (_, channel, want) => {
       expect(run({ ...lists, thumbnails: [{ url: 'pic' }], channel }).author).toEqual(want);
     });
@@ -201,6 +202,14 @@ describe('processYouTubeResponse', () => {
     it('gives bitrate 0 without abr and skips formats without a download path', () => {
       const links = withAudio(audio('m4a', 'Default, high', { download_url: '' }), audio('m4a', 'Default, low', { abr: undefined })).audioLinks;
       expect(links.map((l) => [l.quality, l.bitrate])).toEqual([['Default, low', 0]]);
+    });
+
+    it.each([
+      ['a number', 129.5, 129.5],
+      ['a numeric text', '129.5', 129.5],
+      ['a text that is no number', 'fast', 0],
+    ])('takes abr given as %s over', (_, abr, bitrate) => {
+      expect(withAudio(audio('m4a', 'Default, high', { abr })).audioLinks[0].bitrate).toBe(bitrate);
     });
   });
 

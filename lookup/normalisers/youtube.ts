@@ -88,7 +88,8 @@ function audioEntry(format: unknown, apiBase: string): MediaLink {
     hasAudio: true,
     container: givenText(field(format, 'ext')) ?? '',
     sizeInBytes: parseFileSize(field(format, 'filesize')),
-    bitrate: typeof abr === 'number' && Number.isFinite(abr) ? abr : 0,
+    // the service's own unit, unchanged; a numeric text is the same number
+    bitrate: typeof abr === 'number' && Number.isFinite(abr) ? abr : givenText(abr) && Number.isFinite(Number(abr)) ? Number(abr) : 0,
     type: 'Audio Only',
   };
 }
@@ -156,7 +157,7 @@ export function processYouTubeResponse(body: unknown, apiBase: string = settings
   const subscriberCount = field(channel, 'subscriber_count');
   const author: MediaAuthor = {
     name: givenText(field(channel, 'name')) ?? 'Unknown Channel',
-    verified: field(channel, 'verified') === true,
+    verified: isGiven(field(channel, 'verified')),
     thumbnail: givenText(field(channel, 'profile_picture')) ?? thumbnail,
     subscribers:
       typeof subscriberCount === 'string' || (typeof subscriberCount === 'number' && isGiven(subscriberCount))
