@@ -3,9 +3,13 @@
  * sandbox, serves the web export and the adapter harness, and hands their
  * addresses over in the environment; a test file reads them here.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import type { LoggedRequest, SandboxService } from '../sandbox/index';
+import type { Adapters } from './harness/harness';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -43,8 +47,8 @@ export function launchBrowser(): Promise<Browser> {
  * function names by wrapping them in a `__name` helper, which a function sent
  * to `page.evaluate` then calls in the page: give the page that helper.
  */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext();
+export async function newContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   return context;
 }
@@ -67,4 +71,156 @@ export async function sandboxLog(service?: SandboxService): Promise<LoggedReques
 
 export async function clearSandboxLog(): Promise<void> {
   await fetch(`${e2e.sandbox.MEDIA}/__log`, { method: 'DELETE' });
+}
+
+// ---------------------------------------------------------------- the app as a person uses it
+
+/** A phone-sized window, so screenshots look like the app does on a phone. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+/** What the page recorded since it loaded: see `RECORDER`. */
+export interface PageRecord {
+  /** Every notification the page posted. */
+  notifications: { title: string; body: string | null; data: unknown }[];
+  /** Each change of what the progress card shows; `title` null: the card is gone. */
+  progress: { t: number; title: string | null; percent: number | null; saved: boolean }[];
+}
+
+declare global {
+  interface Window {
+    __e2e: PageRecord;
+  }
+}
+
+/**
+ * Runs in the page before the app: records the notifications the page posts
+ * (the browser shows them outside the page, where a test cannot look) and,
+ * once per frame, what the progress card shows, so that a test can read the
+ * whole course of a download afterwards instead of racing it.
+ */
+const RECORDER = `(() => {
+  const record = { notifications: [], progress: [] };
+  Object.defineProperty(window, '__e2e', { value: record });
+  const Native = window.Notification;
+  if (Native) {
+    window.Notification = class extends Native {
+      constructor(title, options = {}) {
+        super(title, options);
+        record.notifications.push({ title, body: options.body ?? null, data: options.data ?? null });
+      }
+    };
+  }
+  let last = null;
+  const sample = () => {
+    const card = document.querySelector('[role="progressbar"][aria-label]');
+    const state = card
+      ? { title: card.getAttribute('aria-label'), percent: Number(card.getAttribute('aria-valuenow')), saved: card.textContent.includes('Saved to gallery') }
+      : { title: null, percent: null, saved: false };
+    const key = JSON.stringify(state);
+    if (key !== last) {
+      last = key;
+      record.progress.push({ t: performance.now(), ...state });
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+})();`;
+
+export interface OpenAppOptions {
+  /** The launch address's query, e.g. `?url=…` (a link shared into the app). */
+  query?: string;
+  /** Whether the quick guide was dismissed at an earlier start. Default true. */
+  guideSeen?: boolean;
+  /** Whether the page may show notifications. Default true. */
+  notifications?: boolean;
+  /** Page scripts that run before the app's own, e.g. a browser fault. */
+  initScripts?: string[];
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
+}
+
+/** A fresh context (its own storage, files and gallery) with the app open and drawn. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
+  const { query = '', guideSeen = true, notifications = true, initScripts = [] } = options;
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  if (notifications) await context.grantPermissions(['notifications']);
+  await context.addInitScript({ content: RECORDER });
+  if (guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
+  for (const content of initScripts) await context.addInitScript({ content });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`page error: ${error.stack ?? error.message}`));
+  await page.goto(`${e2e.appUrl}/${query}`);
+  await page.getByRole('button', { name: 'Search' }).waitFor();
+  return { context, page, consoleLines };
+}
+
+/** What the page has recorded so far. */
+export function pageRecord(page: Page): Promise<PageRecord> {
+  return page.evaluate(() => window.__e2e);
+}
+
+/** The visible text of the page, blanks and line breaks folded into single spaces. */
+export async function screenText(page: Page): Promise<string> {
+  return (await page.locator('body').innerText()).replace(/\s+/g, ' ');
+}
+
+/** Saves the page as `test-results/{name}.png`, the artifact of a flow's end state. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'test-results');
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * The adapter harness in the same context: the same origin as the app, so it
+ * sees the app's private files and gallery through the app's own adapters.
+ */
+async function inspector(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(e2e.harnessUrl);
+  await page.waitForFunction(() => 'korvalo' in window);
+  return page;
+}
+
+/** The app's gallery albums, in creation order, with the addresses of their assets. */
+export async function galleryAlbums(context: BrowserContext): Promise<{ title: string; uris: (string | undefined)[] }[]> {
+  const page = await inspector(context);
+  try {
+    return await page.evaluate(async () => {
+      const { gallery, albumAssets } = (window as unknown as { korvalo: Adapters }).korvalo;
+      const albums = await gallery.getAlbums();
+      return Promise.all(albums.map(async (album) => ({ title: album.title, uris: (await albumAssets(album.id)).map((a) => a.uri) })));
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A file of the app's private file system (`opfs:/…`), or null when there is none. */
+export async function readAppFile(context: BrowserContext, uri: string): Promise<Buffer | null> {
+  const page = await inspector(context);
+  try {
+    const base64 = await page.evaluate(async (uri) => {
+      const { files } = (window as unknown as { korvalo: Adapters }).korvalo;
+      if (!(await files.getInfo(uri)).exists) return null;
+      const blob = new Blob([(await files.readBytes(uri)) as Uint8Array<ArrayBuffer>]);
+      const dataUrl = await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+      return dataUrl.slice(dataUrl.indexOf(',') + 1);
+    }, uri);
+    return base64 === null ? null : Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
 }

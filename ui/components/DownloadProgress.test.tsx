@@ -30,7 +30,10 @@ describe('DownloadProgress', () => {
     const bar = screen.getByTestId('progress-bar');
     expect(bar).toHaveStyle({ backgroundColor: barColor });
     expect(parseFloat(StyleSheet.flatten(bar.props.style).width)).toBeCloseTo(parseFloat(barWidth), 6);
-    expect(screen.getByRole('progressbar', { name: title })).toHaveAccessibilityValue({ now: parseInt(percent, 10) });
+    const card = screen.getByRole('progressbar', { name: title });
+    expect(card).toHaveAccessibilityValue({ now: parseInt(percent, 10) });
+    // the browser build exposes the value only through the aria props
+    expect(card).toHaveProp('aria-valuenow', parseInt(percent, 10));
   });
 
   it.each([

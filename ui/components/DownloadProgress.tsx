@@ -64,7 +64,11 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={title}
-      accessibilityValue={{ min: 0, max: 100, now: percent, text: `${percent}%` }}
+      // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={`${percent}%`}
     >
       <View style={styles.header}>
         <Text style={styles.title}>{title}</Text>

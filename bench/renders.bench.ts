@@ -1,0 +1,154 @@
+/**
+ * How many components outside the progress card redraw for each progress
+ * report of a download, in the web build in Chromium. Goal: 0 (a report
+ * redraws the progress card alone). Prints figures only.
+ *
+ * React tells a developer tool about every commit through the global hook
+ * `__REACT_DEVTOOLS_GLOBAL_HOOK__`, also in a production build. The page gets
+ * a small stand-in of that tool, which walks each committed tree the way the
+ * React developer tools do: a component rendered in a commit when it is new or
+ * carries React's PerformedWork flag, and a subtree whose child list is the
+ * same object as before was not visited at all. Components are placed by the
+ * views they sit in: inside the progress slot or elsewhere in the window.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startBenchApp } from './browser-app';
+
+interface Commit {
+  /** performance.now() of the commit. */
+  t: number;
+  /** What the progress card shows right after the commit, e.g. "Downloading File 42", or null. */
+  card: string | null;
+  inSlot: number;
+  /** Each component rendered outside the progress slot: its name (minified in this build) and where it sits. */
+  outside: string[];
+}
+
+/** Longer than the toolkit keeps a tapped control pressed (130 ms), with room for a late frame. */
+const PRESS_SETTLE_MS = 300;
+
+const HOOK = `(() => {
+  const commits = [];
+  window.__commits = commits;
+  // function, class, forwardRef, memo and simple memo components: the ones that render
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const HOST = 5;
+  const PERFORMED_WORK = 1;
+  const nameOf = (fiber) => {
+    const type = fiber.type;
+    const inner = type && (type.type || type.render);
+    return (type && (type.displayName || type.name)) || (inner && (inner.displayName || inner.name)) || 'anonymous';
+  };
+  // the first view below a component, which tells a reader where on screen it is
+  const placeOf = (fiber) => {
+    const stack = fiber.child ? [fiber.child] : [];
+    while (stack.length) {
+      const next = stack.shift();
+      if (next.tag === HOST && next.stateNode && next.stateNode.getAttribute) {
+        const node = next.stateNode;
+        return node.getAttribute('data-testid') || node.getAttribute('aria-label') || (node.textContent || '').slice(0, 40);
+      }
+      if (next.child) stack.push(next.child);
+      if (next.sibling) stack.push(next.sibling);
+    }
+    return '';
+  };
+  const isSlot = (fiber) => fiber.tag === HOST && fiber.stateNode && fiber.stateNode.getAttribute && fiber.stateNode.getAttribute('data-testid') === 'progress-slot';
+  const visit = (fiber, inSlot, commit) => {
+    const slot = inSlot || isSlot(fiber);
+    const previous = fiber.alternate;
+    if (COMPOSITE.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK))) {
+      if (slot) commit.inSlot += 1;
+      else commit.outside.push(nameOf(fiber) + ' in "' + placeOf(fiber) + '"');
+    }
+    if (previous !== null && fiber.child === previous.child) return;
+    for (let child = fiber.child; child; child = child.sibling) visit(child, slot, commit);
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(internals) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, internals);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      const commit = { t: performance.now(), card: null, inSlot: 0, outside: [] };
+      visit(root.current, false, commit);
+      const card = document.querySelector('[role="progressbar"][aria-label]');
+      if (card) commit.card = card.getAttribute('aria-label') + ' ' + card.getAttribute('aria-valuenow');
+      commits.push(commit);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+    on() {},
+    off() {},
+    emit() {},
+  };
+})();`;
+
+async function main(): Promise<void> {
+  const app = await startBenchApp();
+  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+  try {
+    const context = await app.openProfile(join(scratch, 'profile'));
+    await context.grantPermissions(['notifications']);
+    await context.addInitScript({ content: HOOK });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(app.appUrl);
+    await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
+    await page.getByRole('button', { name: 'Search' }).click();
+    const option = page.getByRole('button', { name: 'Download 1440p', exact: true });
+    await option.waitFor();
+
+    const hooked = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits.length);
+    if (hooked === 0) throw new Error('React reported no commit to the hook: nothing can be counted');
+    // 20 MB at the sandbox's 8 MB/s: a report every frame for some seconds
+    const tapped = await page.evaluate(() => performance.now());
+    await option.click();
+    await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 60000 });
+    await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
+    const commits = (await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits)).slice(hooked);
+    await context.close();
+
+    // A progress report redraws the card, whose progress changed, and leaves it reading "Downloading File".
+    // Other commits while the card shows (the tapped option letting go of its pressed look) have other causes.
+    const during = commits.filter((commit) => commit.card?.startsWith('Downloading File'));
+    const reports = during.filter((commit) => commit.inSlot > 0);
+    const others = during.filter((commit) => commit.inSlot === 0);
+    const outside = reports.flatMap((commit) => commit.outside);
+    // a tapped control keeps its pressed look for a moment (the toolkit's minimum press time), then redraws
+    const settled = reports.filter((commit) => commit.t - tapped > PRESS_SETTLE_MS);
+    const outsideSettled = settled.flatMap((commit) => commit.outside);
+    const byComponent = new Map<string, number>();
+    for (const name of outside) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
+
+    console.log('renders per progress report, web build in Chromium, a 20 MB download (goal: 0 outside the progress card)');
+    const rows: [string, string][] = [
+      ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
+      ['renders outside the progress card, per report', `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`],
+      [`  the same from ${PRESS_SETTLE_MS} ms after the tap on (${settled.length} reports)`, `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`],
+      ['renders inside the progress slot, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
+      ['commits of the whole download, start to reset', String(commits.length)],
+      ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],
+    ];
+    for (const [label, value] of rows) console.log(`${label.padEnd(70)} ${value}`);
+    for (const [name, count] of [...byComponent].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+      console.log(`  redrawn in the commits of reports: ${name} (${count} times)`);
+    }
+    for (const name of new Set(others.flatMap((commit) => commit.outside))) console.log(`  redrawn in the other commits: ${name}`);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

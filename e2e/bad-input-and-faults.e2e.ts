@@ -1,0 +1,188 @@
+/**
+ * What goes wrong, as a person meets it: links that cannot be searched,
+ * services that misbehave, downloads that break off and a gallery that
+ * refuses the file. Each ends with the app usable again.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { SandboxService } from '../sandbox/index';
+import { galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser?.close());
+
+/** The error card's text, band and message, as a screen reader reads it. */
+async function errorCard(page: Page): Promise<string> {
+  return (await page.getByRole('alert').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function search(page: Page, chip: string, link: string): Promise<void> {
+  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByRole('textbox').fill(link);
+  await page.getByRole('button', { name: 'Search' }).click();
+}
+
+describe('links that cannot be searched', { concurrency: true }, () => {
+  it('an empty link leaves Search disabled; a blank one fails the check', async () => {
+    const { context, page } = await openApp(browser);
+    const searchButton = page.getByRole('button', { name: 'Search' });
+    assert.equal(await searchButton.isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: 'Clear link' }).count(), 0);
+
+    // blanks are not an empty link: they go on to the platform's check
+    await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).fill('   ');
+    await searchButton.click();
+    await page.getByRole('alert').waitFor();
+    assert.equal(await errorCard(page), 'Error Please enter a valid YouTube URL (video or shorts)');
+
+    await page.getByRole('button', { name: 'Clear link' }).click();
+    assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
+    assert.equal(await searchButton.isDisabled(), true);
+    assert.equal(await page.getByRole('alert').count(), 1, 'clearing the link leaves the error');
+    await saveScreenshot(page, 'faults-blank-link');
+    await context.close();
+  });
+
+  it("a link of another platform gets the chosen platform's message, and no lookup", async () => {
+    const cases: [string, SandboxService, string, string][] = [
+      ['Instagram', 'INSTAGRAM', 'https://www.youtube.com/watch?v=KrvSample01', 'Please enter a valid Instagram URL (post, reel, or story)'],
+      ['Spotify', 'SPOTIFY', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001', 'Please enter a valid Spotify URL (track, album, playlist, or artist)'],
+      ['Facebook', 'FACEBOOK', 'https://x.com/korvalo_sandbox/status/1800000000000000001', 'Please enter a valid Facebook video URL'],
+      ['X', 'TWITTER', 'https://open.spotify.com/track/KrvSampleTrack', 'Please enter a valid X / Twitter URL'],
+    ];
+    const { context, page } = await openApp(browser);
+    for (const [chip, , link, message] of cases) {
+      await search(page, chip, link);
+      await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
+    }
+    const log = await sandboxLog();
+    for (const [, service, link] of cases) {
+      assert.deepEqual(
+        log.filter((entry) => entry.service === service && Object.values(entry.query).includes(link)),
+        [],
+        `${link} never reaches ${service}`,
+      );
+    }
+    await saveScreenshot(page, 'faults-wrong-platform');
+    await context.close();
+  });
+});
+
+describe('services that misbehave', { concurrency: true }, () => {
+  const prefix = 'An error occurred while fetching the content: ';
+  const faults: [string, string, string, string][] = [
+    ['an HTTP 500 from YouTube', 'YouTube', 'https://www.youtube.com/watch?v=KrvFault500', 'Failed to fetch video information. Please check the URL and try again.'],
+    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}Request failed with status code 500`],
+    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}Invalid JSON in response`],
+    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}Request timed out after 3 s`],
+    ['a refused Instagram post', 'Instagram', 'https://www.instagram.com/p/KrvRefused', `${prefix}Invalid response from Instagram API`],
+    ['an Instagram answer without data', 'Instagram', 'https://www.instagram.com/p/KrvNoData', 'Invalid response from Instagram API'],
+    ['a Facebook answer without links', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002', 'No video download links found in the Facebook response'],
+    ['a Facebook error', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000003', 'Facebook API error: This video is private'],
+  ];
+  for (const [name, chip, link, message] of faults) {
+    it(`shows ${name} in the error card and ends the search`, async () => {
+      const { context, page } = await openApp(browser);
+      await search(page, chip, link);
+      await page.getByRole('alert').waitFor();
+
+      assert.equal(await errorCard(page), `Error ${message}`);
+      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Search' }).isEnabled(), true);
+      assert.equal(await page.getByTestId('skeleton-shimmer').count(), 0);
+      assert.equal(await page.getByRole('alertdialog').count(), 0, 'a failed search raises no dialog');
+      assert.equal(await page.getByRole('button', { name: /^Download / }).count(), 0);
+      await saveScreenshot(page, `faults-service-${chip.toLowerCase()}-${link.split('/').pop()!.replace(/\W/g, '')}`);
+      await context.close();
+    });
+  }
+});
+
+describe('downloads that fail', { concurrency: true }, () => {
+  it('a media 404 and a transfer cut off midway end in "Download Failed", leaving no file', async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvBrokenMedia');
+    const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
+
+    // the first address answers 404: nothing was written, so no card
+    await page.getByRole('button', { name: 'Download HD', exact: true }).click();
+    await dialog.waitFor();
+    assert.equal(
+      (await dialog.innerText()).replace(/\s+/g, ' '),
+      'Download Failed Could not download the file: Download failed with status code 404 OK',
+    );
+    assert.deepEqual((await pageRecord(page)).progress.filter((p) => p.title !== null), []);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+
+    // the second is cut off at 2 of its 5 MB; the click waits for the reset of the first
+    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    await dialog.waitFor();
+    assert.match(
+      (await dialog.innerText()).replace(/\s+/g, ' '),
+      /^Download Failed Could not download the file: Download incomplete: received \d+ of 5242880 bytes OK$/,
+    );
+    // the card keeps its last percentage under the dialog until the reset
+    const card = page.getByRole('progressbar', { name: 'Downloading File' });
+    const kept = await card.getAttribute('aria-valuenow');
+    await card.waitFor({ state: 'detached' });
+    assert.equal(await dialog.isVisible(), true, 'the reset does not wait for the dialog');
+
+    const shown = (await pageRecord(page)).progress.filter((p) => p.title !== null);
+    assert.ok(shown.length > 0 && shown.every((p) => p.title === 'Downloading File'), JSON.stringify(shown));
+    const last = shown.at(-1)!;
+    assert.equal(String(last.percent), kept);
+    assert.ok(last.percent! > 0 && last.percent! <= 40, `${last.percent}% of a file cut off at 40%`);
+
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await page.getByRole('button', { name: 'Download HD', exact: true }).isEnabled(), true);
+    await saveScreenshot(page, 'faults-broken-media');
+    for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4']) {
+      assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `${name} is not left behind`);
+    }
+    assert.deepEqual(await galleryAlbums(context), []);
+    assert.deepEqual((await pageRecord(page)).notifications, []);
+    await context.close();
+  });
+
+  it('a gallery that refuses the file: "Media Library Error", and the card does not claim "Saved to gallery"', async () => {
+    // the browser refuses the site's database, as it does with storage blocked for the site
+    const refuseGallery = `(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name, version) {
+        if (name === 'korvalo-gallery') throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    })();`;
+    const { context, page } = await openApp(browser, { initScripts: [refuseGallery] });
+    await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
+    await page.getByRole('button', { name: 'Download 720p', exact: true }).click();
+
+    const dialog = page.getByRole('alertdialog', { name: 'Media Library Error' });
+    await dialog.waitFor();
+    assert.equal(
+      (await dialog.innerText()).replace(/\s+/g, ' '),
+      'Media Library Error Could not save to gallery, but file was downloaded to the app directory. Check app permissions in settings. Settings OK',
+    );
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const complete = page.getByRole('progressbar', { name: 'Download Complete' });
+    await complete.waitFor();
+    assert.equal(await complete.getAttribute('aria-valuenow'), '100');
+    assert.equal(await complete.getByText('Saved to gallery').count(), 0);
+    await saveScreenshot(page, 'faults-gallery-refused');
+    await complete.waitFor({ state: 'detached' });
+
+    const { progress, notifications } = await pageRecord(page);
+    assert.ok(progress.every((p) => !p.saved), 'never "Saved to gallery"');
+    assert.deepEqual(notifications, []);
+    assert.equal((await screenText(page)).includes('File saved to'), false, 'no toast names an album');
+    assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_720p.mp4'), 'the file stays in the downloads directory');
+    await context.close();
+  });
+});

@@ -1,0 +1,66 @@
+/**
+ * Links shared into the app: in the launch address (`?url=`, a web app's
+ * share target) and handed to the open page (`#url=`). A recognised link
+ * selects its platform, fills the input and is searched exactly once.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { SandboxService } from '../sandbox/index';
+import { clearSandboxLog, launchBrowser, openApp, sandboxLog, saveScreenshot } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+  await clearSandboxLog();
+});
+after(() => browser?.close());
+
+/** The lookups a service received for a link (preflights aside). */
+async function lookupsOf(service: SandboxService, link: string): Promise<number> {
+  return (await sandboxLog(service)).filter((entry) => entry.method === 'GET' && Object.values(entry.query).includes(link)).length;
+}
+
+async function expectSearched(page: Page, chip: string, input: string, link: string, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: chip, exact: true }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('textbox', { name: input }).inputValue(), link);
+}
+
+describe('shared links', { concurrency: true }, () => {
+  it('a launch link selects its platform, fills the input and is searched once', async () => {
+    const link = 'https://twitter.com/korvalo_sandbox/status/1800000000000000003';
+    const { context, page } = await openApp(browser, { query: `?url=${encodeURIComponent(link)}` });
+    await expectSearched(page, 'X', 'Enter X / Twitter post URL...', link, 'The same clip, described the other way.');
+    // the start-up checks the launch link twice; a second search would follow within a second
+    await page.waitForTimeout(1500);
+    assert.equal(await lookupsOf('TWITTER', link), 1);
+    await saveScreenshot(page, 'shared-link-launch');
+    await context.close();
+  });
+
+  it('a link handed to the open page is searched once', async () => {
+    const link = 'https://www.instagram.com/reel/KrvSampleReel';
+    const { context, page } = await openApp(browser);
+    await page.evaluate((link) => {
+      window.location.hash = `url=${encodeURIComponent(link)}`;
+    }, link);
+    await expectSearched(page, 'Instagram', 'Enter Instagram video URL...', link, 'Golden hour over the sandbox dunes 🌅 #korvalo');
+    await page.waitForTimeout(1500);
+    assert.equal(await lookupsOf('INSTAGRAM', link), 1);
+    await saveScreenshot(page, 'shared-link-running');
+    await context.close();
+  });
+
+  it('a link that no platform accepts changes nothing', async () => {
+    const link = 'https://example.com/watch/42';
+    const { context, page } = await openApp(browser, { query: `?url=${encodeURIComponent(link)}` });
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByRole('button', { name: 'YouTube', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
+    assert.deepEqual((await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)), []);
+    await context.close();
+  });
+});
