@@ -18,6 +18,7 @@ declare global {
   interface Window {
     korvalo: Adapters;
     seen: unknown[];
+    namesIn(...path: string[]): Promise<string[]>;
   }
 }
 
@@ -31,77 +32,118 @@ before(async () => {
 });
 after(() => browser?.close());
 
-describe('files: streamed download into the private file system', () => {
-  it('writes exactly the served bytes, with progress rising to 1 at most once per frame', async () => {
-    const size = 3_000_000;
-    const { context, page } = await openHarness(browser);
-    const result = await page.evaluate(async (url) => {
-      const { files } = window.korvalo;
-      const target = `${files.documentDirectory}downloads/Korvalo_720p.mp4`;
-      await files.makeDirectory(`${files.documentDirectory}downloads`);
-      let frames = 0;
-      let counting = true;
-      const countFrame = () => {
-        frames += 1;
-        if (counting) requestAnimationFrame(countFrame);
-      };
-      requestAnimationFrame(countFrame);
-      const reports: { written: number; expected: number }[] = [];
-      const answer = await files.download(url, target, { onProgress: (p) => reports.push(p) });
-      counting = false;
-      const bytes = await files.readBytes(target);
-      const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-      return {
-        target,
-        answer,
-        reports,
-        frames,
-        info: await files.getInfo(target),
-        digest: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
-      };
-    }, `${MEDIA}/media/clip.mp4?size=${size}&rate=6000000`);
-    await context.close();
+/**
+ * The ways a download can take in the page: the worker with sync access
+ * handles, the same with a browser whose move() is missing (the side file is
+ * copied over the target), and the page's own writable stream where workers
+ * are unavailable.
+ */
+type Way = 'worker' | 'worker, copying the side file' | 'main thread';
+const WAYS: Way[] = ['worker', 'worker, copying the side file', 'main thread'];
 
-    assert.deepEqual(result.answer, { uri: result.target, status: 200 });
-    assert.deepEqual(result.info, { exists: true, size, isDirectory: false });
-    assert.equal(result.digest, sha256(mediaBytes('mp4', size, 0, size)));
-    const { reports } = result;
-    assert.ok(reports.length >= 2, `several reports for a transfer of half a second, got ${reports.length}`);
-    assert.ok(reports.length <= result.frames + 1, `${reports.length} reports in ${result.frames} frames`);
-    reports.forEach((report, i) => {
-      assert.equal(report.expected, size);
-      if (i > 0) assert.ok(report.written > reports[i - 1].written, 'written bytes rise');
+/** Runs in the page before its first download, so the worker's script is built after it. */
+function takeWay(way: Way) {
+  if (way === 'main thread') (window as { Worker?: unknown }).Worker = undefined;
+  if (way === 'worker, copying the side file') {
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (blob: Blob | MediaSource) =>
+      createObjectURL(blob instanceof Blob ? new Blob(['delete FileSystemFileHandle.prototype.move;\n', blob], { type: blob.type }) : blob);
+  }
+}
+
+/** The names in a directory of the private file system, side files included. */
+async function namesIn(...path: string[]): Promise<string[]> {
+  let directory = await navigator.storage.getDirectory();
+  for (const part of path) directory = await directory.getDirectoryHandle(part);
+  const names: string[] = [];
+  for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
+describe('files: streamed download into the private file system', () => {
+  for (const way of WAYS) {
+    it(`${way}: replaces the earlier file with exactly the served bytes, with progress rising to 1 at most once per frame`, async () => {
+      const size = 3_000_000;
+      const { context, page } = await openHarness(browser);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+      const result = await page.evaluate(async (url) => {
+        const { files, lastDownloadPath } = window.korvalo;
+        const target = `${files.documentDirectory}downloads/Korvalo_720p.mp4`;
+        await files.makeDirectory(`${files.documentDirectory}downloads`);
+        await files.writeBytes(target, new Uint8Array([7, 8, 9]));
+        let frames = 0;
+        let counting = true;
+        const countFrame = () => {
+          frames += 1;
+          if (counting) requestAnimationFrame(countFrame);
+        };
+        requestAnimationFrame(countFrame);
+        const reports: { written: number; expected: number }[] = [];
+        const answer = await files.download(url, target, { onProgress: (p) => reports.push(p) });
+        counting = false;
+        const bytes = await files.readBytes(target);
+        const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+        return {
+          target,
+          answer,
+          reports,
+          frames,
+          path: lastDownloadPath(),
+          names: await window.namesIn('documents', 'downloads'),
+          info: await files.getInfo(target),
+          digest: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join(''),
+        };
+      }, `${MEDIA}/media/clip.mp4?size=${size}&rate=6000000`);
+      await context.close();
+
+      assert.equal(result.path, way === 'main thread' ? 'main-thread' : 'worker');
+      assert.deepEqual(result.answer, { uri: result.target, status: 200 });
+      assert.deepEqual(result.names, ['Korvalo_720p.mp4'], 'no side file is left');
+      assert.deepEqual(result.info, { exists: true, size, isDirectory: false });
+      assert.equal(result.digest, sha256(mediaBytes('mp4', size, 0, size)));
+      const { reports } = result;
+      assert.ok(reports.length >= 2, `several reports for a transfer of half a second, got ${reports.length}`);
+      assert.ok(reports.length <= result.frames + 1, `${reports.length} reports in ${result.frames} frames`);
+      reports.forEach((report, i) => {
+        assert.equal(report.expected, size);
+        if (i > 0) assert.ok(report.written > reports[i - 1].written, 'written bytes rise');
+      });
+      assert.deepEqual(reports.at(-1), { written: size, expected: size });
     });
-    assert.deepEqual(reports.at(-1), { written: size, expected: size });
-  });
+  }
 
   type Failure = [string, string, RegExp, number[] | null];
   const failures: Failure[] = [
     ['an error status, leaving no file', '?size=100000&status=404', /^Download failed with status code 404$/, null],
     ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
+    ['a body cut off midway, leaving no file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, null],
   ];
-  for (const [name, query, message, earlier] of failures) {
-    it(`fails on ${name}`, async () => {
-      const { context, page } = await openHarness(browser);
-      const outcome = await page.evaluate(
-        async ({ url, earlier }) => {
-          const { files } = window.korvalo;
-          const target = `${files.cacheDirectory}clip.mp4`;
-          if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
-          const error = await files.download(url, target).then(
-            () => null,
-            (e: Error) => e.message,
-          );
-          const info = await files.getInfo(target);
-          return { error, info, bytes: info.exists ? [...(await files.readBytes(target))] : null };
-        },
-        { url: `${MEDIA}/media/clip.mp4${query}`, earlier },
-      );
-      await context.close();
+  for (const way of ['worker', 'main thread'] as const) {
+    for (const [name, query, message, earlier] of failures) {
+      it(`${way}: fails on ${name}`, async () => {
+        const { context, page } = await openHarness(browser);
+        await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+        const outcome = await page.evaluate(
+          async ({ url, earlier }) => {
+            const { files } = window.korvalo;
+            const target = `${files.cacheDirectory}clip.mp4`;
+            if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
+            const error = await files.download(url, target).then(
+              () => null,
+              (e: Error) => e.message,
+            );
+            const info = await files.getInfo(target);
+            return { error, names: await window.namesIn('cache'), bytes: info.exists ? [...(await files.readBytes(target))] : null };
+          },
+          { url: `${MEDIA}/media/clip.mp4${query}`, earlier },
+        );
+        await context.close();
 
-      assert.match(outcome.error ?? 'no failure', message);
-      assert.deepEqual(outcome.bytes, earlier);
-    });
+        assert.match(outcome.error ?? 'no failure', message);
+        assert.deepEqual(outcome.bytes, earlier);
+        assert.deepEqual(outcome.names, earlier ? ['clip.mp4'] : [], 'no side file is left');
+      });
+    }
   }
 
   it('takes no total from the length of a compressed body', async () => {

@@ -4,14 +4,14 @@
  */
 import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
-import { files } from '../../platform/web/files';
+import { files, lastDownloadPath } from '../../platform/web/files';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
 
-export const adapters = { appState, connectivity, files, gallery, albumAssets, http, links, notifications, storage };
+export const adapters = { appState, connectivity, files, lastDownloadPath, gallery, albumAssets, http, links, notifications, storage };
 
 export type Adapters = typeof adapters;
 

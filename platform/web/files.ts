@@ -5,6 +5,7 @@
  * directory per "/".
  */
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
+import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
@@ -168,17 +169,93 @@ function expectedLength(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
+const networkFailure = () => new Error('Network request failed');
+const statusFailure = (status: number) => new Error(`Download failed with status code ${status}`);
+const cutOff = (written: number, expected: number) =>
+  new Error(expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`);
+
+function failureError(failure: WorkerFailure): Error {
+  switch (failure.kind) {
+    case 'network':
+      return networkFailure();
+    case 'status':
+      return statusFailure(failure.status);
+    case 'cut':
+      return cutOff(failure.written, failure.expected);
+    default:
+      return Object.assign(new Error(failure.message), { name: failure.name });
+  }
+}
+
+function randomSuffix(): string {
+  return [...crypto.getRandomValues(new Uint8Array(6))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Which way the latest finished download took; read by the browser tests. */
+let lastPath: 'worker' | 'main-thread' | null = null;
+export const lastDownloadPath = () => lastPath;
+
+/**
+ * Runs the transfer in a worker that writes with sync access handles where
+ * the browser has both, since a writable stream's writes cost more than the
+ * network does; elsewhere on the page itself. Either way a failed transfer
+ * keeps the file that was at the address before.
+ */
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
+  const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
+  if (canUseWorker()) {
+    let absolute = url;
+    try {
+      absolute = new URL(url, location.href).href;
+    } catch {
+      // fetch fails on it just the same, with the same text
+    }
+    const sideName = `${name}.part-${randomSuffix()}`;
+    const progress = frameThrottle(options.onProgress);
+    const outcome = await transferInWorker({
+      url: absolute,
+      cache,
+      referrer: location.href,
+      directory,
+      name,
+      sideName,
+      onProgress: (written, expected) => progress.update({ written, expected }),
+    });
+    if (outcome.kind === 'done') {
+      lastPath = 'worker';
+      progress.finish({ written: outcome.written, expected: outcome.expected });
+      return { uri: toUri, status: outcome.status };
+    }
+    progress.cancel();
+    if (outcome.kind === 'failed') {
+      // the worker removes its side file; this covers a worker that stopped before it could
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw failureError(outcome.failure);
+    }
+  }
+  const result = await downloadOnMainThread(url, directory, name, cache, options.onProgress);
+  lastPath = 'main-thread';
+  return { uri: toUri, status: result.status };
+}
+
+/** The way for a browser without workers or sync access handles: a writable stream, written from the page. */
+async function downloadOnMainThread(
+  url: string,
+  directory: FileSystemDirectoryHandle,
+  name: string,
+  cache: RequestCache,
+  onProgress: DownloadOptions['onProgress'],
+): Promise<{ status: number }> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: options.cache === false ? 'no-store' : 'default' });
+    response = await fetch(url, { cache });
   } catch {
-    throw new Error('Network request failed');
+    throw networkFailure();
   }
   if (!response.ok) {
     void response.body?.cancel().catch(() => undefined);
-    throw new Error(`Download failed with status code ${response.status}`);
+    throw statusFailure(response.status);
   }
   const expected = expectedLength(response);
   let existed = true;
@@ -191,7 +268,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
   // A writable stream writes into a side file that replaces the target only
   // at close(); abort() drops it, so a failed transfer never leaves half a file.
   const writable = await handle.createWritable();
-  const progress = frameThrottle(options.onProgress);
+  const progress = frameThrottle(onProgress);
   let written = 0;
   const reader = response.body?.getReader();
   try {
@@ -201,9 +278,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
         try {
           chunk = await reader.read();
         } catch {
-          throw new Error(
-            expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
-          );
+          throw cutOff(written, expected);
         }
         if (chunk.done) break;
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
@@ -211,9 +286,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
         progress.update({ written, expected });
       }
     }
-    if (expected > 0 && written < expected) {
-      throw new Error(`Download incomplete: received ${written} of ${expected} bytes`);
-    }
+    if (expected > 0 && written < expected) throw cutOff(written, expected);
     await writable.close();
   } catch (error) {
     progress.cancel();
@@ -224,7 +297,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     throw error;
   }
   progress.finish({ written, expected });
-  return { uri: toUri, status: response.status };
+  return { status: response.status };
 }
 
 async function readBytes(uri: string): Promise<Uint8Array> {

@@ -1,0 +1,221 @@
+/**
+ * A download run off the page's main thread: a dedicated worker fetches the
+ * file and writes each chunk with a `FileSystemSyncAccessHandle`, whose
+ * synchronous writes cost a fraction of a writable stream's. The worker
+ * writes into a side file beside the target and puts it in the target's place
+ * only once every byte is in, so a failed transfer leaves the earlier file.
+ *
+ * Metro's web export bundles no worker entry points, so the worker is a small
+ * self-contained script, started from a Blob URL.
+ */
+
+/** What the worker reports back; texts are made by the caller, so they stand once in code. */
+export type WorkerFailure =
+  | { kind: 'network' }
+  | { kind: 'status'; status: number }
+  /** The body broke off, or ended short of its Content-Length. */
+  | { kind: 'cut'; written: number; expected: number }
+  /** Anything else, such as a full disk: the error as the worker saw it. */
+  | { kind: 'error'; name: string; message: string };
+
+export type WorkerOutcome =
+  /** This browser cannot run the transfer in a worker; nothing was fetched. */
+  | { kind: 'unsupported' }
+  | { kind: 'done'; status: number; written: number; expected: number }
+  | { kind: 'failed'; failure: WorkerFailure };
+
+export interface WorkerTransfer {
+  /** An absolute address: a worker from a Blob URL has no base to resolve a relative one against. */
+  url: string;
+  cache: RequestCache;
+  /** Sent as the page's own, which a request from the worker would not carry. */
+  referrer: string;
+  directory: FileSystemDirectoryHandle;
+  name: string;
+  /** The side file's name in the same directory. */
+  sideName: string;
+  onProgress(written: number, expected: number): void;
+}
+
+/**
+ * The worker's script. Plain JavaScript for current Chromium-based browsers;
+ * it posts `{ type: 'progress' }` at most every 8 ms, then one
+ * `{ type: 'done' }`, `{ type: 'failed' }` or `{ type: 'unsupported' }`.
+ */
+export const DOWNLOAD_WORKER_SOURCE = String.raw`'use strict';
+const PROGRESS_EVERY_MS = 8;
+
+class Failure extends Error {
+  constructor(failure) {
+    super(failure.kind);
+    this.failure = failure;
+  }
+}
+
+// the same rule as the page's: a content-encoded body's length counts compressed bytes
+function expectedLength(response) {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isFinite(length) && length > 0 ? length : -1;
+}
+
+async function replaceTarget(directory, side, sideName, name) {
+  if (typeof side.move === 'function') {
+    try {
+      await side.move(directory, name);
+      return;
+    } catch {
+      // a browser whose move() refuses to replace a file: copy instead
+    }
+  }
+  const target = await directory.getFileHandle(name, { create: true });
+  // createWritable() swaps the file in at close(), so a copy that fails keeps the earlier file
+  await (await side.getFile()).stream().pipeTo(await target.createWritable());
+  await directory.removeEntry(sideName);
+}
+
+async function transfer({ url, cache, referrer, directory, name, sideName }) {
+  let response;
+  try {
+    response = await fetch(url, { cache, referrer });
+  } catch {
+    throw new Failure({ kind: 'network' });
+  }
+  if (!response.ok) {
+    if (response.body) response.body.cancel().catch(() => undefined);
+    throw new Failure({ kind: 'status', status: response.status });
+  }
+  const expected = expectedLength(response);
+  const side = await directory.getFileHandle(sideName, { create: true });
+  let access = null;
+  const reader = response.body ? response.body.getReader() : null;
+  let written = 0;
+  try {
+    access = await side.createSyncAccessHandle();
+    // the whole size at once: the file then need not ask for room again and again as it
+    // grows, and a disk without room for it fails here, before the transfer
+    if (expected > 0) access.truncate(expected);
+    let reported = performance.now();
+    if (reader) {
+      for (;;) {
+        let chunk;
+        try {
+          chunk = await reader.read();
+        } catch {
+          throw new Failure({ kind: 'cut', written, expected });
+        }
+        if (chunk.done) break;
+        // the count so far, before this chunk: the last count of all goes with 'done' alone,
+        // so the page never hears the same figure twice
+        const now = performance.now();
+        if (written > 0 && now - reported >= PROGRESS_EVERY_MS) {
+          reported = now;
+          postMessage({ type: 'progress', written, expected });
+        }
+        let offset = 0;
+        // write() may take fewer bytes than given; what it took counts
+        while (offset < chunk.value.byteLength) {
+          const part = offset === 0 ? chunk.value : chunk.value.subarray(offset);
+          const taken = access.write(part, { at: written });
+          if (!(taken > 0)) throw new Error('The file took no more bytes');
+          offset += taken;
+          written += taken;
+        }
+      }
+    }
+    if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
+    // close() hands the bytes to the system, as a writable stream's close() does; flush()
+    // would also wait for the disk itself, a quarter of a second on 256 MB
+    access.close();
+    access = null;
+    await replaceTarget(directory, side, sideName, name);
+  } catch (error) {
+    // stop the transfer too when the write is what failed (a full disk)
+    if (reader) reader.cancel().catch(() => undefined);
+    if (access) {
+      try {
+        access.close();
+      } catch {
+        // closing is all that is left to try
+      }
+    }
+    await directory.removeEntry(sideName).catch(() => undefined);
+    throw error;
+  }
+  return { status: response.status, written, expected };
+}
+
+self.onmessage = async (event) => {
+  const hasSyncAccess =
+    typeof FileSystemFileHandle === 'function' && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
+  if (!hasSyncAccess) {
+    postMessage({ type: 'unsupported' });
+    return;
+  }
+  try {
+    postMessage({ type: 'done', ...(await transfer(event.data)) });
+  } catch (error) {
+    const failure =
+      error instanceof Failure
+        ? error.failure
+        : { kind: 'error', name: (error && error.name) || 'Error', message: String((error && error.message) || error) };
+    postMessage({ type: 'failed', failure });
+  }
+};
+`;
+
+let scriptUrl: string | null = null;
+
+/** Whether this page can start workers at all; the worker itself tells about sync access handles. */
+export function canUseWorker(): boolean {
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL?.createObjectURL === 'function';
+}
+
+/**
+ * Runs one transfer in a new worker and ends the worker afterwards. Resolves
+ * with the outcome; "unsupported" also when the worker could not start, so
+ * the caller can take another way.
+ */
+export function transferInWorker({ onProgress, ...request }: WorkerTransfer): Promise<WorkerOutcome> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      // one Blob URL for the page's life: revoking it while a worker still loads would break that worker
+      scriptUrl ??= URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+      worker = new Worker(scriptUrl, { name: 'korvalo-download' });
+    } catch {
+      resolve({ kind: 'unsupported' });
+      return;
+    }
+    let settled = false;
+    const settle = (outcome: WorkerOutcome) => {
+      if (settled) return;
+      settled = true;
+      worker.terminate();
+      resolve(outcome);
+    };
+    worker.onmessage = (event: MessageEvent) => {
+      const message = event.data as
+        | { type: 'progress'; written: number; expected: number }
+        | { type: 'done'; status: number; written: number; expected: number }
+        | { type: 'failed'; failure: WorkerFailure }
+        | { type: 'unsupported' };
+      if (settled) return;
+      heard = true;
+      if (message.type === 'progress') onProgress(message.written, message.expected);
+      else if (message.type === 'done') settle({ kind: 'done', status: message.status, written: message.written, expected: message.expected });
+      else if (message.type === 'failed') settle({ kind: 'failed', failure: message.failure });
+      else settle({ kind: 'unsupported' });
+    };
+    let heard = false;
+    worker.onerror = (event) => {
+      event.preventDefault();
+      // before any word from it, the script did not load or run (a content security
+      // policy that forbids blob: workers, say) and fetched nothing: another way may take over
+      if (!heard) settle({ kind: 'unsupported' });
+      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The download worker stopped' } });
+    };
+    worker.postMessage(request);
+  });
+}
