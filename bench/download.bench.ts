@@ -26,7 +26,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { url?: string; requestId?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
 /** Runs curl once: seconds for the whole transfer into a file, as the app writes one. */
@@ -64,9 +64,9 @@ async function watchDownload(page: Page): Promise<void> {
   });
 }
 
-async function tapAndWait(page: Page): Promise<number> {
+async function tapAndWait(page: Page, label = '360p'): Promise<number> {
   await watchDownload(page);
-  await page.getByRole('button', { name: 'Download 360p', exact: true }).click();
+  await page.getByRole('button', { name: `Download ${label}`, exact: true }).click();
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 120000 });
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
   return marks.complete - marks.tap;
@@ -97,9 +97,12 @@ function transferOf(events: TraceEvent[], url: string) {
 
   const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === requestId);
   if (!finish) throw new Error('the trace holds no end of the file request');
+  // the request may come from a worker; the tasks that matter are those of the page's own main thread
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === send.pid && e.args?.name === 'CrRendererMain');
+  if (!main) throw new Error("the trace names no main thread of the page's renderer");
   const tasks = events
     // one top-level task of the thread's scheduler (older builds name it RunTask)
-    .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.pid === send.pid && e.tid === send.tid)
+    .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid)
     .filter((e) => e.ts + (e.dur ?? 0) > send.ts && e.ts < finish.ts)
     .map((e) => (e.dur ?? 0) / 1000);
   return { ms: (finish.ts - send.ts) / 1000, tasks };
@@ -134,7 +137,9 @@ const growthOf = (before: HeapUsage, now: HeapUsage): HeapGrowth => ({
 async function heapDuringDownload(page: Page, cdp: CDPSession) {
   const before = await heapAfterGc(cdp);
   let finished = false;
-  const done = tapAndWait(page).finally(() => (finished = true));
+  // the same size, served at a set rate, so the heap can be read on the way: at full speed the
+  // transfer ends before the readings after a collection could be taken
+  const done = tapAndWait(page, '1080p').finally(() => (finished = true));
   const quarters: HeapGrowth[] = [];
   let peakWithGarbage = 0;
   let next = 25;
@@ -171,6 +176,7 @@ async function main(): Promise<void> {
           channel: { name: 'Korvalo Sandbox' },
           video_formats: [
             { format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1.42001E', acodec: 'mp4a.40.2', filesize: SIZE, format_note: '360p', download_url: MEDIA_PATH },
+            { format_id: '137', ext: 'mp4', height: 1080, vcodec: 'avc1.640028', acodec: 'none', format_note: '1080p', download_url: `${MEDIA_PATH}&rate=${64 * MB}` },
           ],
           audio_formats: [],
         },
