@@ -247,7 +247,11 @@ describe('search and download on each platform', { concurrency: true }, () => {
       );
       shown.forEach((p, i) => i > 0 && assert.ok(p.percent! >= shown[i - 1].percent!, 'the percentage never goes back'));
       const complete = progress.find((p) => p.title === 'Download Complete');
-      assert.deepEqual(complete && { percent: complete.percent, saved: complete.saved }, { percent: 100, saved: true });
+      assert.equal(complete?.percent, 100);
+      // the line comes once the file is in its album: the gallery step runs after the last byte
+      const completes = progress.filter((p) => p.title === 'Download Complete');
+      assert.equal(completes.at(-1)?.saved, true, `"Saved to gallery" on the finished card: ${JSON.stringify(completes)}`);
+      completes.forEach((p, i) => i > 0 && assert.ok(p.saved >= completes[i - 1].saved, 'the line, once shown, stays'));
       const gone = progress.at(-1)!;
       assert.equal(gone.title, null);
       // held complete for a second, then reset a second later (frames may come late on a busy machine, never early)

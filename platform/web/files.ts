@@ -129,7 +129,11 @@ function frameThrottle(report: ((progress: TransferProgress) => void) | undefine
   let latest: TransferProgress | null = null;
   let scheduled = false;
   let done = false;
+  let lastWritten = -1;
   const safeReport = (progress: TransferProgress) => {
+    // the final report may repeat what the last frame already showed
+    if (progress.written === lastWritten) return;
+    lastWritten = progress.written;
     try {
       report?.(progress);
     } catch (error) {

@@ -49,7 +49,8 @@ describe('DownloadProgress', () => {
     [0.995, undefined, false],
     [1, undefined, true],
     [1, true, true],
-    [1, null, true],
+    // the transfer has ended, the gallery step has not
+    [1, null, false],
     [1, false, false],
   ])('at %p with savedToGallery %p shows "Saved to gallery": %p', async (progress, savedToGallery, shown) => {
     await render(

@@ -11,9 +11,10 @@ export interface DownloadProgressProps {
   /** Accent colour of the selected platform (#RRGGBB). */
   themeColor: string;
   /**
-   * Whether the finished file also reached the gallery. Only false withholds
-   * "Saved to gallery" (the file then sits in the downloads directory alone);
-   * absent or null counts as saved. Default true.
+   * Whether the finished file also reached the gallery: false when the gallery
+   * step failed (the file then sits in the downloads directory alone), null
+   * while it has not ended yet (the last byte is in, the gallery step runs).
+   * Only true, or the property left out, shows "Saved to gallery". Default true.
    */
   savedToGallery?: boolean | null;
 }
@@ -98,7 +99,7 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
           />
         ) : null}
       </View>
-      {complete && savedToGallery !== false ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+      {complete && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
     </View>
   );
 }
