@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
-import { readSettings } from '../lookup/settings';
-import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
-import { systemClock } from './clock';
-import { createAppController, type AppController } from './controller';
-
-const settings = readSettings({});
+import { createControllerWithPendingLookups, type PendingLookupsHarness } from './testing/pending-lookups';
 
 const LINKS = {
   youtube: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ',
@@ -26,28 +21,9 @@ const ANSWERS: Record<keyof typeof LINKS, unknown> = {
   facebook: { success: true, title: 'A film', links: { 'Download High Quality': 'https://cdn.example/hd.mp4' } },
 };
 
-interface Harness {
-  platform: FakePlatform;
-  controller: AppController;
-  lookups: { platform: string; link: string; answer: ReturnType<typeof deferred<LookupResult>> }[];
-}
+type Harness = PendingLookupsHarness;
 
-/** A controller whose lookups wait until the test answers them. */
-function setup(): Harness {
-  const platform = createFakePlatform();
-  const lookups: Harness['lookups'] = [];
-  const controller = createAppController({
-    platform,
-    settings,
-    clock: systemClock,
-    lookupMedia: (p, link) => {
-      const answer = deferred<LookupResult>();
-      lookups.push({ platform: p, link, answer });
-      return answer.promise;
-    },
-  });
-  return { platform, controller, lookups };
-}
+const setup = () => createControllerWithPendingLookups();
 
 async function search(h: Harness, platform: keyof typeof LINKS, link: string = LINKS[platform]) {
   h.controller.handlePlatformChange(platform);

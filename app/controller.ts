@@ -1,3 +1,4 @@
+import { messageOf } from '../core/errors';
 import { getValidator } from '../core/link-validators';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
@@ -140,7 +141,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
         finish({ errorMessage: YOUTUBE_FAILURE });
       } else {
         log.error(failure);
-        finish({ errorMessage: `An error occurred while fetching the content: ${failureMessage(failure)}` });
+        finish({ errorMessage: `An error occurred while fetching the content: ${messageOf(failure)}` });
       }
     }
   }
@@ -215,9 +216,4 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       unwatchDownload();
     },
   };
-}
-
-function failureMessage(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'message' in failure) return String((failure as { message: unknown }).message);
-  return String(failure);
 }

@@ -4,6 +4,7 @@
  * the download state a moment later.
  */
 import type { ControllerContext } from '../app/context';
+import { messageOf } from '../core/errors';
 import type { TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
 import { findFreeFile } from './file-names';
@@ -41,12 +42,6 @@ export function progressFraction({ written, expected }: TransferProgress): numbe
   if (!(written > 0)) return 0;
   if (expected > 0) return Math.min(1, written / expected);
   return (UNKNOWN_SIZE_CEILING * written) / (written + UNKNOWN_SIZE_HALF_BYTES);
-}
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure && typeof failure === 'object' && 'message' in failure) return String((failure as { message: unknown }).message);
-  return String(failure);
 }
 
 export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {

@@ -38,10 +38,10 @@ function findChromium() {
   return null;
 }
 
-function findSpecs(dir) {
+function findTestFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : findSpecs(path);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : findTestFiles(path);
     return entry.name.endsWith('.e2e.ts') ? [path] : [];
   });
 }
@@ -64,8 +64,8 @@ async function main() {
     console.error('Chromium was not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.');
     return 1;
   }
-  const specs = process.argv.length > 2 ? process.argv.slice(2) : findSpecs(join(projectRoot, 'e2e')).sort();
-  if (specs.length === 0) {
+  const testFiles = process.argv.length > 2 ? process.argv.slice(2) : findTestFiles(join(projectRoot, 'e2e')).sort();
+  if (testFiles.length === 0) {
     console.error('No browser tests found (e2e/**/*.e2e.ts).');
     return 1;
   }
@@ -108,9 +108,9 @@ async function main() {
     'tsx',
     '--test',
     `--test-timeout=${TEST_TIMEOUT_MS}`,
-    // the specs share one sandbox and its request log: one file at a time
+    // the test files share one sandbox and its request log: one file at a time
     '--test-concurrency=1',
-    ...specs.map((spec) => relative(projectRoot, spec)),
+    ...testFiles.map((file) => relative(projectRoot, file)),
   ];
   child = spawn(process.execPath, args, {
     cwd: projectRoot,

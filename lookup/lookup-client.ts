@@ -1,5 +1,7 @@
+import { messageOf } from '../core/errors';
 import type { HttpPort, LogPort } from '../platform/ports';
 import { isGiven } from './given';
+import { field } from './normalisers/fields';
 import { LookupFailure, type LookupMedia, type LookupResult } from './lookup-failure';
 import type { LookupEntry, MarketplaceEntry, Settings } from './settings';
 
@@ -11,9 +13,6 @@ interface Route {
   accept?: (body: unknown) => boolean;
   failureMessage?: string;
 }
-
-const field = (body: unknown, name: string): unknown =>
-  body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 
 const ROUTES: Record<string, Route> = {
   youtube: { entry: 'YOUTUBE', queryKey: 'url' },
@@ -63,11 +62,6 @@ export interface LookupClientDeps {
   http: HttpPort;
   log: LogPort;
   settings: Settings;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }
 
 /** Asks each platform's lookup service what a link offers. Never rejects. */

@@ -1,16 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { systemClock } from '../app/clock';
-import { createAppController, type AppController } from '../app/controller';
+import { createControllerWithPendingLookups, type PendingLookupsHarness } from '../app/testing/pending-lookups';
 import { AppControllerProvider } from '../app/useAppState';
 import type { Connectivity } from '../platform/ports';
-import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
-import { readSettings } from '../lookup/settings';
+import { LookupFailure } from '../lookup/lookup-failure';
 import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../platform/testing/fakes';
 import { AppWindow } from './AppWindow';
-
-const settings = readSettings({});
 
 const YOUTUBE_LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const INSTAGRAM_LINK = 'https://www.instagram.com/p/abc123/';
@@ -19,29 +15,14 @@ const INSTAGRAM_ANSWER = {
   data: { description: 'A reel by the sea', urls: { video: 'https://cdn.example/reel.mp4' } },
 };
 
-interface Harness {
-  platform: FakePlatform;
-  controller: AppController;
-  lookups: { platform: string; link: string; answer: Deferred<LookupResult> }[];
-}
+type Harness = PendingLookupsHarness;
 
-/** A controller on the port fakes whose lookups wait for the test; the guide was seen before. */
+/** A controller whose lookups wait for the test; the guide was seen before. */
 function setup(configure?: (platform: FakePlatform) => void): Harness {
   const platform = createFakePlatform();
   platform.storage.values.set('tutorialShown', 'true');
   configure?.(platform);
-  const lookups: Harness['lookups'] = [];
-  const controller = createAppController({
-    platform,
-    settings,
-    clock: systemClock,
-    lookupMedia: (p, link) => {
-      const answer = deferred<LookupResult>();
-      lookups.push({ platform: p, link, answer });
-      return answer.promise;
-    },
-  });
-  return { platform, controller, lookups };
+  return createControllerWithPendingLookups(platform);
 }
 
 /** Draws the window, then runs the start-up steps as the root view does after the first display. */

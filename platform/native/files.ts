@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { messageOf } from '../../core/errors';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
@@ -10,7 +11,7 @@ const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
  * status: 404" (Android) or "... status 404" (iOS).
  */
 export function downloadFailure(error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const status = /\bstatus:?\s*(\d{3})\b/i.exec(message)?.[1];
   return new Error(status ? `The server answered with status ${status}` : message);
 }
