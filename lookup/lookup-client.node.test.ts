@@ -130,6 +130,21 @@ describe('acceptance', () => {
     expect(log.lines).toHaveLength(0);
   });
 
+  it('scrubs the key from a failure text that echoes the request', async () => {
+    const settings = readSettings({});
+    const echoing = {
+      get: async (request: { headers?: Record<string, string> }) => {
+        throw new Error(`refused with headers ${JSON.stringify(request.headers)}`);
+      },
+    };
+    const lookupMedia = createLookupClient({ http: echoing, log: new FakeLog(), settings });
+    const result = await lookupMedia('twitter', LINKS.twitter);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.failure.message).toContain('refused with headers');
+    expect(result.failure.message).not.toContain(SANDBOX_RAPIDAPI_KEY);
+  });
+
   it('fails a lookup that gets no answer within the time-out', async () => {
     answer = () => {
       /* never answers */
