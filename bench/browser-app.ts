@@ -1,6 +1,6 @@
 /**
  * What the browser benchmarks share: the sandbox, a web export pointed at it
- * and Chromium. Ports 8730 to 8737 and their own export in `.expo/bench-web`,
+ * and Chromium. Ports KORVALO_PORT_BASE + 20 to + 27 (8730 to 8737 by default) and their own export in `.expo/bench-web`,
  * so a benchmark runs beside `npm start` (8710…) and the browser tests (8720…).
  */
 import { accessSync, constants } from 'node:fs';
@@ -10,18 +10,9 @@ import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-co
 
 import type { CatalogueEntry, Sandbox, SandboxService } from '../sandbox/index';
 import { SANDBOX_RAPIDAPI_KEY, startSandbox } from '../sandbox/index';
-import { exportWeb, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
+import { exportWeb, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
-const APP_PORT = 8730;
-const SANDBOX_PORTS: Record<SandboxService, number> = {
-  YOUTUBE: 8731,
-  INSTAGRAM: 8732,
-  TIKTOK: 8733,
-  SPOTIFY: 8734,
-  TWITTER: 8735,
-  FACEBOOK: 8736,
-  MEDIA: 8737,
-};
+const PORTS = localPorts(20) as unknown as { app: number; sandbox: Record<SandboxService, number> };
 const LOOKUP_TIMEOUT_MS = 10000;
 
 /** Chromium without the background traffic a fresh profile starts, as in the browser tests. */
@@ -53,7 +44,7 @@ export interface BenchApp {
 /** Starts the sandbox with `extraEntries` in its catalogue, exports the app if needed and serves it. */
 export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<BenchApp> {
   const executablePath = findChromium();
-  const sandbox = await startSandbox({ ports: SANDBOX_PORTS, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
+  const sandbox = await startSandbox({ ports: PORTS.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   // the catalogue is the sandbox's live list: an entry added here is answered at once
   sandbox.catalogue.push(...extraEntries);
   try {
@@ -70,7 +61,7 @@ export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promis
       throw error;
     });
     if (built) console.log('(exported the web app for the benchmarks)');
-    const web = await serveStatic({ root: outputDir, port: APP_PORT });
+    const web = await serveStatic({ root: outputDir, port: PORTS.app });
     const launch: LaunchOptions = { executablePath, args: LAUNCH_ARGS, headless: true };
     return {
       sandbox,

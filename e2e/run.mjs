@@ -5,8 +5,8 @@
  * PATH), starts the sandbox, exports the web app once if its sources or
  * settings changed, bundles the adapter harness, serves both on loopback and
  * runs every `e2e/**\/*.e2e.ts` with Node's own test runner, whose summary
- * closes the output. The services use ports of their own (8720 to 8727), so
- * a running `npm start` does not get in the way.
+ * closes the output. The services use ports of their own (KORVALO_PORT_BASE + 10
+ * to + 18, 8720 to 8728 by default), so a running `npm start` does not get in the way.
  */
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readdirSync, rmSync, copyFileSync } from 'node:fs';
@@ -15,10 +15,9 @@ import { delimiter, join, relative } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { exportWeb, loadSandbox, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
+import { exportWeb, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
-const APP_PORT = 8720;
-const SANDBOX_PORTS = { YOUTUBE: 8721, INSTAGRAM: 8722, TIKTOK: 8723, SPOTIFY: 8724, TWITTER: 8725, FACEBOOK: 8726, MEDIA: 8727 };
+const PORTS = localPorts(10);
 const LOOKUP_TIMEOUT_MS = 3000;
 // a hanging test fails instead of holding the run forever
 const TEST_TIMEOUT_MS = 120000;
@@ -71,7 +70,7 @@ async function main() {
   }
 
   const { startSandbox, SANDBOX_RAPIDAPI_KEY } = await loadSandbox();
-  const sandbox = await startSandbox({ ports: SANDBOX_PORTS, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
+  const sandbox = await startSandbox({ ports: PORTS.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   cleanups.push(() => sandbox.close());
 
   const outputDir = join(projectRoot, '.expo', 'e2e-web');
@@ -100,7 +99,7 @@ async function main() {
   });
   copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(harnessDir, 'index.html'));
 
-  const web = await serveStatic({ root: outputDir, port: APP_PORT, mounts: { '/__e2e/': harnessDir } });
+  const web = await serveStatic({ root: outputDir, port: PORTS.app, mounts: { '/__e2e/': harnessDir } });
   cleanups.push(() => web.close());
 
   const args = [
@@ -122,6 +121,8 @@ async function main() {
       KORVALO_E2E_HARNESS_URL: `${web.url}/__e2e/index.html`,
       KORVALO_E2E_SANDBOX: JSON.stringify(sandbox.urls),
       KORVALO_E2E_LOOKUP_TIMEOUT_MS: String(LOOKUP_TIMEOUT_MS),
+      // a port of the range that nothing listens on
+      KORVALO_E2E_UNUSED_URL: `http://127.0.0.1:${PORTS.spare}/`,
     },
   });
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))));

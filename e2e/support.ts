@@ -25,6 +25,8 @@ export const e2e = {
   sandbox: JSON.parse(required('KORVALO_E2E_SANDBOX')) as Record<SandboxService, string>,
   /** The app's lookup time-out in this build; the sandbox's slow link answers later than it. */
   lookupTimeoutMs: Number(required('KORVALO_E2E_LOOKUP_TIMEOUT_MS')),
+  /** An address on loopback where nothing listens. */
+  unusedUrl: required('KORVALO_E2E_UNUSED_URL'),
   chromiumPath: required('CHROMIUM_PATH'),
 };
 

@@ -283,8 +283,7 @@ describe('http across origins', () => {
     ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'Request failed with status code 500'],
     ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'Invalid JSON in response'],
     ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'Request timed out after 0.3 s'],
-    // a port of the runner's range that nothing listens on
-    ['no server at all', 'http://127.0.0.1:8728/', {}, undefined, 'Network request failed'],
+    ['no server at all', e2e.unusedUrl, {}, undefined, 'Network request failed'],
   ];
   for (const [name, url, headers, timeoutMs, message] of faults) {
     it(`fails with a readable text on ${name}`, async () => {

@@ -6,14 +6,16 @@
  * serves the export on loopback and prints the address and sample links.
  * Ctrl-C stops everything it started.
  *
- * Settings: PORT (the app's port, default 8710); `--rebuild` forces a new export.
+ * Settings: KORVALO_PORT_BASE (the app's port, default 8710; the services take the
+ * seven ports after it), PORT (the app's port alone); `--rebuild` forces a new export.
  */
 import { join } from 'node:path';
 
-import { exportWeb, loadSandbox, projectRoot, sandboxBuildEnv, serveStatic } from './web-build.mjs';
+import { exportWeb, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from './web-build.mjs';
 
 const LOOKUP_TIMEOUT_MS = 10000;
-const port = Number(process.env.PORT || 8710);
+const ports = localPorts(0);
+const port = Number(process.env.PORT || ports.app);
 const force = process.argv.includes('--rebuild');
 
 let sandbox = null;
@@ -37,7 +39,7 @@ process.on('SIGTERM', () => void stop(0));
 async function main() {
   const { startSandbox, sampleLines, SANDBOX_RAPIDAPI_KEY } = await loadSandbox();
   // a lookup that takes too long fails after LOOKUP_TIMEOUT_MS: the slow sample link waits a little longer
-  sandbox = await startSandbox({ slowMs: LOOKUP_TIMEOUT_MS + 2000 });
+  sandbox = await startSandbox({ ports: ports.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   console.log('Sandbox services are running on 127.0.0.1.');
 
   const outputDir = join(projectRoot, 'dist');
@@ -58,7 +60,7 @@ Press Ctrl-C to stop.`);
 }
 
 main().catch((error) => {
-  const message = error?.code === 'EADDRINUSE' ? `Port ${port} is already in use; set PORT to another port.` : error?.message ?? String(error);
+  const message = error?.code === 'EADDRINUSE' ? `Port ${port} is already in use; set KORVALO_PORT_BASE (or PORT) to another port.` : error?.message ?? String(error);
   console.error(`npm start failed: ${message}`);
   void stop(1);
 });

@@ -14,6 +14,23 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Loads sandbox/index.ts through tsx, so plain Node scripts can start it in-process. */
+/**
+ * The ports the local runs use, all from one base (KORVALO_PORT_BASE, default
+ * 8710), so they can be moved together when they are taken: `npm start` on
+ * base + 0 to 7, the browser tests on base + 10 to 18, the benchmarks on base + 20 to 27.
+ * Each range is the app's port followed by the six services and the media host.
+ */
+export function localPorts(offset) {
+  const raw = process.env.KORVALO_PORT_BASE;
+  const base = raw === undefined || raw === '' ? 8710 : Number(raw);
+  if (!Number.isInteger(base) || base < 1024 || base > 65500) {
+    throw new Error(`KORVALO_PORT_BASE must be a port number between 1024 and 65500, not "${raw}".`);
+  }
+  const first = base + offset;
+  const services = ['YOUTUBE', 'INSTAGRAM', 'TIKTOK', 'SPOTIFY', 'TWITTER', 'FACEBOOK', 'MEDIA'];
+  return { app: first, sandbox: Object.fromEntries(services.map((name, i) => [name, first + 1 + i])), spare: first + 8 };
+}
+
 export async function loadSandbox() {
   const { tsImport } = await import('tsx/esm/api');
   return tsImport('../sandbox/index.ts', import.meta.url);
