@@ -210,6 +210,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void job.removeLeftovers();
     },
     stop() {
       events.stop();
