@@ -1,6 +1,7 @@
 import { messageOf } from '../core/errors';
 import type { HttpPort, LogPort } from '../platform/ports';
 import { isGiven } from './given';
+import { bodyForLog } from './log-preview';
 import { field } from './normalisers/fields';
 import { LookupFailure, type LookupMedia, type LookupResult } from './lookup-failure';
 import type { LookupEntry, MarketplaceEntry, Settings } from './settings';
@@ -58,6 +59,9 @@ const ROUTES: Record<string, Route> = {
 
 const MAX_SHORT_LINK_REDIRECTS = 5;
 
+/** The longest lookup answer read: the richest real answers are a few megabytes. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 export interface LookupClientDeps {
   http: HttpPort;
   log: LogPort;
@@ -97,20 +101,23 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
     const sent = platform === 'tiktok' ? await expandTikTokLink(link) : link;
 
     let body: unknown;
+    let bodyBytes: number | undefined;
     try {
       const response = await http.get({
         url: settings.API_ENDPOINTS[route.entry],
         query: { [route.queryKey]: sent },
         headers: route.marketplace ? { ...settings.API_HEADERS[route.marketplace] } : undefined,
         timeoutMs: settings.LOOKUP_TIMEOUT_MS,
+        maxBodyBytes: MAX_ANSWER_BYTES,
       });
       body = response.body;
+      bodyBytes = response.bodyBytes;
     } catch (error) {
       return { ok: false, failure: new LookupFailure(scrub(messageOf(error))) };
     }
 
     if (platform === 'youtube') {
-      log.info('YouTube API response:', JSON.stringify(body, null, 2));
+      log.info('YouTube API response:', bodyForLog(body, 2, bodyBytes));
       return { ok: true, body };
     }
     if (route.accept && !route.accept(body)) {
