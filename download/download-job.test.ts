@@ -302,6 +302,17 @@ describe('audio tags', () => {
     expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night Drive_High_Quality.mp3`]);
   });
 
+  it.each([
+    ['no thumbnail', null],
+    ['a thumbnail of another scheme', 'file:///data/user/0/com.korvalo.app/files/secret.jpg'],
+  ])('a record with %s gets no cover', async (_, thumbnail) => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, downloadFile } = setup({ videoInfo: { ...record, thumbnail } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.files.transfers).toHaveLength(1);
+    expect(addAudioMetadata).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ thumbnailUri: null }), platform.files);
+  });
+
   it('a record without a thumbnail gets no cover', async () => {
     const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
     const { platform, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });

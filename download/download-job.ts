@@ -6,6 +6,7 @@
 import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
 import type { VideoInfo } from '../core/media';
+import { checkMediaAddress } from '../core/media-addresses';
 import type { TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
 import { findFreeFile, PARTIAL_SUFFIX } from './file-names';
@@ -115,10 +116,11 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     let coverFetched = false;
     try {
       let thumbnailUri: string | null = null;
-      // the record's addresses were checked when the answer was read; this one is fetched as it is
-      if (thumbnail) {
+      // the picture's address comes from the service's answer like the media's, and gets the same check
+      const coverAddress = checkMediaAddress(thumbnail);
+      if (coverAddress) {
         coverFetched = true;
-        const cover = await files.download(thumbnail, coverUri);
+        const cover = await files.download(coverAddress, coverUri);
         thumbnailUri = cover.uri ?? null;
       }
       const info = await files.getInfo(savedUri);
