@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { clearSandboxLog, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
+import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -157,6 +157,43 @@ describe('taps faster than the screen', () => {
       assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `no ${name}`);
     }
     await context.close();
+  });
+});
+
+describe('what a closed tab left', () => {
+  it('is removed at the next start: partial downloads and cover pictures, and nothing else', async () => {
+    const { context, page } = await openApp(browser);
+    const harness = await context.newPage();
+    await harness.goto(e2e.harnessUrl);
+    await harness.waitForFunction(() => 'korvalo' in window);
+    const files = ['opfs:/documents/downloads/Korvalo_720p.mp4', 'opfs:/documents/downloads/Korvalo_1080p.mp4.part', 'opfs:/cache/temp_thumb_1700000000000.jpg'];
+    await harness.evaluate(async (uris) => {
+      const { files: port } = (window as unknown as { korvalo: { files: import('../platform/ports').FilesPort } }).korvalo;
+      await port.makeDirectory('opfs:/documents/downloads');
+      for (const uri of uris) await port.writeBytes(uri, new Uint8Array(1000));
+    }, files);
+    await harness.close();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+    // the clean-up runs right after the first display, without holding it up
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      const directories = [await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads'), await root.getDirectoryHandle('cache')];
+      for (const directory of directories) {
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          if (name.endsWith('.part') || name.startsWith('temp_thumb_')) return false;
+        }
+      }
+      return true;
+    });
+    const left = await Promise.all(files.map(async (uri) => [uri, (await readAppFile(context, uri)) !== null]));
+    await context.close();
+    assert.deepEqual(left, [
+      [files[0], true],
+      [files[1], false],
+      [files[2], false],
+    ]);
   });
 });
 
