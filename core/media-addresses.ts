@@ -11,6 +11,15 @@ const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
 /** Scheme, then a host with an optional port: no user part, no blank, nothing else before the path. */
 const ABSOLUTE = /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]+|\[[0-9a-f:.]+\])(:\d{1,5})?([/?#].*)?$/is;
 
+function hostOf(address: string): string {
+  return (/^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address)?.[1] ?? '').toLowerCase();
+}
+
+/** Whether an address is plain http to this machine, as the sandbox's are. */
+export function isLoopbackHttp(address: string): boolean {
+  return /^http:\/\//i.test(address) && LOOPBACK_HOST.test(hostOf(address));
+}
+
 /**
  * The address to download from, or null when it is none the app fetches:
  * only absolute http and https addresses count. An http address is asked for

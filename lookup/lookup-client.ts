@@ -1,4 +1,5 @@
 import { messageOf } from '../core/errors';
+import { isLoopbackHttp } from '../core/media-addresses';
 import type { HttpPort, LogPort } from '../platform/ports';
 import { isGiven } from './given';
 import { bodyForLog } from './log-preview';
@@ -74,6 +75,8 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
   // a transport failure text may echo parts of the request: make sure the key is never among them
   const scrub = (text: string) => (key ? text.split(key).join('***') : text);
   const shortHosts = [`vt.${settings.HOSTS.TIKTOK_HOST}`, `vm.${settings.HOSTS.TIKTOK_HOST}`];
+  // plain http is for a build whose services are on this machine (the sandbox), redirects included
+  const onLoopback = (entry: LookupEntry) => isLoopbackHttp(settings.API_ENDPOINTS[entry]);
 
   async function expandTikTokLink(link: string): Promise<string> {
     if (!shortHosts.some((host) => link.includes(host))) return link;
@@ -86,6 +89,7 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
         acceptStatus: (status) => status >= 200 && status <= 399,
         timeoutMs: settings.LOOKUP_TIMEOUT_MS,
         readBody: false,
+        allowHttpRedirects: onLoopback('TIKTOK'),
       });
       return isGiven(response.url) ? response.url : link;
     } catch (error) {
@@ -109,6 +113,7 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
         headers: route.marketplace ? { ...settings.API_HEADERS[route.marketplace] } : undefined,
         timeoutMs: settings.LOOKUP_TIMEOUT_MS,
         maxBodyBytes: MAX_ANSWER_BYTES,
+        allowHttpRedirects: onLoopback(route.entry),
       });
       body = response.body;
       bodyBytes = response.bodyBytes;

@@ -29,6 +29,11 @@ export interface HttpRequest {
   readBody?: boolean;
   /** Fail when the body is longer than this many bytes, without reading the rest. Default: no limit. */
   maxBodyBytes?: number;
+  /**
+   * Follow redirects to plain http addresses too (redirects to other schemes
+   * never). Default: only when `url` itself is plain http to this machine.
+   */
+  allowHttpRedirects?: boolean;
 }
 
 export interface HttpResponse {

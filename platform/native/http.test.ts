@@ -5,7 +5,7 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
-import { isAllowedRedirect } from '../shared/http-text';
+import { isAllowedRedirect, isLoopbackHttp } from '../shared/http-text';
 import { createHttp, type FetchLike, resolveLocation, withQuery } from './http';
 
 /**
@@ -143,15 +143,29 @@ describe('redirects', () => {
     expect(servers[0].seen).toHaveLength(1);
   });
 
-  it.each<[string, string, string, boolean]>([
-    ['https to https elsewhere', 'https://api.example/x', 'https://cdn.example/y', true],
-    ['https down to http', 'https://api.example/x', 'http://api.example/y', false],
-    ['http on loopback to http', 'http://127.0.0.1:8713/x', 'http://127.0.0.1:8717/y', true],
-    ['http on localhost to http', 'http://localhost:8713/x', 'http://127.0.0.1:8717/y', true],
-    ['http on another host to http', 'http://api.example/x', 'http://api.example/y', false],
-    ['a loopback-looking user part', 'http://127.0.0.1@api.example/x', 'http://api.example/y', false],
-    ['data:', 'https://api.example/x', 'data:text/plain,hi', false],
-  ])('a redirect from %s: allowed %s', (_, start, next, allowed) => expect(isAllowedRedirect(start, next)).toBe(allowed));
+  it.each<[string, string, boolean, boolean]>([
+    ['https elsewhere', 'https://cdn.example/y', false, true],
+    ['plain http', 'http://api.example/y', false, false],
+    ['plain http in a build on loopback', 'http://127.0.0.1:8717/y', true, true],
+    ['data: in a build on loopback', 'data:text/plain,hi', true, false],
+    ['file:', 'file:///etc/hosts', true, false],
+  ])('a redirect to %s (http allowed: %s): followed %s', (_, next, allowHttp, allowed) => expect(isAllowedRedirect(next, allowHttp)).toBe(allowed));
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8713/x', true],
+    ['http://localhost:8713/x', true],
+    ['http://[::1]:8713/x', true],
+    ['https://127.0.0.1/x', false],
+    ['http://api.example/x', false],
+    ['http://127.0.0.1@api.example/x', false],
+  ])('%s is plain http to this machine: %s', (address, want) => expect(isLoopbackHttp(address)).toBe(want));
+
+  it('follows a redirect from a loopback start down to plain http only when allowed', async () => {
+    serve(0, (_req, res) => redirect(res, `${servers[1].base}/plain`));
+    serve(1, (_req, res) => res.end('{}'));
+    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow('The service redirected to an address that is not allowed');
+    await expect(http.get({ url: `${servers[0].base}/x` })).resolves.toMatchObject({ url: `${servers[1].base}/plain` });
+  });
 });
 
 describe('answer size', () => {

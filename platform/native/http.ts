@@ -8,6 +8,7 @@ import {
   type ByteStream,
   formatSeconds,
   isAllowedRedirect,
+  isLoopbackHttp,
   parseBody,
   readBodyText,
   redirectRefused,
@@ -109,6 +110,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
       };
 
       const start = withQuery(request.url, request.query);
+      const allowHttp = request.allowHttpRedirects ?? isLoopbackHttp(start);
       let url = start;
       let headers: Record<string, string> = { ...request.headers };
       try {
@@ -122,7 +124,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
             discard(answer);
             const next = resolveLocation(location, url);
             // a data: or file: address would stand in for the service's answer
-            if (!isAllowedRedirect(start, next)) throw redirectRefused();
+            if (!isAllowedRedirect(next, allowHttp)) throw redirectRefused();
             // extra headers (the marketplace key among them) never follow a redirect to another host
             if (originOf(next) !== originOf(url)) headers = {};
             url = next;

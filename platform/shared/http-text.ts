@@ -1,4 +1,5 @@
 /** Pieces of the HTTP adapters that do not depend on the fetch they run on. */
+import { isLoopbackHttp } from '../../core/media-addresses';
 
 /** Appends the query with standard URL encoding after any query already in the address, before its fragment. */
 export function withQuery(url: string, query: Record<string, string> | undefined): string {
@@ -37,21 +38,17 @@ export class AnswerTooLargeError extends Error {
 export const answerTooLarge = () => new AnswerTooLargeError();
 export const redirectRefused = () => new Error('The service redirected to an address that is not allowed');
 
-const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i;
-
-function hostOf(address: string): string {
-  return (/^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(address)?.[1] ?? '').toLowerCase();
-}
+export { isLoopbackHttp };
 
 /**
- * Whether a request that started at `start` may follow a redirect to `next`:
- * https always; plain http only when the request itself went to this machine
- * over http (the sandbox), since release builds allow no cleartext traffic.
- * Any other scheme (data:, file:, javascript:, a custom one) never.
+ * Whether a redirect to `next` may be followed: https always; plain http only
+ * where `allowHttp` says so (a build whose services are on this machine),
+ * since release builds allow no cleartext traffic. Any other scheme (data:,
+ * file:, javascript:, a custom one) never.
  */
-export function isAllowedRedirect(start: string, next: string): boolean {
+export function isAllowedRedirect(next: string, allowHttp: boolean): boolean {
   if (/^https:\/\//i.test(next)) return true;
-  return /^http:\/\//i.test(next) && /^http:\/\//i.test(start) && LOOPBACK_HOST.test(hostOf(start));
+  return allowHttp && /^http:\/\//i.test(next);
 }
 
 /** The part of a response body the reader needs: a web stream of bytes. */

@@ -5,6 +5,7 @@ import {
   answerTooLarge,
   formatSeconds,
   isAllowedRedirect,
+  isLoopbackHttp,
   parseBody,
   readBodyText,
   redirectRefused,
@@ -51,7 +52,8 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
       throw transportFailure();
     }
     // the browser follows only http and https itself; a downgrade to http it follows too
-    if (response.type === 'opaqueredirect' || (response.redirected && !isAllowedRedirect(start, response.url))) {
+    const allowHttp = request.allowHttpRedirects ?? isLoopbackHttp(start);
+    if (response.type === 'opaqueredirect' || (response.redirected && !isAllowedRedirect(response.url, allowHttp))) {
       void response.body?.cancel().catch(() => undefined);
       throw redirectRefused();
     }
