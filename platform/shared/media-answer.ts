@@ -8,7 +8,8 @@ import { formatSeconds } from './http-text';
 /** A transfer that receives no byte for this long fails. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-export type TransferFailureKind = 'network' | 'status' | 'cut' | 'stalled' | 'empty' | 'web-page';
+/** 'cut': the body broke off, ended short of its length, or stalled; a retry may get the rest. */
+export type TransferFailureKind = 'network' | 'status' | 'cut' | 'empty' | 'web-page';
 
 /** A failed transfer: its kind for code, its message for the user. */
 export class TransferError extends Error {
@@ -24,7 +25,8 @@ export class TransferError extends Error {
 
 export const emptyBody = () => new TransferError('empty', 'The server sent an empty file');
 export const webPageBody = () => new TransferError('web-page', 'The server sent a web page instead of the file');
-export const stalled = (ms: number) => new TransferError('stalled', `The download stalled: no data for ${formatSeconds(ms)}`);
+// a stall is a cut-off transfer that the time-out ends
+export const stalled = (ms: number) => new TransferError('cut', `The download stalled: no data for ${formatSeconds(ms)}`);
 
 /**
  * Whether a Content-Type names a text or a web page: what a server sends for
