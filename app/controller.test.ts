@@ -156,6 +156,76 @@ describe('controller: search', () => {
     expect(h.controller.getState().errorMessage).toBe('Invalid response from Instagram API');
   });
 
+  /** Each platform's answer with one download address of the test's choice. */
+  const WITH_ADDRESS: Record<keyof typeof LINKS, (url: string) => unknown> = {
+    youtube: (path) => ({
+      title: 'A video',
+      thumbnails: [],
+      video_formats: [{ format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1', acodec: 'mp4a', download_url: path }],
+      audio_formats: [],
+    }),
+    instagram: (url) => ({ status: 'success', data: { description: 'A reel', urls: { video: url } } }),
+    tiktok: (url) => ({ description: 'A clip', media: { videos: [url], audios: [url] } }),
+    spotify: (url) => ({ title: 'A song', download_link: url }),
+    twitter: (url) => ({ description: 'A post', media_list: [{ type: 'video', variants: [{ content_type: 'video/mp4', url, bitrate: 2000000 }] }] }),
+    facebook: (url) => ({ success: true, title: 'A film', links: { 'Download High Quality': url } }),
+  };
+  const HOSTILE = [
+    'data:text/html,<h1>not a video</h1>',
+    'javascript:alert(1)',
+    'file:///data/user/0/com.korvalo.app/files/secret',
+    'blob:https://cdn.example/7a1c',
+    'content://media/external/video/1',
+    '//evil.example/clip.mp4',
+  ];
+  const platformsAndHostile = (Object.keys(LINKS) as (keyof typeof LINKS)[]).flatMap((platform) =>
+    HOSTILE.map((url) => [platform, url] as const),
+  );
+
+  it.each(platformsAndHostile)('%s: an answer whose only address is %s says there is nothing to download', async (platform, url) => {
+    const h = setup();
+    // a YouTube answer gives paths on its own service: a hostile one must not leave it
+    const address = platform === 'youtube' ? url.replace(/^[a-z]+:/, '@') : url;
+    const done = search(h, platform);
+    h.lookups[0].answer.resolve({ ok: true, body: WITH_ADDRESS[platform](address) });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ videoInfo: null, errorMessage: 'No downloadable media was found for this link', loading: false });
+  });
+
+  it.each<[keyof typeof LINKS, string, string]>([
+    ['instagram', 'http://cdn.example/v.mp4', 'https://cdn.example/v.mp4'],
+    ['twitter', 'http://127.0.0.1:8717/media/v.mp4', 'http://127.0.0.1:8717/media/v.mp4'],
+    ['facebook', 'https://cdn.example/hd.mp4', 'https://cdn.example/hd.mp4'],
+  ])('%s: keeps %s as %s', async (platform, url, want) => {
+    const h = setup();
+    const done = search(h, platform);
+    h.lookups[0].answer.resolve({ ok: true, body: WITH_ADDRESS[platform](url) });
+    await done;
+    expect(h.controller.getState().videoInfo?.videoLinks.map((link) => link.url)).toEqual([want]);
+  });
+
+  it('a YouTube answer without usable formats says there is nothing to download', async () => {
+    const h = setup();
+    const done = search(h, 'youtube');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.youtube });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ videoInfo: null, errorMessage: 'No downloadable media was found for this link' });
+  });
+
+  it('cuts a huge title and author name for display', async () => {
+    const h = setup();
+    const done = search(h, 'tiktok');
+    h.lookups[0].answer.resolve({
+      ok: true,
+      body: { description: '\u{1F600}'.repeat(5_000_000), author: { name: 'n'.repeat(100_000) }, media: { videos: ['https://cdn.example/t.mp4'] } },
+    });
+    await done;
+    const info = h.controller.getState().videoInfo!;
+    expect(info.description.length).toBeLessThanOrEqual(2000);
+    expect(info.description).toMatch(/^(\u{1F600})+…$/u);
+    expect(info.author.name).toBe(`${'n'.repeat(199)}…`);
+  });
+
   it('drops the answer of a search overtaken by a platform change', async () => {
     const h = setup();
     const done = search(h, 'youtube');
@@ -187,7 +257,7 @@ describe('controller: search', () => {
     h.lookups[0].answer.resolve({ ok: true, body: { description: 'old' } });
     await older;
     expect(h.controller.getState()).toMatchObject({ loading: true, videoInfo: null });
-    h.lookups[1].answer.resolve({ ok: true, body: { description: 'new' } });
+    h.lookups[1].answer.resolve({ ok: true, body: { description: 'new', media: { videos: ['https://media.example/new.mp4'] } } });
     await newer;
     expect(h.controller.getState().loading).toBe(false);
     expect(h.controller.getState().videoInfo?.description).toBe('new');

@@ -62,6 +62,8 @@ export interface AppController extends SystemEvents {
 }
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
+/** A record without a single entry the app can download: without it the screen would show nothing at all. */
+export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
 
 export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
@@ -132,6 +134,8 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       if (typeof outcome === 'string') {
         // YouTube's normaliser never gives an error text; the others' are shown as they are
         finish(selected === 'youtube' ? { errorMessage: YOUTUBE_FAILURE } : { errorMessage: outcome });
+      } else if (outcome.videoLinks.length === 0 && outcome.audioLinks.length === 0) {
+        finish({ errorMessage: NOTHING_TO_DOWNLOAD });
       } else {
         finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
       }
@@ -210,6 +214,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void job.removeLeftovers();
     },
     stop() {
       events.stop();

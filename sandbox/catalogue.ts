@@ -17,7 +17,11 @@ export type Fixture =
   /** 200 with an HTML page, as a gateway or a login wall sends. */
   | { kind: 'not-json' }
   /** The answer, but only after the sandbox's slow delay (longer than the app's lookup time-out). */
-  | { kind: 'slow'; body: unknown };
+  | { kind: 'slow'; body: unknown }
+  /** A redirect (302) to another address, which would receive the request's headers if followed blindly. */
+  | { kind: 'redirect'; location: string }
+  /** A JSON answer of this many bytes, sent in chunks without a length: one huge title. */
+  | { kind: 'huge'; bytes: number };
 
 export interface CatalogueEntry {
   service: LookupEntry;
@@ -318,6 +322,55 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
           },
         },
       },
+    },
+    {
+      service: 'INSTAGRAM',
+      links: ['https://www.instagram.com/reel/KrvBrokenFiles'],
+      label: 'the first file is an empty body, the second an error page, both with status 200',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          status: 'success',
+          data: {
+            description: 'A reel whose files are no videos',
+            urls: {
+              video: file('ig-empty.mp4', 0),
+              download: file('ig-page.mp4', 40 * 1024, '&type=text/html'),
+              thumbnail: image('ig-empty-thumb', 540, 960, '833AB4'),
+            },
+            owner: { username: 'korvalo.sandbox' },
+          },
+        },
+      },
+    },
+    {
+      service: 'TIKTOK',
+      links: ['https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666'],
+      label: 'the answer names only addresses of other schemes',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          description: 'A clip with hostile addresses',
+          media: { videos: ['data:text/html,<h1>Not a video</h1>'], audios: ['//evil.example/audio.mp3'] },
+          author: { name: 'korvalo.sandbox' },
+        },
+      },
+    },
+    {
+      service: 'TIKTOK',
+      links: ['https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777'],
+      label: 'an answer of 50 MB',
+      sample: false,
+      fixture: { kind: 'huge', bytes: 50 * MB },
+    },
+    {
+      service: 'TWITTER',
+      links: ['https://x.com/korvalo_sandbox/status/1800000000000000700'],
+      label: 'the service redirects to another host',
+      sample: false,
+      fixture: { kind: 'redirect', location: `${MEDIA}/elsewhere/tweetgrab` },
     },
     {
       service: 'FACEBOOK',
