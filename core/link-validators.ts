@@ -2,8 +2,11 @@
  * The six link validators and the platform detection of links handed over by other apps.
  *
  * Every validator tests the link as it is: not trimmed, not lower-cased, not decoded.
+ * A validator accepts what its platform's classic patterns accept (below) and,
+ * beyond them, every link form the platform hands out today (`link-forms.ts`).
  */
 import { settings, type HostTokens } from '../lookup/settings';
+import { createMediaIdFinder } from './link-forms';
 import { DETECTION_ORDER, isPlatformId, type PlatformId } from './platforms';
 
 export type LinkValidator = (link: string) => boolean;
@@ -19,6 +22,8 @@ export interface LinkValidators {
   getValidator(platformId: string): LinkValidator | undefined;
   /** The first platform of the detection order whose validator accepts the link, or null. */
   detectPlatform(link: string): PlatformId | null;
+  /** The media id named by a link in one of the platform's current forms, or null. */
+  mediaIdOf(platform: PlatformId, link: string): string | null;
 }
 
 /** A host as a pattern piece that matches the domain literally (a host comes from the build's settings). */
@@ -58,9 +63,9 @@ function regexFinder(link: string, pattern: RegExp, length: number): Finder {
 }
 
 /**
- * The YouTube validator.
+ * The classic YouTube link forms.
  *
- * Its link forms, written as one case-insensitive, unanchored pattern, are
+ * Written as one case-insensitive, unanchored pattern, they are
  *   stage 1: (H/watch\?v= | S/ | H/embed/ | H/v/ | H/e/ | H/user/.*\/.*v= | H/.*\/.*\/.*v=
  *            | H/.*\/.*\/.*\/.*v= | H/watch.*[?&]v= | H/.*[?&]v= | N/.*[?&]v=) ID
  *   stage 2: H/shorts/ ID
@@ -84,7 +89,7 @@ function regexFinder(link: string, pattern: RegExp, length: number): Finder {
  * The pieces are searched with case-insensitive regexes of their own, so letter case folds
  * exactly as in the one-pattern form: ASCII letters only (a Kelvin sign is no k).
  */
-function createYouTubeValidator(hosts: HostTokens): LinkValidator {
+export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator {
   for (const [token, host] of Object.entries(hosts)) {
     if (/[\n\r\u2028\u2029]/.test(host)) throw new Error(`The host ${token} holds a line break`);
   }
@@ -185,8 +190,8 @@ function lineStartOf(link: string, lineBreak: number, at: number): number {
   return lineBreak + last + 1;
 }
 
-function anyOf(patterns: RegExp[]): LinkValidator {
-  return (link) => patterns.some((pattern) => pattern.test(link));
+function anyOf(patterns: RegExp[], also: LinkValidator): LinkValidator {
+  return (link) => patterns.some((pattern) => pattern.test(link)) || also(link);
 }
 
 /** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`). */
@@ -195,30 +200,34 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)]),
   ) as unknown as HostTokens;
   const scheme = '^(https?://)?';
+  const mediaIdOf = createMediaIdFinder(hosts);
+  const hasForm = (platform: PlatformId): LinkValidator => (link) => mediaIdOf(platform, link) !== null;
 
-  const validateYouTubeUrl = createYouTubeValidator(hosts);
+  const classicYouTube = createClassicYouTubeValidator(hosts);
+  const youtubeForms = hasForm('youtube');
+  const validateYouTubeUrl: LinkValidator = (link) => classicYouTube(link) || youtubeForms(link);
   const validateInstagramUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/(p|reel)/[a-zA-Z0-9_-]+`),
     new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/stories/[a-zA-Z0-9_-]+/[0-9]+`),
-  ]);
+  ], hasForm('instagram'));
   const validateTikTokUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?(${h.TIKTOK_HOST}/@[a-zA-Z0-9._-]+/video/[0-9]+)`),
     new RegExp(`${scheme}(vm\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
     new RegExp(`${scheme}(vt\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
-  ]);
+  ], hasForm('tiktok'));
   const validateSpotifyUrl = anyOf([
     new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/(track|album|playlist)/[a-zA-Z0-9]+`),
     new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/artist/[a-zA-Z0-9]+`),
-  ]);
+  ], hasForm('spotify'));
   const validateTwitterUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?(${h.TWITTER_HOST}|${h.X_HOST})/[a-zA-Z0-9_]+/status/[0-9]+`),
     new RegExp(`${scheme}(${h.TWITTER_SHORT_HOST}/[a-zA-Z0-9]+)`),
-  ]);
+  ], hasForm('twitter'));
   const validateFacebookUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/[a-zA-Z0-9.]+/videos/[0-9]+`),
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_WATCH_HOST}/[a-zA-Z0-9_-]+`),
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/watch/\\?v=[0-9]+`),
-  ]);
+  ], hasForm('facebook'));
 
   const byPlatform: Record<PlatformId, LinkValidator> = {
     youtube: validateYouTubeUrl,
@@ -238,6 +247,7 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     validateFacebookUrl,
     getValidator: (platformId) => (isPlatformId(platformId) ? byPlatform[platformId] : undefined),
     detectPlatform: (link) => DETECTION_ORDER.find((id) => byPlatform[id](link)) ?? null,
+    mediaIdOf,
   };
 }
 
@@ -252,4 +262,5 @@ export const {
   validateFacebookUrl,
   getValidator,
   detectPlatform,
+  mediaIdOf,
 } = validators;
