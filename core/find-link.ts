@@ -51,9 +51,11 @@ function withoutTrailingMarks(piece: string): string {
 export function createLinkFinder(detect: (link: string) => PlatformId | null): (text: string) => FoundLink | null {
   return (text) => {
     for (const [run] of text.matchAll(ADDRESS_RUN)) {
+      // every form of every platform has a host and a path: a word without a slash is none
+      if (!run.includes('/')) continue;
       for (const piece of piecesOf(run)) {
         const link = withoutTrailingMarks(piece.replace(LEADING_MARKS, ''));
-        if (link === '') continue;
+        if (!link.includes('/')) continue;
         const platform = detect(link);
         if (platform) return { platform, link };
       }

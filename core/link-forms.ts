@@ -18,9 +18,12 @@ export interface LinkParts {
   host: string;
   /** The path's segments, without a closing empty one ("/p/abc/" gives ["p", "abc"]). */
   segments: string[];
-  /** The query's parameters by name; the first of a repeated name counts. */
-  query: Map<string, string>;
+  /** The value of a query parameter, the first of a repeated name; undefined when absent. */
+  param(name: string): string | undefined;
 }
+
+/** No link form has more path segments than this (an X post's photo: user, status, id, photo, n). */
+const MAX_SEGMENTS = 6;
 
 // blanks, control characters and the separators that no address holds unencoded
 const NOT_IN_A_LINK = /[\s\u0000-\u001f\u007f"<>\\^`{|}]/;
@@ -47,16 +50,26 @@ export function splitLink(link: string): LinkParts | null {
   // user name can make "platform.com@elsewhere.example" look like the platform
   if (host === '' || host.includes('@') || host.includes(':')) return null;
 
-  const segments = pathStart < 0 ? [] : address.slice(pathStart + 1).split('/');
+  // a path of many segments is none of the forms: it is not cut up in full
+  const segments = pathStart < 0 ? [] : address.slice(pathStart + 1).split('/', MAX_SEGMENTS + 2);
+  if (segments.length > MAX_SEGMENTS + 1) return null;
   if (segments.length > 0 && segments[segments.length - 1] === '') segments.pop();
+  if (segments.length > MAX_SEGMENTS) return null;
 
-  const query = new Map<string, string>();
-  for (const pair of queryText.split('&')) {
-    const equals = pair.indexOf('=');
-    const name = equals < 0 ? pair : pair.slice(0, equals);
-    if (name !== '' && !query.has(name)) query.set(name, equals < 0 ? '' : pair.slice(equals + 1));
+  return { host, segments, param: (name) => queryParam(queryText, name) };
+}
+
+/** Reads one parameter by walking the query, so a long query costs no list of its pairs. */
+function queryParam(query: string, name: string): string | undefined {
+  const prefix = `${name}=`;
+  for (let start = 0; start <= query.length; ) {
+    let end = query.indexOf('&', start);
+    if (end < 0) end = query.length;
+    if (query.startsWith(prefix, start)) return query.slice(start + prefix.length, end);
+    if (end - start === name.length && query.startsWith(name, start)) return '';
+    start = end + 1;
   }
-  return { host, segments, query };
+  return undefined;
 }
 
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -95,10 +108,10 @@ type MediaIdOf = (parts: LinkParts) => string | null;
 
 function youtubeForm(hosts: HostTokens): MediaIdOf {
   const PLAYER_PATHS = new Set(['shorts', 'live', 'embed', 'v', 'e']);
-  return ({ host, segments: [first, second, ...more], query }) => {
+  return ({ host, segments: [first, second, ...more], param }) => {
     if (onHost(host, hosts.YOUTUBE_HOST, ['', 'www', 'm', 'music'])) {
       // watch?v= with its other parameters (list, t, si, feature, pp) in any order
-      if (first === 'watch' && second === undefined) return idIf(query.get('v'), YOUTUBE_ID);
+      if (first === 'watch' && second === undefined) return idIf(param('v'), YOUTUBE_ID);
       if (PLAYER_PATHS.has(first) && more.length === 0) return idIf(second, YOUTUBE_ID);
       return null;
     }
@@ -180,7 +193,7 @@ function twitterForm(hosts: HostTokens): MediaIdOf {
 }
 
 function facebookForm(hosts: HostTokens): MediaIdOf {
-  return ({ host, segments: [first, second, third, fourth, ...more], query }) => {
+  return ({ host, segments: [first, second, third, fourth, ...more], param }) => {
     if (onHost(host, hosts.FACEBOOK_WATCH_HOST, ['', 'www'])) return second === undefined ? idIf(first, CODE_WITH_MARKS) : null;
     if (!onHost(host, hosts.FACEBOOK_HOST, ['', 'www', 'm', 'web', 'mbasic'])) return null;
     if (more.length > 0) return null;
@@ -194,8 +207,8 @@ function facebookForm(hosts: HostTokens): MediaIdOf {
     }
     if (first === 'reel') return idIf(second, DIGITS);
     // watch?v=, watch/?v= and a live video's watch/live/?v=
-    if (first === 'watch' && (second === undefined || second === 'live')) return idIf(query.get('v'), DIGITS);
-    if (first === 'video.php' && second === undefined) return idIf(query.get('v'), DIGITS);
+    if (first === 'watch' && (second === undefined || second === 'live')) return idIf(param('v'), DIGITS);
+    if (first === 'video.php' && second === undefined) return idIf(param('v'), DIGITS);
     return null;
   };
 }
@@ -210,8 +223,14 @@ export function createMediaIdFinder(hosts: HostTokens): (platform: PlatformId, l
     twitter: twitterForm(hosts),
     facebook: facebookForm(hosts),
   };
+  // detection asks every platform about the same link in turn: take it apart once
+  let lastLink: string | null = null;
+  let lastParts: LinkParts | null = null;
   return (platform, link) => {
-    const parts = splitLink(link);
-    return parts ? forms[platform](parts) : null;
+    if (link !== lastLink) {
+      lastLink = link;
+      lastParts = splitLink(link);
+    }
+    return lastParts ? forms[platform](lastParts) : null;
   };
 }

@@ -102,6 +102,12 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
     'i',
   );
 
+  // made once: every search below sets lastIndex itself before it runs
+  const videoParameter = new RegExp(`v=${VIDEO_ID}`, 'gi');
+  const mainHost = new RegExp(`${main}/`, 'gi');
+  const noCookieHost = new RegExp(`${noCookie}/`, 'gi');
+  const lineBreaks = /[\n\r\u2028\u2029]/g;
+
   // in a case-insensitive pattern without the u flag each character matches one character
   const mainLength = hosts.YOUTUBE_HOST.length + 1;
   const noCookieLength = hosts.YOUTUBE_NOCOOKIE_HOST.length + 1;
@@ -138,12 +144,12 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
     };
 
     // `v=` and an id, wherever it stands; `[?&]v=` is such a match behind a ? or &
-    const videoParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    const videoParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
     const slashAt = forward((from) => link.indexOf('/', from));
     const mainForms = onSomeLine(
       link,
-      regexFinder(link, new RegExp(`${main}/`, 'gi'), mainLength),
-      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      regexFinder(link, mainHost, mainLength),
+      regexFinder(link, lineBreaks, 1),
       (host, end) => {
         const after = host + mainLength;
         const first = slashAt(after);
@@ -159,11 +165,11 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
     if (mainForms) return true;
 
     // fresh finders: these searches start over from the link's start
-    const noCookieParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    const noCookieParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
     return onSomeLine(
       link,
-      regexFinder(link, new RegExp(`${noCookie}/`, 'gi'), noCookieLength),
-      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      regexFinder(link, noCookieHost, noCookieLength),
+      regexFinder(link, lineBreaks, 1),
       (host, end) => {
         let at = noCookieParameterAt(host + noCookieLength + 1);
         for (; at >= 0 && at < end; at = noCookieParameterAt(at + 1)) {
