@@ -13,7 +13,7 @@ import type { HostTokens } from '../lookup/settings';
 import type { PlatformId } from './platforms';
 
 /** A link taken apart. */
-export interface LinkParts {
+interface LinkParts {
   /** Lower case, without the scheme and path. */
   host: string;
   /** The path's segments, without a closing empty one ("/p/abc/" gives ["p", "abc"]). */
@@ -22,7 +22,7 @@ export interface LinkParts {
   param(name: string): string | undefined;
 }
 
-/** No link form has more path segments than this (an X post's photo: user, status, id, photo, n). */
+/** No link form has more path segments than this (an X post's video as the web client links it: i/web/status/{id}/video/1). */
 const MAX_SEGMENTS = 6;
 
 // blanks, control characters and the separators that no address holds unencoded
@@ -33,7 +33,7 @@ const SCHEME = /^https?:\/\//i;
 const asciiLowerCase = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /** The parts of a web link with or without its http(s) scheme, or null for anything else. */
-export function splitLink(link: string): LinkParts | null {
+function splitLink(link: string): LinkParts | null {
   if (link === '' || NOT_IN_A_LINK.test(link)) return null;
   const scheme = SCHEME.exec(link);
   const rest = scheme ? link.slice(scheme[0].length) : link;
