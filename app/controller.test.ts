@@ -88,7 +88,7 @@ describe('controller: search', () => {
     const first = search(h, 'instagram');
     h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.instagram });
     await first;
-    h.controller.setUrl('   https://www.instagram.com/p/abc');
+    h.controller.setUrl('https://www.instagram.com/explore/');
     await h.controller.handleSubmit();
     expect(h.controller.getState()).toMatchObject({
       videoInfo: null,
@@ -308,6 +308,91 @@ describe('controller: search', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('controller: links as people paste them', () => {
+  it('searches a link without the blanks around it', async () => {
+    const h = setup();
+    h.controller.handlePlatformChange('tiktok');
+    h.controller.setUrl(LINKS.tiktok);
+    h.controller.setUrl(`${LINKS.tiktok} `);
+    const done = h.controller.handleSubmit();
+    expect(h.lookups[0]).toMatchObject({ platform: 'tiktok', link: LINKS.tiktok });
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.tiktok });
+    await done;
+    expect(h.controller.getState().videoInfo?.description).toBe('A clip');
+  });
+
+  it('refuses a link made of blanks with the invalid-link message', async () => {
+    const h = setup();
+    h.controller.setUrl('   ');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({ errorMessage: 'Please enter a valid YouTube URL (video or shorts)', otherPlatformSearch: null });
+    expect(h.lookups).toHaveLength(0);
+  });
+
+  it.each([
+    ['a share text', ['Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp'], 'https://vm.tiktok.com/ZMabc123/'],
+    ['a link with blanks around it', ['  https://youtu.be/dQw4w9WgXcQ\n'], 'https://youtu.be/dQw4w9WgXcQ'],
+    ['text pasted after what was typed', ['s', 'se', 'see', 'see https://x.com/some_user/status/1 thanks'], 'https://x.com/some_user/status/1'],
+    ['a paste without any link', ['just some words'], 'just some words'],
+    [
+      'words typed after a link, one character at a time',
+      ['https://youtu.be/dQw4w9WgXcQ', 'https://youtu.be/dQw4w9WgXcQ ', 'https://youtu.be/dQw4w9WgXcQ x'],
+      'https://youtu.be/dQw4w9WgXcQ x',
+    ],
+  ])('a change of the link field: %s', (_, edits, want) => {
+    const h = setup();
+    for (const text of edits) h.controller.setUrl(text);
+    expect(h.controller.getState().url).toBe(want);
+  });
+
+  it("offers another platform's search for its link, which selects it and searches there", async () => {
+    const h = setup();
+    const link = 'https://vm.tiktok.com/ZMabc123/';
+    h.controller.setUrl(link);
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({
+      platform: 'youtube',
+      errorMessage: 'Please enter a valid YouTube URL (video or shorts)',
+      otherPlatformSearch: { platform: 'tiktok', link },
+    });
+    expect(h.lookups).toHaveLength(0);
+
+    h.controller.searchOnOtherPlatform();
+    expect(h.controller.getState()).toMatchObject({ platform: 'tiktok', url: link, loading: true, errorMessage: '', otherPlatformSearch: null });
+    expect(h.lookups).toEqual([expect.objectContaining({ platform: 'tiktok', link })]);
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.tiktok });
+    await new Promise((r) => setImmediate(r));
+    expect(h.controller.getState().videoInfo?.description).toBe('A clip');
+  });
+
+  it('offers nothing for a link that no platform accepts, and drops the offer on a platform change', async () => {
+    const h = setup();
+    h.controller.setUrl('https://example.com/video/1');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState().otherPlatformSearch).toBeNull();
+
+    h.controller.setUrl('https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState().otherPlatformSearch?.platform).toBe('spotify');
+    h.controller.handlePlatformChange('instagram');
+    expect(h.controller.getState().otherPlatformSearch).toBeNull();
+  });
+
+  it('keeps the platform during a download, with the alert', async () => {
+    const h = setup();
+    h.controller.setUrl('https://vm.tiktok.com/ZMabc123/');
+    await h.controller.handleSubmit();
+    h.platform.files.autoFinish = null;
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 0);
+    await new Promise((r) => setImmediate(r));
+    expect(h.controller.getState().isDownloading).toBe(true);
+    h.controller.searchOnOtherPlatform();
+    expect(h.controller.getState().platform).toBe('youtube');
+    expect(h.platform.dialogs.alerts.map((alert) => alert.title)).toContain('Download in Progress');
+    expect(h.lookups).toHaveLength(0);
   });
 });
 

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
@@ -5,7 +8,9 @@ import type { VideoInfo } from '../core/media';
 import { settings } from '../lookup/settings';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
+import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
+import { describeOptionList } from './option-rules';
 import * as history from './history';
 
 const DIR = 'file:///data/documents/downloads';
@@ -327,6 +332,46 @@ describe('audio tags', () => {
     await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
     expect(addAudioMetadata).not.toHaveBeenCalled();
     expect(platform.files.transfers).toHaveLength(1);
+  });
+});
+
+// music-metadata loads its parsers with import(), which Jest's module runtime
+// cannot run, so a saved file is read back by the library in a Node process of its own
+const READER = `
+import { parseBuffer } from 'music-metadata';
+const chunks = [];
+for await (const chunk of process.stdin) chunks.push(chunk);
+const { common, format } = await parseBuffer(new Uint8Array(Buffer.concat(chunks)), undefined, { duration: false });
+process.stdout.write(JSON.stringify({ container: format.container, tagTypes: format.tagTypes, title: common.title ?? null }));
+`;
+
+function readBack(bytes: Uint8Array): { container: string; tagTypes: string[]; title: string | null } {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', READER], { cwd: path.resolve(__dirname, '..'), input: bytes });
+  return JSON.parse(out.toString('utf8'));
+}
+
+describe('audio files are what their names say', () => {
+  it.each<[string, MediaKind, string, { container: string; tagTypes: string[]; title: string | null }]>([
+    ['m4a', 'mp4', 'Night Drive_Medium_Quality.m4a', { container: 'isom/iso2', tagTypes: [], title: null }],
+    ['webm', 'webm', 'Night Drive_Medium_Quality.webm', { container: 'EBML/webm', tagTypes: [], title: null }],
+    ['mp3', 'mp3', 'Night Drive_Medium_Quality.mp3', { container: 'MPEG', tagTypes: ['ID3v2.3'], title: 'Night Drive' }],
+  ])('a YouTube %s option is saved under its own extension, and only MP3 gets tags', async (container, kind, fileName, parsed) => {
+    const served = mediaBytes(kind, 20000, 0, 20000);
+    const info: VideoInfo = {
+      ...record,
+      thumbnail: null,
+      audioLinks: [{ url: MEDIA, quality: 'Default, high', hasAudio: true, container, sizeInBytes: 0, bitrate: 130000, type: 'Audio Only' }],
+    };
+    const { platform, downloadFile } = setup({ videoInfo: info });
+    platform.files.autoFinish = served;
+    const [row] = describeOptionList({ videoInfo: info, activeTab: 'audio', showAudioTab: true, platform: 'youtube' })!.rows;
+    expect(row.fileName).toBe(fileName);
+
+    await runToEnd(downloadFile(row.url, row.fileName, true));
+
+    const saved = platform.files.files.get(`${DIR}/${fileName}`)!;
+    expect(readBack(saved)).toEqual(parsed);
+    if (kind !== 'mp3') expect(saved).toEqual(served);
   });
 });
 

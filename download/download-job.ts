@@ -54,6 +54,8 @@ export function progressFraction({ written, expected }: TransferProgress): numbe
   return (UNKNOWN_SIZE_CEILING * written) / (written + UNKNOWN_SIZE_HALF_BYTES);
 }
 
+const MP3_NAME = /\.mp3$/i;
+
 export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {
   const { files, gallery, dialogs, links, log } = platform;
 
@@ -207,7 +209,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       reserved.add(target);
       let savedUri = await transfer(url, target);
 
-      if (isAudio && videoInfo) {
+      // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
+      if (isAudio && videoInfo && MP3_NAME.test(fileName)) {
         const tags = {
           title: videoInfo.description || 'Unknown Title',
           artist: videoInfo.author?.name || 'Unknown Artist',

@@ -25,13 +25,13 @@ async function errorCard(page: Page): Promise<string> {
 async function search(page: Page, chip: string, link: string): Promise<void> {
   await page.getByRole('button', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
 }
 
 describe('links that cannot be searched', { concurrency: true }, () => {
   it('an empty link leaves Search disabled; a blank one fails the check', async () => {
     const { context, page } = await openApp(browser);
-    const searchButton = page.getByRole('button', { name: 'Search' });
+    const searchButton = page.getByRole('button', { name: 'Search', exact: true });
     assert.equal(await searchButton.isDisabled(), true);
     assert.equal(await page.getByRole('button', { name: 'Clear link' }).count(), 0);
 
@@ -60,7 +60,7 @@ describe('links that cannot be searched', { concurrency: true }, () => {
     for (const [chip, , link, message] of cases) {
       await search(page, chip, link);
       await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).getAttribute('aria-busy'), 'false');
     }
     const log = await sandboxLog();
     for (const [, service, link] of cases) {
@@ -71,6 +71,25 @@ describe('links that cannot be searched', { concurrency: true }, () => {
       );
     }
     await saveScreenshot(page, 'faults-wrong-platform');
+    await context.close();
+  });
+
+  it('a TikTok link searched on YouTube offers "Search on TikTok", which shows its card', async () => {
+    const link = 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001';
+    const { context, page } = await openApp(browser);
+    await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).fill(link);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('alert').waitFor();
+    assert.equal(await errorCard(page), 'Error Please enter a valid YouTube URL (video or shorts)');
+    await saveScreenshot(page, 'faults-search-on-other-platform');
+
+    await page.getByRole('button', { name: 'Search on TikTok', exact: true }).click();
+    await page.getByText('Dancing with the loopback interface #sandbox #fyp', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'TikTok', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('textbox', { name: 'Enter TikTok video URL...' }).inputValue(), link);
+    assert.equal(await page.getByRole('alert').count(), 0);
+    const lookups = (await sandboxLog('TIKTOK')).filter((entry) => entry.method === 'GET' && Object.values(entry.query).includes(link));
+    assert.equal(lookups.length, 1);
     await context.close();
   });
 });
@@ -97,8 +116,8 @@ describe('services that misbehave', { concurrency: true }, () => {
       await page.getByRole('alert').waitFor();
 
       assert.equal(await errorCard(page), `Error ${message}`);
-      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
-      assert.equal(await page.getByRole('button', { name: 'Search' }).isEnabled(), true);
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).getAttribute('aria-busy'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).isEnabled(), true);
       assert.equal(await page.getByTestId('skeleton-shimmer').count(), 0);
       assert.equal(await page.getByRole('alertdialog').count(), 0, 'a failed search raises no dialog');
       assert.equal(await page.getByRole('button', { name: /^Download / }).count(), 0);

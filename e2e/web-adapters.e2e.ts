@@ -356,7 +356,8 @@ describe('links', () => {
   type Launch = [string, string, string];
   const launches: Launch[] = [
     ['?url=', `?url=${encodeURIComponent('https://youtu.be/KrvSample01')}`, 'https://youtu.be/KrvSample01'],
-    ['?text= holding a link', `?text=${encodeURIComponent('Look at this https://x.com/a/status/1 !')}`, 'https://x.com/a/status/1'],
+    // the whole text: the app's link finder picks the link out of it
+    ['?text= holding a link', `?text=${encodeURIComponent(' Look at this https://x.com/a/status/1 ! ')}`, 'Look at this https://x.com/a/status/1 !'],
   ];
   for (const [name, query, link] of launches) {
     it(`takes the launch link from the share-target address ${name}`, async () => {

@@ -101,12 +101,12 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
       { format_id: '160', ext: 'mp4', height: 144, vcodec: 'avc1.4d400c', acodec: 'none', format_note: '144p', download_url: ytPath('yt-144.mp4', MB) },
     ],
     audio_formats: [
-      { format_id: '140', format_note: 'Default, high', ext: 'm4a', filesize: 4 * MB, abr: 129500, download_url: ytPath('yt-audio-high.m4a', 4 * MB) },
-      { format_id: '139', format_note: 'Default, low', ext: 'm4a', filesize: 1.5 * MB, abr: 48000, download_url: ytPath('yt-audio-low.m4a', 1.5 * MB) },
-      { format_id: 'mp3-160', format_note: 'Default, high', ext: 'mp3', filesize: 5 * MB, abr: 160000, download_url: ytPath('yt-audio-high.mp3', 5 * MB) },
-      { format_id: 'mp3-128', format_note: 'Default, low', ext: 'mp3', filesize: 4 * MB, abr: 128000, download_url: ytPath('yt-audio-low.mp3', 4 * MB) },
-      { format_id: '249', format_note: 'Default, low', ext: 'webm', filesize: MB, abr: 50000, download_url: ytPath('yt-audio-low.webm', MB) },
-      { format_id: '251', format_note: 'medium', ext: 'webm', filesize: 3 * MB, abr: 135000, download_url: ytPath('yt-audio-medium.webm', 3 * MB) },
+      { format_id: '140', format_note: 'Default, high', ext: 'm4a', filesize: 4 * MB, abr: 129.5, download_url: ytPath('yt-audio-high.m4a', 4 * MB) },
+      { format_id: '139', format_note: 'Default, low', ext: 'm4a', filesize: 1.5 * MB, abr: 48, download_url: ytPath('yt-audio-low.m4a', 1.5 * MB) },
+      { format_id: 'mp3-160', format_note: 'Default, high', ext: 'mp3', filesize: 5 * MB, abr: 160, download_url: ytPath('yt-audio-high.mp3', 5 * MB) },
+      { format_id: 'mp3-128', format_note: 'Default, low', ext: 'mp3', filesize: 4 * MB, abr: 128, download_url: ytPath('yt-audio-low.mp3', 4 * MB) },
+      { format_id: '249', format_note: 'Default, low', ext: 'webm', filesize: MB, abr: 50, download_url: ytPath('yt-audio-low.webm', MB) },
+      { format_id: '251', format_note: 'medium', ext: 'webm', filesize: 3 * MB, abr: 135, download_url: ytPath('yt-audio-medium.webm', 3 * MB) },
     ],
   };
 
