@@ -1,5 +1,6 @@
 import { messageOf } from '../core/errors';
-import { getValidator } from '../core/link-validators';
+import { findLink } from '../core/find-link';
+import { detectPlatform, getValidator } from '../core/link-validators';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
 import { createDownloadJob } from '../download/download-job';
@@ -41,11 +42,16 @@ export interface AppController extends SystemEvents {
   readonly guideAnimation: AnimatedNumber;
   readonly settings: Settings;
   handlePlatformChange(platform: string): void;
-  /** The link input's every edit. */
+  /**
+   * The link input's every edit. A paste (more than one character arriving at
+   * once) that holds a link among other words keeps the link alone.
+   */
   setUrl(text: string): void;
   /** The input's clear button. */
   clearUrl(): void;
   handleSubmit(): Promise<void>;
+  /** The error card's "Search on {platform}": selects that platform and searches the refused link there. */
+  searchOnOtherPlatform(): void;
   setActiveTab(tab: Tab): void;
   setActiveScreen(screen: Screen): void;
   onDownload(url: string, fileName: string, isAudio: boolean, index: number): void;
@@ -62,6 +68,8 @@ export interface AppController extends SystemEvents {
 }
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
+/** A record without a single entry the app can download: without it the screen would show nothing at all. */
+export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
 
 export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
@@ -89,6 +97,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       platform: next,
       videoInfo: null,
       errorMessage: '',
+      otherPlatformSearch: null,
       url: '',
       activeTab: 'video',
       themeColor: getAccentColor(next),
@@ -96,16 +105,24 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   }
 
   async function handleSubmit(): Promise<void> {
-    const { url, platform: selected, showTutorial } = store.getState();
-    if (url === '') {
+    const { url: typed, platform: selected, showTutorial } = store.getState();
+    if (typed === '') {
       dialogs.alert('Error', 'Please enter a URL');
       return;
     }
     if (showTutorial) void events.handleTutorialDismiss();
 
+    // blanks that came with a paste are no part of the link
+    const url = typed.trim();
     const search = ++latestSearch;
     const epoch = platformEpoch;
-    store.setState({ loading: true, errorMessage: '', videoInfo: null, themeColor: getAccentColor(selected) });
+    store.setState({
+      loading: true,
+      errorMessage: '',
+      otherPlatformSearch: null,
+      videoInfo: null,
+      themeColor: getAccentColor(selected),
+    });
 
     const current = () => search === latestSearch && epoch === platformEpoch;
     const finish = (patch: Partial<AppState>) => {
@@ -117,7 +134,11 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
 
     const validate = getValidator(selected);
     if (validate && !validate(url)) {
-      finish({ errorMessage: getInvalidLinkMessage(selected) ?? '' });
+      const other = detectPlatform(url);
+      finish({
+        errorMessage: getInvalidLinkMessage(selected) ?? '',
+        otherPlatformSearch: other ? { platform: other, link: url } : null,
+      });
       return;
     }
     if (!isPlatformId(selected)) {
@@ -132,6 +153,8 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       if (typeof outcome === 'string') {
         // YouTube's normaliser never gives an error text; the others' are shown as they are
         finish(selected === 'youtube' ? { errorMessage: YOUTUBE_FAILURE } : { errorMessage: outcome });
+      } else if (outcome.videoLinks.length === 0 && outcome.audioLinks.length === 0) {
+        finish({ errorMessage: NOTHING_TO_DOWNLOAD });
       } else {
         finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
       }
@@ -144,6 +167,24 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
         finish({ errorMessage: `An error occurred while fetching the content: ${messageOf(failure)}` });
       }
     }
+  }
+
+  function searchOnOtherPlatform(): void {
+    const { otherPlatformSearch } = store.getState();
+    if (!otherPlatformSearch) return;
+    const { platform: other, link } = otherPlatformSearch;
+    handlePlatformChange(other);
+    // refused while a download runs: its alert has said why
+    if (store.getState().platform !== other) return;
+    store.setState({ url: link });
+    void handleSubmit();
+  }
+
+  function setUrl(text: string): void {
+    const previous = store.getState().url;
+    // typing adds one character at a time; a paste brings many at once
+    const pasted = text.length - previous.length > 1 ? findLink(text) : null;
+    store.setState({ url: pasted ? pasted.link : text });
   }
 
   const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit });
@@ -190,9 +231,10 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     settings,
     notices,
     handlePlatformChange,
-    setUrl: (text) => store.setState({ url: text }),
+    setUrl,
     clearUrl: () => store.setState({ url: '' }),
     handleSubmit,
+    searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
     setActiveScreen: (screen) => store.setState({ activeScreen: screen }),
     onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
@@ -210,6 +252,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void job.removeLeftovers();
     },
     stop() {
       events.stop();

@@ -1,5 +1,5 @@
 import type { Screen, Tab, VideoInfo } from '../core/media';
-import { PRIMARY_COLOR } from '../core/platforms';
+import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
 import type { Connectivity, PermissionAnswer } from '../platform/ports';
 
 /** Every state item the views share. Only the controller changes them. */
@@ -10,6 +10,8 @@ export interface AppState {
   loading: boolean;
   videoInfo: VideoInfo | null;
   errorMessage: string;
+  /** A refused link that another platform accepts: the error card offers to search it there. */
+  otherPlatformSearch: { platform: PlatformId; link: string } | null;
   activeTab: Tab;
   themeColor: string;
   isDownloading: boolean;
@@ -34,6 +36,7 @@ export function initialState(documentDirectory: string): AppState {
     loading: false,
     videoInfo: null,
     errorMessage: '',
+    otherPlatformSearch: null,
     activeTab: 'video',
     themeColor: PRIMARY_COLOR,
     isDownloading: false,

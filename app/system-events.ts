@@ -1,4 +1,4 @@
-import { detectPlatform } from '../core/link-validators';
+import { findLink } from '../core/find-link';
 import type { Notices } from '../download/notices';
 import type { AnimatedNumber, Subscription } from '../platform/ports';
 import type { ControllerContext } from './context';
@@ -81,9 +81,10 @@ export function createSystemEvents({
   function processSharedLink(link: string | null | undefined): void {
     if (!link) return;
     log.info('Received shared link:', link);
-    const detected = detectPlatform(link);
-    if (!detected) return;
-    store.setState({ platform: detected, url: link });
+    // apps share words around the link ("Check out this video! https://… #fyp")
+    const found = findLink(link);
+    if (!found) return;
+    store.setState({ platform: found.platform, url: found.link });
     clock.setTimeout(() => void handleSubmit(), SHARED_LINK_SEARCH_DELAY_MS);
   }
 

@@ -193,7 +193,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill(LINK);
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('button', { name: 'Download 360p', exact: true }).waitFor();
     const cdp = await context.newCDPSession(page);
 

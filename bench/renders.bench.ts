@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     const option = page.getByRole('button', { name: 'Download 1440p', exact: true });
     await option.waitFor();
 

@@ -5,9 +5,11 @@
  */
 import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
+import type { VideoInfo } from '../core/media';
+import { checkMediaAddress } from '../core/media-addresses';
 import type { TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
-import { findFreeFile } from './file-names';
+import { findFreeFile, PARTIAL_SUFFIX } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
 
@@ -16,8 +18,16 @@ export interface DownloadJobDeps extends ControllerContext {
 }
 
 export interface DownloadJob {
+  /** Starts a download; does nothing while another one is starting or running. */
   downloadFile(url: string, fileName: string, isAudio: boolean | undefined, index: number): Promise<void>;
+  /** Removes what an earlier run left: partial downloads, half-tagged copies and cover pictures. */
+  removeLeftovers(): Promise<void>;
 }
+
+/** A file an earlier run left in the downloads directory: a transfer or a tagging that never ended. */
+const LEFTOVER_DOWNLOAD = new RegExp(`(\\${PARTIAL_SUFFIX}|\\.tagging)$`);
+/** A cover picture in the cache directory. */
+const LEFTOVER_COVER = /^temp_thumb_\d+\.jpg$/;
 
 export const VIDEO_ALBUM = 'Korvalo';
 export const AUDIO_ALBUM = 'Korvalo Audio';
@@ -43,6 +53,8 @@ export function progressFraction({ written, expected }: TransferProgress): numbe
   if (expected > 0) return Math.min(1, written / expected);
   return (UNKNOWN_SIZE_CEILING * written) / (written + UNKNOWN_SIZE_HALF_BYTES);
 }
+
+const MP3_NAME = /\.mp3$/i;
 
 export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {
   const { files, gallery, dialogs, links, log } = platform;
@@ -74,33 +86,43 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     return false;
   }
 
-  /** Downloads into a free target, leaving nothing under it when the transfer fails. */
+  /**
+   * Downloads into a free target. The port leaves nothing under the target
+   * when the transfer fails; an answer the job refuses is removed here, and
+   * only that one: the name was reserved for this transfer.
+   */
   async function transfer(url: string, targetUri: string): Promise<string> {
     let settled = false;
     const onProgress = (report: TransferProgress) => {
       // a report that arrives after the end must not move the card back
       if (!settled) store.setState({ progress: progressFraction(report) });
     };
+    let result;
     try {
-      const result = await files.download(url, targetUri, { onProgress, cache: true });
+      result = await files.download(url, targetUri, { onProgress, cache: true });
+    } finally {
       settled = true;
-      // the port already rejects on an error status; this guards an adapter that does not
-      if (result.status < 200 || result.status > 299) throw new Error(`Download failed - server answered with status ${result.status}`);
-      if (!result.uri) throw new Error('Download failed - no URI returned');
-      return result.uri;
-    } catch (error) {
-      settled = true;
-      // the target was free before, so whatever is there now is the failed answer
-      await files.delete(targetUri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
-      throw error;
     }
+    const refuse = async (message: string): Promise<never> => {
+      await files.delete(targetUri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
+      throw new Error(message);
+    };
+    // the port already rejects on an error status; this guards an adapter that does not
+    if (result.status < 200 || result.status > 299) return refuse(`Download failed - server answered with status ${result.status}`);
+    if (!result.uri) return refuse('Download failed - no URI returned');
+    return result.uri;
   }
 
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
+    const coverUri = `${files.cacheDirectory}temp_thumb_${clock.now()}.jpg`;
+    let coverFetched = false;
     try {
       let thumbnailUri: string | null = null;
-      if (thumbnail) {
-        const cover = await files.download(thumbnail, `${files.cacheDirectory}temp_thumb_${clock.now()}.jpg`);
+      // the picture's address comes from the service's answer like the media's, and gets the same check
+      const coverAddress = checkMediaAddress(thumbnail);
+      if (coverAddress) {
+        coverFetched = true;
+        const cover = await files.download(coverAddress, coverUri);
         thumbnailUri = cover.uri ?? null;
       }
       const info = await files.getInfo(savedUri);
@@ -109,6 +131,9 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     } catch (error) {
       log.error('Error adding metadata:', error);
       return savedUri;
+    } finally {
+      // the cover is only needed while the tags are written
+      if (coverFetched) await files.delete(coverUri).catch((error: unknown) => log.error('Error removing cover picture:', error));
     }
   }
 
@@ -141,19 +166,51 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     }
   }
 
-  async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
-    const { videoInfo, platform: platformId, downloadDirectory } = store.getState();
-    if (!(await ensurePermission())) return;
+  // Taps reach the job faster than the option list can lock its rows (two in
+  // one frame, or two rows at once), so the job itself holds one at a time,
+  // from its first step, before anything is awaited, until its reset.
+  let busy = false;
+  /** Targets chosen by a running job: no other download may take them, even before the file exists. */
+  const reserved = new Set<string>();
+  const reservingFiles = {
+    getInfo: async (uri: string) => (reserved.has(uri) ? { exists: true } : files.getInfo(uri)),
+  };
 
+  async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
+    if (busy) return;
+    busy = true;
+    let started = false;
+    try {
+      const { videoInfo, platform: platformId, downloadDirectory } = store.getState();
+      if (!(await ensurePermission())) return;
+      started = true;
+      await run(url, fileName, isAudio, index, videoInfo, platformId, downloadDirectory);
+    } finally {
+      if (!started) busy = false;
+    }
+  }
+
+  async function run(
+    url: string,
+    fileName: string,
+    isAudio: boolean,
+    index: number,
+    videoInfo: VideoInfo | null,
+    platformId: string,
+    downloadDirectory: string,
+  ): Promise<void> {
     store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null });
+    let target: string | null = null;
     try {
       const directory = await files.getInfo(downloadDirectory);
       if (!directory.exists) await files.makeDirectory(downloadDirectory);
       // an earlier download of the same name may be the only copy left: never replace it
-      const target = await findFreeFile(files, downloadDirectory, fileName);
-      let savedUri = await transfer(url, target.uri);
+      target = (await findFreeFile(reservingFiles, downloadDirectory, fileName)).uri;
+      reserved.add(target);
+      let savedUri = await transfer(url, target);
 
-      if (isAudio && videoInfo) {
+      // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
+      if (isAudio && videoInfo && MP3_NAME.test(fileName)) {
         const tags = {
           title: videoInfo.description || 'Unknown Title',
           artist: videoInfo.author?.name || 'Unknown Artist',
@@ -182,11 +239,34 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       log.error('Download error:', error);
       dialogs.alert('Download Failed', `Could not download the file: ${messageOf(error)}`);
     } finally {
+      // from here the file itself, or nothing, holds the name
+      if (target !== null) reserved.delete(target);
       clock.setTimeout(() => {
         store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null });
+        busy = false;
       }, RESET_MS);
     }
   }
 
-  return { downloadFile };
+  async function removeLeftovers(): Promise<void> {
+    const { downloadDirectory } = store.getState();
+    const base = downloadDirectory.replace(/\/+$/, '');
+    const sweep = async (directory: string, isLeftover: (name: string) => boolean) => {
+      for (const name of await files.list(directory)) {
+        const uri = `${directory}${name}`;
+        // a download that started meanwhile writes beside its reserved target
+        if (!isLeftover(name) || [...reserved].some((target) => uri.startsWith(target))) continue;
+        await files.delete(uri);
+      }
+    };
+    try {
+      await sweep(`${base}/`, (name) => LEFTOVER_DOWNLOAD.test(name));
+      // a running audio download may be fetching its cover right now
+      if (!busy) await sweep(files.cacheDirectory, (name) => LEFTOVER_COVER.test(name));
+    } catch (error) {
+      log.error('Error removing leftover files:', error);
+    }
+  }
+
+  return { downloadFile, removeLeftovers };
 }

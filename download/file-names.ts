@@ -7,6 +7,9 @@
  */
 import type { FilesPort } from '../platform/ports';
 
+/** Suffix of a download in progress, beside its target: "clip.mp4" is written as "clip.mp4.part" until complete. */
+export const PARTIAL_SUFFIX = '.part';
+
 /** Used in place of a name that would address the directory itself or its parent. */
 export const FALLBACK_FILE_NAME = 'download';
 

@@ -26,7 +26,7 @@ after(() => browser?.close());
 async function search(page: Page, chip: string, link: string, outcome: string): Promise<void> {
   await page.getByRole('button', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByText(outcome).first().waitFor();
 }
 

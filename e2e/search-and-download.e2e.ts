@@ -196,7 +196,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
       assert.equal(await page.getByRole('button', { name: flow.chip, exact: true }).getAttribute('aria-selected'), 'true');
       await page.getByText(flow.subtitle, { exact: true }).waitFor();
       await page.getByRole('textbox', { name: flow.input }).fill(flow.link);
-      const search = page.getByRole('button', { name: 'Search' });
+      const search = page.getByRole('button', { name: 'Search', exact: true });
       await search.click();
 
       // searching: the button spins and the placeholders stand in for the cards

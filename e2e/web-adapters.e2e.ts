@@ -117,6 +117,9 @@ describe('files: streamed download into the private file system', () => {
     ['an error status, leaving no file', '?size=100000&status=404', /^Download failed with status code 404$/, null],
     ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
     ['a body cut off midway, leaving no file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, null],
+    ['an empty body', '?size=0', /^The server sent an empty file$/, null],
+    ['an error page sent with status 200, keeping the earlier file', '?size=40000&type=text/html', /^The server sent a web page instead of the file$/, [7, 8, 9]],
+    ['a host that goes silent halfway', '?size=2000000&stall=1000000', /^The download stalled: no data for 1\.5 s$/, null],
   ];
   for (const way of ['worker', 'main thread'] as const) {
     for (const [name, query, message, earlier] of failures) {
@@ -128,7 +131,7 @@ describe('files: streamed download into the private file system', () => {
             const { files } = window.korvalo;
             const target = `${files.cacheDirectory}clip.mp4`;
             if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
-            const error = await files.download(url, target).then(
+            const error = await files.download(url, target, { stallTimeoutMs: 1500 }).then(
               () => null,
               (e: Error) => e.message,
             );
@@ -144,6 +147,22 @@ describe('files: streamed download into the private file system', () => {
         assert.deepEqual(outcome.names, earlier ? ['clip.mp4'] : [], 'no side file is left');
       });
     }
+  }
+
+  for (const way of ['worker', 'main thread'] as const) {
+    it(`${way}: reports every byte received before a stall, the last chunk too`, async () => {
+      const { context, page } = await openHarness(browser);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)});`);
+      const reports = await page.evaluate(async (url) => {
+        const { files } = window.korvalo;
+        const seen: { written: number; expected: number }[] = [];
+        await files.download(url, `${files.cacheDirectory}stall.mp4`, { stallTimeoutMs: 1500, onProgress: (p) => seen.push(p) }).catch(() => undefined);
+        return seen;
+      }, `${MEDIA}/media/stall.mp4?size=4000000&stall=1234567`);
+      await context.close();
+
+      assert.deepEqual(reports.at(-1), { written: 1234567, expected: 4000000 });
+    });
   }
 
   it('takes no total from the length of a compressed body', async () => {
@@ -277,6 +296,36 @@ describe('http across origins', () => {
     assert.deepEqual(response, { status: 200, url: `${MEDIA}/tiktok.com/@korvalo.sandbox/video/7300000000000000001`, body: undefined });
   });
 
+  it('follows no redirect of a request with the marketplace key: the other host hears nothing', async () => {
+    await clearSandboxLog();
+    const { context, page } = await openHarness(browser);
+    const link = 'https://x.com/korvalo_sandbox/status/1800000000000000700';
+    const error = await page.evaluate(
+      ({ url, headers }) => window.korvalo.http.get({ url, headers }).then(() => 'no failure', (e: Error) => e.message),
+      { url: `${TWITTER}/tweetgrab?url=${encodeURIComponent(link)}`, headers: { 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(TWITTER).host } },
+    );
+    await context.close();
+
+    assert.equal(error, 'The service redirected to an address that is not allowed');
+    assert.deepEqual((await sandboxLog('MEDIA')).filter((entry) => entry.path === '/elsewhere/tweetgrab'), []);
+  });
+
+  const tooLarge: [string, string, number][] = [
+    ['announced by its length', `${MEDIA}/media/answer.bin?size=20000000`, 16 * 1024 * 1024],
+    ['counted as it arrives (a compressed body)', `${MEDIA}/media/answer.bin?size=2000000&encoding=gzip`, 1024 * 1024],
+  ];
+  for (const [name, url, maxBodyBytes] of tooLarge) {
+    it(`fails on an answer past its limit, ${name}`, async () => {
+      const { context, page } = await openHarness(browser);
+      const error = await page.evaluate(
+        ({ url, maxBodyBytes }) => window.korvalo.http.get({ url, maxBodyBytes }).then(() => 'no failure', (e: Error) => e.message),
+        { url, maxBodyBytes },
+      );
+      await context.close();
+      assert.equal(error, "The service's answer is too large");
+    });
+  }
+
   type Fault = [string, string, Record<string, string>, number | undefined, string];
   const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
   const faults: Fault[] = [
@@ -307,7 +356,8 @@ describe('links', () => {
   type Launch = [string, string, string];
   const launches: Launch[] = [
     ['?url=', `?url=${encodeURIComponent('https://youtu.be/KrvSample01')}`, 'https://youtu.be/KrvSample01'],
-    ['?text= holding a link', `?text=${encodeURIComponent('Look at this https://x.com/a/status/1 !')}`, 'https://x.com/a/status/1'],
+    // the whole text: the app's link finder picks the link out of it
+    ['?text= holding a link', `?text=${encodeURIComponent(' Look at this https://x.com/a/status/1 ! ')}`, 'Look at this https://x.com/a/status/1 !'],
   ];
   for (const [name, query, link] of launches) {
     it(`takes the launch link from the share-target address ${name}`, async () => {

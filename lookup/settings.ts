@@ -25,6 +25,8 @@ export interface HostTokens {
   INSTAGRAM_HOST: string;
   TIKTOK_HOST: string;
   SPOTIFY_HOST: string;
+  /** Spotify's short-link domain, the app's "Copy link" form. */
+  SPOTIFY_SHORT_HOST: string;
   TWITTER_HOST: string;
   X_HOST: string;
   TWITTER_SHORT_HOST: string;
@@ -84,6 +86,7 @@ const DEFAULT_HOSTS: HostTokens = {
   INSTAGRAM_HOST: 'instagram.com',
   TIKTOK_HOST: 'tiktok.com',
   SPOTIFY_HOST: 'spotify.com',
+  SPOTIFY_SHORT_HOST: 'spotify.link',
   TWITTER_HOST: 'twitter.com',
   X_HOST: 'x.com',
   TWITTER_SHORT_HOST: 't.co',
@@ -192,6 +195,7 @@ export function readSettings(env: SettingsEnv): Settings {
       INSTAGRAM_HOST: 'EXPO_PUBLIC_INSTAGRAM_HOST',
       TIKTOK_HOST: 'EXPO_PUBLIC_TIKTOK_HOST',
       SPOTIFY_HOST: 'EXPO_PUBLIC_SPOTIFY_HOST',
+      SPOTIFY_SHORT_HOST: 'EXPO_PUBLIC_SPOTIFY_SHORT_HOST',
       TWITTER_HOST: 'EXPO_PUBLIC_TWITTER_HOST',
       X_HOST: 'EXPO_PUBLIC_X_HOST',
       TWITTER_SHORT_HOST: 'EXPO_PUBLIC_TWITTER_SHORT_HOST',
@@ -230,6 +234,7 @@ export const buildEnv: SettingsEnv = {
   EXPO_PUBLIC_INSTAGRAM_HOST: process.env.EXPO_PUBLIC_INSTAGRAM_HOST,
   EXPO_PUBLIC_TIKTOK_HOST: process.env.EXPO_PUBLIC_TIKTOK_HOST,
   EXPO_PUBLIC_SPOTIFY_HOST: process.env.EXPO_PUBLIC_SPOTIFY_HOST,
+  EXPO_PUBLIC_SPOTIFY_SHORT_HOST: process.env.EXPO_PUBLIC_SPOTIFY_SHORT_HOST,
   EXPO_PUBLIC_TWITTER_HOST: process.env.EXPO_PUBLIC_TWITTER_HOST,
   EXPO_PUBLIC_X_HOST: process.env.EXPO_PUBLIC_X_HOST,
   EXPO_PUBLIC_TWITTER_SHORT_HOST: process.env.EXPO_PUBLIC_TWITTER_SHORT_HOST,

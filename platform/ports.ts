@@ -27,6 +27,13 @@ export interface HttpRequest {
   acceptStatus?: (status: number) => boolean;
   /** Read the body as JSON. Default true; false leaves `body` undefined. */
   readBody?: boolean;
+  /** Fail when the body is longer than this many bytes, without reading the rest. Default: no limit. */
+  maxBodyBytes?: number;
+  /**
+   * Follow redirects to plain http addresses too (redirects to other schemes
+   * never). Default: only when `url` itself is plain http to this machine.
+   */
+  allowHttpRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -35,6 +42,8 @@ export interface HttpResponse {
   url: string;
   /** The parsed JSON body (any JSON value), or undefined when not read. */
   body: unknown;
+  /** Length of the body in bytes as received; 0 when not read. */
+  bodyBytes?: number;
 }
 
 export interface HttpPort {
@@ -62,6 +71,8 @@ export interface DownloadOptions {
   onProgress?: (progress: TransferProgress) => void;
   /** Allow a cached answer. Default true. */
   cache?: boolean;
+  /** Fail when no byte arrives for this many milliseconds. Default 30000. */
+  stallTimeoutMs?: number;
 }
 
 export interface DownloadResult {
@@ -80,9 +91,12 @@ export interface FilesPort {
   /** Creates the directory and any missing parents; no error when it exists. */
   makeDirectory(uri: string): Promise<void>;
   /**
-   * Downloads `url` into the file `toUri`. Rejects when the transfer fails,
-   * including an error status (the message names the status) and a body cut
-   * off before its announced length.
+   * Downloads `url` into the file `toUri`, writing into `toUri` + ".part"
+   * beside it and moving that into place only once the body is complete.
+   * Rejects, leaving `toUri` as it was, when the transfer fails: an error
+   * status (the message names the status), a body cut off before its
+   * announced length, an empty body, a text or web page in place of the file,
+   * or no byte for `stallTimeoutMs`. A progress report follows every chunk.
    */
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
@@ -91,6 +105,8 @@ export interface FilesPort {
   move(fromUri: string, toUri: string): Promise<void>;
   /** Deletes a file; no error when it does not exist. */
   delete(uri: string): Promise<void>;
+  /** The names of the files in a directory; empty when it does not exist. */
+  list(directoryUri: string): Promise<string[]>;
 }
 
 // ---------------------------------------------------------------- gallery

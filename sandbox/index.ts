@@ -132,6 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = new RequestLog();
   const servers: Server[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const stalledResponses = new Set<() => void>();
   let closed = false;
   const urls = {} as Record<SandboxService, string>;
   let catalogue: CatalogueEntry[] = [];
@@ -220,6 +221,25 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await sleep(slowMs);
         if (!res.destroyed && !closed) sendJson(res, 200, fixture.body);
         return;
+      case 'redirect':
+        res.writeHead(302, { ...corsHeaders(), Location: fixture.location, 'Content-Length': 0 });
+        res.end();
+        return;
+      case 'huge': {
+        res.writeHead(200, { ...corsHeaders(), 'Content-Type': 'application/json; charset=utf-8' });
+        const head = '{"description":"';
+        const tail = '","media":{"videos":[]}}';
+        const filler = Buffer.alloc(CHUNK, 0x78);
+        res.write(head);
+        let sent = head.length;
+        while (sent < fixture.bytes - tail.length && !res.destroyed && !closed) {
+          const part = filler.subarray(0, Math.min(CHUNK, fixture.bytes - tail.length - sent));
+          sent += part.length;
+          if (!res.write(part)) await waitForDrain(res);
+        }
+        if (!res.destroyed && !closed) res.end(tail);
+        return;
+      }
     }
   }
 
@@ -238,8 +258,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   /**
    * `/media/{name}.{ext}`: a generated file. Query: `size` (bytes), `rate`
    * (bytes per second), `cut` (bytes sent before the connection drops, with
-   * the full Content-Length announced), `status` (answer with this status
-   * instead), `delay` (ms before answering), `encoding=gzip` (compressed body).
+   * the full Content-Length announced), `stall` (bytes sent before the host
+   * goes silent, keeping the connection open), `status` (answer with this
+   * status instead), `delay` (ms before answering), `encoding=gzip`
+   * (compressed body), `type` (the Content-Type sent, e.g. text/html).
    * A picture name (.jpg, .png, …) gives a generated picture, as `/image/` does.
    */
   async function handleMediaFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -252,6 +274,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const cut = wholeNumber(params.get('cut'), size);
     const status = wholeNumber(params.get('status'), 599);
     const delay = wholeNumber(params.get('delay'), 120000);
+    const stall = wholeNumber(params.get('stall'), size);
 
     if (delay) await sleep(delay);
     if (closed || res.destroyed) return;
@@ -264,7 +287,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       handleImage(req, res, url);
       return;
     }
-    const type = MEDIA_TYPES[extension] ?? MEDIA_TYPES.bin;
+    const type = params.get('type') ?? MEDIA_TYPES[extension] ?? MEDIA_TYPES.bin;
     if (params.get('encoding') === 'gzip') {
       const plainSize = Math.min(size, 16 * 1024 * 1024);
       const body = gzipSync(mediaBytes(kind, plainSize, 0, plainSize));
@@ -277,7 +300,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.end();
       return;
     }
-    const stop = cut ?? size;
+    const stop = cut ?? stall ?? size;
     // at a given rate, send smaller chunks more often so progress moves smoothly
     const chunk = rate ? Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20))) : CHUNK;
     let offset = 0;
@@ -290,6 +313,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       else if (!flushed) await waitForDrain(res);
     }
     if (res.destroyed || closed) return;
+    if (stall !== undefined && stall < size) {
+      // silent from here: the connection stays open until the client gives up or the sandbox closes
+      await new Promise<void>((resolve) => {
+        res.once('close', resolve);
+        if (closed) resolve();
+        else stalledResponses.add(resolve);
+      });
+      return;
+    }
     if (stop < size) {
       // drop the connection once the bytes sent so far have left
       res.write(new Uint8Array(0), () => res.destroy());
@@ -395,6 +427,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   async function close(): Promise<void> {
     closed = true;
+    for (const release of stalledResponses) release();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     await Promise.all(

@@ -5,7 +5,7 @@
  */
 import { encodePng } from '../scripts/png';
 
-export type MediaKind = 'mp4' | 'mp3' | 'bin';
+export type MediaKind = 'mp4' | 'webm' | 'mp3' | 'bin';
 
 export const MEDIA_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
@@ -17,7 +17,8 @@ export const MEDIA_TYPES: Record<string, string> = {
 
 export function mediaKindOf(extension: string): MediaKind {
   if (extension === 'mp3') return 'mp3';
-  if (extension === 'mp4' || extension === 'm4a' || extension === 'webm') return 'mp4';
+  if (extension === 'mp4' || extension === 'm4a') return 'mp4';
+  if (extension === 'webm') return 'webm';
   return 'bin';
 }
 
@@ -26,6 +27,22 @@ export function mediaKindOf(extension: string): MediaKind {
 const FTYP = Uint8Array.from([
   0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii('isom'), 0x00, 0x00, 0x02, 0x00, ...ascii('isom'), ...ascii('iso2'),
 ]);
+
+// A WebM starts with its EBML header naming the document type; an EBML Void
+// element then spans the rest, which readers skip.
+const EBML_HEADER = (() => {
+  const element = (id: number[], data: number[]) => [...id, 0x80 | data.length, ...data];
+  const body = [
+    ...element([0x42, 0x86], [1]), // EBMLVersion
+    ...element([0x42, 0xf7], [1]), // EBMLReadVersion
+    ...element([0x42, 0xf2], [4]), // EBMLMaxIDLength
+    ...element([0x42, 0xf3], [8]), // EBMLMaxSizeLength
+    ...element([0x42, 0x82], ascii('webm')), // DocType
+    ...element([0x42, 0x87], [4]), // DocTypeVersion
+    ...element([0x42, 0x85], [2]), // DocTypeReadVersion
+  ];
+  return Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80 | body.length, ...body]);
+})();
 
 // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz, mono, no CRC: 417 bytes a frame.
 // With all-zero side information and main data every frame decodes as silence.
@@ -52,11 +69,25 @@ export function mediaBytes(kind: MediaKind, size: number, start: number, end: nu
     }
     return out;
   }
-  const header = kind === 'mp4' ? mp4Header(size) : new Uint8Array(0);
+  const header = kind === 'mp4' ? mp4Header(size) : kind === 'webm' ? webmHeader(size) : new Uint8Array(0);
   for (let i = start; i < stop; i += 1) {
     out[i - start] = i < header.length ? header[i] : fillerByte(i);
   }
   return out;
+}
+
+function webmHeader(size: number): Uint8Array {
+  // the Void element: its id, then its size as an 8-byte EBML number
+  const header = new Uint8Array(EBML_HEADER.length + 9);
+  header.set(EBML_HEADER);
+  header[EBML_HEADER.length] = 0xec;
+  let rest = Math.max(size - header.length, 0);
+  header[EBML_HEADER.length + 1] = 0x01;
+  for (let i = 8; i >= 2; i -= 1) {
+    header[EBML_HEADER.length + i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  return header;
 }
 
 function mp4Header(size: number): Uint8Array {

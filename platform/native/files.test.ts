@@ -33,10 +33,47 @@ jest.mock('expo-file-system', () => {
       disk.set(to.uri, bytes);
       this.uri = to.uri;
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    open() {
+      const bytes = disk.get(this.uri);
+      if (!bytes) throw new Error(`no file at ${this.uri}`);
+      let offset = 0;
+      return {
+        readBytes: async (length: number) => bytes.slice(offset, (offset += length)),
+        close: () => undefined,
+      };
+    }
     static downloadFileAsync = jest.fn();
+  }
+  class Directory {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri.replace(/\/$/, '');
+    }
+    get exists() {
+      return [...disk.keys()].some((key) => key.startsWith(`${this.uri}/`));
+    }
+    // the module lists the direct children, files and directories alike
+    list() {
+      const names = new Set<string>();
+      const entries: (File | Directory)[] = [];
+      for (const key of disk.keys()) {
+        if (!key.startsWith(`${this.uri}/`)) continue;
+        const rest = key.slice(this.uri.length + 1);
+        const [name, ...deeper] = rest.split('/');
+        if (names.has(name)) continue;
+        names.add(name);
+        entries.push(deeper.length > 0 ? new Directory(`${this.uri}/${name}`) : new File(`${this.uri}/${name}`));
+      }
+      return entries;
+    }
   }
   return {
     File,
+    Directory,
+    FileMode: { ReadOnly: 'r', ReadWrite: 'rw' },
     Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
     mockDisk: disk,
   };
@@ -58,6 +95,8 @@ const transfer = (
   });
 
 const TARGET = 'file:///data/user/0/app/files/downloads/Song - Artist.mp3';
+const MEDIA_BYTES = Uint8Array.from([0xff, 0xfb, 0x90, 0xc4, 0, 0, 0, 0]);
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const EARLIER = new Uint8Array([9, 9]);
 
 beforeEach(() => {
@@ -112,12 +151,75 @@ describe('download', () => {
       },
       'The download was cut off after 400 of 1000 bytes',
     ],
+    [
+      'an empty body',
+      async (destination: FileSystem.File) => {
+        disk.set(destination.uri, new Uint8Array(0));
+      },
+      'The server sent an empty file',
+    ],
+    [
+      'an error page sent with status 200',
+      async (destination: FileSystem.File) => {
+        disk.set(destination.uri, ascii('\n  <!DOCTYPE html><html><body>Sign in to continue</body></html>'));
+      },
+      'The server sent a web page instead of the file',
+    ],
   ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, script, message) => {
     disk.set(TARGET, EARLIER);
     transfer(script);
     await expect(files.download('https://media.example/a.mp3', TARGET)).rejects.toThrow(message);
     expect([...disk.entries()]).toEqual([[TARGET, EARLIER]]);
   });
+});
+
+describe('a transfer that stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Half the body, then nothing until the caller aborts: the module rejects as it does on cancelDownloadAsync. */
+  const stallAfterHalf = () =>
+    downloadFileAsync.mockImplementation(
+      (_url: string, destination: FileSystem.File, options: { onProgress: Progress; signal: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          disk.set(destination.uri, new Uint8Array(500));
+          options.onProgress({ bytesWritten: 500, totalBytes: 1000 });
+          options.signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        }),
+    );
+
+  it('fails 30 s after the last byte, leaving no part of it', async () => {
+    stallAfterHalf();
+    const outcome = files.download('https://media.example/a.mp3', TARGET).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(disk.has(`${TARGET}.part`)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('The download stalled: no data for 30 s');
+    expect([...disk.keys()]).toEqual([]);
+  });
+
+  it('a slow transfer that keeps receiving is not cut off', async () => {
+    downloadFileAsync.mockImplementation(async (_url: string, destination: FileSystem.File, options: { onProgress: Progress }) => {
+      for (let written = 1; written <= 4; written += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20_000));
+        disk.set(destination.uri, MEDIA_BYTES.slice(0, written * 2));
+        options.onProgress({ bytesWritten: written * 2, totalBytes: 8 });
+      }
+      return new FileSystem.File(destination.uri);
+    });
+    const result = files.download('https://media.example/a.mp3', TARGET, { stallTimeoutMs: 30_000 });
+    await jest.advanceTimersByTimeAsync(80_000);
+    await expect(result).resolves.toEqual({ uri: TARGET, status: 200 });
+    expect(disk.get(TARGET)).toEqual(MEDIA_BYTES);
+  });
+});
+
+it('lists the files of a directory, and nothing of one that is missing', async () => {
+  disk.set('file:///data/user/0/app/files/downloads/a.mp4', MEDIA_BYTES);
+  disk.set('file:///data/user/0/app/files/downloads/a.mp4.part', MEDIA_BYTES);
+  disk.set('file:///data/user/0/app/files/downloads/inner/b.mp4', MEDIA_BYTES);
+  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', 'a.mp4.part']);
+  await expect(files.list('file:///data/user/0/app/files/missing')).resolves.toEqual([]);
 });
 
 it.each([

@@ -61,7 +61,13 @@ beforeEach(() => {
 
 describe('what a share carries', () => {
   it.each([
-    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'https://youtu.be/dQw4w9WgXcQ?si=x'],
+    // the whole text: the app's link finder picks the link out of it
+    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x'],
+    [
+      'a text naming a profile before the post',
+      { text: '@someone https://www.tiktok.com/@someone https://vm.tiktok.com/ZMabc/', type: 'text' },
+      '@someone https://www.tiktok.com/@someone https://vm.tiktok.com/ZMabc/',
+    ],
     ['an Android text that is only a link', { text: ' https://x.com/user/status/1 ', type: 'text' }, 'https://x.com/user/status/1'],
     ['a text without a scheme', { text: 'vm.tiktok.com/ZMabc', type: 'text' }, 'vm.tiktok.com/ZMabc'],
     [

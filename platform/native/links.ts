@@ -14,14 +14,16 @@ const SHARE_SCHEME = 'korvalo';
 export const isShareHandOver = (url: string) => url.startsWith(`${SHARE_SCHEME}://dataUrl=`);
 
 /**
- * The link in what another app shared: the web address the share carries, or
- * failing that its text (shared texts often wrap the link in a sentence).
+ * What another app shared: its whole text, which often wraps the link in a
+ * sentence, or failing that the web address the share carries. The module's
+ * own pick of a link from the text is the first address of any kind, which may
+ * be a profile named before the post: the app's link finder chooses instead.
  * Shared files carry no link.
  */
 export function sharedLink(value: unknown): string | null {
   try {
     const share = parseShareIntent(value as Parameters<typeof parseShareIntent>[0], { scheme: SHARE_SCHEME });
-    const link = share.webUrl ?? share.text?.trim();
+    const link = share.text?.trim() || share.webUrl;
     return link ? link : null;
   } catch {
     // a share the module's parser cannot read (a file without a type, say) holds no link either

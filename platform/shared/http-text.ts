@@ -1,4 +1,5 @@
 /** Pieces of the HTTP adapters that do not depend on the fetch they run on. */
+import { isLoopbackHttp } from '../../core/media-addresses';
 
 /** Appends the query with standard URL encoding after any query already in the address, before its fragment. */
 export function withQuery(url: string, query: Record<string, string> | undefined): string {
@@ -24,4 +25,64 @@ export function parseBody(text: string): unknown {
   } catch {
     throw new Error('Invalid JSON in response');
   }
+}
+
+/** A body longer than the request allows. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+  constructor() {
+    super("The service's answer is too large");
+  }
+}
+
+export const answerTooLarge = () => new AnswerTooLargeError();
+export const redirectRefused = () => new Error('The service redirected to an address that is not allowed');
+
+export { isLoopbackHttp };
+
+/**
+ * Whether a redirect to `next` may be followed: https always; plain http only
+ * where `allowHttp` says so (a build whose services are on this machine),
+ * since release builds allow no cleartext traffic. Any other scheme (data:,
+ * file:, javascript:, a custom one) never.
+ */
+export function isAllowedRedirect(next: string, allowHttp: boolean): boolean {
+  if (/^https:\/\//i.test(next)) return true;
+  return allowHttp && /^http:\/\//i.test(next);
+}
+
+/** The part of a response body the reader needs: a web stream of bytes. */
+export interface ByteStream {
+  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
+}
+
+/**
+ * Reads a body as UTF-8 text, failing as soon as it grows past `maxBytes`
+ * (undefined: no limit), so a huge answer is never held whole.
+ */
+export async function readBodyText(stream: ByteStream, maxBytes: number | undefined): Promise<{ text: string; bytes: number }> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    bytes += value.byteLength;
+    if (maxBytes !== undefined && bytes > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw answerTooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return { text: parts.join(''), bytes };
+}
+
+/** Whether an announced Content-Length is already past the limit. */
+export function announcedTooLarge(contentLength: string | null, maxBytes: number | undefined): boolean {
+  if (maxBytes === undefined || contentLength === null) return false;
+  const length = Number(contentLength);
+  return Number.isFinite(length) && length > maxBytes;
 }

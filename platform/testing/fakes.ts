@@ -36,6 +36,8 @@ import type {
   StoragePort,
   Subscription,
 } from '../ports';
+import { PARTIAL_SUFFIX } from '../../download/file-names';
+import { emptyBody, isWebPageType, webPageBody } from '../shared/media-answer';
 
 /** A listener list that hands out removable subscriptions. */
 export class Listeners<T> {
@@ -91,8 +93,11 @@ export interface FakeTransfer {
   options?: DownloadOptions;
   /** Reports progress to the job. */
   progress(written: number, expected: number): void;
-  /** Ends the transfer, writing `bytes` into the target file. */
-  finish(bytes?: Uint8Array, result?: Partial<DownloadResult>): void;
+  /**
+   * Ends the transfer, writing `bytes` into the target file; refused, as the
+   * adapters refuse it, when `bytes` is empty or `contentType` names a web page.
+   */
+  finish(bytes?: Uint8Array, result?: Partial<DownloadResult> & { contentType?: string }): void;
   fail(error: unknown): void;
 }
 
@@ -137,16 +142,26 @@ export class FakeFiles implements FilesPort {
       return Promise.reject(error);
     }
     const settle = deferred<DownloadResult>();
+    // like the adapters: the bytes go beside the target until the body is complete
+    const partial = `${toUri}${PARTIAL_SUFFIX}`;
+    this.files.set(partial, new Uint8Array(0));
+    const fail = (error: unknown) => {
+      this.files.delete(partial);
+      settle.reject(error);
+    };
     const transfer: FakeTransfer = {
       url,
       toUri,
       options,
       progress: (written, expected) => options?.onProgress?.({ written, expected }),
-      finish: (bytes = new Uint8Array([1, 2, 3]), result) => {
+      finish: (bytes = new Uint8Array([1, 2, 3]), { contentType, ...result } = {}) => {
+        if (bytes.length === 0) return fail(emptyBody());
+        if (isWebPageType(contentType)) return fail(webPageBody());
+        this.files.delete(partial);
         this.files.set(toUri, bytes);
         settle.resolve({ uri: toUri, status: 200, ...result });
       },
-      fail: (error) => settle.reject(error),
+      fail,
     };
     this.transfers.push(transfer);
     if (this.autoFinish) transfer.finish(this.autoFinish);
@@ -176,6 +191,12 @@ export class FakeFiles implements FilesPort {
   async delete(uri: string): Promise<void> {
     this.check('delete');
     this.files.delete(uri);
+  }
+
+  async list(directoryUri: string): Promise<string[]> {
+    this.check('list');
+    const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
+    return [...this.files.keys()].filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/')).map((uri) => uri.slice(prefix.length));
   }
 }
 

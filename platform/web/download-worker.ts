@@ -15,6 +15,12 @@ export type WorkerFailure =
   | { kind: 'status'; status: number }
   /** The body broke off, or ended short of its Content-Length. */
   | { kind: 'cut'; written: number; expected: number }
+  /** No byte arrived for `stallTimeoutMs`. */
+  | { kind: 'stalled' }
+  /** A body of no bytes. */
+  | { kind: 'empty' }
+  /** A text or web page in place of the file. */
+  | { kind: 'web-page' }
   /** Anything else, such as a full disk: the error as the worker saw it. */
   | { kind: 'error'; name: string; message: string };
 
@@ -34,13 +40,17 @@ export interface WorkerTransfer {
   name: string;
   /** The side file's name in the same directory. */
   sideName: string;
+  stallTimeoutMs: number;
   onProgress(written: number, expected: number): void;
 }
 
 /**
  * The worker's script. Plain JavaScript for current Chromium-based browsers;
- * it posts `{ type: 'progress' }` at most every 8 ms, then one
- * `{ type: 'done' }`, `{ type: 'failed' }` or `{ type: 'unsupported' }`.
+ * it posts `{ type: 'progress' }` after the chunks written, at most every
+ * 8 ms, then one `{ type: 'done' }`, `{ type: 'failed' }` or
+ * `{ type: 'unsupported' }`. Its rules for the answer are the page's own
+ * (`platform/shared/media-answer.ts`), written out again since the script
+ * imports nothing.
  */
 export const DOWNLOAD_WORKER_SOURCE = String.raw`'use strict';
 const PROGRESS_EVERY_MS = 8;
@@ -60,6 +70,11 @@ function expectedLength(response) {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
+function isWebPageType(contentType) {
+  const type = (contentType || '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('text/') || type === 'application/xhtml+xml';
+}
+
 async function replaceTarget(directory, side, sideName, name) {
   if (typeof side.move === 'function') {
     try {
@@ -75,44 +90,66 @@ async function replaceTarget(directory, side, sideName, name) {
   await directory.removeEntry(sideName);
 }
 
-async function transfer({ url, cache, referrer, directory, name, sideName }) {
+async function transfer({ url, cache, referrer, directory, name, sideName, stallTimeoutMs }) {
+  const abort = new AbortController();
+  let stalled = false;
+  let watchdog = null;
+  // no byte for stallTimeoutMs, also before the answer's head: give up, as a cut-off transfer
+  const rearm = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallTimeoutMs);
+  };
   let response;
+  rearm();
   try {
-    response = await fetch(url, { cache, referrer });
+    response = await fetch(url, { cache, referrer, signal: abort.signal });
   } catch {
-    throw new Failure({ kind: 'network' });
+    clearTimeout(watchdog);
+    throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'network' });
   }
   if (!response.ok) {
+    clearTimeout(watchdog);
     if (response.body) response.body.cancel().catch(() => undefined);
     throw new Failure({ kind: 'status', status: response.status });
+  }
+  if (isWebPageType(response.headers.get('content-type'))) {
+    clearTimeout(watchdog);
+    if (response.body) response.body.cancel().catch(() => undefined);
+    throw new Failure({ kind: 'web-page' });
   }
   const expected = expectedLength(response);
   const side = await directory.getFileHandle(sideName, { create: true });
   let access = null;
   const reader = response.body ? response.body.getReader() : null;
   let written = 0;
+  let reported = 0;
+  let trailing = null;
+  const report = () => {
+    trailing = null;
+    if (written === reported) return;
+    reported = written;
+    postMessage({ type: 'progress', written, expected });
+  };
   try {
     access = await side.createSyncAccessHandle();
     // the whole size at once: the file then need not ask for room again and again as it
-    // grows, and a disk without room for it fails here, before the transfer
-    if (expected > 0) access.truncate(expected);
-    let reported = performance.now();
+    // grows, and a disk without room for it fails here, before the transfer; a side file
+    // left by an earlier run is emptied first
+    access.truncate(expected > 0 ? expected : 0);
+    let reportedAt = performance.now();
     if (reader) {
       for (;;) {
         let chunk;
         try {
           chunk = await reader.read();
         } catch {
-          throw new Failure({ kind: 'cut', written, expected });
+          throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'cut', written, expected });
         }
         if (chunk.done) break;
-        // the count so far, before this chunk: the last count of all goes with 'done' alone,
-        // so the page never hears the same figure twice
-        const now = performance.now();
-        if (written > 0 && now - reported >= PROGRESS_EVERY_MS) {
-          reported = now;
-          postMessage({ type: 'progress', written, expected });
-        }
+        rearm();
         let offset = 0;
         // write() may take fewer bytes than given; what it took counts
         while (offset < chunk.value.byteLength) {
@@ -122,15 +159,33 @@ async function transfer({ url, cache, referrer, directory, name, sideName }) {
           offset += taken;
           written += taken;
         }
+        // every chunk is reported, a large one too: at once, or as one trailing report
+        // when the last went out less than 8 ms ago
+        const now = performance.now();
+        if (now - reportedAt >= PROGRESS_EVERY_MS) {
+          reportedAt = now;
+          clearTimeout(trailing);
+          report();
+        } else if (trailing === null) {
+          trailing = setTimeout(() => {
+            reportedAt = performance.now();
+            report();
+          }, PROGRESS_EVERY_MS);
+        }
       }
     }
+    clearTimeout(watchdog);
+    clearTimeout(trailing);
     if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
+    if (written === 0) throw new Failure({ kind: 'empty' });
     // close() hands the bytes to the system, as a writable stream's close() does; flush()
     // would also wait for the disk itself, a quarter of a second on 256 MB
     access.close();
     access = null;
     await replaceTarget(directory, side, sideName, name);
   } catch (error) {
+    clearTimeout(watchdog);
+    clearTimeout(trailing);
     // stop the transfer too when the write is what failed (a full disk)
     if (reader) reader.cancel().catch(() => undefined);
     if (access) {

@@ -4,7 +4,9 @@
  * the path after `opfs:/`, taken literally (no percent-decoding), one
  * directory per "/".
  */
+import { PARTIAL_SUFFIX } from '../../download/file-names';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
+import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
 
 export const FILE_SCHEME = 'opfs:/';
@@ -173,12 +175,15 @@ function expectedLength(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
-const networkFailure = () => new Error('Network request failed');
-const statusFailure = (status: number) => new Error(`Download failed with status code ${status}`);
+const networkFailure = () => new TransferError('network', 'Network request failed');
+const statusFailure = (status: number) => new TransferError('status', `Download failed with status code ${status}`, status);
 const cutOff = (written: number, expected: number) =>
-  new Error(expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`);
+  new TransferError(
+    'cut',
+    expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
+  );
 
-function failureError(failure: WorkerFailure): Error {
+function failureError(failure: WorkerFailure, stallMs: number): Error {
   switch (failure.kind) {
     case 'network':
       return networkFailure();
@@ -186,13 +191,15 @@ function failureError(failure: WorkerFailure): Error {
       return statusFailure(failure.status);
     case 'cut':
       return cutOff(failure.written, failure.expected);
+    case 'stalled':
+      return stalled(stallMs);
+    case 'empty':
+      return emptyBody();
+    case 'web-page':
+      return webPageBody();
     default:
       return Object.assign(new Error(failure.message), { name: failure.name });
   }
-}
-
-function randomSuffix(): string {
-  return [...crypto.getRandomValues(new Uint8Array(6))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Which way the latest finished download took; read by the browser tests. */
@@ -208,6 +215,9 @@ export const lastDownloadPath = () => lastPath;
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
   const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
+  const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  // beside the target under a fixed name, so that the start-up clean-up finds what a closed tab left
+  const sideName = `${name}${PARTIAL_SUFFIX}`;
   if (canUseWorker()) {
     let absolute = url;
     try {
@@ -215,7 +225,6 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     } catch {
       // fetch fails on it just the same, with the same text
     }
-    const sideName = `${name}.part-${randomSuffix()}`;
     const progress = frameThrottle(options.onProgress);
     const outcome = await transferInWorker({
       url: absolute,
@@ -224,6 +233,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
       directory,
       name,
       sideName,
+      stallTimeoutMs: stallMs,
       onProgress: (written, expected) => progress.update({ written, expected }),
     });
     if (outcome.kind === 'done') {
@@ -235,12 +245,29 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     if (outcome.kind === 'failed') {
       // the worker removes its side file; this covers a worker that stopped before it could
       await directory.removeEntry(sideName).catch(() => undefined);
-      throw failureError(outcome.failure);
+      throw failureError(outcome.failure, stallMs);
     }
   }
-  const result = await downloadOnMainThread(url, directory, name, cache, options.onProgress);
+  const result = await downloadOnMainThread(url, directory, name, sideName, cache, stallMs, options.onProgress);
   lastPath = 'main-thread';
   return { uri: toUri, status: result.status };
+}
+
+/** Puts the complete side file in the target's place. */
+async function replaceWithSide(directory: FileSystemDirectoryHandle, side: FileSystemFileHandle, sideName: string, name: string): Promise<void> {
+  const movable = side as FileSystemFileHandle & { move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    try {
+      await movable.move(directory, name);
+      return;
+    } catch {
+      // a browser whose move() refuses to replace a file: copy instead
+    }
+  }
+  const target = await directory.getFileHandle(name, { create: true });
+  // createWritable() swaps the file in at close(), so a copy that fails keeps the earlier file
+  await (await side.getFile()).stream().pipeTo(await target.createWritable());
+  await directory.removeEntry(sideName);
 }
 
 /** The way for a browser without workers or sync access handles: a writable stream, written from the page. */
@@ -248,30 +275,39 @@ async function downloadOnMainThread(
   url: string,
   directory: FileSystemDirectoryHandle,
   name: string,
+  sideName: string,
   cache: RequestCache,
+  stallMs: number,
   onProgress: DownloadOptions['onProgress'],
 ): Promise<{ status: number }> {
+  const abort = new AbortController();
+  let stalledOut = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalledOut = true;
+      abort.abort();
+    }, stallMs);
+  };
   let response: Response;
+  rearm();
   try {
-    response = await fetch(url, { cache });
+    response = await fetch(url, { cache, signal: abort.signal });
   } catch {
-    throw networkFailure();
+    clearTimeout(watchdog);
+    throw stalledOut ? stalled(stallMs) : networkFailure();
   }
-  if (!response.ok) {
+  if (!response.ok || isWebPageType(response.headers.get('content-type'))) {
+    clearTimeout(watchdog);
     void response.body?.cancel().catch(() => undefined);
-    throw statusFailure(response.status);
+    throw response.ok ? webPageBody() : statusFailure(response.status);
   }
   const expected = expectedLength(response);
-  let existed = true;
-  try {
-    await directory.getFileHandle(name);
-  } catch {
-    existed = false;
-  }
-  const handle = await directory.getFileHandle(name, { create: true });
-  // A writable stream writes into a side file that replaces the target only
-  // at close(); abort() drops it, so a failed transfer never leaves half a file.
-  const writable = await handle.createWritable();
+  const side = await directory.getFileHandle(sideName, { create: true });
+  // A writable stream writes into a swap file that replaces the side file only
+  // at close(); the side file takes the target's place once complete.
+  const writable = await side.createWritable();
   const progress = frameThrottle(onProgress);
   let written = 0;
   const reader = response.body?.getReader();
@@ -282,22 +318,27 @@ async function downloadOnMainThread(
         try {
           chunk = await reader.read();
         } catch {
-          throw cutOff(written, expected);
+          throw stalledOut ? stalled(stallMs) : cutOff(written, expected);
         }
         if (chunk.done) break;
+        rearm();
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         written += chunk.value.byteLength;
         progress.update({ written, expected });
       }
     }
+    clearTimeout(watchdog);
     if (expected > 0 && written < expected) throw cutOff(written, expected);
+    if (written === 0) throw emptyBody();
     await writable.close();
+    await replaceWithSide(directory, side, sideName, name);
   } catch (error) {
+    clearTimeout(watchdog);
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
     await writable.abort().catch(() => undefined);
-    if (!existed) await directory.removeEntry(name).catch(() => undefined);
+    await directory.removeEntry(sideName).catch(() => undefined);
     throw error;
   }
   progress.finish({ written, expected });
@@ -340,6 +381,22 @@ async function remove(uri: string): Promise<void> {
   }
 }
 
+/** The names of the files in a directory; directories in it are left out. */
+async function list(directoryUri: string): Promise<string[]> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryAt(pathParts(directoryUri), false);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}
+
 export const files = {
   documentDirectory: `${FILE_SCHEME}documents/`,
   cacheDirectory: `${FILE_SCHEME}cache/`,
@@ -350,4 +407,5 @@ export const files = {
   writeBytes,
   move,
   delete: remove,
+  list,
 } satisfies FilesPort;

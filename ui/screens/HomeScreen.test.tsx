@@ -139,6 +139,36 @@ describe('home screen redraws', () => {
   });
 });
 
+describe('a link of another platform', () => {
+  it("keeps the invalid-link message and offers that platform's search, which shows its result", async () => {
+    const { controller } = setup();
+    await show(controller);
+    await fireEvent.changeText(screen.getByLabelText('Enter YouTube video URL...'), 'Look: https://www.instagram.com/reel/C1a2B3c4D5e/ ✨');
+    expect(screen.getByLabelText('Enter YouTube video URL...')).toHaveDisplayValue('https://www.instagram.com/reel/C1a2B3c4D5e/');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+
+    expect(screen.getByText('Please enter a valid YouTube URL (video or shorts)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Search on Instagram' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter a valid YouTube URL (video or shorts)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Instagram' })).toBeSelected();
+    expect(screen.getByLabelText('Enter Instagram video URL...')).toHaveDisplayValue('https://www.instagram.com/reel/C1a2B3c4D5e/');
+  });
+
+  it('offers nothing for a link that no platform takes', async () => {
+    const { controller } = setup();
+    await show(controller);
+    await fireEvent.changeText(screen.getByLabelText('Enter YouTube video URL...'), 'https://www.instagram.com/explore/');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+    expect(screen.getByText('Please enter a valid YouTube URL (video or shorts)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Search on/ })).toBeNull();
+  });
+});
+
 describe('scroll-to-progress handles', () => {
   it('are registered while the home screen is drawn and emptied when it goes', async () => {
     const { controller } = setup();

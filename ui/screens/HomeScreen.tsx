@@ -19,7 +19,7 @@ import {
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
-import { getPlaceholder, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
+import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
 import { DownloadProgress } from '../components/DownloadProgress';
 import { ErrorCard } from '../components/ErrorCard';
@@ -42,7 +42,7 @@ const selectSearch = (s: AppState) => ({
   isDownloading: s.isDownloading,
 });
 
-const selectError = (s: AppState) => s.errorMessage;
+const selectError = (s: AppState) => ({ errorMessage: s.errorMessage, otherPlatformSearch: s.otherPlatformSearch });
 
 /** The platform whose placeholders to draw, or null while none are drawn. */
 const selectPlaceholders = (s: AppState) => (s.loading && s.videoInfo === null ? s.platform : null);
@@ -99,7 +99,15 @@ function Search() {
 }
 
 function SearchError() {
-  return <ErrorCard errorMessage={useAppState(selectError)} />;
+  const controller = useController();
+  const { errorMessage, otherPlatformSearch } = useAppState(selectError);
+  const other = otherPlatformSearch ? getPlatformInfo(otherPlatformSearch.platform) : undefined;
+  return (
+    <ErrorCard
+      errorMessage={errorMessage}
+      action={other ? { title: `Search on ${other.name}`, onPress: controller.searchOnOtherPlatform } : undefined}
+    />
+  );
 }
 
 function Placeholders() {
