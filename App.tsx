@@ -5,7 +5,7 @@ import { systemClock } from './app/clock';
 import { createAppController } from './app/controller';
 import { AppControllerProvider } from './app/useAppState';
 import { installPresentationRule } from './download/notices';
-import { settings } from './lookup/settings';
+import { settings } from './config/settings';
 import { createPlatform, PlatformOverlay } from './platform';
 import { AppWindow } from './ui/AppWindow';
 

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig from './app.config';
-import { SANDBOX_RAPIDAPI_KEY } from './lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from './config/settings';
 
 const context: ConfigContext = { projectRoot: '.', staticConfigPath: null, packageJsonPath: null, config: {} };
 

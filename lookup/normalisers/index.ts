@@ -2,7 +2,7 @@
 import type { VideoInfo } from '../../core/media';
 import type { PlatformId } from '../../core/platforms';
 import type { LogPort } from '../../platform/ports';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { processFacebookResponse } from './facebook';
 import { processInstagramResponse } from './instagram';
 import { processSpotifyResponse } from './spotify';
