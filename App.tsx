@@ -6,7 +6,7 @@ import { createAppController } from './app/controller';
 import { AppControllerProvider } from './app/useAppState';
 import { installPresentationRule } from './download/notices';
 import { settings } from './config/settings';
-import { createPlatform, PlatformOverlay } from './platform';
+import { createPlatform, PlatformOverlay } from './app/platform';
 import { AppWindow } from './ui/AppWindow';
 
 const platform = createPlatform();

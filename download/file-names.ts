@@ -5,10 +5,11 @@
  * lookup services send, so they may hold anything. The file name made from
  * one is exactly one path component inside the downloads directory.
  */
+import { PARTIAL_SUFFIX } from '../core/partial-files';
 import type { FilesPort } from '../platform/ports';
 
-/** Suffix of a download in progress, beside its target: "clip.mp4" is written as "clip.mp4.part" until complete. */
-export const PARTIAL_SUFFIX = '.part';
+// the adapters clean partial files up at start, so the suffix sits in core, below them both
+export { PARTIAL_SUFFIX };
 
 /** Used in place of a name that would address the directory itself or its parent. */
 export const FALLBACK_FILE_NAME = 'download';

@@ -1,7 +1,7 @@
 /**
  * Checks the phone build without a phone: the app config resolves, and the
  * Android and iOS bundles of the app build, so every native import resolves
- * (the entry reaches the adapters through platform/index.native.ts). Runs
+ * (the entry reaches the adapters through app/platform.native.ts). Runs
  * offline; the bundles go to a temporary folder that is removed afterwards.
  * A step's output is shown only when it fails.
  */

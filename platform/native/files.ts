@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
-import { PARTIAL_SUFFIX } from '../../download/file-names';
+import { PARTIAL_SUFFIX } from '../../core/partial-files';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 

@@ -4,7 +4,7 @@
  * the path after `opfs:/`, taken literally (no percent-decoding), one
  * directory per "/".
  */
-import { PARTIAL_SUFFIX } from '../../download/file-names';
+import { PARTIAL_SUFFIX } from '../../core/partial-files';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
