@@ -235,8 +235,8 @@ describe('a successful download', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('AC/DC - Thunder.mp3');
     await runToEnd(job);
-    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC - Thunder.mp3`);
-    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC - Thunder.mp3`);
+    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC%20-%20Thunder.mp3`);
+    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC%20-%20Thunder.mp3`);
   });
 
   it.each(['', '.', '..'])('never lets the name %p address the directory or its parent', async (name) => {
@@ -371,7 +371,7 @@ describe('failures', () => {
 
     expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', failure]]);
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night Drive_High_Quality.mp3`);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night%20Drive_High_Quality.mp3`);
   });
 
   it.each<[string, (p: FakePlatform) => void, unknown]>([
@@ -487,13 +487,13 @@ describe('an earlier download of the same name', () => {
     const { platform, store, notice, downloadFile } = setup();
     const earlier = new Uint8Array([9, 9]);
     platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
-    platform.files.files.set(`${DIR}/Korvalo_720p (1).mp4`, earlier);
+    platform.files.files.set(`${DIR}/Korvalo_720p%20(1).mp4`, earlier);
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('Korvalo_720p.mp4');
     await runToEnd(job);
 
-    const saved = `${DIR}/Korvalo_720p (2).mp4`;
+    const saved = `${DIR}/Korvalo_720p%20(2).mp4`;
     expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
     expect(platform.files.transfers[0].toUri).toBe(saved);
     expect(platform.gallery.assets[0].uri).toBe(saved);

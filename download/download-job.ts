@@ -7,7 +7,7 @@ import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
 import type { TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
-import { findFreeFile } from './file-names';
+import { fileUri, findFreeFile } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
 
@@ -100,7 +100,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     try {
       let thumbnailUri: string | null = null;
       if (thumbnail) {
-        const cover = await files.download(thumbnail, `${files.cacheDirectory}temp_thumb_${clock.now()}.jpg`);
+        const cover = await files.download(thumbnail, fileUri(files.cacheDirectory, `temp_thumb_${clock.now()}.jpg`));
         thumbnailUri = cover.uri ?? null;
       }
       const info = await files.getInfo(savedUri);

@@ -57,7 +57,7 @@ const transfer = (
     return new FileSystem.File(destination.uri);
   });
 
-const TARGET = 'file:///data/user/0/app/files/downloads/Song - Artist.mp3';
+const TARGET = 'file:///data/user/0/app/files/downloads/Song%20-%20Artist.mp3';
 const EARLIER = new Uint8Array([9, 9]);
 
 beforeEach(() => {

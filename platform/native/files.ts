@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
+import { partialFileUri } from '../../download/file-names';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
@@ -23,7 +24,7 @@ export function downloadFailure(error: unknown): Error {
  * file under the real name, in place of an earlier download of that name.
  */
 async function download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
-  const partial = new File(`${toUri}.part`);
+  const partial = new File(partialFileUri(toUri));
   // the first total the server announced: the module reports the file's own size once it ends
   let announced = 0;
   try {

@@ -96,6 +96,17 @@ export interface FakeTransfer {
   fail(error: unknown): void;
 }
 
+/**
+ * What the phones' file module accepts as a file address. The Android module
+ * opens `File(URI.create(uri))`: an unencoded space, "#", "?", "[" or a stray
+ * "%" throws there, or names another file; iOS reads it with `URL(string:)`.
+ */
+const FILE_ADDRESS = /^file:\/\/\/(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*$/;
+
+export function assertFileAddress(uri: string): void {
+  if (!FILE_ADDRESS.test(uri)) throw new Error(`Illegal character in path: ${uri}`);
+}
+
 export class FakeFiles implements FilesPort {
   readonly documentDirectory = 'file:///data/documents/';
   readonly cacheDirectory = 'file:///data/cache/';
@@ -108,13 +119,14 @@ export class FakeFiles implements FilesPort {
   /** Make a call fail: name of the method, and the error it rejects with. */
   failures = new Map<string, unknown>();
 
-  private check(method: string): void {
+  private check(method: string, ...uris: string[]): void {
     this.calls.push(method);
     if (this.failures.has(method)) throw this.failures.get(method);
+    for (const uri of uris) assertFileAddress(uri);
   }
 
   async getInfo(uri: string): Promise<FileInfo> {
-    this.check('getInfo');
+    this.check('getInfo', uri);
     const path = uri.replace(/\/$/, '');
     if (this.directories.has(path)) return { exists: true, isDirectory: true };
     const bytes = this.files.get(uri);
@@ -122,7 +134,7 @@ export class FakeFiles implements FilesPort {
   }
 
   async makeDirectory(uri: string): Promise<void> {
-    this.check('makeDirectory');
+    this.check('makeDirectory', uri);
     let path = uri.replace(/\/$/, '');
     while (path.length > 'file://'.length && !this.directories.has(path)) {
       this.directories.add(path);
@@ -132,7 +144,7 @@ export class FakeFiles implements FilesPort {
 
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
     try {
-      this.check('download');
+      this.check('download', toUri);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -154,19 +166,19 @@ export class FakeFiles implements FilesPort {
   }
 
   async readBytes(uri: string): Promise<Uint8Array> {
-    this.check('readBytes');
+    this.check('readBytes', uri);
     const bytes = this.files.get(uri);
     if (!bytes) throw new Error(`No such file: ${uri}`);
     return bytes;
   }
 
   async writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
-    this.check('writeBytes');
+    this.check('writeBytes', uri);
     this.files.set(uri, bytes);
   }
 
   async move(fromUri: string, toUri: string): Promise<void> {
-    this.check('move');
+    this.check('move', fromUri, toUri);
     const bytes = this.files.get(fromUri);
     if (!bytes) throw new Error(`No such file: ${fromUri}`);
     this.files.delete(fromUri);
@@ -174,7 +186,7 @@ export class FakeFiles implements FilesPort {
   }
 
   async delete(uri: string): Promise<void> {
-    this.check('delete');
+    this.check('delete', uri);
     this.files.delete(uri);
   }
 }

@@ -1,8 +1,8 @@
 /**
  * Files in the origin private file system (OPFS), the browser's sandboxed
  * disk for a site. Addresses have the form `opfs:/documents/downloads/a.mp4`:
- * the path after `opfs:/`, taken literally (no percent-decoding), one
- * directory per "/".
+ * the path after `opfs:/`, one directory per "/", each part percent-decoded
+ * as in a file address of the phones (`fileUri` encodes the names).
  */
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
@@ -10,11 +10,23 @@ import { canUseWorker, transferInWorker, type WorkerFailure } from './download-w
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
 
-/** The path parts of an address; refuses another scheme and "." or ".." parts. */
+function decodePart(part: string, uri: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Error(`Invalid file address: ${uri}`);
+  }
+}
+
+/** The decoded path parts of an address; refuses another scheme, "." or ".." parts and an escaped "/". */
 export function pathParts(uri: string): string[] {
   if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not an address of this app's files: ${uri}`);
-  const parts = uri.slice(FILE_SCHEME.length).split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Invalid file address: ${uri}`);
+  const parts = uri
+    .slice(FILE_SCHEME.length)
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => decodePart(part, uri));
+  if (parts.some((part) => part === '.' || part === '..' || part.includes('/'))) throw new Error(`Invalid file address: ${uri}`);
   return parts;
 }
 
