@@ -1,3 +1,4 @@
+import { UnsupportedFileTypeError } from '../core/media-types';
 import type { NotificationResponse } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import { createNotices, handleNotification, installPresentationRule } from './notices';
@@ -173,6 +174,10 @@ describe('openFile', () => {
       p.links.canOpenAnswer = async () => false;
     }, 'Cannot open this file type', false],
     ['a failing lookup', (p) => p.files.failures.set('getInfo', new Error('stat failed')), 'Could not open the file', true],
+    ['an app that turns the type down when asked to open it', (p) => {
+      withFile(p);
+      p.links.failures.set('open', new UnsupportedFileTypeError('video/mp4'));
+    }, 'Cannot open this file type', false],
     ['a failing open', (p) => {
       withFile(p);
       p.links.failures.set('open', new Error('no handler'));

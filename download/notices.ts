@@ -2,6 +2,7 @@
  * Completion notices: the notification set-up at start, the notice of a
  * finished download, and opening the saved file from it.
  */
+import { UnsupportedFileTypeError } from '../core/media-types';
 import type {
   NotificationChannel,
   NotificationPresentation,
@@ -99,6 +100,11 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
       if (await links.canOpen(filePath)) await links.open(filePath);
       else dialogs.alert('Error', 'Cannot open this file type');
     } catch (error) {
+      // the check said yes, yet no app took the file
+      if (error instanceof UnsupportedFileTypeError) {
+        dialogs.alert('Error', 'Cannot open this file type');
+        return;
+      }
       log.error('Error opening file:', error);
       dialogs.alert('Error', 'Could not open the file');
     }
