@@ -32,6 +32,15 @@ export function mimeTypeOf(name: string): string | null {
   return (extension && MIME_TYPES[extension]) || null;
 }
 
+/** The kind of media a file holds, by its type; a name without a known type counts by the tab it came from. */
+export function mediaKindOf(name: string, isAudio: boolean): 'photo' | 'video' | 'audio' {
+  const type = mimeTypeOf(name);
+  if (type?.startsWith('image/')) return 'photo';
+  if (type?.startsWith('audio/')) return 'audio';
+  if (type?.startsWith('video/')) return 'video';
+  return isAudio ? 'audio' : 'video';
+}
+
 /** Raised when the device has no app that opens a file of this type. */
 export class UnsupportedFileTypeError extends Error {
   override name = 'UnsupportedFileTypeError';

@@ -107,6 +107,54 @@ describe('permission gate', () => {
   });
 });
 
+describe('the permission asked for, by the kind of media saved', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a video', 'Korvalo_720p.mp4', false, 'video'],
+    ['audio', 'Night Drive_High_Quality.mp3', true, 'audio'],
+    ['a picture from the Videos tab', 'Twitter_ann_Image_1.jpg', false, 'photo'],
+  ])('%s asks for the "%s" kind alone', async (_, name, isAudio, kind) => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    await runToEnd(downloadFile(MEDIA, name, isAudio));
+    expect(platform.gallery.requestedKinds).toEqual([kind]);
+    expect(store.getState().mediaLibraryPermission).toEqual({ status: 'granted' });
+  });
+
+  it('asks again when the granted answer was for another kind', async () => {
+    const { platform, downloadFile } = setup({ mediaLibraryPermission: { status: 'granted', kind: 'video' } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.gallery.requestedKinds).toEqual(['audio']);
+  });
+});
+
+describe('audio where the gallery takes none (iPhone)', () => {
+  it('stays in the shared Documents folder: "Saved to Files", the notice, no gallery and no permission asked', async () => {
+    const { platform, store, notice, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
+    platform.gallery.takesAudio = false;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(downloadState(store.getState())).toMatchObject({ progress: 1 });
+    expect(store.getState().savedToFiles).toBe(true);
+    await runToEnd(job);
+
+    const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
+    expect(platform.files.files.has(saved)).toBe(true);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', saved);
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Files', bottom: false }]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store.getState().savedToFiles).toBe(false);
+  });
+
+  it('still takes videos into the album', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.gallery.takesAudio = false;
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4', false));
+    expect(platform.gallery.albums.map((a) => a.title)).toEqual(['Korvalo']);
+    expect(store.getState()).toMatchObject({ savedToGallery: true, savedToFiles: false });
+  });
+});
+
 describe('a successful download', () => {
   it('creates the downloads directory with its parents the first time only', async () => {
     const deep = 'file:///data/documents/media/downloads';
@@ -382,7 +430,7 @@ describe('failures', () => {
       p.gallery.failures.set('addToAlbum', failure);
     }, failure],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
-  ])('%s: "Media Library Error", no notice, yet the finished state and the reset', async (_, breakIt, logged) => {
+  ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
     const addToHistory = jest.spyOn(history, 'addToHistory');
     const { platform, store, notice, downloadFile } = setup();
     breakIt(platform);
@@ -400,7 +448,7 @@ describe('failures', () => {
         ],
       },
     ]);
-    expect(notice).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
     expect(platform.dialogs.toasts).toEqual([]);
     expect(addToHistory).toHaveBeenCalledTimes(1);
     expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });

@@ -5,7 +5,8 @@
  */
 import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
-import type { TransferProgress } from '../platform/ports';
+import { mediaKindOf } from '../core/media-types';
+import type { MediaKind, TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
 import { fileUri, findFreeFile } from './file-names';
 import { addToHistory } from './history';
@@ -21,6 +22,8 @@ export interface DownloadJob {
 
 export const VIDEO_ALBUM = 'Korvalo';
 export const AUDIO_ALBUM = 'Korvalo Audio';
+/** Where a file kept in the app's own folder is found on a phone whose gallery takes no audio. */
+export const SAVED_TO_FILES = 'Saved to Files';
 /** The album tag written into every saved audio file. */
 const TAG_ALBUM = 'Korvalo';
 
@@ -55,12 +58,14 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     return new Promise((resolve) => clock.setTimeout(resolve, ms));
   }
 
-  /** The permission gate: true when saving to the gallery is allowed. */
-  async function ensurePermission(): Promise<boolean> {
-    if (store.getState().mediaLibraryPermission?.status === 'granted') return true;
+  /** The permission gate: true when saving media of this kind to the gallery is allowed. */
+  async function ensurePermission(kind: MediaKind): Promise<boolean> {
+    const known = store.getState().mediaLibraryPermission;
+    // an answer for another kind says nothing where the system asks per kind
+    if (known?.status === 'granted' && (known.kind === undefined || known.kind === kind)) return true;
     let answer;
     try {
-      answer = await gallery.requestPermission();
+      answer = await gallery.requestPermission(kind);
     } catch {
       // a failed request ends the job as quietly as the platform left it
       return false;
@@ -112,6 +117,17 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     }
   }
 
+  /**
+   * Keeps the file where it was written, in the app's Documents folder, which
+   * the Files app shows (the app config shares it): the gallery of this phone
+   * takes no audio.
+   */
+  async function keepInFiles(savedUri: string, fileName: string): Promise<void> {
+    store.setState({ savedToFiles: true });
+    await notices.showDownloadCompleteNotification(fileName, savedUri);
+    dialogs.toast(SAVED_TO_FILES);
+  }
+
   /** Places the file in its album, then raises the notice and the toast; a failure on the way gets the gallery alert. */
   async function saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void> {
     const album = isAudio ? AUDIO_ALBUM : VIDEO_ALBUM;
@@ -138,14 +154,18 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
           { text: 'OK', style: 'cancel' },
         ],
       );
+      // the file stays in the app's storage: the notice is how the user still opens or shares it
+      if (!placed) await notices.showDownloadCompleteNotification(fileName, savedUri);
     }
   }
 
   async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
     const { videoInfo, platform: platformId, downloadDirectory } = store.getState();
-    if (!(await ensurePermission())) return;
+    const toFiles = isAudio && !gallery.takesAudio;
+    // a file kept in the app's own folder needs no gallery permission
+    if (!toFiles && !(await ensurePermission(mediaKindOf(fileName, isAudio)))) return;
 
-    store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null });
+    store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null, savedToFiles: false });
     try {
       const directory = await files.getInfo(downloadDirectory);
       if (!directory.exists) await files.makeDirectory(downloadDirectory);
@@ -162,7 +182,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
         savedUri = await addTags(savedUri, tags, videoInfo.thumbnail);
       }
 
-      await saveToGallery(savedUri, fileName, isAudio);
+      if (toFiles) await keepInFiles(savedUri, fileName);
+      else await saveToGallery(savedUri, fileName, isAudio);
 
       const saved = await files.getInfo(savedUri);
       const now = clock.now();
@@ -183,7 +204,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       dialogs.alert('Download Failed', `Could not download the file: ${messageOf(error)}`);
     } finally {
       clock.setTimeout(() => {
-        store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null });
+        store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null, savedToFiles: false });
       }, RESET_MS);
     }
   }

@@ -99,7 +99,12 @@ export interface PermissionAnswer {
   /** "granted" when allowed. */
   status: 'granted' | 'denied' | 'undetermined' | string;
   canAskAgain?: boolean;
+  /** For the gallery: the kind of media the answer was asked for, where the system asks per kind. */
+  kind?: MediaKind;
 }
+
+/** What a saved file holds, as the gallery's permissions tell them apart (Android 13 and later ask per kind). */
+export type MediaKind = 'photo' | 'video' | 'audio';
 
 export interface GalleryAsset {
   id: string;
@@ -112,8 +117,12 @@ export interface GalleryAlbum {
 }
 
 export interface GalleryPort {
-  getPermission(): Promise<PermissionAnswer>;
-  requestPermission(): Promise<PermissionAnswer>;
+  /** Whether the gallery holds audio files: iOS's photo library does not, so audio stays in the app's Files folder there. */
+  readonly takesAudio: boolean;
+  /** The permission to save media of `kind` (default "video"). */
+  getPermission(kind?: MediaKind): Promise<PermissionAnswer>;
+  /** Asks for the permission to save media of `kind` (default "video"), and only that where the system asks per kind. */
+  requestPermission(kind?: MediaKind): Promise<PermissionAnswer>;
   /** Creates an asset from a file; null when none results. */
   createAsset(fileUri: string): Promise<GalleryAsset | null>;
   getAlbums(): Promise<GalleryAlbum[]>;
