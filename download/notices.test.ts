@@ -198,7 +198,7 @@ describe('setupNotifications', () => {
     platform.notifications.permission = { status: 'denied' };
     await notices.setupNotifications();
 
-    expect(platform.notifications.calls).toEqual(['setChannel', 'getPermission', 'requestPermission', 'onReceived', 'onTapped']);
+    expect(platform.notifications.calls).toEqual(['setChannel', 'getPermission', 'requestPermission', 'onReceived', 'onTapped', 'takeLaunchResponse']);
     expect(setPushToken).not.toHaveBeenCalled();
     expect(platform.notifications.received.size).toBe(1);
     expect(platform.notifications.tapped.size).toBe(1);
@@ -219,6 +219,43 @@ describe('setupNotifications', () => {
     platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
     await settle();
     expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  describe('a tap that started the app', () => {
+    const launch: NotificationResponse = { id: 'n-1', notification: { data: { fileUri: FILE } } };
+
+    it('opens its file once the app has started, once even when the listener reports it too', async () => {
+      const { platform, notices } = setup();
+      withFile(platform);
+      platform.notifications.launchResponse = launch;
+      await notices.setupNotifications();
+      platform.notifications.tapped.emit(launch);
+      await settle();
+      expect(platform.links.opened).toEqual([FILE]);
+      // a later tap on another notice still opens
+      platform.notifications.tapped.emit({ id: 'n-2', notification: { data: { fileUri: FILE } } });
+      await settle();
+      expect(platform.links.opened).toEqual([FILE, FILE]);
+    });
+
+    it.each<[string, (p: FakePlatform) => void, string[], number]>([
+      ['no such tap: nothing opens', () => undefined, [], 0],
+      ['a tap on another notification: nothing opens', (p) => {
+        p.notifications.launchResponse = { id: 'x', notification: { data: {} } };
+      }, [], 0],
+      ['the system cannot tell: logged, nothing opens', (p) => {
+        p.notifications.failures.set('takeLaunchResponse', new Error('module gone'));
+      }, [], 1],
+    ])('%s', async (_, arrange, opened, logged) => {
+      const { platform, notices } = setup();
+      withFile(platform);
+      arrange(platform);
+      await notices.setupNotifications();
+      await settle();
+      expect(platform.links.opened).toEqual(opened);
+      expect(platform.log.find('error', 'Error processing notification response:')).toHaveLength(logged);
+      expect(platform.notifications.tapped.size).toBe(1);
+    });
   });
 
   it('a tap on a removed file shows "File not found"', async () => {

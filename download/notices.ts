@@ -143,8 +143,15 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  // the tap that started the app may also reach the listener: each opens its file once
+  const handledTaps = new Set<string>();
+
   function handleTap(response: NotificationResponse): void {
     try {
+      if (response.id !== undefined) {
+        if (handledTaps.has(response.id)) return;
+        handledTaps.add(response.id);
+      }
       const fileUri = response.notification.data.fileUri;
       if (typeof fileUri === 'string' && fileUri !== '') void openFile({ filePath: fileUri });
     } catch (error) {
@@ -166,6 +173,13 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
       subscriptions.push(notifications.onTapped(handleTap));
     } catch (error) {
       log.error('Error setting up notification listeners:', error);
+    }
+    // a tap on a completion notice while the app was not running started it: open that file now
+    try {
+      const launch = await notifications.takeLaunchResponse();
+      if (launch) handleTap(launch);
+    } catch (error) {
+      log.error('Error processing notification response:', error);
     }
 
     return () => {

@@ -167,6 +167,8 @@ export interface ReceivedNotification {
 
 export interface NotificationResponse {
   notification: ReceivedNotification;
+  /** The tapped notification's identifier, where the system gives one: one tap may be reported twice at a start. */
+  id?: string;
 }
 
 export interface NotificationsPort {
@@ -181,6 +183,11 @@ export interface NotificationsPort {
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
   onTapped(listener: (response: NotificationResponse) => void): Subscription;
+  /**
+   * The tap on a notification that started the app, or null; given once: the
+   * system keeps it until it is taken, so a later start does not open it again.
+   */
+  takeLaunchResponse(): Promise<NotificationResponse | null>;
 }
 
 // ---------------------------------------------------------------- storage
