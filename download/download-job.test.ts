@@ -405,7 +405,7 @@ describe('failures', () => {
 
   it.each<[string, (p: FakePlatform) => void]>([
     ['the cover download fails', (p) => p.files.failures.set('download', failure)],
-    ['the tagging hook fails', (p) => p.files.failures.set('readBytes', failure)],
+    ['the tagging hook fails', (p) => p.files.failures.set('openReader', failure)],
     ['the file lookup fails', (p) => void jest.spyOn(p.files, 'getInfo').mockRejectedValueOnce(failure)],
   ])('%s: logged, and the file goes on as written', async (_, breakAfterTransfer) => {
     const { platform, notice, downloadFile } = setup();

@@ -71,6 +71,21 @@ export interface DownloadResult {
   status: number;
 }
 
+/** A file open for reading at any offset. */
+export interface FileReader {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A new file being written from its start, chunk after chunk. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface FilesPort {
   /** The app's documents directory, as an address ending in "/". */
   readonly documentDirectory: string;
@@ -87,6 +102,10 @@ export interface FilesPort {
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for reads at offsets, so a large one need not be held in memory. */
+  openReader(uri: string): Promise<FileReader>;
+  /** Creates the file (replacing any) for writing in order; what was written stays when it is closed. */
+  openWriter(uri: string): Promise<FileWriter>;
   /** Moves a file, replacing whatever is at `toUri`. */
   move(fromUri: string, toUri: string): Promise<void>;
   /** Deletes a file; no error when it does not exist. */

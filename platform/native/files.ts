@@ -1,8 +1,8 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
 import { partialFileUri } from '../../download/file-names';
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../ports';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -75,6 +75,31 @@ export const files = {
   },
   async writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
     await new File(uri).write(bytes);
+  },
+  async openReader(uri: string): Promise<FileReader> {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    return {
+      size: handle.size ?? 0,
+      async read(offset, length) {
+        // one handle, one cursor: the offset is set before each read (the module reads from it and moves it on)
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
+  async openWriter(uri: string): Promise<FileWriter> {
+    const file = new File(uri);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    return {
+      write: (bytes) => handle.writeBytes(bytes),
+      async close() {
+        handle.close();
+      },
+    };
   },
   async move(fromUri: string, toUri: string): Promise<void> {
     await new File(fromUri).move(new File(toUri), { overwrite: true });

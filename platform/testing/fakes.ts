@@ -14,7 +14,9 @@ import type {
   DownloadOptions,
   DownloadResult,
   FileInfo,
+  FileReader,
   FilesPort,
+  FileWriter,
   GalleryAlbum,
   GalleryAsset,
   GalleryPort,
@@ -176,6 +178,47 @@ export class FakeFiles implements FilesPort {
   async writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
     this.check('writeBytes', uri);
     this.files.set(uri, bytes);
+  }
+
+  /** The largest chunk read or written through a reader or writer, for asserting bounded memory. */
+  largestChunk = 0;
+
+  async openReader(uri: string): Promise<FileReader> {
+    this.check('openReader', uri);
+    const bytes = this.files.get(uri);
+    if (!bytes) throw new Error(`No such file: ${uri}`);
+    return {
+      size: bytes.length,
+      read: async (offset, length) => {
+        this.check('read');
+        const chunk = bytes.slice(offset, offset + length);
+        this.largestChunk = Math.max(this.largestChunk, chunk.length);
+        return chunk;
+      },
+      close: async () => undefined,
+    };
+  }
+
+  async openWriter(uri: string): Promise<FileWriter> {
+    this.check('openWriter', uri);
+    const chunks: Uint8Array[] = [];
+    this.files.set(uri, new Uint8Array());
+    return {
+      write: async (bytes) => {
+        this.check('write');
+        this.largestChunk = Math.max(this.largestChunk, bytes.length);
+        chunks.push(bytes.slice());
+      },
+      close: async () => {
+        const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          whole.set(chunk, offset);
+          offset += chunk.length;
+        }
+        this.files.set(uri, whole);
+      },
+    };
   }
 
   async move(fromUri: string, toUri: string): Promise<void> {

@@ -4,7 +4,7 @@
  * the path after `opfs:/`, one directory per "/", each part percent-decoded
  * as in a file address of the phones (`fileUri` encodes the names).
  */
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
 
 export const FILE_SCHEME = 'opfs:/';
@@ -332,6 +332,25 @@ async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function openReader(uri: string): Promise<FileReader> {
+  const file = await fileAt(uri);
+  return {
+    size: file.size,
+    // a slice is read alone: the file itself stays on disk
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    close: async () => undefined,
+  };
+}
+
+async function openWriter(uri: string): Promise<FileWriter> {
+  const { directory, name } = await parentOf(uri);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  return {
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+  };
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -360,6 +379,8 @@ export const files = {
   download,
   readBytes,
   writeBytes,
+  openReader,
+  openWriter,
   move,
   delete: remove,
 } satisfies FilesPort;
