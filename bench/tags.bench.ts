@@ -80,6 +80,7 @@ const files = {
       close: () => handle.close(),
     };
   },
+  isBeingWritten: () => false,
   move: (from: string, to: string) => rename(path(from), path(to)),
   delete: (uri: string) => rm(path(uri), { force: true }),
 } satisfies FilesPort;

@@ -106,6 +106,13 @@ export interface FilesPort {
   openReader(uri: string): Promise<FileReader>;
   /** Creates the file (replacing any) for writing in order; what was written stays when it is closed. */
   openWriter(uri: string): Promise<FileWriter>;
+  /**
+   * Whether a transfer or a writer of this run still writes into the file,
+   * such as the partial file of a running download: a clean-up of partial
+   * files left by a killed app must leave it alone. (No download outlives the
+   * app: the file module's transfers end with it and are not resumed.)
+   */
+  isBeingWritten(uri: string): boolean;
   /** Moves a file, replacing whatever is at `toUri`. */
   move(fromUri: string, toUri: string): Promise<void>;
   /** Deletes a file; no error when it does not exist. */

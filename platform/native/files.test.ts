@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system';
 
+import { partialFileUri } from '../../download/file-names';
 import type { TransferProgress } from '../ports';
 import { downloadFailure, files } from './files';
 
@@ -73,6 +74,24 @@ it('gives both directories with a closing "/"', () => {
 });
 
 describe('download', () => {
+  it.each([
+    ['succeeds', async () => undefined],
+    ['fails', async () => {
+      throw new Error('unexpected end of stream');
+    }],
+  ])('owns its partial file while it runs, and no longer once it %s', async (_, end) => {
+    const partial = partialFileUri(TARGET);
+    let ownedWhileRunning = false;
+    transfer(async (destination) => {
+      disk.set(destination.uri, new Uint8Array(10));
+      ownedWhileRunning = files.isBeingWritten(partial);
+      await end();
+    });
+    await files.download('https://media.example/a.mp3', TARGET).catch(() => undefined);
+    expect(ownedWhileRunning).toBe(true);
+    expect(files.isBeingWritten(partial)).toBe(false);
+  });
+
   it('reports progress and puts the whole file in place of an earlier one', async () => {
     disk.set(TARGET, EARLIER);
     transfer(async (destination, onProgress) => {

@@ -23,8 +23,12 @@ export function downloadFailure(error: unknown): Error {
  * into its target, so a transfer cut off midway would otherwise leave half a
  * file under the real name, in place of an earlier download of that name.
  */
+// the files running transfers and writers write into, by address
+const beingWritten = new Set<string>();
+
 async function download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
   const partial = new File(partialFileUri(toUri));
+  beingWritten.add(partial.uri);
   // the first total the server announced: the module reports the file's own size once it ends
   let announced = 0;
   try {
@@ -45,6 +49,8 @@ async function download(url: string, toUri: string, options?: DownloadOptions): 
   } catch (error) {
     if (partial.exists) partial.delete();
     throw downloadFailure(error);
+  } finally {
+    beingWritten.delete(partialFileUri(toUri));
   }
 }
 
@@ -94,13 +100,16 @@ export const files = {
     const file = new File(uri);
     file.create({ overwrite: true });
     const handle = file.open(FileMode.WriteOnly);
+    beingWritten.add(uri);
     return {
       write: (bytes) => handle.writeBytes(bytes),
       async close() {
+        beingWritten.delete(uri);
         handle.close();
       },
     };
   },
+  isBeingWritten: (uri: string) => beingWritten.has(uri),
   async move(fromUri: string, toUri: string): Promise<void> {
     await new File(fromUri).move(new File(toUri), { overwrite: true });
   },

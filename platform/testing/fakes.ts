@@ -199,10 +199,17 @@ export class FakeFiles implements FilesPort {
     };
   }
 
+  /** The files that running transfers and writers write into. */
+  readonly beingWritten = new Set<string>();
+  isBeingWritten(uri: string): boolean {
+    return this.beingWritten.has(uri);
+  }
+
   async openWriter(uri: string): Promise<FileWriter> {
     this.check('openWriter', uri);
     const chunks: Uint8Array[] = [];
     this.files.set(uri, new Uint8Array());
+    this.beingWritten.add(uri);
     return {
       write: async (bytes) => {
         this.check('write');
@@ -210,6 +217,7 @@ export class FakeFiles implements FilesPort {
         chunks.push(bytes.slice());
       },
       close: async () => {
+        this.beingWritten.delete(uri);
         const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
         let offset = 0;
         for (const chunk of chunks) {

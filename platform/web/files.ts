@@ -217,6 +217,9 @@ export const lastDownloadPath = () => lastPath;
  * network does; elsewhere on the page itself. Either way a failed transfer
  * keeps the file that was at the address before.
  */
+// the files running transfers and writers write into, by address
+const beingWritten = new Set<string>();
+
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
   const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
@@ -227,8 +230,11 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     } catch {
       // fetch fails on it just the same, with the same text
     }
-    const sideName = `${name}.part-${randomSuffix()}`;
+    const suffix = `.part-${randomSuffix()}`;
+    const sideName = `${name}${suffix}`;
+    const sideUri = `${toUri}${suffix}`;
     const progress = frameThrottle(options.onProgress);
+    beingWritten.add(sideUri);
     const outcome = await transferInWorker({
       url: absolute,
       cache,
@@ -237,7 +243,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
       name,
       sideName,
       onProgress: (written, expected) => progress.update({ written, expected }),
-    });
+    }).finally(() => beingWritten.delete(sideUri));
     if (outcome.kind === 'done') {
       lastPath = 'worker';
       progress.finish({ written: outcome.written, expected: outcome.expected });
@@ -345,9 +351,13 @@ async function openReader(uri: string): Promise<FileReader> {
 async function openWriter(uri: string): Promise<FileWriter> {
   const { directory, name } = await parentOf(uri);
   const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  beingWritten.add(uri);
   return {
     write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
-    close: () => writable.close(),
+    close: () => {
+      beingWritten.delete(uri);
+      return writable.close();
+    },
   };
 }
 
@@ -381,6 +391,7 @@ export const files = {
   writeBytes,
   openReader,
   openWriter,
+  isBeingWritten: (uri: string) => beingWritten.has(uri),
   move,
   delete: remove,
 } satisfies FilesPort;
