@@ -34,10 +34,50 @@ jest.mock('expo-file-system', () => {
       disk.set(to.uri, bytes);
       this.uri = to.uri;
     }
+    create(options?: { overwrite?: boolean }) {
+      // FileSystemFile.create: an existing file is an error unless overwritten
+      if (disk.has(this.uri) && !options?.overwrite) throw new Error('it already exists');
+      disk.set(this.uri, new Uint8Array());
+    }
+    /** FileSystemFileHandle: one cursor that reads and writes move on; a read past the end gives nothing. */
+    open(mode: string) {
+      if (!disk.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+      const uri = this.uri;
+      let closed = false;
+      const handle = {
+        offset: 0 as number | null,
+        get size() {
+          return closed ? null : disk.get(uri)!.length;
+        },
+        async readBytes(length: number) {
+          if (closed || mode === 'w') throw new Error('handle cannot read');
+          const start = handle.offset ?? 0;
+          const bytes = disk.get(uri)!.slice(start, start + length);
+          handle.offset = start + bytes.length;
+          return bytes;
+        },
+        async writeBytes(bytes: Uint8Array) {
+          if (closed || mode === 'r') throw new Error('handle cannot write');
+          const start = handle.offset ?? 0;
+          const old = disk.get(uri)!;
+          const next = new Uint8Array(Math.max(old.length, start + bytes.length));
+          next.set(old);
+          next.set(bytes, start);
+          disk.set(uri, next);
+          handle.offset = start + bytes.length;
+        },
+        close() {
+          closed = true;
+          handle.offset = null;
+        },
+      };
+      return handle;
+    }
     static downloadFileAsync = jest.fn();
   }
   return {
     File,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
     Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
     mockDisk: disk,
   };
@@ -136,6 +176,29 @@ describe('download', () => {
     transfer(script);
     await expect(files.download('https://media.example/a.mp3', TARGET)).rejects.toThrow(message);
     expect([...disk.entries()]).toEqual([[TARGET, EARLIER]]);
+  });
+});
+
+describe('readers and writers', () => {
+  it('reads at any offset, however the reads are ordered', async () => {
+    disk.set(TARGET, Uint8Array.from({ length: 100 }, (_, i) => i));
+    const reader = await files.openReader(TARGET);
+    expect(reader.size).toBe(100);
+    expect([...(await reader.read(90, 20))]).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect([...(await reader.read(2, 3))]).toEqual([2, 3, 4]);
+    expect(await reader.read(100, 5)).toHaveLength(0);
+    await reader.close();
+  });
+
+  it('writes a new file in order, in place of an earlier one', async () => {
+    disk.set(TARGET, new Uint8Array([9, 9, 9, 9, 9, 9]));
+    const writer = await files.openWriter(TARGET);
+    expect(files.isBeingWritten(TARGET)).toBe(true);
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    expect([...disk.get(TARGET)!]).toEqual([1, 2, 3]);
+    expect(files.isBeingWritten(TARGET)).toBe(false);
   });
 });
 
