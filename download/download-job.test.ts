@@ -22,7 +22,7 @@ const record: VideoInfo = {
 interface Setup {
   platform: FakePlatform;
   store: ReturnType<typeof createStore<AppState>>;
-  notice: jest.Mock<Promise<void>, [string, string]>;
+  notice: jest.Mock<Promise<void>, [string, string, ('files' | undefined)?]>;
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
 }
 
@@ -30,7 +30,7 @@ function setup(state: Partial<AppState> = {}): Setup {
   const platform = createFakePlatform();
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
-  const notice = jest.fn(async (_name: string, _uri: string) => {});
+  const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
   const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
   return { platform, store, notice, downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index) };
 }
@@ -139,7 +139,7 @@ describe('audio where the gallery takes none (iPhone)', () => {
     const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
     expect(platform.files.files.has(saved)).toBe(true);
     expect(platform.gallery.calls).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', saved);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', saved, 'files');
     expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Files', bottom: false }]);
     expect(platform.dialogs.alerts).toEqual([]);
     await jest.advanceTimersByTimeAsync(1000);

@@ -124,7 +124,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
    */
   async function keepInFiles(savedUri: string, fileName: string): Promise<void> {
     store.setState({ savedToFiles: true });
-    await notices.showDownloadCompleteNotification(fileName, savedUri);
+    await notices.showDownloadCompleteNotification(fileName, savedUri, 'files');
     dialogs.toast(SAVED_TO_FILES);
   }
 

@@ -112,6 +112,12 @@ describe('showDownloadCompleteNotification', () => {
     expect(platform.dialogs.toasts).toEqual([]);
   });
 
+  it('says where a file kept in the Files app is', async () => {
+    const { platform, notices } = setup();
+    await notices.showDownloadCompleteNotification('Song.mp3', FILE, 'files');
+    expect(platform.notifications.posted.map((n) => n.body)).toEqual(['Song.mp3 has been downloaded successfully. Saved to Files']);
+  });
+
   it('in the preview client shows a bottom toast and an alert whose "Open File" opens the file', async () => {
     const { platform, notices } = setup({ isPreviewClient: true });
     withFile(platform);

@@ -17,7 +17,7 @@ export interface Notices {
   /** Channel, permission and push token. Never rejects; its failures are logged. */
   registerForPushNotificationsAsync(): Promise<void>;
   /** The notice of a finished download. Never rejects. */
-  showDownloadCompleteNotification(name: string, fileUri: string): Promise<void>;
+  showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void>;
   /** Hands a saved file to whichever app opens it. Never rejects. */
   openFile(file: { filePath: string }): Promise<void>;
   /** Registers, then installs the listeners; resolves with their clean-up. */
@@ -56,8 +56,11 @@ export function installPresentationRule(notifications: Pick<NotificationsPort, '
   notifications.setPresentationRule(handleNotification);
 }
 
-function completeMessage(name: string): string {
-  return `${name} has been downloaded successfully`;
+/** Where a finished file was put, when the notice names it: the app's folder in the Files app (audio on iOS). */
+export type SavedPlace = 'files';
+
+function completeMessage(name: string, place?: SavedPlace): string {
+  return place === 'files' ? `${name} has been downloaded successfully. Saved to Files` : `${name} has been downloaded successfully`;
 }
 
 export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
@@ -110,23 +113,23 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
-  function showCompleteAlert(name: string, fileUri: string): void {
-    dialogs.alert('Download Complete', completeMessage(name), [
+  function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
+    dialogs.alert('Download Complete', completeMessage(name, place), [
       { text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) },
       { text: 'OK', style: 'cancel' },
     ]);
   }
 
-  async function showDownloadCompleteNotification(name: string, fileUri: string): Promise<void> {
+  async function showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void> {
     try {
       if (host.isPreviewClient) {
         dialogs.toast(`Download complete: ${name}`, { bottom: true });
-        showCompleteAlert(name, fileUri);
+        showCompleteAlert(name, fileUri, place);
         return;
       }
       await notifications.post({
         title: 'Download Complete',
-        body: completeMessage(name),
+        body: completeMessage(name, place),
         data: { fileUri },
         sound: true,
         priority: 'high',
@@ -135,7 +138,7 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     } catch (error) {
       log.error('Error showing notification:', error);
       try {
-        showCompleteAlert(name, fileUri);
+        showCompleteAlert(name, fileUri, place);
       } catch (alertError) {
         // the download job waits for this notice; it must not fail it
         log.error('Error showing notification:', alertError);
