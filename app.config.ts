@@ -8,6 +8,7 @@
  * app that talks to the local sandbox.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 import type { HostTokens, Settings } from './config/settings';
 
@@ -35,6 +36,48 @@ export function linkHosts(hosts: HostTokens): string[] {
   return domains.flatMap((domain) => [domain, `*.${domain}`]);
 }
 
+/**
+ * The highest Android version on which each storage permission is still
+ * asked for. Android 13 and later ask per media kind (READ_MEDIA_*) instead of
+ * READ_EXTERNAL_STORAGE. Writing needs WRITE_EXTERNAL_STORAGE up to Android 10
+ * (API 29), not only 9: below Android 11 expo-media-library saves through its
+ * legacy path (AssetLegacyFactory), which refuses without that grant.
+ */
+export const STORAGE_MAX_SDK = {
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+} as const;
+
+/**
+ * Permissions that modules or Expo's template declare and the app does not
+ * use, removed from the release manifest: drawing over other apps (the
+ * template's, for the development menu), Wi-Fi details (NetInfo reads them
+ * only when granted), restarting scheduled notifications after a reboot (the
+ * app schedules none).
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+/** Sets each storage permission's `maxSdkVersion`, replacing the one a module's own manifest brings. */
+const withStoragePermissionLimits: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const declared = (manifest['uses-permission'] ??= []);
+    for (const [name, maxSdk] of Object.entries(STORAGE_MAX_SDK)) {
+      let entry = declared.find((permission) => permission.$['android:name'] === name);
+      if (!entry) {
+        entry = { $: { 'android:name': name } };
+        declared.push(entry);
+      }
+      Object.assign(entry.$, { 'android:maxSdkVersion': maxSdk, 'tools:replace': 'android:maxSdkVersion' });
+    }
+    return mod;
+  });
+
 const BACKGROUND = '#121212';
 const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
 const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
@@ -52,7 +95,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // the photo library's usage descriptions on iOS
         photosPermission: PHOTOS_USE,
         savePhotosPermission: PHOTOS_SAVE,
+        // the app asks for one kind at a time: the kind of the file being saved
         granularPermissions: ['photo', 'video', 'audio'],
+      },
+    ],
+    [
+      'expo-file-system',
+      {
+        // audio stays in the app's Documents folder on iOS (its photo library
+        // takes no audio): these show the folder in the Files app
+        enableFileSharing: true,
+        supportsOpeningDocumentsInPlace: true,
       },
     ],
     [
@@ -81,7 +134,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   ];
 
-  return {
+  return withStoragePermissionLimits({
     ...config,
     name: 'Korvalo',
     slug: 'korvalo',
@@ -113,6 +166,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       // Opening a link of one of the six platforms offers Korvalo. The hosts
       // belong to others, so the links cannot be verified app links: Android 12
       // and later offer the app for them only once the user allows it under
@@ -135,5 +189,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       ...(projectId ? { eas: { projectId } } : {}),
     },
-  };
+  });
 };

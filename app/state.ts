@@ -20,6 +20,8 @@ export interface AppState {
   downloadingItemIndex: number | null;
   /** Whether the running download reached the gallery; null until the gallery step ends. */
   savedToGallery: boolean | null;
+  /** Whether the running download was kept in the app's Files folder instead, as audio is on iOS. */
+  savedToFiles: boolean;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
   activeScreen: Screen;
@@ -44,6 +46,7 @@ export function initialState(documentDirectory: string): AppState {
     progress: 0,
     downloadingItemIndex: null,
     savedToGallery: null,
+    savedToFiles: false,
     downloadDirectory: `${documentDirectory}downloads`,
     mediaLibraryPermission: null,
     activeScreen: 'home',

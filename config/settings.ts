@@ -78,24 +78,56 @@ export class SettingsError extends Error {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
+/** A service address split into its parts; null when it is no address at all. */
+interface ServiceAddress {
+  scheme: string;
+  /** Host name, lowercased. */
+  hostname: string;
+  /** Host and port as a request's Host header carries them: a default port is left out. */
+  host: string;
+  /** Whatever follows the host besides closing slashes: a path, query or fragment. */
+  rest: string;
+}
+
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is;
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?$/i;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Reads a service address without `URL`: React Native's global `URL` is not
+ * the standard one (`new URL('garbage')` does not throw there, and its parts
+ * come from regular expressions), so the phone would accept what the tests
+ * refuse. A host is letters, digits, hyphens and dots, or a bracketed IPv6
+ * address; user names, blanks and other characters make it no address.
+ */
+export function parseServiceAddress(value: string): ServiceAddress | null {
+  const match = ADDRESS.exec(value.trim() === value ? value : '');
+  if (!match) return null;
+  const [, scheme, authority, rest] = match;
+  const parts = AUTHORITY.exec(authority);
+  if (!parts) return null;
+  const hostname = parts[1].toLowerCase();
+  const port = parts[2];
+  if (port !== undefined && Number(port) > 65535) return null;
+  const lowerScheme = scheme.toLowerCase();
+  const host = port === undefined || port === DEFAULT_PORTS[lowerScheme] ? hostname : `${hostname}:${port}`;
+  return { scheme: lowerScheme, hostname, host, rest: rest.replace(/^\/+$/, '') };
+}
+
 function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, production: boolean): string {
   const value = env[name];
   if (!value) {
     if (production) throw new SettingsError(`${name} must be set for a production build`);
     return `http://127.0.0.1:${fallbackPort}`;
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
-  }
+  const address = parseServiceAddress(value);
+  if (!address) throw new SettingsError(`${name} is not an address: ${value}`);
   const base = value.replace(/\/+$/, '');
-  if (url.pathname !== '/' || url.search || url.hash) {
+  if (address.rest !== '') {
     throw new SettingsError(`${name} must be a scheme and host only, without a path: ${value}`);
   }
   // plain http only to this machine: the sandbox
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+  if (address.scheme !== 'https' && !(address.scheme === 'http' && LOOPBACK.test(address.hostname))) {
     throw new SettingsError(`${name} must be an https address: ${value}`);
   }
   return base;
@@ -125,7 +157,7 @@ export function readSettings(env: SettingsEnv): Settings {
   const headersFor = (entry: MarketplaceEntry): MarketplaceHeaders => ({
     'X-RapidAPI-Key': key,
     // the marketplace host is the host of the same service's address
-    'X-RapidAPI-Host': new URL(API_ENDPOINTS[entry]).host,
+    'X-RapidAPI-Host': (parseServiceAddress(bases[entry]) as ServiceAddress).host,
   });
 
   const timeoutText = env.EXPO_PUBLIC_LOOKUP_TIMEOUT_MS;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ID3Writer } from 'browser-id3-writer';
 
 import { FakeFiles } from '../platform/testing/fakes';
-import { addAudioMetadata, type AudioTags } from './audio-tags';
+import { addAudioMetadata, type AudioTags, COPY_CHUNK } from './audio-tags';
 
 const FILE = 'file:///data/documents/downloads/song.mp3';
 const COVER = 'file:///data/cache/temp_thumb_1700000000000.jpg';
@@ -189,8 +189,21 @@ describe('addAudioMetadata on MPEG audio', () => {
 
     await addAudioMetadata(FILE, TAGS, files);
 
-    expect(files.calls).toEqual(['readBytes', 'writeBytes', 'move']);
+    expect(files.calls.filter((call) => ['openWriter', 'move', 'writeBytes'].includes(call))).toEqual(['openWriter', 'move']);
     expect([...files.files.keys()]).toEqual([FILE]);
+  });
+
+  it('streams a file larger than one chunk through whole, holding no more than a chunk at a time', async () => {
+    const frames = silentFrames(0xfb, 0x90, 417, Math.ceil((2.5 * COPY_CHUNK) / 417));
+    const files = filesWith({ [FILE]: concat(id3v23Tag('Old Title'), frames) });
+
+    await addAudioMetadata(FILE, TAGS, files);
+
+    const tagged = files.files.get(FILE)!;
+    expect(readTags(tagged).title).toBe('Night Drive');
+    expect(tagged.subarray(tagged.length - frames.length)).toEqual(frames);
+    expect(files.largestChunk).toBeLessThanOrEqual(COPY_CHUNK);
+    expect(files.calls).not.toContain('readBytes');
   });
 });
 
@@ -259,7 +272,7 @@ describe('addAudioMetadata on a file that is not MPEG audio', () => {
     await expect(addAudioMetadata(FILE, { ...TAGS, thumbnailUri: COVER }, files)).resolves.toBe(FILE);
 
     expect(files.files.get(FILE)).toEqual(original);
-    expect(files.calls).toEqual(['readBytes']);
+    expect(files.calls.filter((call) => ['openWriter', 'move', 'readBytes'].includes(call))).toEqual([]);
   });
 });
 
@@ -268,7 +281,15 @@ describe('addAudioMetadata when a step fails', () => {
 
   it.each<[string, (files: FakeFiles) => void, unknown]>([
     ['the cover cannot be read', (files) => files.files.delete(COVER), new Error(`No such file: ${COVER}`)],
-    ['writing the tagged copy fails', (files) => files.failures.set('writeBytes', diskFull), diskFull],
+    ['writing the tagged copy fails', (files) => files.failures.set('write', diskFull), diskFull],
+    ['reading the audio fails midway', (files) => {
+      let reads = 0;
+      const openReader = files.openReader.bind(files);
+      files.openReader = async (uri) => {
+        const reader = await openReader(uri);
+        return { ...reader, read: async (offset, length) => (++reads > 3 ? Promise.reject(diskFull) : reader.read(offset, length)) };
+      };
+    }, diskFull],
     ['moving it over the original fails', (files) => files.failures.set('move', diskFull), diskFull],
   ])('leaves the original as it was when %s', async (_, breakFiles, failure) => {
     const original = concat(id3v23Tag('Old Title'), MP3_FRAMES);
@@ -278,7 +299,8 @@ describe('addAudioMetadata when a step fails', () => {
     await expect(addAudioMetadata(FILE, { ...TAGS, thumbnailUri: COVER }, files)).rejects.toEqual(failure);
 
     expect(files.files.get(FILE)).toEqual(original);
-    expect(files.files.has(`${FILE}.tagging`)).toBe(false);
+    // no half-built copy beside it
+    expect([...files.files.keys()].filter((uri) => uri !== COVER)).toEqual([FILE]);
   });
 
   it('reports the failed move, not a failed clean-up after it', async () => {

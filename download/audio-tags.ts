@@ -1,6 +1,7 @@
 import { ID3Writer } from 'browser-id3-writer';
 
-import type { FilesPort } from '../platform/ports';
+import type { FileReader, FilesPort } from '../platform/ports';
+import { partialFileUri } from './file-names';
 
 /** The tags written into a saved audio file. */
 export interface AudioTags {
@@ -82,13 +83,14 @@ function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader | null 
  * Whether MPEG audio frames start at `offset`. A lone frame sync is easy to
  * hit by chance in other data, so when the file goes on past the first frame
  * the next frame must follow straight after it, of the same version, layer
- * and sample rate.
+ * and sample rate. `bytes` may be a window of the file: `endsFile` tells
+ * whether its end is the file's.
  */
-function startsWithMpegFrames(bytes: Uint8Array, offset: number): boolean {
+function startsWithMpegFrames(bytes: Uint8Array, offset: number, endsFile: boolean): boolean {
   const first = readFrameHeader(bytes, offset);
   if (!first) return false;
   const next = offset + first.length;
-  if (next + 4 > bytes.length) return true;
+  if (next + 4 > bytes.length) return endsFile;
   const second = readFrameHeader(bytes, next);
   return (
     second !== null &&
@@ -114,25 +116,33 @@ function id3TagSize(bytes: Uint8Array, offset: number): number | null {
   return ID3_HEADER_SIZE + bodySize + footer;
 }
 
+/** How much of the file is read past its tags to recognise MPEG frames: zero padding and two frames of the largest kind fit. */
+const FRAME_WINDOW = 64 * 1024;
+
+/** How much of the audio is held at a time while it is copied behind the new tag. */
+export const COPY_CHUNK = 1024 * 1024;
+
 /**
  * Where the MPEG audio frames of the file start, past any ID3v2 tags in front
  * of them, or null when the file is not MPEG audio. Decided by the bytes
  * alone: audio tab downloads are named ".mp3" whatever the service sends.
+ * Only tag headers and a window after them are read.
  */
-function findMpegAudio(bytes: Uint8Array): number | null {
+async function findMpegAudio(reader: FileReader): Promise<number | null> {
   let offset = 0;
   // some tools stack a new tag in front of the old one instead of replacing it
-  for (let size = id3TagSize(bytes, offset); size !== null; size = id3TagSize(bytes, offset)) {
+  for (;;) {
+    const size = id3TagSize(await reader.read(offset, ID3_HEADER_SIZE), 0);
+    if (size === null) break;
     offset += size;
-    if (offset > bytes.length) return null;
+    if (offset > reader.size) return null;
   }
-  if (offset > 0) {
-    // a few writers leave zero padding between the tag and the first frame
-    let audio = offset;
-    while (audio < bytes.length && bytes[audio] === 0) audio += 1;
-    return startsWithMpegFrames(bytes, audio) ? offset : null;
-  }
-  return startsWithMpegFrames(bytes, 0) ? 0 : null;
+  const window = await reader.read(offset, FRAME_WINDOW);
+  const endsFile = offset + window.length >= reader.size;
+  // a few writers leave zero padding between the tag and the first frame
+  let audio = 0;
+  if (offset > 0) while (audio < window.length && window[audio] === 0) audio += 1;
+  return startsWithMpegFrames(window, audio, endsFile) ? offset : null;
 }
 
 function isJpeg(bytes: Uint8Array): boolean {
@@ -150,35 +160,52 @@ function isPng(bytes: Uint8Array): boolean {
  * Only MPEG audio is tagged (ID3v2.3: title, artist, album, front cover); any
  * other file is left as it is. Tags already in front of the audio are replaced
  * and the audio frames are kept byte for byte. The tagged file is built beside
- * the original and moved over it only once complete, so a failure, including
- * a cover picture that cannot be read, leaves the file as it was.
+ * the original (its partial file) and moved over it only once complete, so a
+ * failure, including a cover picture that cannot be read, leaves the file as
+ * it was.
+ *
+ * The new tag is written first and the audio then copied behind it a chunk at
+ * a time, so the memory this takes stays the same whatever the file's size:
+ * the tag, the cover and one chunk.
  *
  * A cover that is neither JPEG nor PNG is left out: few players show other
  * formats, and a service may answer the picture address with an error page.
  */
 export async function addAudioMetadata(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
-  const bytes = await files.readBytes(fileUri);
-  const audioStart = findMpegAudio(bytes);
-  if (audioStart === null) return fileUri;
-
-  const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
-
-  // slice copies into a buffer of its own: the writer takes the whole buffer
-  const writer = new ID3Writer(bytes.slice(audioStart).buffer);
-  writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
-  if (cover && (isJpeg(cover) || isPng(cover))) {
-    writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
-  }
-  const tagged = new Uint8Array(writer.addTag());
-
-  const tempUri = `${fileUri}.tagging`;
+  const reader = await files.openReader(fileUri);
   try {
-    await files.writeBytes(tempUri, tagged);
-    await files.move(tempUri, fileUri);
-  } catch (error) {
-    // the original is still in place; only the half-built copy goes
-    await files.delete(tempUri).catch(() => undefined);
-    throw error;
+    const audioStart = await findMpegAudio(reader);
+    if (audioStart === null) return fileUri;
+
+    const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
+    // given no audio, the writer makes the tag alone
+    const writer = new ID3Writer(new ArrayBuffer(0));
+    writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
+    if (cover && (isJpeg(cover) || isPng(cover))) {
+      writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
+    }
+    const tag = new Uint8Array(writer.addTag());
+
+    const tempUri = partialFileUri(fileUri);
+    try {
+      const out = await files.openWriter(tempUri);
+      try {
+        await out.write(tag);
+        for (let offset = audioStart; offset < reader.size; offset += COPY_CHUNK) {
+          await out.write(await reader.read(offset, Math.min(COPY_CHUNK, reader.size - offset)));
+        }
+      } finally {
+        await out.close();
+      }
+      await reader.close();
+      await files.move(tempUri, fileUri);
+    } catch (error) {
+      // the original is still in place; only the half-built copy goes
+      await files.delete(tempUri).catch(() => undefined);
+      throw error;
+    }
+    return fileUri;
+  } finally {
+    await reader.close().catch(() => undefined);
   }
-  return fileUri;
 }

@@ -27,7 +27,7 @@ const record: VideoInfo = {
 interface Setup {
   platform: FakePlatform;
   store: ReturnType<typeof createStore<AppState>>;
-  notice: jest.Mock<Promise<void>, [string, string]>;
+  notice: jest.Mock<Promise<void>, [string, string, ('files' | undefined)?]>;
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
   removeLeftovers: () => Promise<void>;
 }
@@ -36,7 +36,7 @@ function setup(state: Partial<AppState> = {}): Setup {
   const platform = createFakePlatform();
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
-  const notice = jest.fn(async (_name: string, _uri: string) => {});
+  const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
   const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
   return {
     platform,
@@ -116,6 +116,54 @@ describe('permission gate', () => {
     expect(store.getState()).toBe(before);
     expect(platform.dialogs.alerts).toEqual([]);
     expect(platform.log.lines).toEqual([]);
+  });
+});
+
+describe('the permission asked for, by the kind of media saved', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a video', 'Korvalo_720p.mp4', false, 'video'],
+    ['audio', 'Night Drive_High_Quality.mp3', true, 'audio'],
+    ['a picture from the Videos tab', 'Twitter_ann_Image_1.jpg', false, 'photo'],
+  ])('%s asks for the "%s" kind alone', async (_, name, isAudio, kind) => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    await runToEnd(downloadFile(MEDIA, name, isAudio));
+    expect(platform.gallery.requestedKinds).toEqual([kind]);
+    expect(store.getState().mediaLibraryPermission).toEqual({ status: 'granted' });
+  });
+
+  it('asks again when the granted answer was for another kind', async () => {
+    const { platform, downloadFile } = setup({ mediaLibraryPermission: { status: 'granted', kind: 'video' } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.gallery.requestedKinds).toEqual(['audio']);
+  });
+});
+
+describe('audio where the gallery takes none (iPhone)', () => {
+  it('stays in the shared Documents folder: "Saved to Files", the notice, no gallery and no permission asked', async () => {
+    const { platform, store, notice, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
+    platform.gallery.takesAudio = false;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(downloadState(store.getState())).toMatchObject({ progress: 1 });
+    expect(store.getState().savedToFiles).toBe(true);
+    await runToEnd(job);
+
+    const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
+    expect(platform.files.files.has(saved)).toBe(true);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', saved, 'files');
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Files', bottom: false }]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store.getState().savedToFiles).toBe(false);
+  });
+
+  it('still takes videos into the album', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.gallery.takesAudio = false;
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4', false));
+    expect(platform.gallery.albums.map((a) => a.title)).toEqual(['Korvalo']);
+    expect(store.getState()).toMatchObject({ savedToGallery: true, savedToFiles: false });
   });
 });
 
@@ -247,8 +295,8 @@ describe('a successful download', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('AC/DC - Thunder.mp3');
     await runToEnd(job);
-    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC - Thunder.mp3`);
-    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC - Thunder.mp3`);
+    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC%20-%20Thunder.mp3`);
+    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC%20-%20Thunder.mp3`);
   });
 
   it.each(['', '.', '..'])('never lets the name %p address the directory or its parent', async (name) => {
@@ -304,7 +352,7 @@ describe('audio tags', () => {
     const { platform, downloadFile } = setup();
     await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
     expect(platform.log.find('error', 'Error adding metadata:')).toHaveLength(1);
-    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night Drive_High_Quality.mp3`]);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night%20Drive_High_Quality.mp3`]);
   });
 
   it.each([
@@ -369,7 +417,7 @@ describe('audio files are what their names say', () => {
 
     await runToEnd(downloadFile(row.url, row.fileName, true));
 
-    const saved = platform.files.files.get(`${DIR}/${fileName}`)!;
+    const saved = platform.files.files.get(`${DIR}/${encodeURIComponent(fileName)}`)!;
     expect(readBack(saved)).toEqual(parsed);
     if (kind !== 'mp3') expect(saved).toEqual(served);
   });
@@ -430,7 +478,7 @@ describe('failures', () => {
 
   it.each<[string, (p: FakePlatform) => void]>([
     ['the cover download fails', (p) => p.files.failures.set('download', failure)],
-    ['the tagging hook fails', (p) => p.files.failures.set('readBytes', failure)],
+    ['the tagging hook fails', (p) => p.files.failures.set('openReader', failure)],
     ['the file lookup fails', (p) => void jest.spyOn(p.files, 'getInfo').mockRejectedValueOnce(failure)],
   ])('%s: logged, and the file goes on as written', async (_, breakAfterTransfer) => {
     const { platform, notice, downloadFile } = setup();
@@ -444,7 +492,7 @@ describe('failures', () => {
 
     expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', failure]]);
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night Drive_High_Quality.mp3`);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night%20Drive_High_Quality.mp3`);
   });
 
   it.each<[string, (p: FakePlatform) => void, unknown]>([
@@ -455,7 +503,7 @@ describe('failures', () => {
       p.gallery.failures.set('addToAlbum', failure);
     }, failure],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
-  ])('%s: "Media Library Error", no notice, yet the finished state and the reset', async (_, breakIt, logged) => {
+  ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
     const addToHistory = jest.spyOn(history, 'addToHistory');
     const { platform, store, notice, downloadFile } = setup();
     breakIt(platform);
@@ -473,7 +521,7 @@ describe('failures', () => {
         ],
       },
     ]);
-    expect(notice).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
     expect(platform.dialogs.toasts).toEqual([]);
     expect(addToHistory).toHaveBeenCalledTimes(1);
     expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });
@@ -558,13 +606,13 @@ describe('an earlier download of the same name', () => {
     const { platform, store, notice, downloadFile } = setup();
     const earlier = new Uint8Array([9, 9]);
     platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
-    platform.files.files.set(`${DIR}/Korvalo_720p (1).mp4`, earlier);
+    platform.files.files.set(`${DIR}/Korvalo_720p%20(1).mp4`, earlier);
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('Korvalo_720p.mp4');
     await runToEnd(job);
 
-    const saved = `${DIR}/Korvalo_720p (2).mp4`;
+    const saved = `${DIR}/Korvalo_720p%20(2).mp4`;
     expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
     expect(platform.files.transfers[0].toUri).toBe(saved);
     expect(platform.gallery.assets[0].uri).toBe(saved);
@@ -693,13 +741,13 @@ describe('leftovers of an earlier run', () => {
     const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
     await jest.advanceTimersByTimeAsync(0);
     await removeLeftovers();
-    expect(platform.files.files.has(`${DIR}/Night Drive_High_Quality.mp3.part`)).toBe(true);
+    expect(platform.files.files.has(`${DIR}/Night%20Drive_High_Quality.mp3.part`)).toBe(true);
     expect(platform.files.files.has(LEFTOVERS[0])).toBe(false);
     platform.files.transfers[0].finish(new Uint8Array([1, 2]));
     await jest.advanceTimersByTimeAsync(0);
     platform.files.transfers[1].finish(new Uint8Array([0xff, 0xd8, 0xff]));
     await runToEnd(job);
-    expect(platform.files.files.has(`${DIR}/Night Drive_High_Quality.mp3`)).toBe(true);
+    expect(platform.files.files.has(`${DIR}/Night%20Drive_High_Quality.mp3`)).toBe(true);
   });
 
   it('a failing listing is logged and the app goes on', async () => {

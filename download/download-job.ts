@@ -7,9 +7,10 @@ import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
 import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
-import type { TransferProgress } from '../platform/ports';
+import { mediaKindOf } from '../core/media-types';
+import type { MediaKind, TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
-import { findFreeFile, PARTIAL_SUFFIX } from './file-names';
+import { fileUri, findFreeFile, PARTIAL_SUFFIX } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
 
@@ -31,6 +32,8 @@ const LEFTOVER_COVER = /^temp_thumb_\d+\.jpg$/;
 
 export const VIDEO_ALBUM = 'Korvalo';
 export const AUDIO_ALBUM = 'Korvalo Audio';
+/** Where a file kept in the app's own folder is found on a phone whose gallery takes no audio. */
+export const SAVED_TO_FILES = 'Saved to Files';
 /** The album tag written into every saved audio file. */
 const TAG_ALBUM = 'Korvalo';
 
@@ -67,12 +70,14 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     return new Promise((resolve) => clock.setTimeout(resolve, ms));
   }
 
-  /** The permission gate: true when saving to the gallery is allowed. */
-  async function ensurePermission(): Promise<boolean> {
-    if (store.getState().mediaLibraryPermission?.status === 'granted') return true;
+  /** The permission gate: true when saving media of this kind to the gallery is allowed. */
+  async function ensurePermission(kind: MediaKind): Promise<boolean> {
+    const known = store.getState().mediaLibraryPermission;
+    // an answer for another kind says nothing where the system asks per kind
+    if (known?.status === 'granted' && (known.kind === undefined || known.kind === kind)) return true;
     let answer;
     try {
-      answer = await gallery.requestPermission();
+      answer = await gallery.requestPermission(kind);
     } catch {
       // a failed request ends the job as quietly as the platform left it
       return false;
@@ -114,7 +119,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
   }
 
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
-    const coverUri = `${files.cacheDirectory}temp_thumb_${clock.now()}.jpg`;
+    const coverUri = fileUri(files.cacheDirectory, `temp_thumb_${clock.now()}.jpg`);
     let coverFetched = false;
     try {
       let thumbnailUri: string | null = null;
@@ -135,6 +140,17 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       // the cover is only needed while the tags are written
       if (coverFetched) await files.delete(coverUri).catch((error: unknown) => log.error('Error removing cover picture:', error));
     }
+  }
+
+  /**
+   * Keeps the file where it was written, in the app's Documents folder, which
+   * the Files app shows (the app config shares it): the gallery of this phone
+   * takes no audio.
+   */
+  async function keepInFiles(savedUri: string, fileName: string): Promise<void> {
+    store.setState({ savedToFiles: true });
+    await notices.showDownloadCompleteNotification(fileName, savedUri, 'files');
+    dialogs.toast(SAVED_TO_FILES);
   }
 
   /** Places the file in its album, then raises the notice and the toast; a failure on the way gets the gallery alert. */
@@ -163,6 +179,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
           { text: 'OK', style: 'cancel' },
         ],
       );
+      // the file stays in the app's storage: the notice is how the user still opens or shares it
+      if (!placed) await notices.showDownloadCompleteNotification(fileName, savedUri);
     }
   }
 
@@ -182,9 +200,11 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     let started = false;
     try {
       const { videoInfo, platform: platformId, downloadDirectory } = store.getState();
-      if (!(await ensurePermission())) return;
+      const toFiles = isAudio && !gallery.takesAudio;
+      // a file kept in the app's own folder needs no gallery permission
+      if (!toFiles && !(await ensurePermission(mediaKindOf(fileName, isAudio)))) return;
       started = true;
-      await run(url, fileName, isAudio, index, videoInfo, platformId, downloadDirectory);
+      await run(url, fileName, isAudio, index, toFiles, videoInfo, platformId, downloadDirectory);
     } finally {
       if (!started) busy = false;
     }
@@ -195,11 +215,12 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     fileName: string,
     isAudio: boolean,
     index: number,
+    toFiles: boolean,
     videoInfo: VideoInfo | null,
     platformId: string,
     downloadDirectory: string,
   ): Promise<void> {
-    store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null });
+    store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null, savedToFiles: false });
     let target: string | null = null;
     try {
       const directory = await files.getInfo(downloadDirectory);
@@ -219,7 +240,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
         savedUri = await addTags(savedUri, tags, videoInfo.thumbnail);
       }
 
-      await saveToGallery(savedUri, fileName, isAudio);
+      if (toFiles) await keepInFiles(savedUri, fileName);
+      else await saveToGallery(savedUri, fileName, isAudio);
 
       const saved = await files.getInfo(savedUri);
       const now = clock.now();
@@ -242,7 +264,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       // from here the file itself, or nothing, holds the name
       if (target !== null) reserved.delete(target);
       clock.setTimeout(() => {
-        store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null });
+        store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null, savedToFiles: false });
         busy = false;
       }, RESET_MS);
     }
@@ -253,9 +275,9 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     const base = downloadDirectory.replace(/\/+$/, '');
     const sweep = async (directory: string, isLeftover: (name: string) => boolean) => {
       for (const name of await files.list(directory)) {
-        const uri = `${directory}${name}`;
-        // a download that started meanwhile writes beside its reserved target
-        if (!isLeftover(name) || [...reserved].some((target) => uri.startsWith(target))) continue;
+        const uri = fileUri(directory, name);
+        // a download that started meanwhile writes beside its reserved target, and the port knows what is still being written
+        if (!isLeftover(name) || files.isBeingWritten(uri) || [...reserved].some((target) => uri.startsWith(target))) continue;
         await files.delete(uri);
       }
     };

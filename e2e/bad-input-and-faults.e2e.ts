@@ -289,7 +289,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     await context.close();
   });
 
-  it('a gallery that refuses the file: "Media Library Error", and the card does not claim "Saved to gallery"', async () => {
+  it('a gallery that refuses the file: "Media Library Error", the card does not claim "Saved to gallery", the notice still opens the file', async () => {
     // the browser refuses the site's database, as it does with storage blocked for the site
     const refuseGallery = `(() => {
       const open = IDBFactory.prototype.open;
@@ -318,7 +318,14 @@ describe('downloads that fail', { concurrency: true }, () => {
 
     const { progress, notifications } = await pageRecord(page);
     assert.ok(progress.every((p) => !p.saved), 'never "Saved to gallery"');
-    assert.deepEqual(notifications, []);
+    // the file stays in the app's storage, and its notice is how it is still opened
+    assert.deepEqual(notifications, [
+      {
+        title: 'Download Complete',
+        body: 'Korvalo_720p.mp4 has been downloaded successfully',
+        data: { fileUri: 'opfs:/documents/downloads/Korvalo_720p.mp4' },
+      },
+    ]);
     assert.equal((await screenText(page)).includes('File saved to'), false, 'no toast names an album');
     assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_720p.mp4'), 'the file stays in the downloads directory');
     await context.close();

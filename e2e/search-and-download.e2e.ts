@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { parseBuffer } from 'music-metadata';
 import type { Browser, Page } from 'playwright-core';
 
+import { fileUri as addressIn } from '../download/file-names';
 import type { SandboxService } from '../sandbox/index';
 import { mediaBytes } from '../sandbox/media';
 import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
@@ -95,7 +96,7 @@ const FLOWS: Flow[] = [
       label: 'Standard Quality',
       fileName: 'Dancing with the loopback interface #sandbox #fyp_Standard_Quality.mp3',
       // "#" would cut a file address short: the stored name has "_" in its place
-      storedName: 'Dancing with the loopback interface _sandbox _fyp_Standard_Quality.mp3',
+      storedName: 'Dancing with the loopback interface #sandbox #fyp_Standard_Quality.mp3',
       size: 2 * MB,
       audio: {
         title: 'Dancing with the loopback interface #sandbox #fyp',
@@ -257,7 +258,8 @@ describe('search and download on each platform', { concurrency: true }, () => {
       // held complete for a second, then reset a second later (frames may come late on a busy machine, never early)
       assert.ok(gone.t - complete!.t >= 1500, `reset ${Math.round(gone.t - complete!.t)} ms after completion`);
 
-      const fileUri = `opfs:/documents/downloads/${storedName}`;
+      // the stored name, percent-encoded in its address as on the phones
+      const fileUri = addressIn('opfs:/documents/downloads/', storedName);
       assert.deepEqual(notifications, [
         { title: 'Download Complete', body: `${fileName} has been downloaded successfully`, data: { fileUri } },
       ]);

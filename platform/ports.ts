@@ -82,6 +82,21 @@ export interface DownloadResult {
   status: number;
 }
 
+/** A file open for reading at any offset. */
+export interface FileReader {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A new file being written from its start, chunk after chunk. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
 export interface FilesPort {
   /** The app's documents directory, as an address ending in "/". */
   readonly documentDirectory: string;
@@ -101,6 +116,17 @@ export interface FilesPort {
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for reads at offsets, so a large one need not be held in memory. */
+  openReader(uri: string): Promise<FileReader>;
+  /** Creates the file (replacing any) for writing in order; what was written stays when it is closed. */
+  openWriter(uri: string): Promise<FileWriter>;
+  /**
+   * Whether a transfer or a writer of this run still writes into the file,
+   * such as the partial file of a running download: a clean-up of partial
+   * files left by a killed app must leave it alone. (No download outlives the
+   * app: the file module's transfers end with it and are not resumed.)
+   */
+  isBeingWritten(uri: string): boolean;
   /** Moves a file, replacing whatever is at `toUri`. */
   move(fromUri: string, toUri: string): Promise<void>;
   /** Deletes a file; no error when it does not exist. */
@@ -115,7 +141,12 @@ export interface PermissionAnswer {
   /** "granted" when allowed. */
   status: 'granted' | 'denied' | 'undetermined' | string;
   canAskAgain?: boolean;
+  /** For the gallery: the kind of media the answer was asked for, where the system asks per kind. */
+  kind?: MediaKind;
 }
+
+/** What a saved file holds, as the gallery's permissions tell them apart (Android 13 and later ask per kind). */
+export type MediaKind = 'photo' | 'video' | 'audio';
 
 export interface GalleryAsset {
   id: string;
@@ -128,8 +159,12 @@ export interface GalleryAlbum {
 }
 
 export interface GalleryPort {
-  getPermission(): Promise<PermissionAnswer>;
-  requestPermission(): Promise<PermissionAnswer>;
+  /** Whether the gallery holds audio files: iOS's photo library does not, so audio stays in the app's Files folder there. */
+  readonly takesAudio: boolean;
+  /** The permission to save media of `kind` (default "video"). */
+  getPermission(kind?: MediaKind): Promise<PermissionAnswer>;
+  /** Asks for the permission to save media of `kind` (default "video"), and only that where the system asks per kind. */
+  requestPermission(kind?: MediaKind): Promise<PermissionAnswer>;
   /** Creates an asset from a file; null when none results. */
   createAsset(fileUri: string): Promise<GalleryAsset | null>;
   getAlbums(): Promise<GalleryAlbum[]>;
@@ -174,6 +209,8 @@ export interface ReceivedNotification {
 
 export interface NotificationResponse {
   notification: ReceivedNotification;
+  /** The tapped notification's identifier, where the system gives one: one tap may be reported twice at a start. */
+  id?: string;
 }
 
 export interface NotificationsPort {
@@ -188,6 +225,11 @@ export interface NotificationsPort {
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
   onTapped(listener: (response: NotificationResponse) => void): Subscription;
+  /**
+   * The tap on a notification that started the app, or null; given once: the
+   * system keeps it until it is taken, so a later start does not open it again.
+   */
+  takeLaunchResponse(): Promise<NotificationResponse | null>;
 }
 
 // ---------------------------------------------------------------- storage

@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system';
 
+import { partialFileUri } from '../../download/file-names';
 import type { TransferProgress } from '../ports';
 import { downloadFailure, files } from './files';
 
@@ -36,14 +37,44 @@ jest.mock('expo-file-system', () => {
     get name() {
       return this.uri.slice(this.uri.lastIndexOf('/') + 1);
     }
-    open() {
-      const bytes = disk.get(this.uri);
-      if (!bytes) throw new Error(`no file at ${this.uri}`);
-      let offset = 0;
-      return {
-        readBytes: async (length: number) => bytes.slice(offset, (offset += length)),
-        close: () => undefined,
+    create(options?: { overwrite?: boolean }) {
+      // FileSystemFile.create: an existing file is an error unless overwritten
+      if (disk.has(this.uri) && !options?.overwrite) throw new Error('it already exists');
+      disk.set(this.uri, new Uint8Array());
+    }
+    /** FileSystemFileHandle: one cursor that reads and writes move on; a read past the end gives nothing. */
+    open(mode: string) {
+      if (!disk.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+      const uri = this.uri;
+      let closed = false;
+      const handle = {
+        offset: 0 as number | null,
+        get size() {
+          return closed ? null : disk.get(uri)!.length;
+        },
+        async readBytes(length: number) {
+          if (closed || mode === 'w') throw new Error('handle cannot read');
+          const start = handle.offset ?? 0;
+          const bytes = disk.get(uri)!.slice(start, start + length);
+          handle.offset = start + bytes.length;
+          return bytes;
+        },
+        async writeBytes(bytes: Uint8Array) {
+          if (closed || mode === 'r') throw new Error('handle cannot write');
+          const start = handle.offset ?? 0;
+          const old = disk.get(uri)!;
+          const next = new Uint8Array(Math.max(old.length, start + bytes.length));
+          next.set(old);
+          next.set(bytes, start);
+          disk.set(uri, next);
+          handle.offset = start + bytes.length;
+        },
+        close() {
+          closed = true;
+          handle.offset = null;
+        },
       };
+      return handle;
     }
     static downloadFileAsync = jest.fn();
   }
@@ -73,7 +104,7 @@ jest.mock('expo-file-system', () => {
   return {
     File,
     Directory,
-    FileMode: { ReadOnly: 'r', ReadWrite: 'rw' },
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
     mockDisk: disk,
   };
@@ -94,7 +125,7 @@ const transfer = (
     return new FileSystem.File(destination.uri);
   });
 
-const TARGET = 'file:///data/user/0/app/files/downloads/Song - Artist.mp3';
+const TARGET = 'file:///data/user/0/app/files/downloads/Song%20-%20Artist.mp3';
 const MEDIA_BYTES = Uint8Array.from([0xff, 0xfb, 0x90, 0xc4, 0, 0, 0, 0]);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const EARLIER = new Uint8Array([9, 9]);
@@ -112,6 +143,24 @@ it('gives both directories with a closing "/"', () => {
 });
 
 describe('download', () => {
+  it.each([
+    ['succeeds', async () => undefined],
+    ['fails', async () => {
+      throw new Error('unexpected end of stream');
+    }],
+  ])('owns its partial file while it runs, and no longer once it %s', async (_, end) => {
+    const partial = partialFileUri(TARGET);
+    let ownedWhileRunning = false;
+    transfer(async (destination) => {
+      disk.set(destination.uri, new Uint8Array(10));
+      ownedWhileRunning = files.isBeingWritten(partial);
+      await end();
+    });
+    await files.download('https://media.example/a.mp3', TARGET).catch(() => undefined);
+    expect(ownedWhileRunning).toBe(true);
+    expect(files.isBeingWritten(partial)).toBe(false);
+  });
+
   it('reports progress and puts the whole file in place of an earlier one', async () => {
     disk.set(TARGET, EARLIER);
     transfer(async (destination, onProgress) => {
@@ -220,6 +269,29 @@ it('lists the files of a directory, and nothing of one that is missing', async (
   disk.set('file:///data/user/0/app/files/downloads/inner/b.mp4', MEDIA_BYTES);
   await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', 'a.mp4.part']);
   await expect(files.list('file:///data/user/0/app/files/missing')).resolves.toEqual([]);
+});
+
+describe('readers and writers', () => {
+  it('reads at any offset, however the reads are ordered', async () => {
+    disk.set(TARGET, Uint8Array.from({ length: 100 }, (_, i) => i));
+    const reader = await files.openReader(TARGET);
+    expect(reader.size).toBe(100);
+    expect([...(await reader.read(90, 20))]).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect([...(await reader.read(2, 3))]).toEqual([2, 3, 4]);
+    expect(await reader.read(100, 5)).toHaveLength(0);
+    await reader.close();
+  });
+
+  it('writes a new file in order, in place of an earlier one', async () => {
+    disk.set(TARGET, new Uint8Array([9, 9, 9, 9, 9, 9]));
+    const writer = await files.openWriter(TARGET);
+    expect(files.isBeingWritten(TARGET)).toBe(true);
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    expect([...disk.get(TARGET)!]).toEqual([1, 2, 3]);
+    expect(files.isBeingWritten(TARGET)).toBe(false);
+  });
 });
 
 it.each([

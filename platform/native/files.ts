@@ -1,8 +1,8 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
-import { PARTIAL_SUFFIX } from '../../core/partial-files';
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
+import { partialFileUri } from '../../core/file-uris';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
@@ -34,8 +34,12 @@ async function leadingBytes(file: File, length: number): Promise<Uint8Array> {
  * into its target, so a transfer cut off midway would otherwise leave half a
  * file under the real name, in place of an earlier download of that name.
  */
+// the files running transfers and writers write into, by address
+const beingWritten = new Set<string>();
+
 async function download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
-  const partial = new File(`${toUri}${PARTIAL_SUFFIX}`);
+  const partial = new File(partialFileUri(toUri));
+  beingWritten.add(partial.uri);
   const stallMs = options?.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   // the first total the server announced: the module reports the file's own size once it ends
   let announced = 0;
@@ -81,6 +85,8 @@ async function download(url: string, toUri: string, options?: DownloadOptions): 
     if (stalledOut) throw stalled(stallMs);
     if (error instanceof TransferError) throw error;
     throw downloadFailure(error);
+  } finally {
+    beingWritten.delete(partialFileUri(toUri));
   }
 }
 
@@ -112,6 +118,34 @@ export const files = {
   async writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
     await new File(uri).write(bytes);
   },
+  async openReader(uri: string): Promise<FileReader> {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    return {
+      size: handle.size ?? 0,
+      async read(offset, length) {
+        // one handle, one cursor: the offset is set before each read (the module reads from it and moves it on)
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      async close() {
+        handle.close();
+      },
+    };
+  },
+  async openWriter(uri: string): Promise<FileWriter> {
+    const file = new File(uri);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.WriteOnly);
+    beingWritten.add(uri);
+    return {
+      write: (bytes) => handle.writeBytes(bytes),
+      async close() {
+        beingWritten.delete(uri);
+        handle.close();
+      },
+    };
+  },
+  isBeingWritten: (uri: string) => beingWritten.has(uri),
   async move(fromUri: string, toUri: string): Promise<void> {
     await new File(fromUri).move(new File(toUri), { overwrite: true });
   },

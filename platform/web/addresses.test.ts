@@ -33,11 +33,19 @@ describe('linkFromParams (share-target address)', () => {
 });
 
 describe('pathParts (file addresses)', () => {
-  it('reads the path literally, one part per slash', () => {
-    expect(pathParts('opfs:/documents/downloads/Artist - Song %20.mp3')).toEqual(['documents', 'downloads', 'Artist - Song %20.mp3']);
+  it('decodes each part, one part per slash', () => {
+    expect(pathParts('opfs:/documents/downloads/Artist%20-%20Song%20%2520%20%231.mp3')).toEqual(['documents', 'downloads', 'Artist - Song %20 #1.mp3']);
   });
 
-  it.each(['opfs:/documents/../cache/x', 'opfs:/documents/./x', 'file:///data/x.mp4', '/documents/x'])('refuses %s', (uri) => {
+  it.each([
+    'opfs:/documents/../cache/x',
+    'opfs:/documents/./x',
+    'opfs:/documents/%2E%2E/cache/x',
+    'opfs:/documents/a%2Fb',
+    'opfs:/documents/100%.mp3',
+    'file:///data/x.mp4',
+    '/documents/x',
+  ])('refuses %s', (uri) => {
     expect(() => pathParts(uri)).toThrow(uri);
   });
 });

@@ -1,22 +1,34 @@
 /**
  * Files in the origin private file system (OPFS), the browser's sandboxed
  * disk for a site. Addresses have the form `opfs:/documents/downloads/a.mp4`:
- * the path after `opfs:/`, taken literally (no percent-decoding), one
- * directory per "/".
+ * the path after `opfs:/`, one directory per "/", each part percent-decoded
+ * as in a file address of the phones (`fileUri` encodes the names).
  */
-import { PARTIAL_SUFFIX } from '../../core/partial-files';
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
+import { PARTIAL_SUFFIX } from '../../core/file-uris';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
 
-/** The path parts of an address; refuses another scheme and "." or ".." parts. */
+function decodePart(part: string, uri: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Error(`Invalid file address: ${uri}`);
+  }
+}
+
+/** The decoded path parts of an address; refuses another scheme, "." or ".." parts and an escaped "/". */
 export function pathParts(uri: string): string[] {
   if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not an address of this app's files: ${uri}`);
-  const parts = uri.slice(FILE_SCHEME.length).split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Invalid file address: ${uri}`);
+  const parts = uri
+    .slice(FILE_SCHEME.length)
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => decodePart(part, uri));
+  if (parts.some((part) => part === '.' || part === '..' || part.includes('/'))) throw new Error(`Invalid file address: ${uri}`);
   return parts;
 }
 
@@ -212,7 +224,20 @@ export const lastDownloadPath = () => lastPath;
  * network does; elsewhere on the page itself. Either way a failed transfer
  * keeps the file that was at the address before.
  */
+// the files running transfers and writers write into, by address
+const beingWritten = new Set<string>();
+
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const sideUri = `${toUri}${PARTIAL_SUFFIX}`;
+  beingWritten.add(sideUri);
+  try {
+    return await downloadBeside(url, toUri, options);
+  } finally {
+    beingWritten.delete(sideUri);
+  }
+}
+
+async function downloadBeside(url: string, toUri: string, options: DownloadOptions): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
   const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
   const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
@@ -361,6 +386,29 @@ async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function openReader(uri: string): Promise<FileReader> {
+  const file = await fileAt(uri);
+  return {
+    size: file.size,
+    // a slice is read alone: the file itself stays on disk
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    close: async () => undefined,
+  };
+}
+
+async function openWriter(uri: string): Promise<FileWriter> {
+  const { directory, name } = await parentOf(uri);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  beingWritten.add(uri);
+  return {
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => {
+      beingWritten.delete(uri);
+      return writable.close();
+    },
+  };
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -405,6 +453,9 @@ export const files = {
   download,
   readBytes,
   writeBytes,
+  openReader,
+  openWriter,
+  isBeingWritten: (uri: string) => beingWritten.has(uri),
   move,
   delete: remove,
   list,

@@ -61,6 +61,15 @@ describe('DownloadProgress', () => {
   });
 
   it.each([
+    [0.995, false],
+    [1, true],
+  ])('at %p a file kept in Files shows "Saved to Files" (and never "Saved to gallery"): %p', async (progress, shown) => {
+    await render(<DownloadProgress fileName="a.mp3" progress={progress} themeColor={ACCENT} savedToGallery={null} savedToFiles />);
+    expect(screen.queryByText('Saved to Files') !== null).toBe(shown);
+    expect(screen.queryByText('Saved to gallery')).toBeNull();
+  });
+
+  it.each([
     [0, 0],
     [0.004, 0],
     [0.005, 1],

@@ -17,6 +17,8 @@ export interface DownloadProgressProps {
    * Only true, or the property left out, shows "Saved to gallery". Default true.
    */
   savedToGallery?: boolean | null;
+  /** Whether the finished file was kept in the app's Files folder instead (audio on iOS): shows "Saved to Files". Default false. */
+  savedToFiles?: boolean;
 }
 
 // the web build has no native animation driver
@@ -34,7 +36,7 @@ export function progressPercent(progress: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true }: DownloadProgressProps) {
+function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
   const highlight = useRef(new Animated.Value(0)).current;
   const running = progress > 0 && progress < 1;
 
@@ -99,7 +101,8 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
           />
         ) : null}
       </View>
-      {complete && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+      {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
+      {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
     </View>
   );
 }

@@ -63,6 +63,7 @@ const selectProgress = (s: AppState) => ({
   progress: s.progress,
   themeColor: s.themeColor,
   savedToGallery: s.savedToGallery,
+  savedToFiles: s.savedToFiles,
 });
 
 const selectGuide = (s: AppState) => s.showTutorial;
@@ -147,13 +148,14 @@ function Options() {
 }
 
 function Progress() {
-  const { fileName, progress, themeColor, savedToGallery } = useAppState(selectProgress);
+  const { fileName, progress, themeColor, savedToGallery, savedToFiles } = useAppState(selectProgress);
   return (
     <DownloadProgress
       fileName={fileName}
       progress={progress}
       themeColor={themeColor}
       savedToGallery={savedToGallery}
+      savedToFiles={savedToFiles}
     />
   );
 }

@@ -1,6 +1,6 @@
 /** A fake file system with transfers a test drives, refusing what the adapters refuse. */
-import { PARTIAL_SUFFIX } from '../../../core/partial-files';
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../../ports';
+import { PARTIAL_SUFFIX } from '../../../core/file-uris';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../../ports';
 import { emptyBody, isWebPageType, webPageBody } from '../../shared/media-answer';
 import { deferred } from './listeners';
 
@@ -18,6 +18,17 @@ export interface FakeTransfer {
   fail(error: unknown): void;
 }
 
+/**
+ * What the phones' file module accepts as a file address. The Android module
+ * opens `File(URI.create(uri))`: an unencoded space, "#", "?", "[" or a stray
+ * "%" throws there, or names another file; iOS reads it with `URL(string:)`.
+ */
+const FILE_ADDRESS = /^file:\/\/\/(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*$/;
+
+export function assertFileAddress(uri: string): void {
+  if (!FILE_ADDRESS.test(uri)) throw new Error(`Illegal character in path: ${uri}`);
+}
+
 export class FakeFiles implements FilesPort {
   readonly documentDirectory = 'file:///data/documents/';
   readonly cacheDirectory = 'file:///data/cache/';
@@ -30,13 +41,14 @@ export class FakeFiles implements FilesPort {
   /** Make a call fail: name of the method, and the error it rejects with. */
   failures = new Map<string, unknown>();
 
-  private check(method: string): void {
+  private check(method: string, ...uris: string[]): void {
     this.calls.push(method);
     if (this.failures.has(method)) throw this.failures.get(method);
+    for (const uri of uris) assertFileAddress(uri);
   }
 
   async getInfo(uri: string): Promise<FileInfo> {
-    this.check('getInfo');
+    this.check('getInfo', uri);
     const path = uri.replace(/\/$/, '');
     if (this.directories.has(path)) return { exists: true, isDirectory: true };
     const bytes = this.files.get(uri);
@@ -44,7 +56,7 @@ export class FakeFiles implements FilesPort {
   }
 
   async makeDirectory(uri: string): Promise<void> {
-    this.check('makeDirectory');
+    this.check('makeDirectory', uri);
     let path = uri.replace(/\/$/, '');
     while (path.length > 'file://'.length && !this.directories.has(path)) {
       this.directories.add(path);
@@ -54,7 +66,7 @@ export class FakeFiles implements FilesPort {
 
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
     try {
-      this.check('download');
+      this.check('download', toUri);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -86,19 +98,68 @@ export class FakeFiles implements FilesPort {
   }
 
   async readBytes(uri: string): Promise<Uint8Array> {
-    this.check('readBytes');
+    this.check('readBytes', uri);
     const bytes = this.files.get(uri);
     if (!bytes) throw new Error(`No such file: ${uri}`);
     return bytes;
   }
 
   async writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
-    this.check('writeBytes');
+    this.check('writeBytes', uri);
     this.files.set(uri, bytes);
   }
 
+  /** The largest chunk read or written through a reader or writer, for asserting bounded memory. */
+  largestChunk = 0;
+
+  async openReader(uri: string): Promise<FileReader> {
+    this.check('openReader', uri);
+    const bytes = this.files.get(uri);
+    if (!bytes) throw new Error(`No such file: ${uri}`);
+    return {
+      size: bytes.length,
+      read: async (offset, length) => {
+        this.check('read');
+        const chunk = bytes.slice(offset, offset + length);
+        this.largestChunk = Math.max(this.largestChunk, chunk.length);
+        return chunk;
+      },
+      close: async () => undefined,
+    };
+  }
+
+  /** The files that running transfers and writers write into. */
+  readonly beingWritten = new Set<string>();
+  isBeingWritten(uri: string): boolean {
+    return this.beingWritten.has(uri);
+  }
+
+  async openWriter(uri: string): Promise<FileWriter> {
+    this.check('openWriter', uri);
+    const chunks: Uint8Array[] = [];
+    this.files.set(uri, new Uint8Array());
+    this.beingWritten.add(uri);
+    return {
+      write: async (bytes) => {
+        this.check('write');
+        this.largestChunk = Math.max(this.largestChunk, bytes.length);
+        chunks.push(bytes.slice());
+      },
+      close: async () => {
+        this.beingWritten.delete(uri);
+        const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          whole.set(chunk, offset);
+          offset += chunk.length;
+        }
+        this.files.set(uri, whole);
+      },
+    };
+  }
+
   async move(fromUri: string, toUri: string): Promise<void> {
-    this.check('move');
+    this.check('move', fromUri, toUri);
     const bytes = this.files.get(fromUri);
     if (!bytes) throw new Error(`No such file: ${fromUri}`);
     this.files.delete(fromUri);
@@ -106,7 +167,7 @@ export class FakeFiles implements FilesPort {
   }
 
   async delete(uri: string): Promise<void> {
-    this.check('delete');
+    this.check('delete', uri);
     this.files.delete(uri);
   }
 

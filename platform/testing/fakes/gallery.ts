@@ -1,7 +1,12 @@
 /** A fake gallery with its permission, albums and assets. */
-import type { GalleryAlbum, GalleryAsset, GalleryPort, PermissionAnswer } from '../../ports';
+import type { GalleryAlbum, GalleryAsset, GalleryPort, MediaKind, PermissionAnswer } from '../../ports';
+import { assertFileAddress } from './files';
 
 export class FakeGallery implements GalleryPort {
+  /** False plays iOS, whose photo library refuses audio. */
+  takesAudio = true;
+  /** The kinds the permission was asked for, in order. */
+  readonly requestedKinds: (MediaKind | undefined)[] = [];
   permission: PermissionAnswer = { status: 'granted' };
   /** The answer of the next permission requests; a function may throw. */
   requestAnswer: () => PermissionAnswer = () => this.permission;
@@ -20,12 +25,18 @@ export class FakeGallery implements GalleryPort {
     this.check('getPermission');
     return this.permission;
   }
-  async requestPermission(): Promise<PermissionAnswer> {
+  async requestPermission(kind?: MediaKind): Promise<PermissionAnswer> {
     this.check('requestPermission');
+    this.requestedKinds.push(kind);
     return this.requestAnswer();
   }
   async createAsset(fileUri: string): Promise<GalleryAsset | null> {
     this.check('createAsset');
+    assertFileAddress(fileUri);
+    // the iOS module refuses audio assets (AssetRepository: "Audio files are not supported")
+    if (!this.takesAudio && /\.(mp3|m4a|aac|wav|opus|ogg|flac)$/i.test(fileUri)) {
+      throw new Error(`Audio files are not supported: ${fileUri.slice(fileUri.lastIndexOf('/') + 1)}`);
+    }
     const asset = { id: `asset-${this.nextId++}`, uri: fileUri };
     this.assets.push(asset);
     return asset;

@@ -51,4 +51,12 @@ export class FakeNotifications implements NotificationsPort {
     this.check('onTapped');
     return this.tapped.add(listener);
   }
+  /** The tap that started the app; the system hands it over once. */
+  launchResponse: NotificationResponse | null = null;
+  async takeLaunchResponse(): Promise<NotificationResponse | null> {
+    this.check('takeLaunchResponse');
+    const response = this.launchResponse;
+    this.launchResponse = null;
+    return response;
+  }
 }
