@@ -37,12 +37,3 @@ export const NORMALISERS: Record<PlatformId, Normaliser> = {
   twitter: checked((body) => processTwitterResponse(body)),
   facebook: checked((body, { log }) => processFacebookResponse(body, log)),
 };
-
-export {
-  processFacebookResponse,
-  processInstagramResponse,
-  processSpotifyResponse,
-  processTikTokResponse,
-  processTwitterResponse,
-  processYouTubeResponse,
-};

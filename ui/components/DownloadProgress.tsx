@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
@@ -37,7 +37,7 @@ export function progressPercent(progress: number): number {
 }
 
 function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
-  const highlight = useRef(new Animated.Value(0)).current;
+  const [highlight] = useState(() => new Animated.Value(0));
   const running = progress > 0 && progress < 1;
 
   useEffect(() => {
