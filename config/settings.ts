@@ -8,6 +8,7 @@
  * services and no real key is ever committed.
  */
 
+// with its extension: app.config.ts loads this file on plain Node, which resolves no path without one
 import {
   DEFAULT_HOSTS,
   isMarketplaceEntry,
@@ -16,11 +17,11 @@ import {
   type HostTokens,
   type LookupEntry,
   type MarketplaceEntry,
-} from '../core/platforms';
+} from '../core/platforms.ts';
 
 export type SettingsEnv = Record<string, string | undefined>;
 
-export type { HostTokens, LookupEntry, MarketplaceEntry } from '../core/platforms';
+export type { HostTokens, LookupEntry, MarketplaceEntry } from '../core/platforms.ts';
 
 export interface MarketplaceHeaders {
   'X-RapidAPI-Key': string;
