@@ -153,16 +153,12 @@ const FLOWS: Flow[] = [
   },
 ];
 
-/** Icon glyphs are drawn from icon fonts, as characters of the private use areas. */
-const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu;
-
 /** The texts of each option row: the label, then the detail lines. */
 async function rowTexts(page: Page): Promise<string[][]> {
   const rows = await page.getByTestId(/^option-row-\d+$/).all();
   return Promise.all(
     rows.map(async (row) =>
       (await row.innerText())
-        .replace(GLYPHS, '')
         .split('\n')
         .map((line) => line.trim())
         .filter(Boolean),
