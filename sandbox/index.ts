@@ -244,7 +244,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
    */
   async function sendMediaBody(
     res: ServerResponse,
-    { kind, size, start, stop, rate }: { kind: MediaKind; size: number; start: number; stop: number; rate: number | null },
+    { kind, size, start, stop, rate }: { kind: MediaKind; size: number; start: number; stop: number; rate: number | null | undefined },
   ): Promise<void> {
     let offset = start;
     if (rate) {
