@@ -10,6 +10,7 @@ import { addAudioMetadata, type AudioTags } from './audio-tags';
 import { findFreeFile } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
+import { createProgressCoalescer } from './progress-coalescer';
 
 export interface DownloadJobDeps extends ControllerContext {
   notices: Pick<Notices, 'showDownloadCompleteNotification'>;
@@ -77,19 +78,23 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
   /** Downloads into a free target, leaving nothing under it when the transfer fails. */
   async function transfer(url: string, targetUri: string): Promise<string> {
     let settled = false;
+    // a transfer reports far more often than the card can show: one update a frame at most, ten a second
+    const progress = createProgressCoalescer<number>(clock, (fraction) => store.setState({ progress: fraction }));
     const onProgress = (report: TransferProgress) => {
       // a report that arrives after the end must not move the card back
-      if (!settled) store.setState({ progress: progressFraction(report) });
+      if (!settled) progress.report(progressFraction(report));
     };
     try {
       const result = await files.download(url, targetUri, { onProgress, cache: true });
       settled = true;
+      progress.flush();
       // the port already rejects on an error status; this guards an adapter that does not
       if (result.status < 200 || result.status > 299) throw new Error(`Download failed - server answered with status ${result.status}`);
       if (!result.uri) throw new Error('Download failed - no URI returned');
       return result.uri;
     } catch (error) {
       settled = true;
+      progress.flush();
       // the target was free before, so whatever is there now is the failed answer
       await files.delete(targetUri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
       throw error;
