@@ -6,7 +6,7 @@
 import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
 import type { TransferProgress } from '../platform/ports';
-import { addAudioMetadata, type AudioTags } from './audio-tags';
+import type { AudioTags } from './audio-tags';
 import { findFreeFile } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
@@ -44,6 +44,9 @@ export function progressFraction({ written, expected }: TransferProgress): numbe
   if (expected > 0) return Math.min(1, written / expected);
   return (UNKNOWN_SIZE_CEILING * written) / (written + UNKNOWN_SIZE_HALF_BYTES);
 }
+
+/** The tag writer is needed only once an audio file is in: it loads then, not at start-up. */
+const loadAudioTags = () => import('./audio-tags');
 
 export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {
   const { files, gallery, dialogs, links, log } = platform;
@@ -110,6 +113,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       }
       const info = await files.getInfo(savedUri);
       if (!info.exists) return savedUri;
+      const { addAudioMetadata } = await loadAudioTags();
       return await addAudioMetadata(savedUri, { ...tags, thumbnailUri }, files);
     } catch (error) {
       log.error('Error adding metadata:', error);
@@ -156,6 +160,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       if (!directory.exists) await files.makeDirectory(downloadDirectory);
       // an earlier download of the same name may be the only copy left: never replace it
       const target = await findFreeFile(files, downloadDirectory, fileName);
+      // the tag writer loads while the file comes in, ready when it is
+      if (isAudio && videoInfo) void loadAudioTags().catch(() => undefined);
       let savedUri = await transfer(url, target.uri);
 
       if (isAudio && videoInfo) {

@@ -5,7 +5,10 @@
  * directory per "/".
  */
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
-import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
+import type { WorkerFailure } from './download-worker';
+
+/** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
+const loadDownloadWorker = () => import('./download-worker');
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
@@ -208,6 +211,7 @@ export const lastDownloadPath = () => lastPath;
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
   const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
+  const { canUseWorker, transferInWorker } = await loadDownloadWorker();
   if (canUseWorker()) {
     let absolute = url;
     try {
