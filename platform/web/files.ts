@@ -201,6 +201,9 @@ function randomSuffix(): string {
 /** Which way the latest finished download took; read by the browser tests. */
 let lastPath: 'worker' | 'main-thread' | null = null;
 export const lastDownloadPath = () => lastPath;
+/** Which way the latest head replacement (the tag step) took; read by the browser tests. */
+let lastHeadPath: 'worker' | 'main-thread' | null = null;
+export const lastHeadReplacementPath = () => lastHeadPath;
 
 /**
  * Runs the transfer in a worker that writes with sync access handles where
@@ -324,6 +327,44 @@ async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function readRange(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const file = await fileAt(uri);
+  return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+}
+
+/**
+ * In a worker with sync access handles where the browser has them, else
+ * streamed on the page; either way through a buffer of fixed size, and the
+ * file is swapped only once the new one is complete.
+ */
+async function replaceHead(uri: string, headLength: number, head: Uint8Array): Promise<void> {
+  const { directory, name } = await parentOf(uri);
+  const { canUseWorker, replaceHeadInWorker } = await loadDownloadWorker();
+  if (canUseWorker()) {
+    const sideName = `${name}.tagging`;
+    const outcome = await replaceHeadInWorker({ directory, name, sideName, headLength, head });
+    if (outcome.kind === 'done') {
+      lastHeadPath = 'worker';
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw failureError(outcome.failure);
+    }
+  }
+  const file = await fileAt(uri);
+  // createWritable() writes a swap file that takes the file's place at close(), which pipeTo does
+  const writable = await (await directory.getFileHandle(name)).createWritable();
+  try {
+    await writable.write(head as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await file.slice(headLength).stream().pipeTo(writable);
+  lastHeadPath = 'main-thread';
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -354,4 +395,6 @@ export const files = {
   writeBytes,
   move,
   delete: remove,
+  readRange,
+  replaceHead,
 } satisfies FilesPort;
