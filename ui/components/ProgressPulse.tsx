@@ -5,15 +5,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-export interface ProgressPulseProps {
-  /** Each new value starts the pulse over from its dim end. */
-  progress: number;
-  color: string;
-}
-
-export const PULSE_HALF_MS = 1000;
-/** Opacity at the pulse's dim and bright ends. */
-export const PULSE_OPACITY = [0.3, 0.7] as const;
+import { PULSE_HALF_MS, PULSE_OPACITY, type ProgressPulseProps } from './pulse';
 
 export function ProgressPulse({ progress, color }: ProgressPulseProps) {
   const highlight = useRef(new Animated.Value(0)).current;

@@ -6,9 +6,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { PULSE_HALF_MS, PULSE_OPACITY, type ProgressPulseProps } from './ProgressPulse';
-
-export type { ProgressPulseProps } from './ProgressPulse';
+import { PULSE_HALF_MS, PULSE_OPACITY, type ProgressPulseProps } from './pulse';
 
 // react-native-web turns these into a @keyframes rule and the animation properties
 const pulse = {
