@@ -20,7 +20,7 @@ const SIZE = 1024 * MB;
 const PAIRS = 5;
 /** The rate of the download whose memory is read on the way: slow enough for readings, fast enough to end. */
 const MEMORY_RUN_RATE = 128 * MB;
-const LINK = 'https://www.youtube.com/watch?v=KrvBench1G';
+const LINK = 'https://www.youtube.com/watch?v=KrvBench1GB';
 const MEDIA_PATH = `/media/bench-1g.mp4?size=${SIZE}`;
 
 interface TraceEvent {
