@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { mb, median, printRows, rendererPids, residentMemory, resetPeakMemory, startBenchApp, watchWorkerHeaps } from './browser-app';
+import { mb, median, printRows, readTrace, type TraceEvent, rendererPids, residentMemory, resetPeakMemory, startBenchApp, watchWorkerHeaps } from './browser-app';
 
 const MB = 1024 * 1024;
 const SIZE = 1024 * MB;
@@ -22,16 +22,6 @@ const PAIRS = 5;
 const MEMORY_RUN_RATE = 128 * MB;
 const LINK = 'https://www.youtube.com/watch?v=KrvBench1GB';
 const MEDIA_PATH = `/media/bench-1g.mp4?size=${SIZE}`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
 
 /** Runs curl once: seconds for the whole transfer into a file, as the app writes one. */
 async function curlSeconds(url: string, target: string): Promise<number> {
@@ -74,21 +64,6 @@ async function tapAndWait(page: Page, label = '360p'): Promise<number> {
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 120000 });
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
   return marks.complete - marks.tap;
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 4 * MB });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
