@@ -8,16 +8,24 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PULSE_HALF_MS, PULSE_OPACITY, type ProgressPulseProps } from './pulse';
 
-// react-native-web turns these into a @keyframes rule and the animation properties
-const pulse = {
-  animationKeyframes: [{ '0%': { opacity: PULSE_OPACITY[0] }, '100%': { opacity: PULSE_OPACITY[1] } }],
-  animationDuration: `${PULSE_HALF_MS}ms`,
-  animationDirection: 'alternate',
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'ease-in-out',
-} as unknown as ViewStyle;
+// react-native-web turns these into a @keyframes rule and the animation properties (in StyleSheet.create only)
+const styles = StyleSheet.create({
+  pulse: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    opacity: PULSE_OPACITY[0],
+    animationKeyframes: [{ '0%': { opacity: PULSE_OPACITY[0] }, '100%': { opacity: PULSE_OPACITY[1] } }],
+    animationDuration: `${PULSE_HALF_MS}ms`,
+    animationDirection: 'alternate',
+    animationIterationCount: 'infinite',
+    animationTimingFunction: 'ease-in-out',
+  } as unknown as ViewStyle,
+});
 
 export function ProgressPulse({ progress, color }: ProgressPulseProps) {
   // a new element for each new value: its animation starts over from the dim end
-  return <View key={progress} testID="progress-highlight" style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: PULSE_OPACITY[0] }, pulse]} />;
+  return <View key={progress} testID="progress-highlight" style={[styles.pulse, { backgroundColor: color }]} />;
 }
