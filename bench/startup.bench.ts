@@ -150,7 +150,7 @@ async function main(): Promise<void> {
     await context.close();
     const describe = (visit: typeof first) =>
       visit.fetched.map((f) => `${f.url.replace(app.appUrl, '').replace(/-[0-9a-f]{20,}/, '-…').slice(0, 60) || '/'} ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`).join('; ');
-    console.log('\nvisits in Chromium, served by the app\'s static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included)');
+    console.log('\nvisits in Chromium, served by the app\'s static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)');
     printRows([
       ['first visit: bytes fetched (goal < 1 MB)', `${mb(first.bytes)} in ${first.fetched.length} responses`, describe(first)],
       ['returning visit (the address again, new tab): bytes fetched', `${kb(again.bytes)} in ${again.fetched.length} responses`, describe(again)],
