@@ -13,11 +13,11 @@ import { gzipSync } from 'node:zlib';
 
 import { readSettings, SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY, type LookupEntry } from '../lookup/settings';
 import { buildCatalogue, catalogueKey, findEntry, SHORT_LINK_TARGETS, type CatalogueEntry } from './catalogue';
-import { MEDIA_TYPES, mediaBytes, mediaKindOf, parseColor, png } from './media';
+import { MEDIA_TYPES, mediaBytes, mediaChunks, mediaKindOf, parseColor, png, type MediaKind } from './media';
 
 export { SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
 export { buildCatalogue, catalogueKey, type CatalogueEntry } from './catalogue';
-export { fillerByte, mediaBytes, MP3_FRAME_LENGTH } from './media';
+export { fillerByte, mediaBytes, mediaChunks, MP3_FRAME_LENGTH } from './media';
 export { sampleLines } from './samples';
 
 export type SandboxService = LookupEntry | 'MEDIA';
@@ -94,6 +94,8 @@ const LOOKUP_PATHS = Object.fromEntries(
 const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control';
 const MAX_MEDIA_SIZE = 1024 * 1024 * 1024;
 const CHUNK = 64 * 1024;
+/** Bytes handed to the socket at once at full speed. */
+const BATCH = 1024 * 1024;
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
 function corsHeaders(): Record<string, string> {
@@ -256,6 +258,39 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   /**
+   * Writes bytes `start` to `stop` of a generated file. At full speed the
+   * bytes come from prepared buffers, handed to the socket a megabyte at a
+   * time, so the host outruns the client rather than the other way round.
+   */
+  async function sendMediaBody(
+    res: ServerResponse,
+    { kind, size, start, stop, rate }: { kind: MediaKind; size: number; start: number; stop: number; rate: number | null | undefined },
+  ): Promise<void> {
+    let offset = start;
+    if (rate) {
+      // at a given rate, send smaller chunks more often so progress moves smoothly
+      const chunk = Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20)));
+      while (offset < stop && !res.destroyed && !closed) {
+        const end = Math.min(offset + chunk, stop);
+        res.write(mediaBytes(kind, size, offset, end));
+        await sleep(((end - offset) / rate) * 1000);
+        offset = end;
+      }
+      return;
+    }
+    while (offset < stop && !res.destroyed && !closed) {
+      const end = Math.min(offset + BATCH, stop);
+      // corked, the views of one batch leave in a single vectored write
+      res.cork();
+      let flushed = true;
+      for (const view of mediaChunks(kind, size, offset, end)) flushed = res.write(view);
+      res.uncork();
+      offset = end;
+      if (!flushed) await waitForDrain(res);
+    }
+  }
+
+  /**
    * `/media/{name}.{ext}`: a generated file. Query: `size` (bytes), `rate`
    * (bytes per second), `cut` (bytes sent before the connection drops, with
    * the full Content-Length announced), `stall` (bytes sent before the host
@@ -301,17 +336,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const stop = cut ?? stall ?? size;
-    // at a given rate, send smaller chunks more often so progress moves smoothly
-    const chunk = rate ? Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20))) : CHUNK;
-    let offset = 0;
-    while (offset < stop && !res.destroyed && !closed) {
-      const end = Math.min(offset + chunk, stop);
-      const flushed = res.write(mediaBytes(kind, size, offset, end));
-      const sent = end - offset;
-      offset = end;
-      if (rate) await sleep((sent / rate) * 1000);
-      else if (!flushed) await waitForDrain(res);
-    }
+    await sendMediaBody(res, { kind, size, start: 0, stop, rate });
     if (res.destroyed || closed) return;
     if (stall !== undefined && stall < size) {
       // silent from here: the connection stays open until the client gives up or the sandbox closes
