@@ -78,11 +78,60 @@ const withStoragePermissionLimits: ConfigPlugin = (config) =>
     return mod;
   });
 
+// required by its full name, like the settings: the config loader resolves a TypeScript file only so
+const { default: withAndroidDataRules } = require('./plugins/android-data-rules.ts') as typeof import('./plugins/android-data-rules');
+
 const BACKGROUND = '#121212';
 const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
 const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
 const PRIMARY = '#0088FF';
 const APP_ID = 'com.korvalo.app';
+
+/**
+ * The release's version, the one place it is set: the version users see on
+ * both systems, and the build number iOS calls CFBundleVersion and Android
+ * versionCode. Raise `build` for every upload to a store, even of the same
+ * version (both stores refuse a number they have seen); eas.json reads these
+ * from here (appVersionSource "local").
+ */
+export const RELEASE = { version: '1.0.0', build: 1 } as const;
+
+/**
+ * The iOS privacy manifest of the app itself (ios/Korvalo/PrivacyInfo.xcprivacy).
+ * The required-reason APIs are those the app's native modules declare in
+ * their own manifests, with the reasons that fit this app, plus the app
+ * group's defaults that the share extension hands links over through. The
+ * app collects no data and does no tracking.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    {
+      // files in the app's container (React Native, async-storage, expo-sharing), the
+      // picked photos (expo-media-library), and the JS file API (expo-file-system)
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1', '0A2A.1'],
+    },
+    {
+      // expo-file-system: free space before a file is written, and shown on request
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    {
+      // the app's own defaults (React Native, expo-constants, expo-notifications,
+      // expo-system-ui) and the app group's (expo-share-intent)
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1', '1C8F.1'],
+    },
+    {
+      // React Native's timing of events within the app
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings();
@@ -134,21 +183,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   ];
 
-  return withStoragePermissionLimits({
+  return withAndroidDataRules(withStoragePermissionLimits({
     ...config,
     name: 'Korvalo',
     slug: 'korvalo',
     scheme: 'korvalo',
-    version: '1.0.0',
+    version: RELEASE.version,
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: APP_ID,
+      buildNumber: String(RELEASE.build),
       supportsTablet: true,
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: APP_ID,
+      versionCode: RELEASE.build,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundImage: './assets/adaptive-icon-background.png',
@@ -189,5 +241,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       ...(projectId ? { eas: { projectId } } : {}),
     },
-  });
+  }));
 };

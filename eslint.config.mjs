@@ -1,5 +1,6 @@
 import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
+import globals from 'globals';
 
 /** The project's own source folders and root modules, for the layer zones below. */
 const EVERYTHING = ['./app', './config', './core', './download', './lookup', './platform', './sandbox', './ui', './App.tsx', './index.ts'];
@@ -92,6 +93,7 @@ export default defineConfig([
   {
     // run by Node, never bundled: reading the environment by computed name is fine here
     files: ['e2e/**', 'sandbox/**', 'scripts/**', 'bench/**'],
+    languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

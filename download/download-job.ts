@@ -9,10 +9,11 @@ import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
 import { mediaKindOf } from '../core/media-types';
 import type { MediaKind, TransferProgress } from '../platform/ports';
-import { addAudioMetadata, type AudioTags } from './audio-tags';
+import type { AudioTags } from './audio-tags';
 import { fileUri, findFreeFile, PARTIAL_SUFFIX } from './file-names';
 import { addToHistory } from './history';
 import type { Notices } from './notices';
+import { createProgressCoalescer } from './progress-coalescer';
 
 export interface DownloadJobDeps extends ControllerContext {
   notices: Pick<Notices, 'showDownloadCompleteNotification'>;
@@ -59,6 +60,9 @@ export function progressFraction({ written, expected }: TransferProgress): numbe
 
 const MP3_NAME = /\.mp3$/i;
 
+/** The tag writer is needed only once an audio file is in: it loads then, not at start-up. */
+const loadAudioTags = () => import('./audio-tags');
+
 export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {
   const { files, gallery, dialogs, links, log } = platform;
 
@@ -98,15 +102,18 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
    */
   async function transfer(url: string, targetUri: string): Promise<string> {
     let settled = false;
+    // a transfer reports far more often than the card can show: one update a frame at most, ten a second
+    const progress = createProgressCoalescer<number>(clock, (fraction) => store.setState({ progress: fraction }));
     const onProgress = (report: TransferProgress) => {
       // a report that arrives after the end must not move the card back
-      if (!settled) store.setState({ progress: progressFraction(report) });
+      if (!settled) progress.report(progressFraction(report));
     };
     let result;
     try {
       result = await files.download(url, targetUri, { onProgress, cache: true });
     } finally {
       settled = true;
+      progress.flush();
     }
     const refuse = async (message: string): Promise<never> => {
       await files.delete(targetUri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
@@ -132,6 +139,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       }
       const info = await files.getInfo(savedUri);
       if (!info.exists) return savedUri;
+      const { addAudioMetadata } = await loadAudioTags();
       return await addAudioMetadata(savedUri, { ...tags, thumbnailUri }, files);
     } catch (error) {
       log.error('Error adding metadata:', error);
@@ -228,6 +236,8 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       // an earlier download of the same name may be the only copy left: never replace it
       target = (await findFreeFile(reservingFiles, downloadDirectory, fileName)).uri;
       reserved.add(target);
+      // the tag writer loads while the file comes in, ready when it is
+      if (isAudio && videoInfo && MP3_NAME.test(fileName)) void loadAudioTags().catch(() => undefined);
       let savedUri = await transfer(url, target);
 
       // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players

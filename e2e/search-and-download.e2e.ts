@@ -153,16 +153,12 @@ const FLOWS: Flow[] = [
   },
 ];
 
-/** Icon glyphs are drawn from icon fonts, as characters of the private use areas. */
-const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu;
-
 /** The texts of each option row: the label, then the detail lines. */
 async function rowTexts(page: Page): Promise<string[][]> {
   const rows = await page.getByTestId(/^option-row-\d+$/).all();
   return Promise.all(
     rows.map(async (row) =>
       (await row.innerText())
-        .replace(GLYPHS, '')
         .split('\n')
         .map((line) => line.trim())
         .filter(Boolean),
@@ -231,6 +227,17 @@ describe('search and download on each platform', { concurrency: true }, () => {
 
       // the download
       await download.click();
+      // the pulse runs as a CSS animation on the compositor, not as a React update every frame
+      // read in one go: the layer is drawn anew for each progress value
+      const pulse = await (
+        await page.waitForFunction(() => {
+          const element = document.querySelector('[data-testid="progress-highlight"]');
+          if (!element) return null;
+          const style = getComputedStyle(element);
+          return { animated: style.animationName !== 'none', duration: style.animationDuration, iterations: style.animationIterationCount, direction: style.animationDirection };
+        })
+      ).jsonValue();
+      assert.deepEqual(pulse, { animated: true, duration: '1s', iterations: 'infinite', direction: 'alternate' });
       const { fileName, storedName, size, audio } = flow.download;
       const album = audio ? 'Korvalo Audio' : 'Korvalo';
       await page.getByRole('status').getByText(`File saved to ${album} in your gallery`, { exact: true }).waitFor();

@@ -133,6 +133,18 @@ export interface FilesPort {
   delete(uri: string): Promise<void>;
   /** The names of the files in a directory; empty when it does not exist. */
   list(directoryUri: string): Promise<string[]>;
+  /**
+   * Up to `length` bytes from `position`; fewer at the end of the file. With
+   * `replaceHead`, offered by an adapter that can edit a file without holding it.
+   */
+  readRange?(uri: string, position: number, length: number): Promise<Uint8Array>;
+  /**
+   * Puts `head` in the place of the file's first `headLength` bytes and keeps
+   * the rest byte for byte, in memory of a fixed size whatever the file's
+   * size. The file changes only once the new one is complete: a failure
+   * leaves it as it was.
+   */
+  replaceHead?(uri: string, headLength: number, head: Uint8Array): Promise<void>;
 }
 
 // ---------------------------------------------------------------- gallery

@@ -4,7 +4,7 @@
  */
 export { SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 export { buildCatalogue, catalogueKey, type CatalogueEntry } from './catalogue';
-export { fillerByte, mediaBytes, MP3_FRAME_LENGTH } from './media';
+export { fillerByte, mediaBytes, mediaChunks, MP3_FRAME_LENGTH } from './media';
 export { sampleLines } from './samples';
 export {
   RequestLog,

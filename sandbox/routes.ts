@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { PLATFORMS, type LookupEntry } from '../core/platforms';
 import { corsHeaders, sendJson, sendText, waitForDrain, wholeNumber } from './answers';
 import { catalogueKey, findEntry, SHORT_LINK_TARGETS, type CatalogueEntry } from './catalogue';
-import { MEDIA_TYPES, mediaBytes, mediaKindOf, parseColor, png } from './media';
+import { MEDIA_TYPES, mediaBytes, mediaChunks, mediaKindOf, parseColor, png, type MediaKind } from './media';
 import type { RequestLog, SandboxService } from './request-log';
 
 /** What the routes share with the running sandbox. */
@@ -38,6 +38,8 @@ const LOOKUP_RULES = Object.fromEntries(
 const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control';
 const MAX_MEDIA_SIZE = 1024 * 1024 * 1024;
 const CHUNK = 64 * 1024;
+/** Bytes handed to the socket at once at full speed. */
+const BATCH = 1024 * 1024;
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
 /** The request handler of one service. */
@@ -140,6 +142,39 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   }
 
   /**
+   * Writes bytes `start` to `stop` of a generated file. At full speed the
+   * bytes come from prepared buffers, handed to the socket a megabyte at a
+   * time, so the host outruns the client rather than the other way round.
+   */
+  async function sendMediaBody(
+    res: ServerResponse,
+    { kind, size, start, stop, rate }: { kind: MediaKind; size: number; start: number; stop: number; rate: number | null | undefined },
+  ): Promise<void> {
+    let offset = start;
+    if (rate) {
+      // at a given rate, send smaller chunks more often so progress moves smoothly
+      const chunk = Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20)));
+      while (offset < stop && !res.destroyed && !ctx.isClosed()) {
+        const end = Math.min(offset + chunk, stop);
+        res.write(mediaBytes(kind, size, offset, end));
+        await ctx.sleep(((end - offset) / rate) * 1000);
+        offset = end;
+      }
+      return;
+    }
+    while (offset < stop && !res.destroyed && !ctx.isClosed()) {
+      const end = Math.min(offset + BATCH, stop);
+      // corked, the views of one batch leave in a single vectored write
+      res.cork();
+      let flushed = true;
+      for (const view of mediaChunks(kind, size, offset, end)) flushed = res.write(view);
+      res.uncork();
+      offset = end;
+      if (!flushed) await waitForDrain(res);
+    }
+  }
+
+  /**
    * `/media/{name}.{ext}`: a generated file. Query: `size` (bytes), `rate`
    * (bytes per second), `cut` (bytes sent before the connection drops, with
    * the full Content-Length announced), `stall` (bytes sent before the host
@@ -185,17 +220,7 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       return;
     }
     const stop = cut ?? stall ?? size;
-    // at a given rate, send smaller chunks more often so progress moves smoothly
-    const chunk = rate ? Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20))) : CHUNK;
-    let offset = 0;
-    while (offset < stop && !res.destroyed && !ctx.isClosed()) {
-      const end = Math.min(offset + chunk, stop);
-      const flushed = res.write(mediaBytes(kind, size, offset, end));
-      const sent = end - offset;
-      offset = end;
-      if (rate) await ctx.sleep((sent / rate) * 1000);
-      else if (!flushed) await waitForDrain(res);
-    }
+    await sendMediaBody(res, { kind, size, start: 0, stop, rate });
     if (res.destroyed || ctx.isClosed()) return;
     if (stall !== undefined && stall < size) {
       // silent from here: the connection stays open until the client gives up or the sandbox closes

@@ -7,7 +7,10 @@
 import { PARTIAL_SUFFIX } from '../../core/file-uris';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
-import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
+import type { WorkerFailure } from './download-worker';
+
+/** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
+const loadDownloadWorker = () => import('./download-worker');
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
@@ -217,6 +220,9 @@ function failureError(failure: WorkerFailure, stallMs: number): Error {
 /** Which way the latest finished download took; read by the browser tests. */
 let lastPath: 'worker' | 'main-thread' | null = null;
 export const lastDownloadPath = () => lastPath;
+/** Which way the latest head replacement (the tag step) took; read by the browser tests. */
+let lastHeadPath: 'worker' | 'main-thread' | null = null;
+export const lastHeadReplacementPath = () => lastHeadPath;
 
 /**
  * Runs the transfer in a worker that writes with sync access handles where
@@ -243,6 +249,7 @@ async function downloadBeside(url: string, toUri: string, options: DownloadOptio
   const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   // beside the target under a fixed name, so that the start-up clean-up finds what a closed tab left
   const sideName = `${name}${PARTIAL_SUFFIX}`;
+  const { canUseWorker, transferInWorker } = await loadDownloadWorker();
   if (canUseWorker()) {
     let absolute = url;
     try {
@@ -409,6 +416,44 @@ async function openWriter(uri: string): Promise<FileWriter> {
   };
 }
 
+async function readRange(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const file = await fileAt(uri);
+  return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+}
+
+/**
+ * In a worker with sync access handles where the browser has them, else
+ * streamed on the page; either way through a buffer of fixed size, and the
+ * file is swapped only once the new one is complete.
+ */
+async function replaceHead(uri: string, headLength: number, head: Uint8Array): Promise<void> {
+  const { directory, name } = await parentOf(uri);
+  const { canUseWorker, replaceHeadInWorker } = await loadDownloadWorker();
+  if (canUseWorker()) {
+    const sideName = `${name}.tagging`;
+    const outcome = await replaceHeadInWorker({ directory, name, sideName, headLength, head });
+    if (outcome.kind === 'done') {
+      lastHeadPath = 'worker';
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw failureError(outcome.failure, STALL_TIMEOUT_MS);
+    }
+  }
+  const file = await fileAt(uri);
+  // createWritable() writes a swap file that takes the file's place at close(), which pipeTo does
+  const writable = await (await directory.getFileHandle(name)).createWritable();
+  try {
+    await writable.write(head as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await file.slice(headLength).stream().pipeTo(writable);
+  lastHeadPath = 'main-thread';
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -459,4 +504,6 @@ export const files = {
   move,
   delete: remove,
   list,
+  readRange,
+  replaceHead,
 } satisfies FilesPort;

@@ -1,7 +1,8 @@
-import React, { memo, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { ProgressPulse } from './ProgressPulse';
 
 export interface DownloadProgressProps {
   /** Name of the file being written; "" shows nothing. */
@@ -21,11 +22,6 @@ export interface DownloadProgressProps {
   savedToFiles?: boolean;
 }
 
-// the web build has no native animation driver
-const useNativeDriver = Platform.OS !== 'web';
-
-const PULSE_HALF_MS = 1000;
-
 /**
  * Whole percent, halves upward. The product is first cut to 12 significant
  * digits: 0.995 * 100 is 99.49999999999999 in binary floating point and would
@@ -37,22 +33,7 @@ export function progressPercent(progress: number): number {
 }
 
 function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
-  const [highlight] = useState(() => new Animated.Value(0));
   const running = progress > 0 && progress < 1;
-
-  useEffect(() => {
-    // every new progress value starts the pulse over from its dim end
-    highlight.setValue(0);
-    if (!running) return undefined;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(highlight, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(highlight, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [highlight, progress, running]);
 
   // a progress that is not a positive number (an unknown file length divides by zero) shows nothing
   if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
@@ -88,18 +69,7 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
             { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
           ]}
         />
-        {running ? (
-          <Animated.View
-            testID="progress-highlight"
-            style={[
-              StyleSheet.absoluteFill,
-              {
-                backgroundColor: themeColor,
-                opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0.7] }),
-              },
-            ]}
-          />
-        ) : null}
+        {running ? <ProgressPulse progress={progress} color={themeColor} /> : null}
       </View>
       {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
       {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}

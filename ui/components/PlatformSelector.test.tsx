@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PlatformSelector } from './PlatformSelector';
 import { THEME } from '../theme';
@@ -78,11 +78,8 @@ describe('PlatformSelector', () => {
 
   it('draws an unselected glyph mark in the platform colour and a selected one in white', async () => {
     await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
-    const glyphColor = (name: string) =>
-      within(screen.getByRole('button', { name }))
-        .getAllByText(/./, { includeHiddenElements: true })
-        .find((node) => node.props.children !== name)!;
-    expect(glyphColor('YouTube')).toHaveStyle({ color: '#FFFFFF' });
-    expect(glyphColor('Spotify')).toHaveStyle({ color: THEME.PLATFORM.SPOTIFY });
+    expect(markFill('YouTube')).toBe(argb('#FFFFFF'));
+    expect(markFill('Spotify')).toBe(argb(THEME.PLATFORM.SPOTIFY));
+    expect(markFill('Instagram')).toBe(argb(THEME.PLATFORM.INSTAGRAM));
   });
 });

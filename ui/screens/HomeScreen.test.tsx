@@ -108,7 +108,13 @@ describe('home screen redraws', () => {
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
 
-    for (const written of [20, 30, 40]) await act(async () => platform.files.transfers[0].progress(written, 100));
+    for (const written of [20, 30, 40]) {
+      await act(async () => {
+        platform.files.transfers[0].progress(written, 100);
+        // past the ten-a-second limit and the frame after it
+        await jest.advanceTimersByTimeAsync(150);
+      });
+    }
 
     expect(screen.getByText('40%')).toBeOnTheScreen();
     expect(commits()).toEqual({
