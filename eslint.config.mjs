@@ -91,6 +91,34 @@ export default defineConfig([
     },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'expo-file-system*',
+                'expo-media-library*',
+                'expo-notifications*',
+                'expo-sharing*',
+                'expo-intent-launcher*',
+                'expo-linking*',
+                'expo-share-intent*',
+                'expo-constants*',
+                '@react-native-async-storage/*',
+                '@react-native-community/netinfo*',
+              ],
+              message: 'Only the adapters under platform/ use a device module; take its port instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // run by Node, never bundled: reading the environment by computed name is fine here
     files: ['e2e/**', 'sandbox/**', 'scripts/**', 'bench/**'],
     languageOptions: { globals: globals.node },
