@@ -1,6 +1,4 @@
 import { messageOf } from '../core/errors';
-import { findLink } from '../core/find-link';
-import { detectPlatform, getValidator } from '../core/link-validators';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
 import { createDownloadJob } from '../download/download-job';
@@ -8,10 +6,11 @@ import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import { NORMALISERS } from '../lookup/normalisers';
-import type { Settings } from '../lookup/settings';
+import type { Settings } from '../config/settings';
 import type { AnimatedNumber, Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { ControllerContext } from './context';
+import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -76,6 +75,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   const store = createStore<AppState>(initialState(platform.files.documentDirectory));
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
+  const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
   const job = createDownloadJob({ ...ctx, notices });
@@ -187,7 +187,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     store.setState({ url: pasted ? pasted.link : text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit });
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 

@@ -5,7 +5,7 @@ import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
 import type { VideoInfo } from '../core/media';
-import { settings } from '../lookup/settings';
+import { settings } from '../config/settings';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';

@@ -5,7 +5,7 @@
  * the latest: a value that was held back goes out at the next turn or at
  * `flush`, so the card never stops short of the last report.
  */
-import type { Clock } from '../app/clock';
+import type { Clock } from '../core/clock';
 
 /** At most ten updates a second: the card's percentage moves smoothly at that rate. */
 export const PROGRESS_INTERVAL_MS = 100;

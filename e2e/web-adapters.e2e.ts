@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 import { mediaBytes } from '../sandbox/media';
 import type { Adapters } from './harness/harness';
 import { clearSandboxLog, e2e, launchBrowser, openHarness, sandboxLog } from './support';

@@ -307,6 +307,33 @@ export interface DialogsPort {
   toast(message: string, options?: { bottom?: boolean }): void;
 }
 
+/** An alert waiting in an in-app dialog queue, for a toolkit without alerts of its own. */
+export interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface ShownToast {
+  id: number;
+  message: string;
+  bottom: boolean;
+}
+
+export interface ShownDialogs {
+  alerts: ShownAlert[];
+  toasts: ShownToast[];
+}
+
+/** What an in-app dialog view draws from and reports presses to. */
+export interface DialogQueue {
+  subscribe(watcher: () => void): () => void;
+  snapshot(): ShownDialogs;
+  /** Closes the alert, then runs the button's action. */
+  press(alert: ShownAlert, button: AlertButton): void;
+}
+
 // ---------------------------------------------------------------- log
 
 export interface LogPort {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
@@ -87,9 +87,10 @@ export function renderTabs({ list, activeTab, setActiveTab, isDownloading, theme
  * follow the rows now shown; a new record starts with fresh values.
  */
 function useRowHighlights(videoInfo: VideoInfo | null, count: number): Animated.Value[] {
-  const held = useRef<{ record: VideoInfo | null; values: Animated.Value[] }>({ record: videoInfo, values: [] });
-  if (held.current.record !== videoInfo) held.current = { record: videoInfo, values: [] };
-  const { values } = held.current;
+  const [held, setHeld] = useState<{ record: VideoInfo | null; values: Animated.Value[] }>(() => ({ record: videoInfo, values: [] }));
+  // a new record: fresh values, set during render as React's "adjusting state when a prop changes" does
+  if (held.record !== videoInfo) setHeld({ record: videoInfo, values: [] });
+  const values = held.record === videoInfo ? held.values : [];
   while (values.length < count) values.push(new Animated.Value(0));
   return values;
 }

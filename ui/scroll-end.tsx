@@ -2,7 +2,7 @@
  * Tells views inside the home scroll view when the user nears the end of
  * its content, so a long list can draw more rows only as they are reached.
  */
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 export interface ScrollEndSource {
   /** Calls `listener` whenever the visible part comes within a screen of the content's end. */
@@ -37,7 +37,10 @@ export function createScrollEndSource(): ScrollEndSource & {
 export function useScrollEnd(onNearEnd: () => void): boolean {
   const source = useContext(ScrollEndContext);
   const latest = useRef(onNearEnd);
-  latest.current = onNearEnd;
+  // kept current after each render, so the subscription below calls the latest callback without resubscribing
+  useLayoutEffect(() => {
+    latest.current = onNearEnd;
+  });
   useEffect(() => source?.subscribe(() => latest.current()), [source]);
   return source !== null;
 }

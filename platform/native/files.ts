@@ -1,7 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
-import { partialFileUri } from '../../download/file-names';
+import { partialFileUri } from '../../core/file-uris';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 

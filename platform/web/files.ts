@@ -4,7 +4,7 @@
  * the path after `opfs:/`, one directory per "/", each part percent-decoded
  * as in a file address of the phones (`fileUri` encodes the names).
  */
-import { PARTIAL_SUFFIX } from '../../download/file-names';
+import { PARTIAL_SUFFIX } from '../../core/file-uris';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
 import type { WorkerFailure } from './download-worker';

@@ -2,13 +2,13 @@
  * The progress card's pulsing highlight. On the phone the pulse runs on the
  * native animation driver: once started, no frame calls back into the app.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 import { PULSE_HALF_MS, PULSE_OPACITY, type ProgressPulseProps } from './pulse';
 
 export function ProgressPulse({ progress, color }: ProgressPulseProps) {
-  const highlight = useRef(new Animated.Value(0)).current;
+  const [highlight] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     highlight.setValue(0);

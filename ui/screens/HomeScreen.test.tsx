@@ -5,7 +5,7 @@ import { systemClock } from '../../app/clock';
 import { createAppController, type AppController, type ProgressSlotHandle, type ScrollContainerHandle } from '../../app/controller';
 import { AppControllerProvider } from '../../app/useAppState';
 import type { LookupResult } from '../../lookup/lookup-failure';
-import { readSettings } from '../../lookup/settings';
+import { readSettings } from '../../config/settings';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { AppWindow } from '../AppWindow';
 import { measureSlotOffset } from './HomeScreen';
