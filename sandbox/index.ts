@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { readSettings, SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY, type LookupEntry } from '../lookup/settings';
 import { buildCatalogue, catalogueKey, findEntry, SHORT_LINK_TARGETS, type CatalogueEntry } from './catalogue';
 import { MEDIA_TYPES, mediaBytes, mediaKindOf, parseColor, png } from './media';
+import { answerRange, entityTag } from './ranges';
 
 export { SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
 export { buildCatalogue, catalogueKey, type CatalogueEntry } from './catalogue';
@@ -91,7 +92,7 @@ const LOOKUP_PATHS = Object.fromEntries(
   (Object.keys(LOOKUP_RULES) as LookupEntry[]).map((entry) => [entry, new URL(DEFAULT_ENDPOINTS[entry]).pathname]),
 ) as Record<LookupEntry, string>;
 
-const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control';
+const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control, Range, If-Range';
 const MAX_MEDIA_SIZE = 1024 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
@@ -100,7 +101,7 @@ function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     // a download reads Content-Encoding to know whether Content-Length counts the bytes it writes
-    'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding, Content-Type',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding, Content-Type, Content-Range, Accept-Ranges, ETag',
   };
 }
 
@@ -119,6 +120,12 @@ function sendText(res: ServerResponse, status: number, text: string, type = 'tex
   res.end(text);
 }
 
+/** A request header's one value; a repeated header counts as absent. */
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
 /** A whole number from a query value, or undefined when absent or not a plain number. */
 function wholeNumber(value: string | null, max: number): number | undefined {
   if (value === null || !/^\d+$/.test(value)) return undefined;
@@ -133,6 +140,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const servers: Server[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const stalledResponses = new Set<() => void>();
+  /** The addresses with `cutonce` that were cut already: the next request for one is served whole. */
+  const cutAddresses = new Set<string>();
   let closed = false;
   const urls = {} as Record<SandboxService, string>;
   let catalogue: CatalogueEntry[] = [];
@@ -261,7 +270,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
    * the full Content-Length announced), `stall` (bytes sent before the host
    * goes silent, keeping the connection open), `status` (answer with this
    * status instead), `delay` (ms before answering), `encoding=gzip`
-   * (compressed body), `type` (the Content-Type sent, e.g. text/html).
+   * (compressed body), `type` (the Content-Type sent, e.g. text/html),
+   * `cutonce` (the byte of the file at which the connection drops, the first
+   * time only this address is asked for), `version` (changes the ETag, as a
+   * file replaced on the host would).
+   * Files answer `Range` and `If-Range` with their `ETag`; `cut` and `cutonce`
+   * count bytes of the whole file, so a cut range ends at the same byte.
    * A picture name (.jpg, .png, …) gives a generated picture, as `/image/` does.
    */
   async function handleMediaFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -295,15 +309,35 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(200, { ...corsHeaders(), 'Content-Type': type, 'Content-Length': size, 'Cache-Control': 'no-store' });
+    const etag = entityTag(name, size, params.get('version') ?? '');
+    const range = answerRange(header(req, 'range'), header(req, 'if-range'), size, etag);
+    const common = { ...corsHeaders(), 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', ETag: etag };
+    if (range.status === 416) {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (range.status === 206) {
+      res.writeHead(206, { ...common, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 });
+    } else {
+      res.writeHead(200, { ...common, 'Content-Length': size });
+    }
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stop = cut ?? stall ?? size;
+    const cutOnce = wholeNumber(params.get('cutonce'), size);
+    const cutKey = `${url.pathname}${url.search}`;
+    let cutAt = cut;
+    if (cutOnce !== undefined && !cutAddresses.has(cutKey) && cutOnce > range.start) {
+      cutAddresses.add(cutKey);
+      cutAt = cutOnce;
+    }
+    const rangeEnd = range.end + 1;
+    const stop = Math.min(cutAt ?? stall ?? rangeEnd, rangeEnd);
     // at a given rate, send smaller chunks more often so progress moves smoothly
     const chunk = rate ? Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20))) : CHUNK;
-    let offset = 0;
+    let offset = range.start;
     while (offset < stop && !res.destroyed && !closed) {
       const end = Math.min(offset + chunk, stop);
       const flushed = res.write(mediaBytes(kind, size, offset, end));
@@ -313,7 +347,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       else if (!flushed) await waitForDrain(res);
     }
     if (res.destroyed || closed) return;
-    if (stall !== undefined && stall < size) {
+    if (stall !== undefined && stall < rangeEnd) {
       // silent from here: the connection stays open until the client gives up or the sandbox closes
       await new Promise<void>((resolve) => {
         res.once('close', resolve);
@@ -322,7 +356,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       });
       return;
     }
-    if (stop < size) {
+    if (stop < rangeEnd) {
       // drop the connection once the bytes sent so far have left
       res.write(new Uint8Array(0), () => res.destroy());
       return;
