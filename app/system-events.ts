@@ -18,6 +18,8 @@ export interface SystemEventsDeps extends ControllerContext {
   notices: Pick<Notices, 'setupNotifications'>;
   guideAnimation: AnimatedNumber;
   handleSubmit(): Promise<void>;
+  /** The app came to the front again. */
+  onForeground?(): void;
 }
 
 const TUTORIAL_KEY = 'tutorialShown';
@@ -32,6 +34,7 @@ export function createSystemEvents({
   notices,
   guideAnimation,
   handleSubmit,
+  onForeground,
 }: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
   const { connectivity, links, gallery, storage, dialogs, log } = platform;
   const subscriptions: Subscription[] = [];
@@ -105,6 +108,7 @@ export function createSystemEvents({
 
   async function handleAppStateChange(state: string): Promise<void> {
     if (state !== 'active') return;
+    onForeground?.();
     try {
       processLaunchLink(await links.getLaunchLink());
     } catch (error) {

@@ -5,13 +5,12 @@ import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
 import type { VideoInfo } from '../core/media';
-import { settings } from '../lookup/settings';
+import type { PermissionAnswer } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
-import * as history from './history';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -30,6 +29,8 @@ interface Setup {
   notice: jest.Mock<Promise<void>, [string, string, ('files' | undefined)?]>;
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
   removeLeftovers: () => Promise<void>;
+  addToHistory: jest.Mock;
+  job: ReturnType<typeof createDownloadJob>;
 }
 
 function setup(state: Partial<AppState> = {}): Setup {
@@ -37,11 +38,25 @@ function setup(state: Partial<AppState> = {}): Setup {
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
   const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
-  const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
+  const addToHistory = jest.fn();
+  const host = {
+    read: () => store.getState(),
+    setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
+    show: (patch: Partial<AppState>) => store.setState(patch),
+  };
+  const job = createDownloadJob({
+    ...platform,
+    host,
+    clock: systemClock,
+    notices: { showDownloadCompleteNotification: notice },
+    history: { addToHistory },
+  });
   return {
     platform,
     store,
     notice,
+    addToHistory,
+    job,
     downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index),
     removeLeftovers: job.removeLeftovers,
   };
@@ -199,7 +214,7 @@ describe('a successful download', () => {
     }
     expect(seen).toEqual([0.25, 1, 1, 0]);
 
-    transfer.finish();
+    transfer.finish(new Uint8Array(200));
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().progress).toBe(1);
     await runToEnd(job);
@@ -257,8 +272,7 @@ describe('a successful download', () => {
   });
 
   it('hands the history hook the entry of the saved file', async () => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, downloadFile } = setup({ platform: 'tiktok' });
+    const { platform, downloadFile, addToHistory } = setup({ platform: 'tiktok' });
     platform.files.autoFinish = new Uint8Array(4321);
     await runToEnd(downloadFile(MEDIA, 'Night/Drive_High_Quality.mp3', true));
 
@@ -307,22 +321,15 @@ describe('a successful download', () => {
 });
 
 describe('unknown total size', () => {
-  it('creeps up with the bytes written, below completion', () => {
-    const seen = [0, 1, 1024 * 1024, 4 * 1024 * 1024, 100 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }));
-    expect(seen[0]).toBe(0);
-    for (let i = 1; i < seen.length; i += 1) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
-    expect(seen[3]).toBeCloseTo(0.475);
-    expect(Math.max(...seen)).toBeLessThan(0.995);
-    expect(progressFraction({ written: 10, expected: -1 })).toBeGreaterThan(0);
-  });
-
-  it('shows the transfer moving on the card', async () => {
+  it('shows no made-up fraction: progress stays 0 and the bytes received are shown', async () => {
+    expect([0, 1, 4 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }))).toEqual([0, 0, 0, 0]);
+    expect(progressFraction({ written: 10, expected: -1 })).toBe(0);
     const { platform, store, downloadFile } = setup();
     platform.files.autoFinish = null;
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     platform.files.transfers[0].progress(2 * 1024 * 1024, -1);
-    expect(store.getState().progress).toBeGreaterThan(0);
+    expect(store.getState()).toMatchObject({ progress: 0, bytesWritten: 2 * 1024 * 1024, bytesExpected: -1, downloadStatus: 'downloading' });
     platform.files.transfers[0].finish();
     await runToEnd(job);
     expect(store.getState().progress).toBe(1);
@@ -504,8 +511,7 @@ describe('failures', () => {
     }, failure],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
   ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, store, notice, downloadFile } = setup();
+    const { platform, store, notice, downloadFile, addToHistory } = setup();
     breakIt(platform);
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
@@ -602,8 +608,7 @@ describe('error answers of the media server', () => {
 
 describe('an earlier download of the same name', () => {
   it('is kept: the new one is saved under a free variant and shown under the given name', async () => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, store, notice, downloadFile } = setup();
+    const { platform, store, notice, downloadFile, addToHistory } = setup();
     const earlier = new Uint8Array([9, 9]);
     platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
     platform.files.files.set(`${DIR}/Korvalo_720p%20(1).mp4`, earlier);

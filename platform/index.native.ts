@@ -16,12 +16,13 @@ import { links } from './native/links';
 import { log } from './native/log';
 import { notifications } from './native/notifications';
 import { storage } from './native/storage';
+import { sharing } from './native/sharing';
 import { ToastView } from './native/toast';
 import type { Platform } from './ports';
 import { animation } from './shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, sharing, log, animation };
 }
 
 /**

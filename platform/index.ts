@@ -15,9 +15,10 @@ import { links } from './web/links';
 import { log } from './web/log';
 import { notifications } from './web/notifications';
 import { storage } from './web/storage';
+import { sharing } from './web/sharing';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, sharing, log, animation };
 }
 
 /** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */

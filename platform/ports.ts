@@ -389,6 +389,13 @@ export interface DialogsPort {
   toast(message: string, options?: { bottom?: boolean }): void;
 }
 
+// ---------------------------------------------------------------- sharing
+
+export interface SharingPort {
+  /** Offers a saved file to the system's share sheet; resolves when the sheet closes. */
+  share(fileUri: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- log
 
 export interface LogPort {
@@ -433,6 +440,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   dialogs: DialogsPort;
+  sharing: SharingPort;
   log: LogPort;
   animation: AnimationPort;
 }
