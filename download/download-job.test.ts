@@ -7,6 +7,7 @@ import { createStore } from '../app/store';
 import type { VideoInfo } from '../core/media';
 import type { PermissionAnswer } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
+import { TransferError } from '../platform/ports';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
@@ -762,3 +763,216 @@ describe('leftovers of an earlier run', () => {
     expect(platform.log.find('error', 'Error removing leftover files:')).toHaveLength(1);
   });
 });
+
+describe('a transfer that breaks off', () => {
+  const TARGET = `${DIR}/Korvalo_720p.mp4`;
+  const PARTIAL = `${TARGET}.part`;
+  const V1 = '"v1"';
+
+  /** A job whose transfers a test drives: the first has reported 400 of 1000 bytes. */
+  async function started(state: Partial<AppState> = {}) {
+    const s = setup(state);
+    s.platform.files.autoFinish = null;
+    const done = s.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 1);
+    await jest.advanceTimersByTimeAsync(0);
+    s.platform.files.transfers[0].progress(400, 1000, V1);
+    return { ...s, done, transfer: (n: number) => s.platform.files.transfers[n], status: () => s.store.getState().downloadStatus };
+  }
+
+  const kept = (s: { platform: FakePlatform }) => JSON.parse(s.platform.storage.values.get('pendingDownload') || 'null');
+
+  it('retries after 1 s from the bytes saved, and the saved file is the whole', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('retrying');
+    expect(s.store.getState()).toMatchObject({ isDownloading: true, progress: 0.4, bytesWritten: 400 });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(s.platform.files.transfers).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.transfer(1).options).toMatchObject({ resume: { written: 400, expected: 1000, validator: V1 }, cache: false });
+    expect(s.status()).toBe('downloading');
+    s.transfer(1).progress(1000, 1000);
+    s.transfer(1).finish(new Uint8Array(1000));
+    await runToEnd(s.done);
+    expect(s.status()).toBe('saved');
+    expect(s.platform.dialogs.alerts).toEqual([]);
+    expect(kept(s)).toBeNull();
+  });
+
+  it('backs off 1, 2, 4, 8 and 16 s, then fails as before and offers Retry, which resumes', async () => {
+    const s = await started();
+    const waits: number[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      s.transfer(n).cut();
+      const before = s.platform.files.transfers.length;
+      let waited = 0;
+      while (s.platform.files.transfers.length === before && waited < 20_000) {
+        await jest.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      if (s.platform.files.transfers.length > before) waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(s.status()).toBe('failed');
+    expect(s.platform.dialogs.alerts.map((a) => a.title)).toEqual(['Download Failed']);
+    expect(s.platform.dialogs.alerts[0].message).toBe('Could not download the file: Download interrupted after 400 bytes');
+    // the job has ended: the locks lift, the card stays with its bytes
+    expect(s.store.getState()).toMatchObject({ isDownloading: false, fileName: 'Korvalo_720p.mp4', progress: 0.4 });
+    expect(s.platform.files.files.has(PARTIAL)).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.status()).toBe('failed');
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.store.getState().isDownloading).toBe(true);
+    expect(s.transfer(6).options?.resume).toMatchObject({ written: 400, validator: V1 });
+    s.transfer(6).progress(1000, 1000);
+    s.transfer(6).finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('waits for the network while offline, "Waiting for the network", without spending a try', async () => {
+    const s = await started();
+    s.platform.connectivity.answer = async () => 'disconnected';
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.status()).toBe('waiting');
+    expect(s.platform.files.transfers).toHaveLength(1);
+    expect(s.platform.dialogs.alerts).toEqual([]);
+
+    s.platform.connectivity.answer = async () => 'connected';
+    s.platform.connectivity.listeners.emit('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('downloading');
+    expect(s.transfer(1).options?.resume?.written).toBe(400);
+  });
+
+  it('goes on at once when the app comes back during a backoff', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(0);
+    s.job.handleAppActive();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers).toHaveLength(2);
+  });
+
+  it('pauses keeping what arrived, and resumes from it', async () => {
+    const s = await started();
+    s.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('paused');
+    expect(s.store.getState()).toMatchObject({ isDownloading: true, progress: 0.4 });
+    expect(s.platform.files.files.get(PARTIAL)).toHaveLength(400);
+    expect(kept(s)).toMatchObject({ url: MEDIA, fileName: 'Korvalo_720p.mp4', target: TARGET, resume: { written: 400, validator: V1 } });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.platform.files.transfers).toHaveLength(1);
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('downloading');
+    expect(s.transfer(1).options?.resume).toMatchObject({ written: 400, validator: V1 });
+  });
+
+  it.each([
+    ['while the bytes arrive', async () => undefined],
+    ['while paused', async (s: Awaited<ReturnType<typeof started>>) => {
+      s.job.pause();
+      await jest.advanceTimersByTimeAsync(0);
+    }],
+    ['while waiting for the next try', async (s: Awaited<ReturnType<typeof started>>) => {
+      s.transfer(0).cut();
+      await jest.advanceTimersByTimeAsync(0);
+    }],
+  ])('cancel %s removes the partial file and ends the job with no error shown', async (_, before) => {
+    const s = await started();
+    await before(s);
+    s.job.cancel();
+    await s.done;
+    expect(s.platform.files.files.has(PARTIAL)).toBe(false);
+    expect(s.platform.dialogs.alerts).toEqual([]);
+    expect(s.platform.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
+    expect(kept(s)).toBeNull();
+    // the locks have lifted: another download starts
+    platformFinish(s.platform);
+    await runToEnd(s.downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+    expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('a failure no retry mends (an error status) fails at once, as before', async () => {
+    const s = await started();
+    s.transfer(0).fail(new TransferError('status', 'Download failed with status code 404', 404));
+    await s.done;
+    expect(s.platform.files.transfers).toHaveLength(1);
+    expect(s.platform.dialogs.alerts[0]).toMatchObject({ title: 'Download Failed', message: 'Could not download the file: Download failed with status code 404' });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
+  });
+
+  it('follows a resume answered with the whole file (200 for a changed ETag): the new validator is kept and the card starts over', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(1000);
+    s.transfer(1).progress(0, 1200, '"v2"');
+    expect(s.store.getState()).toMatchObject({ progress: 0, bytesWritten: 0, bytesExpected: 1200 });
+    s.transfer(1).progress(600, 1200);
+    s.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kept(s).resume).toEqual({ written: 600, expected: 1200, validator: '"v2"' });
+  });
+
+  it('fails a saved file shorter than announced, and removes it', async () => {
+    const s = await started();
+    s.transfer(0).finish(new Uint8Array(999));
+    await s.done;
+    expect(s.platform.dialogs.alerts[0].message).toBe('Could not download the file: Download incomplete: received 999 of 1000 bytes');
+    expect(s.platform.files.files.has(TARGET)).toBe(false);
+    expect(s.platform.gallery.assets).toEqual([]);
+  });
+
+  it('after a restart, shows the unfinished job paused with its progress, keeps its partial file, and resumes it', async () => {
+    const first = await started();
+    first.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+
+    // a new run of the app over the same storage and files
+    const s = setup();
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    s.platform.files.files.set(PARTIAL, new Uint8Array(400));
+    s.platform.files.files.set(`${DIR}/other.mp4.part`, new Uint8Array(1));
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    await s.removeLeftovers();
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'paused', isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 0.4, bytesWritten: 400 });
+    expect([...s.platform.files.files.keys()]).toEqual([PARTIAL]);
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers[0]).toMatchObject({ url: MEDIA, toUri: TARGET, options: { resume: { written: 400, validator: V1 } } });
+    s.platform.files.transfers[0].progress(1000, 1000);
+    s.platform.files.transfers[0].finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.gallery.assets.map((a) => a.uri)).toEqual([TARGET]);
+  });
+
+  it('after a restart with the partial file gone, the job starts over', async () => {
+    const s = setup();
+    s.platform.storage.values.set(
+      'pendingDownload',
+      JSON.stringify({ url: MEDIA, fileName: 'a.mp4', isAudio: false, toFiles: false, target: `${DIR}/a.mp4`, platform: 'youtube', tags: null, resume: { written: 400, expected: 1000, validator: V1 } }),
+    );
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'paused', progress: 0 });
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers[0].options?.resume).toBeUndefined();
+  });
+});
+
+/** Lets the next transfers end at once. */
+function platformFinish(platform: FakePlatform): void {
+  platform.files.autoFinish = new Uint8Array([1, 2, 3]);
+}

@@ -352,6 +352,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
           signal: abort.signal,
         });
       } catch (error) {
+        abort = null;
         if (!(error instanceof TransferError)) throw error;
         // the port says how far the partial file got; without a point the next try starts over
         job.resume = error.resume ?? null;
@@ -574,11 +575,9 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   function pause(): void {
     if (status !== 'downloading' && status !== 'retrying' && status !== 'waiting') return;
     stopRequest = 'pause';
-    if (abort) abort.abort();
-    else if (wake) {
-      // a job between tries pauses at once
-      wake();
-    }
+    // a job between tries pauses at once
+    abort?.abort();
+    wake?.();
   }
 
   function resume(): void {
@@ -605,8 +604,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       return;
     }
     stopRequest = 'cancel';
-    if (abort) abort.abort();
-    else wake?.();
+    abort?.abort();
+    wake?.();
   }
 
   function handleAppActive(): void {
