@@ -1,7 +1,10 @@
 import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
+import type { DownloadStatus } from '../../download/download-job';
+import { formatFileSize } from '../../download/option-rules';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { Button } from './Button';
 
 export interface DownloadProgressProps {
   /** Name of the file being written; "" shows nothing. */
@@ -19,7 +22,27 @@ export interface DownloadProgressProps {
   savedToGallery?: boolean | null;
   /** Whether the finished file was kept in the app's Files folder instead (audio on iOS): shows "Saved to Files". Default false. */
   savedToFiles?: boolean;
+  /**
+   * Where the job stands. Given, the card shows from the job's start (at
+   * progress 0 too) until it ends, with the buttons of that state; left out,
+   * it follows `progress` alone and has no buttons.
+   */
+  status?: DownloadStatus;
+  /** Bytes received; shown, with a bar that only moves, when no total is announced. */
+  bytesWritten?: number;
+  /** The announced total; 0 or less when none. */
+  bytesExpected?: number;
+  onPause?: () => void;
+  onResume?: () => void;
+  onCancel?: () => void;
 }
+
+/** The line under the title, by state. */
+const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
+  waiting: 'Waiting for the network',
+  retrying: 'Connection lost, trying again',
+  paused: 'Paused',
+};
 
 // the web build has no native animation driver
 const useNativeDriver = Platform.OS !== 'web';
@@ -36,9 +59,24 @@ export function progressPercent(progress: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
+function DownloadProgressCard({
+  fileName,
+  progress,
+  themeColor,
+  savedToGallery = true,
+  savedToFiles = false,
+  status,
+  bytesWritten = 0,
+  bytesExpected = 0,
+  onPause,
+  onResume,
+  onCancel,
+}: DownloadProgressProps) {
   const highlight = useRef(new Animated.Value(0)).current;
-  const running = progress > 0 && progress < 1;
+  const moving = status === undefined || status === 'downloading';
+  const sized = status === undefined || bytesExpected > 0 || progress >= 1;
+  const running = moving && ((progress > 0 && progress < 1) || (!sized && bytesWritten > 0));
+  const pulseKey = sized ? progress : bytesWritten;
 
   useEffect(() => {
     // every new progress value starts the pulse over from its dim end
@@ -52,14 +90,27 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
     );
     pulse.start();
     return () => pulse.stop();
-  }, [highlight, progress, running]);
+  }, [highlight, pulseKey, running]);
 
-  // a progress that is not a positive number (an unknown file length divides by zero) shows nothing
-  if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
+  if (!fileName || !Number.isFinite(progress)) return null;
+  // without a state, a progress that is not a positive number (an unknown file length) shows nothing
+  if (status === undefined ? progress <= 0 : status === 'idle') return null;
 
   const complete = progress >= 1;
   const percent = progressPercent(progress);
-  const title = complete ? 'Download Complete' : 'Downloading File';
+  const title = complete ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File';
+  // no total announced: the bytes received, never a made-up percent
+  const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
+  const statusLine = status ? STATUS_LINE[status] : undefined;
+  const controls =
+    status === 'downloading' || status === 'waiting' || status === 'retrying'
+      ? [{ title: 'Pause', onPress: onPause }]
+      : status === 'paused'
+        ? [{ title: 'Resume', onPress: onResume }]
+        : status === 'failed'
+          ? [{ title: 'Retry', onPress: onResume }]
+          : [];
+  if (controls.length > 0) controls.push({ title: 'Cancel', onPress: onCancel });
 
   return (
     <View
@@ -68,24 +119,27 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
       accessibilityRole="progressbar"
       accessibilityLabel={title}
       // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      aria-valuetext={`${percent}%`}
+      aria-valuemin={sized ? 0 : undefined}
+      aria-valuemax={sized ? 100 : undefined}
+      aria-valuenow={sized ? percent : undefined}
+      aria-valuetext={statusLine ?? (amount || undefined)}
     >
       <View style={styles.header}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.percent}>{`${percent}%`}</Text>
+        <Text style={styles.percent}>{amount}</Text>
       </View>
       <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
         {fileName}
       </Text>
+      {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
       <View style={styles.track}>
         <View
-          testID="progress-bar"
+          testID={sized ? 'progress-bar' : 'progress-indeterminate'}
           style={[
             styles.bar,
-            { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+            // no total: a bar that fills the track and pulses, telling only that bytes arrive
+            { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+            !sized && styles.indeterminate,
           ]}
         />
         {running ? (
@@ -103,6 +157,13 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
       </View>
       {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
       {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+      {controls.length > 0 ? (
+        <View style={styles.controls}>
+          {controls.map(({ title: label, onPress }) => (
+            <Button key={label} title={label} onPress={onPress} type={label === 'Cancel' ? 'text' : 'outline'} size="small" style={styles.control} />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -129,6 +190,10 @@ const styles = StyleSheet.create({
     marginTop: SPACING.REGULAR,
   },
   bar: { height: '100%', borderRadius: BORDER_RADIUS.SMALL },
+  indeterminate: { opacity: 0.35 },
+  status: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ACCENT, marginTop: SPACING.TINY },
+  controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
+  control: { marginLeft: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',
