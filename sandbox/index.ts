@@ -357,8 +357,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (stop < rangeEnd) {
-      // drop the connection once the bytes sent so far have left
-      res.write(new Uint8Array(0), () => res.destroy());
+      // drop the connection once the bytes sent so far have left: a closing half (FIN), so
+      // that the client reads what arrived, as a phone does whose network went away after it
+      res.write(new Uint8Array(0), () => {
+        res.socket?.end();
+        res.socket?.once('close', () => res.destroy());
+      });
       return;
     }
     res.end();

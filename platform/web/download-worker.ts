@@ -293,7 +293,9 @@ self.onmessage = async (event) => {
       error instanceof Failure
         ? error.failure
         : { kind: 'error', name: (error && error.name) || 'Error', message: String((error && error.message) || error) };
-    postMessage({ type: 'failed', failure, resume: request.kept || undefined });
+    // only a failure a later request can mend keeps the side file; the page removes any other
+    const kept = RESUMABLE.includes(failure.kind) && request.kept && request.kept.written > 0 ? request.kept : undefined;
+    postMessage({ type: 'failed', failure, resume: kept });
   }
 };
 `;
