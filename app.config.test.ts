@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig, { RELEASE } from './app.config';
-import { SANDBOX_RAPIDAPI_KEY } from './lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from './config/settings';
 
 const context: ConfigContext = { projectRoot: '.', staticConfigPath: null, packageJsonPath: null, config: {} };
 

@@ -10,14 +10,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import type { HostTokens, Settings } from './lookup/settings';
+import type { HostTokens, Settings } from './config/settings';
 
 /** Reads the settings like the app will, turning a bad value into a message that says where it comes from. */
 function buildSettings(): Settings {
   try {
     // required here rather than imported: the settings module validates the
     // build's environment as it loads, and that failure must get the message below
-    const { readSettings } = require('./lookup/settings.ts') as typeof import('./lookup/settings');
+    const { readSettings } = require('./config/settings.ts') as typeof import('./config/settings');
     return readSettings(process.env);
   } catch (error) {
     if (error instanceof Error && error.name === 'SettingsError') {

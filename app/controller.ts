@@ -1,6 +1,4 @@
 import { messageOf } from '../core/errors';
-import { findLink } from '../core/find-link';
-import { detectPlatform, getValidator } from '../core/link-validators';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
@@ -9,10 +7,11 @@ import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import { NORMALISERS } from '../lookup/normalisers';
-import type { Settings } from '../lookup/settings';
+import type { Settings } from '../config/settings';
 import type { AnimatedNumber, Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { ControllerContext } from './context';
+import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -85,6 +84,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   const store = createStore<AppState>(initialState(platform.files.documentDirectory));
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
+  const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
   const history = createHistory({ storage: platform.storage, log, onChange: (downloadHistory) => store.setState({ downloadHistory }) });
@@ -218,7 +218,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     store.setState({ url: pasted ? pasted.link : text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit, onForeground: () => job.handleAppActive() });
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onForeground: () => job.handleAppActive() });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 

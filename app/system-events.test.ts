@@ -1,5 +1,5 @@
 import type { LookupResult } from '../lookup/lookup-failure';
-import { readSettings } from '../lookup/settings';
+import { readSettings } from '../config/settings';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import { systemClock } from './clock';
 import { createAppController, type AppController } from './controller';

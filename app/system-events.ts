@@ -1,7 +1,7 @@
-import { findLink } from '../core/find-link';
 import type { Notices } from '../download/notices';
 import type { AnimatedNumber, Subscription } from '../platform/ports';
 import type { ControllerContext } from './context';
+import type { LinkRules } from './link-rules';
 
 export interface SystemEvents {
   checkConnection(): Promise<void>;
@@ -16,6 +16,7 @@ export interface SystemEvents {
 
 export interface SystemEventsDeps extends ControllerContext {
   notices: Pick<Notices, 'setupNotifications'>;
+  findLink: LinkRules['findLink'];
   guideAnimation: AnimatedNumber;
   handleSubmit(): Promise<void>;
   /** The app came to the front again. */
@@ -32,6 +33,7 @@ export function createSystemEvents({
   platform,
   clock,
   notices,
+  findLink,
   guideAnimation,
   handleSubmit,
   onForeground,

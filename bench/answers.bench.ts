@@ -10,7 +10,7 @@ import { FakeLog } from '../platform/testing/fakes';
 import { http } from '../platform/web/http';
 import { bodyForLog } from '../lookup/log-preview';
 import { createLookupClient, MAX_ANSWER_BYTES } from '../lookup/lookup-client';
-import { readSettings } from '../lookup/settings';
+import { readSettings } from '../config/settings';
 import { startSandbox } from '../sandbox/index';
 
 const HUGE_LINK = 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777';

@@ -3,15 +3,18 @@
  * takes on 100 KB inputs built to make backtracking patterns blow up.
  * Goal: under 1 ms each. Prints figures only.
  */
-import { findLink } from '../core/find-link';
-import {
+import { createLinkRules } from '../app/link-rules';
+import { settings } from '../config/settings';
+
+const {
+  findLink,
   validateFacebookUrl,
   validateInstagramUrl,
   validateSpotifyUrl,
   validateTikTokUrl,
   validateTwitterUrl,
   validateYouTubeUrl,
-} from '../core/link-validators';
+} = createLinkRules(settings.HOSTS);
 
 const SIZE = 100 * 1024;
 const fill = (head: string, unit: string, tail = '') =>

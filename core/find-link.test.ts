@@ -1,4 +1,8 @@
-import { findLink } from './find-link';
+import { createLinkFinder } from './find-link';
+import { createLinkValidators } from './link-validators';
+import { DEFAULT_HOSTS } from './platforms';
+
+const findLink = createLinkFinder(createLinkValidators(DEFAULT_HOSTS).detectPlatform);
 
 describe('findLink', () => {
   it.each([

@@ -3,7 +3,6 @@
  * https://vm.tiktok.com/ZMabc/ #fyp", a link in brackets or quotes, a link at
  * the end of a sentence, or a profile link followed by the post's own link.
  */
-import { detectPlatform } from './link-validators';
 import type { PlatformId } from './platforms';
 
 export interface FoundLink {
@@ -63,5 +62,3 @@ export function createLinkFinder(detect: (link: string) => PlatformId | null): (
     return null;
   };
 }
-
-export const findLink = createLinkFinder(detectPlatform);

@@ -9,8 +9,7 @@
  * theirs. A link holding a blank or a control character is no link here:
  * finding a link inside words is `findLink`'s work.
  */
-import type { HostTokens } from '../lookup/settings';
-import type { PlatformId } from './platforms';
+import type { HostTokens, PlatformId } from './platforms';
 
 /** A link taken apart. */
 interface LinkParts {

@@ -1,9 +1,8 @@
 import fc from 'fast-check';
-import { settings, type HostTokens } from '../lookup/settings';
-import type { PlatformId } from './platforms';
-import {
-  createClassicYouTubeValidator,
-  createLinkValidators,
+import { createClassicYouTubeValidator, createLinkValidators } from './link-validators';
+import { DEFAULT_HOSTS, type HostTokens, type PlatformId } from './platforms';
+
+const {
   detectPlatform,
   getValidator,
   mediaIdOf,
@@ -13,7 +12,7 @@ import {
   validateTikTokUrl,
   validateTwitterUrl,
   validateYouTubeUrl,
-} from './link-validators';
+} = createLinkValidators(DEFAULT_HOSTS);
 
 type Case = [string, string, boolean];
 
@@ -480,7 +479,7 @@ describe('YouTube: the classic forms are decided exactly as the literal patterns
       YOUTUBE_SHORT_HOST: 'youtu.be',
       YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
     });
-    const classic = createClassicYouTubeValidator(settings.HOSTS);
+    const classic = createClassicYouTubeValidator(DEFAULT_HOSTS);
     const hostPieces = [
       'youtube.com/', 'youtube.com', 'YouTube.COM/', 'youtu.be/', 'youtube-nocookie.com/', 'youtube', '.com', 'youtubeXcom/',
     ];
@@ -590,10 +589,10 @@ describe('whatever the literal patterns accept is still accepted', () => {
   // the YouTube patterns ignore case, which the generator cannot: links are made from the
   // patterns in lower case, then some of their letters are turned to upper case
   it('youtube, both stages', () => {
-    const literal = literalYouTubePatterns(settings.HOSTS);
+    const literal = literalYouTubePatterns(DEFAULT_HOSTS);
     const links = fc
       .tuple(
-        fc.oneof(...literalYouTubeSources(settings.HOSTS).map((source) => fc.stringMatching(new RegExp(source)))),
+        fc.oneof(...literalYouTubeSources(DEFAULT_HOSTS).map((source) => fc.stringMatching(new RegExp(source)))),
         fc.infiniteStream(fc.boolean()),
       )
       .map(([link, upper]) => link.replace(/[a-z]/g, (letter) => (upper.next().value ? letter.toUpperCase() : letter)));

@@ -5,9 +5,8 @@
  * A validator accepts what its platform's classic patterns accept (below) and,
  * beyond them, every link form the platform hands out today (`link-forms.ts`).
  */
-import { settings, type HostTokens } from '../lookup/settings';
 import { createMediaIdFinder } from './link-forms';
-import { DETECTION_ORDER, isPlatformId, type PlatformId } from './platforms';
+import { DETECTION_ORDER, isPlatformId, type HostTokens, type PlatformId } from './platforms';
 
 export type LinkValidator = (link: string) => boolean;
 
@@ -200,7 +199,7 @@ function anyOf(patterns: RegExp[], also: LinkValidator): LinkValidator {
   return (link) => patterns.some((pattern) => pattern.test(link)) || also(link);
 }
 
-/** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`). */
+/** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`), core's tests the defaults. */
 export function createLinkValidators(hosts: HostTokens): LinkValidators {
   const h = Object.fromEntries(
     Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)]),
@@ -256,17 +255,3 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     mediaIdOf,
   };
 }
-
-const validators = createLinkValidators(settings.HOSTS);
-
-export const {
-  validateYouTubeUrl,
-  validateInstagramUrl,
-  validateTikTokUrl,
-  validateSpotifyUrl,
-  validateTwitterUrl,
-  validateFacebookUrl,
-  getValidator,
-  detectPlatform,
-  mediaIdOf,
-} = validators;

@@ -1,6 +1,6 @@
 import { ID3Writer } from 'browser-id3-writer';
 
-import type { FileReader, FilesPort } from '../platform/ports';
+import type { FilesPort } from '../platform/ports';
 import { partialFileUri } from './file-names';
 
 /** The tags written into a saved audio file. */
@@ -83,14 +83,13 @@ function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader | null 
  * Whether MPEG audio frames start at `offset`. A lone frame sync is easy to
  * hit by chance in other data, so when the file goes on past the first frame
  * the next frame must follow straight after it, of the same version, layer
- * and sample rate. `bytes` may be a window of the file: `endsFile` tells
- * whether its end is the file's.
+ * and sample rate.
  */
-function startsWithMpegFrames(bytes: Uint8Array, offset: number, endsFile: boolean): boolean {
+function startsWithMpegFrames(bytes: Uint8Array, offset: number): boolean {
   const first = readFrameHeader(bytes, offset);
   if (!first) return false;
   const next = offset + first.length;
-  if (next + 4 > bytes.length) return endsFile;
+  if (next + 4 > bytes.length) return true;
   const second = readFrameHeader(bytes, next);
   return (
     second !== null &&
@@ -116,33 +115,73 @@ function id3TagSize(bytes: Uint8Array, offset: number): number | null {
   return ID3_HEADER_SIZE + bodySize + footer;
 }
 
-/** How much of the file is read past its tags to recognise MPEG frames: zero padding and two frames of the largest kind fit. */
-const FRAME_WINDOW = 64 * 1024;
-
-/** How much of the audio is held at a time while it is copied behind the new tag. */
-export const COPY_CHUNK = 1024 * 1024;
-
 /**
  * Where the MPEG audio frames of the file start, past any ID3v2 tags in front
  * of them, or null when the file is not MPEG audio. Decided by the bytes
  * alone: audio tab downloads are named ".mp3" whatever the service sends.
- * Only tag headers and a window after them are read.
  */
-async function findMpegAudio(reader: FileReader): Promise<number | null> {
+function findMpegAudio(bytes: Uint8Array): number | null {
   let offset = 0;
   // some tools stack a new tag in front of the old one instead of replacing it
-  for (;;) {
-    const size = id3TagSize(await reader.read(offset, ID3_HEADER_SIZE), 0);
-    if (size === null) break;
+  for (let size = id3TagSize(bytes, offset); size !== null; size = id3TagSize(bytes, offset)) {
     offset += size;
-    if (offset > reader.size) return null;
+    if (offset > bytes.length) return null;
   }
-  const window = await reader.read(offset, FRAME_WINDOW);
-  const endsFile = offset + window.length >= reader.size;
-  // a few writers leave zero padding between the tag and the first frame
-  let audio = 0;
-  if (offset > 0) while (audio < window.length && window[audio] === 0) audio += 1;
-  return startsWithMpegFrames(window, audio, endsFile) ? offset : null;
+  if (offset > 0) {
+    // a few writers leave zero padding between the tag and the first frame
+    let audio = offset;
+    while (audio < bytes.length && bytes[audio] === 0) audio += 1;
+    return startsWithMpegFrames(bytes, audio) ? offset : null;
+  }
+  return startsWithMpegFrames(bytes, 0) ? 0 : null;
+}
+
+/** What the audio search reads: bytes of the file from an offset, fewer at its end. */
+type ReadAt = (position: number, length: number) => Promise<Uint8Array>;
+
+/** Enough for the longest MPEG audio frame (Layer II at 384 kbit/s, 8 kHz is 6,912 bytes) and the next header. */
+const FRAMES_WINDOW = 8 * 1024;
+/** How much of a long zero run is read at once. */
+const ZEROS_WINDOW = 64 * 1024;
+
+/**
+ * `findMpegAudio` for a file read in pieces: the same answer, reading only
+ * the tag headers, the zero padding after them and the first two frames.
+ */
+async function findMpegAudioIn(read: ReadAt, size: number): Promise<number | null> {
+  let offset = 0;
+  for (;;) {
+    const header = await read(offset, ID3_HEADER_SIZE);
+    // id3TagSize reads only from its offset on, so a view of those bytes gives the same answer
+    const tagSize = id3TagSize(header, 0);
+    if (tagSize === null) break;
+    offset += tagSize;
+    if (offset > size) return null;
+  }
+  let audio = offset;
+  if (offset > 0) {
+    for (;;) {
+      const run = await read(audio, ZEROS_WINDOW);
+      let i = 0;
+      while (i < run.length && run[i] === 0) i += 1;
+      audio += i;
+      if (i < run.length || run.length === 0) break;
+    }
+  }
+  const frames = await read(audio, FRAMES_WINDOW);
+  // the frames check stops at the end of what it is given; a window shorter than asked is the file's end
+  const atEnd = audio + frames.length >= size;
+  const starts = atEnd ? startsWithMpegFrames(frames, 0) : startsWithMpegFramesWithin(frames);
+  if (!starts) return null;
+  return offset;
+}
+
+/** startsWithMpegFrames at 0 for a window that the file goes on past: a next header beyond the window cannot be. */
+function startsWithMpegFramesWithin(window: Uint8Array): boolean {
+  const first = readFrameHeader(window, 0);
+  if (!first) return false;
+  if (first.length + 4 > window.length) throw new Error('An MPEG audio frame longer than the frame window');
+  return startsWithMpegFrames(window, 0);
 }
 
 function isJpeg(bytes: Uint8Array): boolean {
@@ -154,6 +193,20 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
 }
 
+/** The ID3v2.3 tag alone (title, artist, album and, when it is JPEG or PNG, the front cover), to stand in front of the audio. */
+function buildTag(tags: AudioTags, cover: Uint8Array | null): Uint8Array {
+  // the writer puts the tag in front of the buffer it is given; given none, it gives the tag alone
+  const writer = new ID3Writer(new ArrayBuffer(0));
+  writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
+  if (cover && (isJpeg(cover) || isPng(cover))) {
+    writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
+  }
+  return new Uint8Array(writer.addTag());
+}
+
+/** How much of the audio is held at a time while it is copied behind the new tag. */
+export const COPY_CHUNK = 1024 * 1024;
+
 /**
  * Writes the tags into the audio file and gives back the address of the tagged file.
  *
@@ -164,27 +217,39 @@ function isPng(bytes: Uint8Array): boolean {
  * failure, including a cover picture that cannot be read, leaves the file as
  * it was.
  *
- * The new tag is written first and the audio then copied behind it a chunk at
- * a time, so the memory this takes stays the same whatever the file's size:
- * the tag, the cover and one chunk.
+ * Only the file's head is read to find the audio, and memory stays small
+ * whatever the file's size: where the files adapter can replace a file's head
+ * itself (the browser's, in its download worker) it streams the rest; else the
+ * new tag is written first and the audio copied behind it a chunk at a time.
+ * Both give the same bytes as tagging the file read whole.
  *
  * A cover that is neither JPEG nor PNG is left out: few players show other
  * formats, and a service may answer the picture address with an error page.
  */
 export async function addAudioMetadata(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
+  // bound: an adapter may be a class whose methods use `this`
+  const readRange = files.readRange?.bind(files);
+  const replaceHead = files.replaceHead?.bind(files);
+  if (readRange && replaceHead) {
+    const size = (await files.getInfo(fileUri)).size ?? 0;
+    const audioStart = await findMpegAudioIn((position, length) => readRange(fileUri, position, length), size);
+    if (audioStart === null) return fileUri;
+    const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
+    await replaceHead(fileUri, audioStart, buildTag(tags, cover));
+    return fileUri;
+  }
+  return addAudioMetadataByCopy(fileUri, tags, files);
+}
+
+/** The tag written into the partial file, then the audio copied behind it in chunks and the copy moved into place. */
+async function addAudioMetadataByCopy(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
   const reader = await files.openReader(fileUri);
   try {
-    const audioStart = await findMpegAudio(reader);
+    const audioStart = await findMpegAudioIn((position, length) => reader.read(position, length), reader.size);
     if (audioStart === null) return fileUri;
 
     const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
-    // given no audio, the writer makes the tag alone
-    const writer = new ID3Writer(new ArrayBuffer(0));
-    writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
-    if (cover && (isJpeg(cover) || isPng(cover))) {
-      writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
-    }
-    const tag = new Uint8Array(writer.addTag());
+    const tag = buildTag(tags, cover);
 
     const tempUri = partialFileUri(fileUri);
     try {
@@ -208,4 +273,32 @@ export async function addAudioMetadata(fileUri: string, tags: AudioTags, files: 
   } finally {
     await reader.close().catch(() => undefined);
   }
+}
+
+/** The tagging of a file read and written whole: the reference the streaming ways are held to. */
+export async function addAudioMetadataWholeFile(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
+  const bytes = await files.readBytes(fileUri);
+  const audioStart = findMpegAudio(bytes);
+  if (audioStart === null) return fileUri;
+
+  const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
+
+  // slice copies into a buffer of its own: the writer takes the whole buffer
+  const writer = new ID3Writer(bytes.slice(audioStart).buffer);
+  writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
+  if (cover && (isJpeg(cover) || isPng(cover))) {
+    writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
+  }
+  const tagged = new Uint8Array(writer.addTag());
+
+  const tempUri = `${fileUri}.tagging`;
+  try {
+    await files.writeBytes(tempUri, tagged);
+    await files.move(tempUri, fileUri);
+  } catch (error) {
+    // the original is still in place; only the half-built copy goes
+    await files.delete(tempUri).catch(() => undefined);
+    throw error;
+  }
+  return fileUri;
 }

@@ -211,6 +211,8 @@ describe('a successful download', () => {
     const seen: number[] = [];
     for (const [written, expected] of [[50, 200], [200, 200], [250, 200], [-1, 200]]) {
       transfer.progress(written, expected);
+      // reports are passed on ten a second at most
+      await jest.advanceTimersByTimeAsync(200);
       seen.push(store.getState().progress);
     }
     expect(seen).toEqual([0.25, 1, 1, 0]);
@@ -322,6 +324,30 @@ describe('a successful download', () => {
 });
 
 describe('unknown total size', () => {
+  it('coalesces a flood of reports into at most ten updates a second, and shows the last one at the end', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    const updates: number[] = [];
+    const unsubscribe = store.subscribe(() => updates.push(store.getState().progress));
+    // one second of reports every 2 ms
+    for (let written = 1; written <= 500; written += 1) {
+      transfer.progress(written, 1000);
+      await jest.advanceTimersByTimeAsync(2);
+    }
+    expect(updates.length).toBeGreaterThanOrEqual(5);
+    expect(updates.length).toBeLessThanOrEqual(11);
+    // the last report, held back a moment ago, goes out with the end of the transfer
+    transfer.progress(999, 1000);
+    transfer.finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(updates).toContain(0.999);
+    unsubscribe();
+    await runToEnd(job);
+  });
+
   it('shows no made-up fraction: progress stays 0 and the bytes received are shown', async () => {
     expect([0, 1, 4 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }))).toEqual([0, 0, 0, 0]);
     expect(progressFraction({ written: 10, expected: -1 })).toBe(0);

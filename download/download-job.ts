@@ -8,6 +8,7 @@
  * paused, resumed and cancelled, and is kept in the app's storage so that a
  * restart finds it again, paused.
  */
+import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
 import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
@@ -27,10 +28,11 @@ import {
   type StoragePort,
   type TransferProgress,
 } from '../platform/ports';
-import { addAudioMetadata, type AudioTags } from './audio-tags';
+import type { AudioTags } from './audio-tags';
 import { fileUri, findFreeFile, partialFileUri, PARTIAL_SUFFIX } from './file-names';
 import type { DownloadHistoryEntry } from './history';
 import type { Notices } from './notices';
+import { createProgressCoalescer } from './progress-coalescer';
 
 /** Where the job stands, as the progress card shows it. */
 export type DownloadStatus =
@@ -75,12 +77,6 @@ export interface DownloadHost {
   show(patch: Partial<DownloadView>): void;
 }
 
-/** Time as the job sees it. */
-export interface JobClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface DownloadJobDeps {
   host: DownloadHost;
@@ -91,7 +87,7 @@ export interface DownloadJobDeps {
   log: LogPort;
   storage: StoragePort;
   connectivity: ConnectivityPort;
-  clock: JobClock;
+  clock: Clock;
   notices: Pick<Notices, 'showDownloadCompleteNotification'>;
   history: { addToHistory(entry: DownloadHistoryEntry): unknown };
 }
@@ -171,6 +167,9 @@ function isSavedJob(value: unknown): value is SavedJob {
 }
 
 const MP3_NAME = /\.mp3$/i;
+
+/** The tag writer is needed only once an audio file is in: it loads then, not at start-up. */
+const loadAudioTags = () => import('./audio-tags');
 
 /** Why a try ended, when the user, not the transfer, stopped it. */
 type StopRequest = 'pause' | 'cancel' | null;
@@ -312,10 +311,13 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   /** The total the answers announced, which the saved file must match. */
   let expectedTotal = 0;
 
+  // a transfer reports far more often than the card can show: one update a frame at most, ten a second
+  const shown = createProgressCoalescer<Partial<DownloadView>>(clock, (patch) => host.show(patch));
+
   /** Shows where the job stands and, now and then, writes it down. */
   function report(job: SavedJob, progress: TransferProgress): void {
     if (progress.expected > 0) expectedTotal = progress.expected;
-    host.show({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
+    shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
     if (progress.resume) job.resume = progress.resume;
     if (clock.now() - savedAt >= SAVE_EVERY_MS) save(job);
   }
@@ -375,6 +377,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       } finally {
         settled = true;
         abort = null;
+        shown.flush();
       }
       if (result) {
         // the port already rejects on an error status; this guards an adapter that does not
@@ -405,6 +408,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       }
       const info = await files.getInfo(savedUri);
       if (!info.exists) return savedUri;
+      const { addAudioMetadata } = await loadAudioTags();
       return await addAudioMetadata(savedUri, { ...tags, thumbnailUri }, files);
     } catch (error) {
       log.error('Error adding metadata:', error);
@@ -492,6 +496,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         isAudio && videoInfo && MP3_NAME.test(fileName)
           ? { title: videoInfo.description || 'Unknown Title', artist: videoInfo.author?.name || 'Unknown Artist', thumbnail: videoInfo.thumbnail }
           : null;
+      // the tag writer loads while the file comes in, ready when it is
+      if (tags) void loadAudioTags().catch(() => undefined);
       host.show({ ...IDLE, isDownloading: true, fileName, downloadingItemIndex: index, downloadStatus: 'downloading' });
       status = 'downloading';
       await run({ url, fileName, isAudio, toFiles, target: '', platform: platformId, tags, resume: null });

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 import type { SandboxService } from '../sandbox/index';
 import { clearSandboxLog, e2e, launchBrowser, openApp, sandboxLog, saveScreenshot } from './support';
 

@@ -227,6 +227,17 @@ describe('search and download on each platform', { concurrency: true }, () => {
 
       // the download
       await download.click();
+      // the pulse runs as a CSS animation on the compositor, not as a React update every frame
+      // read in one go: the layer is drawn anew for each progress value
+      const pulse = await (
+        await page.waitForFunction(() => {
+          const element = document.querySelector('[data-testid="progress-highlight"]');
+          if (!element) return null;
+          const style = getComputedStyle(element);
+          return { animated: style.animationName !== 'none', duration: style.animationDuration, iterations: style.animationIterationCount, direction: style.animationDirection };
+        })
+      ).jsonValue();
+      assert.deepEqual(pulse, { animated: true, duration: '1s', iterations: 'infinite', direction: 'alternate' });
       const { fileName, storedName, size, audio } = flow.download;
       const album = audio ? 'Korvalo Audio' : 'Korvalo';
       await page.getByRole('status').getByText(`File saved to ${album} in your gallery`, { exact: true }).waitFor();

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { http } from '../platform/web/http';
 import { FakeLog } from '../platform/testing/fakes';
 import { createLookupClient } from './lookup-client';
-import { readSettings, SANDBOX_RAPIDAPI_KEY, type Settings } from './settings';
+import { readSettings, SANDBOX_RAPIDAPI_KEY, type Settings } from '../config/settings';
 
 interface Seen {
   path: string;

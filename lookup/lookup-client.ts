@@ -5,7 +5,7 @@ import { isGiven } from './given';
 import { bodyForLog } from './log-preview';
 import { field } from './normalisers/fields';
 import { LookupFailure, type LookupMedia, type LookupResult } from './lookup-failure';
-import type { LookupEntry, MarketplaceEntry, Settings } from './settings';
+import type { LookupEntry, MarketplaceEntry, Settings } from '../config/settings';
 
 interface Route {
   entry: LookupEntry;

@@ -227,6 +227,18 @@ export interface FilesPort {
   delete(uri: string): Promise<void>;
   /** The names of the files in a directory; empty when it does not exist. */
   list(directoryUri: string): Promise<string[]>;
+  /**
+   * Up to `length` bytes from `position`; fewer at the end of the file. With
+   * `replaceHead`, offered by an adapter that can edit a file without holding it.
+   */
+  readRange?(uri: string, position: number, length: number): Promise<Uint8Array>;
+  /**
+   * Puts `head` in the place of the file's first `headLength` bytes and keeps
+   * the rest byte for byte, in memory of a fixed size whatever the file's
+   * size. The file changes only once the new one is complete: a failure
+   * leaves it as it was.
+   */
+  replaceHead?(uri: string, headLength: number, head: Uint8Array): Promise<void>;
 }
 
 // ---------------------------------------------------------------- gallery
@@ -387,6 +399,33 @@ export interface DialogsPort {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
   /** A short text shown with the long duration, optionally at the bottom. */
   toast(message: string, options?: { bottom?: boolean }): void;
+}
+
+/** An alert waiting in an in-app dialog queue, for a toolkit without alerts of its own. */
+export interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface ShownToast {
+  id: number;
+  message: string;
+  bottom: boolean;
+}
+
+export interface ShownDialogs {
+  alerts: ShownAlert[];
+  toasts: ShownToast[];
+}
+
+/** What an in-app dialog view draws from and reports presses to. */
+export interface DialogQueue {
+  subscribe(watcher: () => void): () => void;
+  snapshot(): ShownDialogs;
+  /** Closes the alert, then runs the button's action. */
+  press(alert: ShownAlert, button: AlertButton): void;
 }
 
 // ---------------------------------------------------------------- sharing

@@ -8,7 +8,7 @@
  * be downloaded for real; `size` and `rate` make the files big and slow enough
  * that the progress card has something to show.
  */
-import type { LookupEntry } from '../lookup/settings';
+import type { LookupEntry } from '../core/platforms';
 
 /** What a lookup service does with one link. */
 export type Fixture =

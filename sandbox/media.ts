@@ -90,6 +90,66 @@ function webmHeader(size: number): Uint8Array {
   return header;
 }
 
+/**
+ * Filler repeats in 64 KiB blocks: within a block aligned to 64 KiB the two
+ * low bytes of the offset run through every value while the two high ones
+ * stay fixed, so a block is one template XOR one byte, and there are only
+ * 256 blocks in all.
+ */
+const BLOCK_BITS = 16;
+const BLOCK = 1 << BLOCK_BITS;
+const fillerBlocks: (Buffer | undefined)[] = new Array(256);
+
+function fillerBlock(blockIndex: number): Buffer {
+  // offsets wrap at 2^32 in fillerByte (>>> works on 32 bits), so block indices wrap at 2^16
+  const key = (blockIndex & 0xff) ^ ((blockIndex >>> 8) & 0xff);
+  let block = fillerBlocks[key];
+  if (!block) {
+    block = Buffer.allocUnsafe(BLOCK);
+    for (let j = 0; j < BLOCK; j += 1) block[j] = (j ^ (j >>> 8) ^ key) & 0xff;
+    fillerBlocks[key] = block;
+  }
+  return block;
+}
+
+/** Whole MP3 frames and then one block more, so any frame phase has a block-long view. */
+let mp3Run: Buffer | null = null;
+function mp3Frames(): Buffer {
+  if (!mp3Run) {
+    const frames = Math.ceil(BLOCK / MP3_FRAME_LENGTH) + 1;
+    mp3Run = Buffer.from(mediaBytes('mp3', frames * MP3_FRAME_LENGTH + BLOCK, 0, frames * MP3_FRAME_LENGTH + BLOCK));
+  }
+  return mp3Run;
+}
+
+/**
+ * The same bytes as `mediaBytes`, as views into prepared buffers of at most
+ * 64 KiB each, so serving a file copies and computes nothing per byte. The
+ * views are shared: a reader must not change them.
+ */
+export function* mediaChunks(kind: MediaKind, size: number, start: number, end: number): Generator<Uint8Array> {
+  const stop = Math.min(end, size);
+  let offset = start;
+  const headerLength = kind === 'mp4' ? FTYP.length + 8 : kind === 'webm' ? EBML_HEADER.length + 9 : 0;
+  if (offset < headerLength) {
+    // the header's few bytes are the only ones not in a prepared block
+    const headerEnd = Math.min(headerLength, stop);
+    if (headerEnd > offset) yield mediaBytes(kind, size, offset, headerEnd);
+    offset = Math.max(offset, headerEnd);
+  }
+  while (offset < stop) {
+    const length = Math.min(stop - offset, BLOCK - (offset % BLOCK));
+    if (kind === 'mp3') {
+      const phase = offset % MP3_FRAME_LENGTH;
+      yield mp3Frames().subarray(phase, phase + length);
+    } else {
+      const within = offset % BLOCK;
+      yield fillerBlock(Math.floor(offset / BLOCK)).subarray(within, within + length);
+    }
+    offset += length;
+  }
+}
+
 function mp4Header(size: number): Uint8Array {
   const header = new Uint8Array(FTYP.length + 8);
   header.set(FTYP);

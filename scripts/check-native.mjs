@@ -7,7 +7,7 @@
  * - The app config resolves.
  * - The Android and iOS bundles build as Hermes bytecode, so every native
  *   import resolves (the entry reaches the adapters through
- *   platform/index.native.ts), and carry no font file.
+ *   app/platform.native.ts), and carry no font file.
  * - Both native projects prebuild from the config, and what a store looks at
  *   came out as meant: the release number, the iOS app's own privacy
  *   manifest, the Android rules for plain http and backups, the permissions

@@ -190,7 +190,11 @@ describe('home screen: download', () => {
     expect(screen.getByRole('tab', { name: 'About' })).toBeSelected();
     expect(screen.queryByText('Downloading File')).toBeNull();
 
-    await act(async () => h.platform.files.transfers[0].progress(70, 100));
+    await act(async () => {
+      h.platform.files.transfers[0].progress(70, 100);
+      // the card takes at most ten updates a second; a held report shows at the next turn
+      await jest.advanceTimersByTimeAsync(200);
+    });
     await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
     expect(screen.getByText('70%')).toBeOnTheScreen();

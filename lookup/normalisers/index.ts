@@ -2,7 +2,7 @@
 import type { VideoInfo } from '../../core/media';
 import type { PlatformId } from '../../core/platforms';
 import type { LogPort } from '../../platform/ports';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { processFacebookResponse } from './facebook';
 import { processInstagramResponse } from './instagram';
 import { processSpotifyResponse } from './spotify';
@@ -36,13 +36,4 @@ export const NORMALISERS: Record<PlatformId, Normaliser> = {
   spotify: checked((body) => processSpotifyResponse(body)),
   twitter: checked((body) => processTwitterResponse(body)),
   facebook: checked((body, { log }) => processFacebookResponse(body, log)),
-};
-
-export {
-  processFacebookResponse,
-  processInstagramResponse,
-  processSpotifyResponse,
-  processTikTokResponse,
-  processTwitterResponse,
-  processYouTubeResponse,
 };

@@ -1,7 +1,7 @@
 import type { MediaLink } from '../../core/media';
 import { describeOptionList } from '../../download/option-rules';
 import { youtubeBroken, youtubeNoFormats, youtubeRich } from '../fixtures';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { parseFileSize, processYouTubeResponse } from './youtube';
 
 const BASE = 'https://yt.example';

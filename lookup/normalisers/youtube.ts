@@ -1,7 +1,7 @@
 /** The YouTube lookup service's answer as a media description. */
 import type { MediaAuthor, MediaLink, VideoInfo } from '../../core/media';
 import { isGiven } from '../given';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { field, givenText, requireList } from './fields';
 
 const MAX_VIDEO_LINKS = 6;

@@ -2,7 +2,7 @@ import { Directory, DownloadTask, File, FileMode, Paths } from 'expo-file-system
 import { Platform as OS } from 'react-native';
 
 import { messageOf } from '../../core/errors';
-import { partialFileUri } from '../../download/file-names';
+import { partialFileUri } from '../../core/file-uris';
 import {
   RESUMABLE_FAILURES,
   type DownloadOptions,

@@ -5,7 +5,6 @@ import {
   announcedTooLarge,
   answerTooLarge,
   type ByteStream,
-  formatSeconds,
   isAllowedRedirect,
   isTooLarge,
   isLoopbackHttp,
@@ -17,7 +16,7 @@ import {
   withQuery,
 } from '../shared/http-text';
 
-export { formatSeconds, withQuery };
+export { withQuery };
 
 /** The part of a fetch answer the client reads. */
 interface FetchAnswer {

@@ -150,7 +150,6 @@ it('hands over platform links that open the app, at launch and while it runs', a
 
 describe('opening', () => {
   const links = createLinks('android', null);
-  const saved = 'file:///data/user/0/com.korvalo.app/files/downloads/Clip.mp4';
 
   const DIR = 'file:///data/user/0/com.korvalo.app/files/downloads/';
   it.each([

@@ -61,13 +61,23 @@ export interface WorkerTransfer {
   onProgress(written: number, expected: number, validator: string | null): void;
 }
 
+export interface HeadReplacement {
+  directory: FileSystemDirectoryHandle;
+  name: string;
+  /** The side file's name in the same directory, where the new file is built. */
+  sideName: string;
+  headLength: number;
+  head: Uint8Array;
+}
+
 /**
  * The worker's script. Plain JavaScript for current Chromium-based browsers;
  * it posts `{ type: 'progress' }` after the chunks written, at most every
  * 8 ms, then one `{ type: 'done' }`, `{ type: 'failed' }` or
  * `{ type: 'unsupported' }`; `{ type: 'abort' }` from the page stops it. Its rules for the answer are the page's own
  * (`platform/shared/media-answer.ts`), written out again since the script
- * imports nothing.
+ * imports nothing. A message with `job: 'replace-head'` replaces a file's
+ * head instead (the tag step), answered the same way without progress.
  */
 export const DOWNLOAD_WORKER_SOURCE = String.raw`'use strict';
 const PROGRESS_EVERY_MS = 8;
@@ -273,6 +283,55 @@ async function transfer(request) {
   return { status: response.status, written, expected };
 }
 
+// the rest of the file is copied through one buffer of this size, whatever the file's size
+const COPY_BUFFER_BYTES = 1024 * 1024;
+
+// the new head, then the old file from headLength on, into the side file; it takes the file's place once complete
+async function replaceHead({ directory, name, sideName, headLength, head }) {
+  const source = await directory.getFileHandle(name);
+  const side = await directory.getFileHandle(sideName, { create: true });
+  let from = null;
+  let to = null;
+  try {
+    from = await source.createSyncAccessHandle();
+    to = await side.createSyncAccessHandle();
+    const size = from.getSize();
+    const rest = Math.max(0, size - headLength);
+    to.truncate(head.byteLength + rest);
+    let at = 0;
+    while (at < head.byteLength) at += to.write(head.subarray(at), { at });
+    const buffer = new Uint8Array(COPY_BUFFER_BYTES);
+    for (let read = headLength; read < size; ) {
+      const taken = from.read(buffer, { at: read });
+      if (!(taken > 0)) throw new Error('The file ended before its size');
+      let offset = 0;
+      while (offset < taken) {
+        const put = to.write(buffer.subarray(offset, taken), { at: at + offset });
+        if (!(put > 0)) throw new Error('The file took no more bytes');
+        offset += put;
+      }
+      read += taken;
+      at += taken;
+    }
+    from.close();
+    from = null;
+    to.close();
+    to = null;
+    await replaceTarget(directory, side, sideName, name);
+  } catch (error) {
+    for (const handle of [from, to]) {
+      try {
+        if (handle) handle.close();
+      } catch {
+        // closing is all that is left to try
+      }
+    }
+    await directory.removeEntry(sideName).catch(() => undefined);
+    throw error;
+  }
+  return {};
+}
+
 self.onmessage = async (event) => {
   if (event.data && event.data.type === 'abort') {
     abortedByPage = true;
@@ -287,7 +346,8 @@ self.onmessage = async (event) => {
   }
   const request = event.data;
   try {
-    postMessage({ type: 'done', ...(await transfer(request)) });
+    const job = request.job === 'replace-head' ? replaceHead : transfer;
+    postMessage({ type: 'done', ...(await job(request)) });
   } catch (error) {
     const failure =
       error instanceof Failure
@@ -362,5 +422,41 @@ export function transferInWorker({ onProgress, signal, ...request }: WorkerTrans
     // the signal cannot cross into the worker: an abort goes as a message
     worker.postMessage(request);
     if (signal?.aborted) stop();
+  });
+}
+
+/**
+ * Replaces a file's head in a new worker, copying the rest through a
+ * buffer of fixed size with sync access handles; "unsupported" when the
+ * browser cannot, so the caller can take another way.
+ */
+export function replaceHeadInWorker(request: HeadReplacement): Promise<{ kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      scriptUrl ??= URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+      worker = new Worker(scriptUrl, { name: 'korvalo-tagging' });
+    } catch {
+      resolve({ kind: 'unsupported' });
+      return;
+    }
+    let heard = false;
+    const settle = (outcome: { kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }) => {
+      worker.terminate();
+      resolve(outcome);
+    };
+    worker.onmessage = (event: MessageEvent) => {
+      const message = event.data as { type: 'done' } | { type: 'failed'; failure: WorkerFailure } | { type: 'unsupported' } | { type: string };
+      heard = true;
+      if (message.type === 'done') settle({ kind: 'done' });
+      else if (message.type === 'failed' && 'failure' in message) settle({ kind: 'failed', failure: message.failure });
+      else if (message.type === 'unsupported') settle({ kind: 'unsupported' });
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (!heard) settle({ kind: 'unsupported' });
+      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The tagging worker stopped' } });
+    };
+    worker.postMessage({ job: 'replace-head', ...request });
   });
 }

@@ -4,11 +4,14 @@
  * the path after `opfs:/`, one directory per "/", each part percent-decoded
  * as in a file address of the phones (`fileUri` encodes the names).
  */
-import { PARTIAL_SUFFIX } from '../../download/file-names';
+import { PARTIAL_SUFFIX } from '../../core/file-uris';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, ResumePoint, TransferProgress } from '../ports';
 import { RESUMABLE_FAILURES as RESUMABLE } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
-import { canUseWorker, transferInWorker, type WorkerFailure, type WorkerResume } from './download-worker';
+import type { WorkerFailure, WorkerResume } from './download-worker';
+
+/** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
+const loadDownloadWorker = () => import('./download-worker');
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
@@ -235,6 +238,9 @@ const workerResume = (resume: ResumePoint | undefined): WorkerResume | undefined
 /** Which way the latest finished download took; read by the browser tests. */
 let lastPath: 'worker' | 'main-thread' | null = null;
 export const lastDownloadPath = () => lastPath;
+/** Which way the latest head replacement (the tag step) took; read by the browser tests. */
+let lastHeadPath: 'worker' | 'main-thread' | null = null;
+export const lastHeadReplacementPath = () => lastHeadPath;
 
 /**
  * Runs the transfer in a worker that writes with sync access handles where
@@ -261,6 +267,7 @@ async function downloadBeside(url: string, toUri: string, options: DownloadOptio
   const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   // beside the target under a fixed name, so that the start-up clean-up finds what a closed tab left
   const sideName = `${name}${PARTIAL_SUFFIX}`;
+  const { canUseWorker, transferInWorker } = await loadDownloadWorker();
   if (canUseWorker()) {
     let absolute = url;
     try {
@@ -492,6 +499,44 @@ async function openWriter(uri: string): Promise<FileWriter> {
   };
 }
 
+async function readRange(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const file = await fileAt(uri);
+  return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+}
+
+/**
+ * In a worker with sync access handles where the browser has them, else
+ * streamed on the page; either way through a buffer of fixed size, and the
+ * file is swapped only once the new one is complete.
+ */
+async function replaceHead(uri: string, headLength: number, head: Uint8Array): Promise<void> {
+  const { directory, name } = await parentOf(uri);
+  const { canUseWorker, replaceHeadInWorker } = await loadDownloadWorker();
+  if (canUseWorker()) {
+    const sideName = `${name}.tagging`;
+    const outcome = await replaceHeadInWorker({ directory, name, sideName, headLength, head });
+    if (outcome.kind === 'done') {
+      lastHeadPath = 'worker';
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw failureError(outcome.failure, STALL_TIMEOUT_MS);
+    }
+  }
+  const file = await fileAt(uri);
+  // createWritable() writes a swap file that takes the file's place at close(), which pipeTo does
+  const writable = await (await directory.getFileHandle(name)).createWritable();
+  try {
+    await writable.write(head as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await file.slice(headLength).stream().pipeTo(writable);
+  lastHeadPath = 'main-thread';
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -542,4 +587,6 @@ export const files = {
   move,
   delete: remove,
   list,
+  readRange,
+  replaceHead,
 } satisfies FilesPort;

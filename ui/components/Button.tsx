@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -86,7 +86,7 @@ export function Button({
   fullWidth = false,
   accessibilityLabel,
 }: ButtonProps) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
   const inactive = disabled || loading;
   const hasTitle = typeof title === 'string' && title.length > 0;

@@ -1,10 +1,11 @@
-import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 import { Button } from './Button';
+import { ProgressPulse } from './ProgressPulse';
 
 export interface DownloadProgressProps {
   /** Name of the file being written; "" shows nothing. */
@@ -38,16 +39,11 @@ export interface DownloadProgressProps {
 }
 
 /** The line under the title, by state. */
-const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
+export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
   waiting: 'Waiting for the network',
   retrying: 'Connection lost, trying again',
   paused: 'Paused',
 };
-
-// the web build has no native animation driver
-const useNativeDriver = Platform.OS !== 'web';
-
-const PULSE_HALF_MS = 1000;
 
 /**
  * Whole percent, halves upward. The product is first cut to 12 significant
@@ -72,25 +68,9 @@ function DownloadProgressCard({
   onResume,
   onCancel,
 }: DownloadProgressProps) {
-  const highlight = useRef(new Animated.Value(0)).current;
   const moving = status === undefined || status === 'downloading';
   const sized = status === undefined || bytesExpected > 0 || progress >= 1;
   const running = moving && ((progress > 0 && progress < 1) || (!sized && bytesWritten > 0));
-  const pulseKey = sized ? progress : bytesWritten;
-
-  useEffect(() => {
-    // every new progress value starts the pulse over from its dim end
-    highlight.setValue(0);
-    if (!running) return undefined;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(highlight, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(highlight, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [highlight, pulseKey, running]);
 
   if (!fileName || !Number.isFinite(progress)) return null;
   // without a state, a progress that is not a positive number (an unknown file length) shows nothing
@@ -142,18 +122,7 @@ function DownloadProgressCard({
             !sized && styles.indeterminate,
           ]}
         />
-        {running ? (
-          <Animated.View
-            testID="progress-highlight"
-            style={[
-              StyleSheet.absoluteFill,
-              {
-                backgroundColor: themeColor,
-                opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0.7] }),
-              },
-            ]}
-          />
-        ) : null}
+        {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
       </View>
       {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
       {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}

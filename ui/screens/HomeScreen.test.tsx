@@ -5,7 +5,7 @@ import { systemClock } from '../../app/clock';
 import { createAppController, type AppController, type ProgressSlotHandle, type ScrollContainerHandle } from '../../app/controller';
 import { AppControllerProvider } from '../../app/useAppState';
 import type { LookupResult } from '../../lookup/lookup-failure';
-import { readSettings } from '../../lookup/settings';
+import { readSettings } from '../../config/settings';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { AppWindow } from '../AppWindow';
 import { measureSlotOffset } from './HomeScreen';
@@ -108,7 +108,13 @@ describe('home screen redraws', () => {
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
 
-    for (const written of [20, 30, 40]) await act(async () => platform.files.transfers[0].progress(written, 100));
+    for (const written of [20, 30, 40]) {
+      await act(async () => {
+        platform.files.transfers[0].progress(written, 100);
+        // past the ten-a-second limit and the frame after it
+        await jest.advanceTimersByTimeAsync(150);
+      });
+    }
 
     expect(screen.getByText('40%')).toBeOnTheScreen();
     expect(commits()).toEqual({

@@ -5,7 +5,7 @@
  * report redraws the progress card alone and typing a link redraws the
  * search card alone. The screen itself reads no state.
  */
-import React, { useEffect, useRef, type RefObject } from 'react';
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -21,6 +21,7 @@ import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
 import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
+import { createScrollEndSource, ScrollEndContext } from '../scroll-end';
 import { ErrorCard } from '../components/ErrorCard';
 import { PlatformSelector } from '../components/PlatformSelector';
 import { QuickGuide } from '../components/QuickGuide';
@@ -192,9 +193,11 @@ export function HomeScreen() {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const slotRef = useRef<HostInstance>(null);
   useScrollHandles(scrollRef, slotRef);
+  const [scrollEnd] = useState(createScrollEndSource);
 
   return (
     <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.fill}>
+      <ScrollEndContext.Provider value={scrollEnd}>
       <ScrollView
         ref={scrollRef}
         testID="home-scroll"
@@ -202,6 +205,12 @@ export function HomeScreen() {
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={50}
+        onScroll={({ nativeEvent }) =>
+          scrollEnd.check({ offset: nativeEvent.contentOffset.y, viewport: nativeEvent.layoutMeasurement.height, content: nativeEvent.contentSize.height })
+        }
+        onLayout={({ nativeEvent }) => scrollEnd.check({ viewport: nativeEvent.layout.height })}
+        onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
       >
         <PlatformChoice />
         <Search />
@@ -215,6 +224,7 @@ export function HomeScreen() {
         <View ref={slotRef} testID="progress-slot" collapsable={false} />
         <Guide />
       </ScrollView>
+      </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
   );
 }

@@ -1,4 +1,4 @@
-import { parseServiceAddress, readSettings } from './settings';
+import { buildEnv, parseServiceAddress, readSettings } from './settings';
 
 // the class React Native installs as the global URL on the phones (the module ships no types of its own)
 const { URL: ReactNativeURL } = require('react-native/Libraries/Blob/URL') as { URL: new (url: string) => object };
@@ -66,4 +66,19 @@ describe.each([
 it("shows the fault it guards against: React Native's URL takes garbage", () => {
   expect(() => new ReactNativeURL('garbage')).not.toThrow();
   expect(parseServiceAddress('garbage')).toBeNull();
+});
+
+describe('buildEnv', () => {
+  it('writes out every variable the settings read, since Expo inlines only literal names', () => {
+    const read = new Set<string>();
+    const env = new Proxy({} as Record<string, string | undefined>, {
+      get: (_, name) => {
+        if (typeof name === 'string') read.add(name);
+        return undefined;
+      },
+    });
+    readSettings(env);
+    expect([...read].filter((name) => !(name in buildEnv))).toEqual([]);
+    expect(read.size).toBeGreaterThan(20);
+  });
 });

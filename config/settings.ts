@@ -8,30 +8,24 @@
  * services and no real key is ever committed.
  */
 
+// with its extension: app.config.ts loads this file on plain Node, which resolves no path without one
+import {
+  DEFAULT_HOSTS,
+  isMarketplaceEntry,
+  LOOKUP_ENTRIES,
+  PLATFORMS,
+  type HostTokens,
+  type LookupEntry,
+  type MarketplaceEntry,
+} from '../core/platforms.ts';
+
 export type SettingsEnv = Record<string, string | undefined>;
 
-export type LookupEntry = 'YOUTUBE' | 'INSTAGRAM' | 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
-export type MarketplaceEntry = 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
+export type { HostTokens, LookupEntry, MarketplaceEntry } from '../core/platforms.ts';
 
 export interface MarketplaceHeaders {
   'X-RapidAPI-Key': string;
   'X-RapidAPI-Host': string;
-}
-
-export interface HostTokens {
-  YOUTUBE_HOST: string;
-  YOUTUBE_SHORT_HOST: string;
-  YOUTUBE_NOCOOKIE_HOST: string;
-  INSTAGRAM_HOST: string;
-  TIKTOK_HOST: string;
-  SPOTIFY_HOST: string;
-  /** Spotify's short-link domain, the app's "Copy link" form. */
-  SPOTIFY_SHORT_HOST: string;
-  TWITTER_HOST: string;
-  X_HOST: string;
-  TWITTER_SHORT_HOST: string;
-  FACEBOOK_HOST: string;
-  FACEBOOK_WATCH_HOST: string;
 }
 
 export interface AboutSettings {
@@ -57,42 +51,13 @@ export interface Settings {
 }
 
 /** The local sandbox's addresses (sandbox/ serves each service on its own port). */
-export const SANDBOX_PORTS = {
-  YOUTUBE: 8711,
-  INSTAGRAM: 8712,
-  TIKTOK: 8713,
-  SPOTIFY: 8714,
-  TWITTER: 8715,
-  FACEBOOK: 8716,
+export const SANDBOX_PORTS: Readonly<Record<LookupEntry | 'MEDIA', number>> = {
+  ...(Object.fromEntries(PLATFORMS.map((platform) => [platform.entry, platform.sandboxPort])) as Record<LookupEntry, number>),
   MEDIA: 8717,
-} as const;
+};
 
 /** The sandbox's stand-in key: 50 lowercase letters, like a marketplace key, and worthless anywhere else. */
 export const SANDBOX_RAPIDAPI_KEY = 'sandboxkey'.repeat(5);
-
-const PATHS: Record<LookupEntry, string> = {
-  YOUTUBE: '/api/video-info',
-  INSTAGRAM: '/api/data',
-  TIKTOK: '/tiktok',
-  SPOTIFY: '/spotify/',
-  TWITTER: '/tweetgrab',
-  FACEBOOK: '/app/main.php',
-};
-
-const DEFAULT_HOSTS: HostTokens = {
-  YOUTUBE_HOST: 'youtube.com',
-  YOUTUBE_SHORT_HOST: 'youtu.be',
-  YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
-  INSTAGRAM_HOST: 'instagram.com',
-  TIKTOK_HOST: 'tiktok.com',
-  SPOTIFY_HOST: 'spotify.com',
-  SPOTIFY_SHORT_HOST: 'spotify.link',
-  TWITTER_HOST: 'twitter.com',
-  X_HOST: 'x.com',
-  TWITTER_SHORT_HOST: 't.co',
-  FACEBOOK_HOST: 'facebook.com',
-  FACEBOOK_WATCH_HOST: 'fb.watch',
-};
 
 const DEFAULT_ABOUT: AboutSettings = {
   introduction:
@@ -172,17 +137,15 @@ function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, produ
 /** Reads and validates the settings once; throws `SettingsError` with a message naming the bad value. */
 export function readSettings(env: SettingsEnv): Settings {
   const production = env.EXPO_PUBLIC_APP_ENV === 'production';
-  const YOUTUBE_API_BASE = serviceBase(env, 'EXPO_PUBLIC_YOUTUBE_API_BASE', SANDBOX_PORTS.YOUTUBE, production);
-  const bases: Record<LookupEntry, string> = {
-    YOUTUBE: YOUTUBE_API_BASE,
-    INSTAGRAM: serviceBase(env, 'EXPO_PUBLIC_INSTAGRAM_API_BASE', SANDBOX_PORTS.INSTAGRAM, production),
-    TIKTOK: serviceBase(env, 'EXPO_PUBLIC_TIKTOK_API_BASE', SANDBOX_PORTS.TIKTOK, production),
-    SPOTIFY: serviceBase(env, 'EXPO_PUBLIC_SPOTIFY_API_BASE', SANDBOX_PORTS.SPOTIFY, production),
-    TWITTER: serviceBase(env, 'EXPO_PUBLIC_TWITTER_API_BASE', SANDBOX_PORTS.TWITTER, production),
-    FACEBOOK: serviceBase(env, 'EXPO_PUBLIC_FACEBOOK_API_BASE', SANDBOX_PORTS.FACEBOOK, production),
-  };
+  const bases = Object.fromEntries(
+    PLATFORMS.map(({ entry, sandboxPort }) => [
+      entry,
+      serviceBase(env, `EXPO_PUBLIC_${entry}_API_BASE`, sandboxPort, production),
+    ]),
+  ) as Record<LookupEntry, string>;
+  const YOUTUBE_API_BASE = bases.YOUTUBE;
   const API_ENDPOINTS = Object.fromEntries(
-    (Object.keys(PATHS) as LookupEntry[]).map((entry) => [entry, bases[entry] + PATHS[entry]]),
+    PLATFORMS.map(({ entry, lookupPath }) => [entry, bases[entry] + lookupPath]),
   ) as Record<LookupEntry, string>;
 
   const key = env.EXPO_PUBLIC_RAPIDAPI_KEY ?? (production ? undefined : SANDBOX_RAPIDAPI_KEY);
@@ -213,27 +176,13 @@ export function readSettings(env: SettingsEnv): Settings {
     API_KEYS: { RAPIDAPI_KEY: key },
     YOUTUBE_API_BASE,
     API_ENDPOINTS,
-    API_HEADERS: {
-      TIKTOK: headersFor('TIKTOK'),
-      SPOTIFY: headersFor('SPOTIFY'),
-      TWITTER: headersFor('TWITTER'),
-      FACEBOOK: headersFor('FACEBOOK'),
-    },
+    API_HEADERS: Object.fromEntries(
+      LOOKUP_ENTRIES.filter(isMarketplaceEntry).map((entry) => [entry, headersFor(entry)]),
+    ) as Record<MarketplaceEntry, MarketplaceHeaders>,
     LOOKUP_TIMEOUT_MS,
-    HOSTS: pick(DEFAULT_HOSTS, {
-      YOUTUBE_HOST: 'EXPO_PUBLIC_YOUTUBE_HOST',
-      YOUTUBE_SHORT_HOST: 'EXPO_PUBLIC_YOUTUBE_SHORT_HOST',
-      YOUTUBE_NOCOOKIE_HOST: 'EXPO_PUBLIC_YOUTUBE_NOCOOKIE_HOST',
-      INSTAGRAM_HOST: 'EXPO_PUBLIC_INSTAGRAM_HOST',
-      TIKTOK_HOST: 'EXPO_PUBLIC_TIKTOK_HOST',
-      SPOTIFY_HOST: 'EXPO_PUBLIC_SPOTIFY_HOST',
-      SPOTIFY_SHORT_HOST: 'EXPO_PUBLIC_SPOTIFY_SHORT_HOST',
-      TWITTER_HOST: 'EXPO_PUBLIC_TWITTER_HOST',
-      X_HOST: 'EXPO_PUBLIC_X_HOST',
-      TWITTER_SHORT_HOST: 'EXPO_PUBLIC_TWITTER_SHORT_HOST',
-      FACEBOOK_HOST: 'EXPO_PUBLIC_FACEBOOK_HOST',
-      FACEBOOK_WATCH_HOST: 'EXPO_PUBLIC_FACEBOOK_WATCH_HOST',
-    }),
+    HOSTS: Object.fromEntries(
+      Object.entries(DEFAULT_HOSTS).map(([token, host]) => [token, env[`EXPO_PUBLIC_${token}`] || host]),
+    ) as unknown as HostTokens,
     ABOUT: pick(DEFAULT_ABOUT, {
       introduction: 'EXPO_PUBLIC_ABOUT_INTRODUCTION',
       websiteDomain: 'EXPO_PUBLIC_WEBSITE_DOMAIN',
