@@ -93,39 +93,42 @@ function DownloadProgressCard({
   if (controls.length > 0) controls.push({ title: 'Cancel', onPress: onCancel });
 
   return (
-    <View
-      style={styles.panel}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={title}
-      // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
-      aria-valuemin={sized ? 0 : undefined}
-      aria-valuemax={sized ? 100 : undefined}
-      aria-valuenow={sized ? percent : undefined}
-      aria-valuetext={statusLine ?? (amount || undefined)}
-    >
-      <View style={styles.header}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.percent}>{amount}</Text>
+    // the buttons stand beside the progress bar's element, not in it: a phone's screen reader
+    // reads an accessible view as one element and would not reach them
+    <View style={styles.panel} testID="progress-card">
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={title}
+        // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
+        aria-valuemin={sized ? 0 : undefined}
+        aria-valuemax={sized ? 100 : undefined}
+        aria-valuenow={sized ? percent : undefined}
+        aria-valuetext={statusLine ?? (amount || undefined)}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.percent}>{amount}</Text>
+        </View>
+        <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+          {fileName}
+        </Text>
+        {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
+        <View style={styles.track}>
+          <View
+            testID={sized ? 'progress-bar' : 'progress-indeterminate'}
+            style={[
+              styles.bar,
+              // no total: a bar that fills the track and pulses, telling only that bytes arrive
+              { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+              !sized && styles.indeterminate,
+            ]}
+          />
+          {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
+        </View>
+        {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
+        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
       </View>
-      <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
-        {fileName}
-      </Text>
-      {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
-      <View style={styles.track}>
-        <View
-          testID={sized ? 'progress-bar' : 'progress-indeterminate'}
-          style={[
-            styles.bar,
-            // no total: a bar that fills the track and pulses, telling only that bytes arrive
-            { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
-            !sized && styles.indeterminate,
-          ]}
-        />
-        {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
-      </View>
-      {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
-      {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
       {controls.length > 0 ? (
         <View style={styles.controls}>
           {controls.map(({ title: label, onPress }) => (
