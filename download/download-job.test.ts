@@ -1002,3 +1002,37 @@ describe('a transfer that breaks off', () => {
 function platformFinish(platform: FakePlatform): void {
   platform.files.autoFinish = new Uint8Array([1, 2, 3]);
 }
+
+describe('the ongoing notice', () => {
+  it('shows the name and progress at most once a second while bytes arrive, and goes when the job pauses or ends', async () => {
+    const platform = createFakePlatform();
+    const store = createStore(initialState(platform.files.documentDirectory));
+    store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record });
+    const showDownloadProgress = jest.fn(async () => {});
+    const clearDownloadProgress = jest.fn(async () => {});
+    const job = createDownloadJob({
+      ...platform,
+      host: { read: () => store.getState(), setPermission: () => undefined, show: (patch) => store.setState(patch) },
+      clock: systemClock,
+      notices: { showDownloadCompleteNotification: async () => {}, showDownloadProgress, clearDownloadProgress },
+      history: { addToHistory: () => undefined },
+    });
+    platform.files.autoFinish = null;
+    const done = job.downloadFile(MEDIA, 'Night Drive.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    for (let written = 100; written <= 500; written += 100) {
+      transfer.progress(written, 1000, '"v1"');
+      await jest.advanceTimersByTimeAsync(300);
+    }
+    expect(showDownloadProgress.mock.calls).toEqual([
+      ['Night Drive.mp4', expect.objectContaining({ written: 100, expected: 1000 })],
+      ['Night Drive.mp4', expect.objectContaining({ written: 500, expected: 1000 })],
+    ]);
+    job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(clearDownloadProgress).toHaveBeenCalled();
+    job.cancel();
+    await done;
+  });
+});

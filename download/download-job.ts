@@ -88,7 +88,7 @@ export interface DownloadJobDeps {
   storage: StoragePort;
   connectivity: ConnectivityPort;
   clock: Clock;
-  notices: Pick<Notices, 'showDownloadCompleteNotification'>;
+  notices: Pick<Notices, 'showDownloadCompleteNotification'> & Partial<Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'>>;
   history: { addToHistory(entry: DownloadHistoryEntry): unknown };
 }
 
@@ -243,6 +243,11 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
 
   function setStatus(next: DownloadStatus, patch: Partial<DownloadView> = {}): void {
     status = next;
+    // the ongoing notice is for a transfer under way: gone once the job pauses, fails or ends
+    if (next !== 'downloading' && next !== 'retrying' && next !== 'waiting') {
+      noticedAt = -Infinity;
+      void notices.clearDownloadProgress?.();
+    }
     host.show({ downloadStatus: next, ...patch });
   }
 
@@ -314,9 +319,18 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   // a transfer reports far more often than the card can show: one update a frame at most, ten a second
   const shown = createProgressCoalescer<Partial<DownloadView>>(clock, (patch) => host.show(patch));
 
+  // the ongoing notice changes once a second at most: each update costs the system a redraw
+  let noticedAt = -Infinity;
+  function notice(job: SavedJob, progress: TransferProgress): void {
+    if (clock.now() - noticedAt < SAVE_EVERY_MS) return;
+    noticedAt = clock.now();
+    void notices.showDownloadProgress?.(job.fileName, progress);
+  }
+
   /** Shows where the job stands and, now and then, writes it down. */
   function report(job: SavedJob, progress: TransferProgress): void {
     if (progress.expected > 0) expectedTotal = progress.expected;
+    notice(job, progress);
     shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
     if (progress.resume) job.resume = progress.resume;
     if (clock.now() - savedAt >= SAVE_EVERY_MS) save(job);

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { mediaBytes } from '../sandbox/media';
-import { e2e, launchBrowser, openApp, readAppFile, sandboxLog, saveScreenshot } from './support';
+import { launchBrowser, openApp, readAppFile, sandboxLog, saveScreenshot } from './support';
 
 const MB = 1024 * 1024;
 const LINK = 'https://www.instagram.com/reel/KrvLongReel';

@@ -327,6 +327,14 @@ export interface NotificationsPort {
   getPushToken(projectId: string): Promise<string>;
   /** Posts for immediate delivery; resolves once posted. */
   post(content: NotificationContent): Promise<void>;
+  /**
+   * Shows, or updates in place, the notification `id` that stays while work
+   * runs (the running download): silent, and not dismissed by a swipe where
+   * the system allows that. A no-op where the system has no such notification.
+   */
+  showOngoing(id: string, content: { title: string; body: string; channelId: string }): Promise<void>;
+  /** Removes the notification `id`; no error when it is not shown. */
+  dismiss(id: string): Promise<void>;
   /** The rule consulted for each notification that arrives while the app is in front. */
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
