@@ -24,7 +24,7 @@ import { median, printRows, startBenchApp } from './browser-app';
 const MB = 1024 * 1024;
 const SIZE = 256 * MB;
 const CUT = SIZE / 2;
-const PAIRS = 3;
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
 const HISTORY = 5000;
 const LINK = 'https://www.instagram.com/reel/KrvBenchResume';
 
@@ -103,6 +103,13 @@ async function appSeconds(page: Page, run: string): Promise<number> {
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
   // the reset lifts the locks for the next run
   await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
+  const dialog = page.getByRole('alertdialog');
+  if (await dialog.count()) {
+    console.log(`  (a dialog after the run: ${(await dialog.innerText()).replace(/\s+/g, ' ')})`);
+    await dialog.getByRole('button').last().click();
+  }
+  // the toast that names the album goes by itself
+  await page.waitForTimeout(4000);
   return (marks.complete - marks.tap) / 1000;
 }
 
@@ -170,7 +177,10 @@ async function main(): Promise<void> {
       app.sandbox.catalogue.push(entry(media, run));
       app.sandbox.log.clear();
       appTimes.push(await appSeconds(page, run));
-      sent.push(bytesSent(app.sandbox.log.entries('MEDIA').filter((request) => request.path === `/media/bench-resume-${run}.mp4`)));
+      // the CORS preflight that If-Range brings sends no body
+      const requests = app.sandbox.log.entries('MEDIA').filter((request) => request.method === 'GET' && request.path === `/media/bench-resume-${run}.mp4`);
+      if (process.env.BENCH_DEBUG) console.log(requests.map((r) => `${r.method} ${r.headers.range ?? '-'} ${r.headers['if-range'] ?? '-'}`));
+      sent.push(bytesSent(requests));
       curlResumed.push(await curlSeconds(`${media}${mediaPath(`curl${pair}`)}`, curlTarget, true));
       curlWhole.push(await curlSeconds(`${media}/media/bench-resume-whole.mp4?size=${SIZE}`, curlTarget, false));
     }

@@ -3,7 +3,7 @@
  * newest first. The list is virtualised, so thousands of entries cost only
  * the rows on screen.
  */
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { AppState } from '../../app/state';
@@ -82,17 +82,18 @@ const keyOf = (entry: DownloadHistoryEntry) => String(entry.id);
 export function DownloadsScreen() {
   const controller = useController();
   const { downloadHistory, missingFiles } = useAppState(selectList);
+  const missing = useMemo(() => new Set(missingFiles), [missingFiles]);
   const renderItem = useCallback<ListRenderItem<DownloadHistoryEntry>>(
     ({ item }) => (
       <DownloadRow
         entry={item}
-        missing={missingFiles.includes(item.id)}
+        missing={missing.has(item.id)}
         onOpen={controller.openHistoryFile}
         onShare={controller.shareHistoryFile}
         onRemove={controller.removeHistoryEntry}
       />
     ),
-    [controller, missingFiles],
+    [controller, missing],
   );
   return (
     <FlatList
@@ -103,9 +104,10 @@ export function DownloadsScreen() {
       extraData={missingFiles}
       ListHeaderComponent={RunningJob}
       ListEmptyComponent={<Text style={styles.empty}>No downloads yet</Text>}
-      initialNumToRender={12}
-      windowSize={7}
-      maxToRenderPerBatch={12}
+      // a screenful first; the rest of the window follows in small batches, each a short task
+      initialNumToRender={8}
+      windowSize={5}
+      maxToRenderPerBatch={6}
       removeClippedSubviews
       contentContainerStyle={styles.content}
     />
