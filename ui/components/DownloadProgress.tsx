@@ -45,6 +45,25 @@ export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
   paused: 'Paused',
 };
 
+/** The buttons of the job's state; drawn again only when the state changes, not with each report. */
+const Controls = memo(function Controls({ status, onPause, onResume, onCancel }: Pick<DownloadProgressProps, 'status' | 'onPause' | 'onResume' | 'onCancel'>) {
+  const first =
+    status === 'downloading' || status === 'waiting' || status === 'retrying'
+      ? { title: 'Pause', onPress: onPause }
+      : status === 'paused'
+        ? { title: 'Resume', onPress: onResume }
+        : status === 'failed'
+          ? { title: 'Retry', onPress: onResume }
+          : null;
+  if (!first) return null;
+  return (
+    <View style={styles.controls}>
+      <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} />
+      <Button title="Cancel" onPress={onCancel} type="text" size="small" style={styles.control} />
+    </View>
+  );
+});
+
 /**
  * Whole percent, halves upward. The product is first cut to 12 significant
  * digits: 0.995 * 100 is 99.49999999999999 in binary floating point and would
@@ -82,15 +101,6 @@ function DownloadProgressCard({
   // no total announced: the bytes received, never a made-up percent
   const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
   const statusLine = status ? STATUS_LINE[status] : undefined;
-  const controls =
-    status === 'downloading' || status === 'waiting' || status === 'retrying'
-      ? [{ title: 'Pause', onPress: onPause }]
-      : status === 'paused'
-        ? [{ title: 'Resume', onPress: onResume }]
-        : status === 'failed'
-          ? [{ title: 'Retry', onPress: onResume }]
-          : [];
-  if (controls.length > 0) controls.push({ title: 'Cancel', onPress: onCancel });
 
   return (
     // the buttons stand beside the progress bar's element, not in it: a phone's screen reader
@@ -129,13 +139,7 @@ function DownloadProgressCard({
         {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
         {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
       </View>
-      {controls.length > 0 ? (
-        <View style={styles.controls}>
-          {controls.map(({ title: label, onPress }) => (
-            <Button key={label} title={label} onPress={onPress} type={label === 'Cancel' ? 'text' : 'outline'} size="small" style={styles.control} />
-          ))}
-        </View>
-      ) : null}
+      <Controls status={status} onPause={onPause} onResume={onResume} onCancel={onCancel} />
     </View>
   );
 }
