@@ -93,13 +93,7 @@ function Progress() {
   const { status, ...shown } = useAppState(selectProgress);
   if (activeScreen !== 'home') return <DownloadBar status={status} {...shown} />;
   return (
-    <DownloadProgress
-      {...shown}
-      status={status}
-      onPause={controller.pauseDownload}
-      onResume={controller.resumeDownload}
-      onCancel={controller.cancelDownload}
-    />
+    <DownloadProgress {...shown} status={status} onPause={controller.pauseDownload} onResume={controller.resumeDownload} onCancel={controller.cancelDownload} />
   );
 }
 

@@ -31,8 +31,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
       : undefined;
   // fetch reports every transport fault as one TypeError (no connection,
   // refused by CORS, reset midway); its text differs between browsers
-  const transportFailure = () =>
-    transportFailed(request.timeoutMs, timedOut);
+  const transportFailure = () => transportFailed(request.timeoutMs, timedOut);
 
   const start = withQuery(request.url, request.query);
   // A browser that follows a redirect itself sends the request's own headers on

@@ -1,6 +1,15 @@
 /** A fake file system with transfers a test drives, refusing what the adapters refuse. */
 import { PARTIAL_SUFFIX } from '../../../core/file-uris';
-import { RESUMABLE_FAILURES, type DownloadOptions, type DownloadResult, type FileInfo, type FileReader, type FilesPort, type FileWriter, type ResumePoint } from '../../ports';
+import {
+  RESUMABLE_FAILURES,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileInfo,
+  type FileReader,
+  type FilesPort,
+  type FileWriter,
+  type ResumePoint,
+} from '../../ports';
 import { emptyBody, isWebPageType, TransferError, webPageBody } from '../../shared/media-answer';
 import { deferred } from './listeners';
 
