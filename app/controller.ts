@@ -218,7 +218,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     store.setState({ url: pasted ? pasted.link : text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onForeground: () => job.handleAppActive() });
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onAppState: (state) => job.handleAppState(state) });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 

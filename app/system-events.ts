@@ -19,8 +19,8 @@ export interface SystemEventsDeps extends ControllerContext {
   findLink: LinkRules['findLink'];
   guideAnimation: AnimatedNumber;
   handleSubmit(): Promise<void>;
-  /** The app came to the front again. */
-  onForeground?(): void;
+  /** Every change of the app's state ("active" = in front). */
+  onAppState?(state: string): void;
 }
 
 const TUTORIAL_KEY = 'tutorialShown';
@@ -36,7 +36,7 @@ export function createSystemEvents({
   findLink,
   guideAnimation,
   handleSubmit,
-  onForeground,
+  onAppState,
 }: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
   const { connectivity, links, gallery, storage, dialogs, log } = platform;
   const subscriptions: Subscription[] = [];
@@ -109,8 +109,8 @@ export function createSystemEvents({
   }
 
   async function handleAppStateChange(state: string): Promise<void> {
+    onAppState?.(state);
     if (state !== 'active') return;
-    onForeground?.();
     try {
       processLaunchLink(await links.getLaunchLink());
     } catch (error) {

@@ -879,7 +879,7 @@ describe('a transfer that breaks off', () => {
     const s = await started();
     s.transfer(0).cut();
     await jest.advanceTimersByTimeAsync(0);
-    s.job.handleAppActive();
+    s.job.handleAppState('active');
     await jest.advanceTimersByTimeAsync(0);
     expect(s.platform.files.transfers).toHaveLength(2);
   });
@@ -1034,5 +1034,25 @@ describe('the ongoing notice', () => {
     expect(clearDownloadProgress).toHaveBeenCalled();
     job.cancel();
     await done;
+  });
+});
+
+describe('an app sent to the background', () => {
+  it('goes on by itself when it comes back, from the bytes saved, if its tries ran out while it was away', async () => {
+    const s = setup();
+    s.platform.files.autoFinish = null;
+    void s.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    s.platform.files.transfers[0].progress(400, 1000, '"v1"');
+    s.job.handleAppState('background');
+    for (let n = 0; n < 6; n += 1) {
+      s.platform.files.transfers[n].cut();
+      await jest.advanceTimersByTimeAsync(20_000);
+    }
+    expect(s.store.getState().downloadStatus).toBe('failed');
+    s.job.handleAppState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.store.getState().downloadStatus).toBe('downloading');
+    expect(s.platform.files.transfers[6].options?.resume).toMatchObject({ written: 400, validator: '"v1"' });
   });
 });

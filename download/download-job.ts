@@ -101,8 +101,13 @@ export interface DownloadJob {
   resume(): void;
   /** Ends the job and removes its partial file; no error is reported. */
   cancel(): void;
-  /** The app is in front again: a job waiting for its next try goes on at once. */
-  handleAppActive(): void;
+  /**
+   * The app's state changed ("active" = in front). Back in front, a job
+   * waiting for its next try goes on at once, and one whose tries ran out
+   * while the app was away (the system stops the network of an app in the
+   * background) goes on from its bytes.
+   */
+  handleAppState(state: string): void;
   /** Takes up the job an earlier run left, paused. Never rejects. */
   restore(): Promise<void>;
   /** Removes what an earlier run left: partial downloads, half-tagged copies and cover pictures. */
@@ -578,6 +583,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       // bytes kept beside the target: the card offers to go on from them
       keepForRetry = current === job && job.resume !== null && error instanceof TransferError && RESUMABLE_FAILURES.includes(error.kind);
       if (keepForRetry) {
+        failedAway = !inFront;
         save(job);
         setStatus('failed', { isDownloading: false, downloadingItemIndex: null });
         busy = false;
@@ -628,9 +634,15 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     wake?.();
   }
 
-  function handleAppActive(): void {
+  let inFront = true;
+  let failedAway = false;
+  function handleAppState(state: string): void {
+    inFront = state === 'active';
+    if (!inFront) return;
     // a system that stopped the transfer in the background: go on now instead of after the backoff
     if ((status === 'retrying' || status === 'waiting') && wake) wake();
+    else if (status === 'failed' && failedAway) resume();
+    failedAway = false;
   }
 
   async function restore(): Promise<void> {
@@ -685,5 +697,5 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     }
   }
 
-  return { downloadFile, pause, resume, cancel, handleAppActive, restore, removeLeftovers };
+  return { downloadFile, pause, resume, cancel, handleAppState, restore, removeLeftovers };
 }
