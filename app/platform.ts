@@ -17,11 +17,12 @@ import { http } from '../platform/web/http';
 import { links } from '../platform/web/links';
 import { log } from '../platform/web/log';
 import { notifications } from '../platform/web/notifications';
+import { sharing } from '../platform/web/sharing';
 import { storage } from '../platform/web/storage';
 import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, sharing, log, animation };
 }
 
 /** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */

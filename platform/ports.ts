@@ -46,8 +46,36 @@ export interface HttpResponse {
   bodyBytes?: number;
 }
 
+/** What went wrong with a request, for code to act on; the message is for the user. */
+export type HttpFailureKind =
+  /** An answer whose status the request's rule refuses; `status` holds it. */
+  | 'status'
+  /** No answer within `timeoutMs`. */
+  | 'timeout'
+  /** No connection, or it broke before the answer was read. */
+  | 'network'
+  /** A redirect to an address of a refused scheme. */
+  | 'refused-address'
+  /** A body longer than `maxBodyBytes`. */
+  | 'too-large'
+  /** A body that is not JSON. */
+  | 'not-json';
+
+/** The one rejection of the HTTP port. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    /** The answer's status, for the kind "status". */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
 export interface HttpPort {
-  /** Rejects with an `Error` whose message is a failure text a user can read. */
+  /** Rejects with an `HttpError`: its kind for code, its message a failure text a user can read. */
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -61,10 +89,27 @@ export interface FileInfo {
 }
 
 export interface TransferProgress {
-  /** Bytes written so far. */
+  /** Bytes written so far, those of earlier attempts at the same file included. */
   written: number;
   /** Bytes expected in all; 0 or less when the server gave no total. */
   expected: number;
+  /**
+   * Where a later attempt may go on from, once the answer's head has been
+   * read; kept by the job so that a restart loses nothing.
+   */
+  resume?: ResumePoint;
+}
+
+/** How far a transfer into the partial file beside its target got, and what it needs to go on. */
+export interface ResumePoint {
+  /** Bytes in the partial file. */
+  written: number;
+  /** The whole file's length as the first answer announced it; 0 or less when none did. */
+  expected: number;
+  /** The first answer's ETag, or else its Last-Modified, sent back as If-Range; null when it gave neither. */
+  validator: string | null;
+  /** The file module's own resume data, where it keeps one (the iPhone's); opaque to the job. */
+  resumeData?: string;
 }
 
 export interface DownloadOptions {
@@ -73,6 +118,53 @@ export interface DownloadOptions {
   cache?: boolean;
   /** Fail when no byte arrives for this many milliseconds. Default 30000. */
   stallTimeoutMs?: number;
+  /**
+   * Go on with the partial file beside the target: the request asks for the
+   * rest with Range and If-Range. A 206 whose Content-Range starts where the
+   * file ends is appended, a 200 starts the file over, anything else fails.
+   */
+  resume?: ResumePoint;
+  /** Stops the transfer: it rejects with the kind "aborted", and the partial file stays for a resume. */
+  signal?: AbortSignal;
+}
+
+/** What went wrong with a transfer, for code to act on; the message is for the user. */
+export type TransferFailureKind =
+  /** No connection, or the connection could not be made. */
+  | 'network'
+  /** An error status; `status` holds it. */
+  | 'status'
+  /** The body broke off, or ended short of its announced length. */
+  | 'cut'
+  /** No byte arrived for `stallTimeoutMs`. */
+  | 'stalled'
+  /** A body of no bytes. */
+  | 'empty'
+  /** A text or web page in place of the file. */
+  | 'web-page'
+  /** A resume answered with a range that does not continue the partial file. */
+  | 'range'
+  /** Stopped through `signal`. */
+  | 'aborted'
+  /** Anything else, such as a full disk. */
+  | 'other';
+
+/** The kinds after which the partial file is kept, so that another attempt can go on from it. */
+export const RESUMABLE_FAILURES: readonly TransferFailureKind[] = ['network', 'cut', 'stalled', 'aborted'];
+
+/** The one rejection of a download. */
+export class TransferError extends Error {
+  override name = 'TransferError';
+  constructor(
+    readonly kind: TransferFailureKind,
+    message: string,
+    /** The answer's status, for the kind "status". */
+    readonly status?: number,
+    /** Where the partial file stands, for the kinds in `RESUMABLE_FAILURES`; none when nothing was kept. */
+    readonly resume?: ResumePoint,
+  ) {
+    super(message);
+  }
 }
 
 export interface DownloadResult {
@@ -107,11 +199,14 @@ export interface FilesPort {
   makeDirectory(uri: string): Promise<void>;
   /**
    * Downloads `url` into the file `toUri`, writing into `toUri` + ".part"
-   * beside it and moving that into place only once the body is complete.
-   * Rejects, leaving `toUri` as it was, when the transfer fails: an error
-   * status (the message names the status), a body cut off before its
-   * announced length, an empty body, a text or web page in place of the file,
-   * or no byte for `stallTimeoutMs`. A progress report follows every chunk.
+   * beside it and moving that into place only once the body is complete and
+   * as long as announced. Rejects with a `TransferError`, leaving `toUri` as
+   * it was, when the transfer fails: an error status, a body cut off before
+   * its announced length, an empty body, a text or web page in place of the
+   * file, no byte for `stallTimeoutMs`, or `signal`. After a failure of a kind
+   * in `RESUMABLE_FAILURES` the partial file stays and the error carries its
+   * resume point; after any other it is removed. A progress report follows
+   * every chunk.
    */
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
@@ -123,8 +218,7 @@ export interface FilesPort {
   /**
    * Whether a transfer or a writer of this run still writes into the file,
    * such as the partial file of a running download: a clean-up of partial
-   * files left by a killed app must leave it alone. (No download outlives the
-   * app: the file module's transfers end with it and are not resumed.)
+   * files left by a killed app must leave it alone.
    */
   isBeingWritten(uri: string): boolean;
   /** Moves a file, replacing whatever is at `toUri`. */
@@ -233,6 +327,14 @@ export interface NotificationsPort {
   getPushToken(projectId: string): Promise<string>;
   /** Posts for immediate delivery; resolves once posted. */
   post(content: NotificationContent): Promise<void>;
+  /**
+   * Shows, or updates in place, the notification `id` that stays while work
+   * runs (the running download): silent, and not dismissed by a swipe where
+   * the system allows that. A no-op where the system has no such notification.
+   */
+  showOngoing(id: string, content: { title: string; body: string; channelId: string }): Promise<void>;
+  /** Removes the notification `id`; no error when it is not shown. */
+  dismiss(id: string): Promise<void>;
   /** The rule consulted for each notification that arrives while the app is in front. */
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
@@ -334,6 +436,13 @@ export interface DialogQueue {
   press(alert: ShownAlert, button: AlertButton): void;
 }
 
+// ---------------------------------------------------------------- sharing
+
+export interface SharingPort {
+  /** Offers a saved file to the system's share sheet; resolves when the sheet closes. */
+  share(fileUri: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- log
 
 export interface LogPort {
@@ -378,6 +487,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   dialogs: DialogsPort;
+  sharing: SharingPort;
   log: LogPort;
   animation: AnimationPort;
 }

@@ -3,19 +3,20 @@ import { fetch as expoFetch } from 'expo/fetch';
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 import {
   announcedTooLarge,
-  AnswerTooLargeError,
   answerTooLarge,
   type ByteStream,
-  formatSeconds,
   isAllowedRedirect,
+  isTooLarge,
   isLoopbackHttp,
   parseBody,
   readBodyText,
   redirectRefused,
+  statusRefused,
+  transportFailed,
   withQuery,
 } from '../shared/http-text';
 
-export { formatSeconds, withQuery };
+export { withQuery };
 
 /** The part of a fetch answer the client reads. */
 interface FetchAnswer {
@@ -91,13 +92,13 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
             }, timeoutMs);
       // the transport's own texts differ between the two systems and name internals
       const transportFailure = () =>
-        new Error(timedOut && timeoutMs !== undefined ? `Request timed out after ${formatSeconds(timeoutMs)}` : 'Network request failed');
+        transportFailed(timeoutMs, timedOut);
       // the size limit's own failure passes; any other fault while reading is the transport's
       const readLimited = async <T>(step: () => Promise<T>): Promise<T> => {
         try {
           return await step();
         } catch (error) {
-          if (error instanceof AnswerTooLargeError) throw error;
+          if (isTooLarge(error)) throw error;
           throw transportFailure();
         }
       };
@@ -132,7 +133,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
           }
           if (!acceptStatus(answer.status)) {
             discard(answer);
-            throw new Error(`Request failed with status code ${answer.status}`);
+            throw statusRefused(answer.status);
           }
           if (!readBody) {
             discard(answer);

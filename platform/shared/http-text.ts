@@ -1,5 +1,6 @@
 /** Pieces of the HTTP adapters that do not depend on the fetch they run on. */
 import { isLoopbackHttp } from '../../core/media-addresses';
+import { HttpError } from '../ports';
 
 /** Appends the query with standard URL encoding after any query already in the address, before its fragment. */
 export function withQuery(url: string, query: Record<string, string> | undefined): string {
@@ -23,20 +24,21 @@ export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error('Invalid JSON in response');
+    throw new HttpError('not-json', 'Invalid JSON in response');
   }
 }
 
 /** A body longer than the request allows. */
-export class AnswerTooLargeError extends Error {
-  override name = 'AnswerTooLargeError';
-  constructor() {
-    super("The service's answer is too large");
-  }
-}
-
-export const answerTooLarge = () => new AnswerTooLargeError();
-export const redirectRefused = () => new Error('The service redirected to an address that is not allowed');
+export const answerTooLarge = () => new HttpError('too-large', "The service's answer is too large");
+export const redirectRefused = () => new HttpError('refused-address', 'The service redirected to an address that is not allowed');
+export const statusRefused = (status: number) => new HttpError('status', `Request failed with status code ${status}`, status);
+/** The transport's own texts differ between systems and name internals: one sentence per kind. */
+export const transportFailed = (timeoutMs: number | undefined, timedOut: boolean) =>
+  timedOut && timeoutMs !== undefined
+    ? new HttpError('timeout', `Request timed out after ${formatSeconds(timeoutMs)}`)
+    : new HttpError('network', 'Network request failed');
+/** Whether a failure while reading a body is the size limit's own, which passes as it is. */
+export const isTooLarge = (error: unknown) => error instanceof HttpError && error.kind === 'too-large';
 
 export { isLoopbackHttp };
 

@@ -3,30 +3,18 @@
  * it under the target's name: a body of at least one byte that is not a web
  * page, and a transfer that does not stall.
  */
+import { TransferError } from '../ports';
 import { formatSeconds } from './http-text';
+
+export { TransferError };
 
 /** A transfer that receives no byte for this long fails. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-/** 'cut': the body broke off, ended short of its length, or stalled; a retry may get the rest. */
-export type TransferFailureKind = 'network' | 'status' | 'cut' | 'empty' | 'web-page';
-
-/** A failed transfer: its kind for code, its message for the user. */
-export class TransferError extends Error {
-  override name = 'TransferError';
-  constructor(
-    readonly kind: TransferFailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
 export const emptyBody = () => new TransferError('empty', 'The server sent an empty file');
 export const webPageBody = () => new TransferError('web-page', 'The server sent a web page instead of the file');
-// a stall is a cut-off transfer that the time-out ends
-export const stalled = (ms: number) => new TransferError('cut', `The download stalled: no data for ${formatSeconds(ms)}`);
+// a stall is a cut-off transfer that the time-out ends: it is resumed like one
+export const stalled = (ms: number) => new TransferError('stalled', `The download stalled: no data for ${formatSeconds(ms)}`);
 
 /**
  * Whether a Content-Type names a text or a web page: what a server sends for

@@ -1,14 +1,16 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
 import {
   announcedTooLarge,
-  AnswerTooLargeError,
   answerTooLarge,
   formatSeconds,
   isAllowedRedirect,
+  isTooLarge,
   isLoopbackHttp,
   parseBody,
   readBodyText,
   redirectRefused,
+  statusRefused,
+  transportFailed,
   withQuery,
 } from '../shared/http-text';
 
@@ -29,8 +31,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
       : undefined;
   // fetch reports every transport fault as one TypeError (no connection,
   // refused by CORS, reset midway); its text differs between browsers
-  const transportFailure = () =>
-    new Error(timedOut && request.timeoutMs !== undefined ? `Request timed out after ${formatSeconds(request.timeoutMs)}` : 'Network request failed');
+  const transportFailure = () => transportFailed(request.timeoutMs, timedOut);
 
   const start = withQuery(request.url, request.query);
   // A browser that follows a redirect itself sends the request's own headers on
@@ -59,7 +60,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
     }
     if (!accept(response.status)) {
       void response.body?.cancel().catch(() => undefined);
-      throw new Error(`Request failed with status code ${response.status}`);
+      throw statusRefused(response.status);
     }
     if (request.readBody === false) {
       void response.body?.cancel().catch(() => undefined);
@@ -74,7 +75,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
     try {
       if (response.body) ({ text, bytes: bodyBytes } = await readBodyText(response.body, request.maxBodyBytes));
     } catch (error) {
-      if (error instanceof AnswerTooLargeError) throw error;
+      if (isTooLarge(error)) throw error;
       throw transportFailure();
     }
     return { status: response.status, url: response.url, body: parseBody(text), bodyBytes };

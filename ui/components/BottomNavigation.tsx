@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
-import { HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
+import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
 export interface BottomNavigationProps {
   activeScreen: Screen;
@@ -11,17 +11,20 @@ export interface BottomNavigationProps {
   onSelectScreen: (screen: Screen) => void;
   /** Space kept free under the items for the system's own bar. Default 0. */
   bottomInset?: number;
+  /** Reports the bar's size, so that what stands above it can keep clear of it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 const ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
   { screen: 'home', label: 'Home', Icon: HomeIconLucide },
+  { screen: 'downloads', label: 'Downloads', Icon: DownloadIconLucide },
   { screen: 'about', label: 'About', Icon: InfoIconLucide },
 ];
 
-/** The bar along the window's bottom edge that switches between the two screens. */
-export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0 }: BottomNavigationProps) {
+/** The bar along the window's bottom edge that switches between the screens. */
+export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: bottomInset }]}>
+    <View accessibilityRole="tablist" testID="bottom-navigation" onLayout={onLayout} style={[styles.bar, { paddingBottom: bottomInset }]}>
       {ITEMS.map(({ screen, label, Icon }) => {
         const selected = screen === activeScreen;
         const color = selected ? THEME.PRIMARY : THEME.TEXT.SECONDARY;

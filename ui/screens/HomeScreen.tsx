@@ -22,7 +22,6 @@ import { useAppState, useController } from '../../app/useAppState';
 import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
 import { createScrollEndSource, ScrollEndContext } from '../scroll-end';
-import { DownloadProgress } from '../components/DownloadProgress';
 import { ErrorCard } from '../components/ErrorCard';
 import { PlatformSelector } from '../components/PlatformSelector';
 import { QuickGuide } from '../components/QuickGuide';
@@ -57,14 +56,6 @@ const selectOptions = (s: AppState) => ({
   downloadingItemIndex: s.downloadingItemIndex,
   themeColor: s.themeColor,
   platform: s.platform,
-});
-
-const selectProgress = (s: AppState) => ({
-  fileName: s.fileName,
-  progress: s.progress,
-  themeColor: s.themeColor,
-  savedToGallery: s.savedToGallery,
-  savedToFiles: s.savedToFiles,
 });
 
 const selectGuide = (s: AppState) => s.showTutorial;
@@ -148,19 +139,6 @@ function Options() {
   );
 }
 
-function Progress() {
-  const { fileName, progress, themeColor, savedToGallery, savedToFiles } = useAppState(selectProgress);
-  return (
-    <DownloadProgress
-      fileName={fileName}
-      progress={progress}
-      themeColor={themeColor}
-      savedToGallery={savedToGallery}
-      savedToFiles={savedToFiles}
-    />
-  );
-}
-
 function Guide() {
   const controller = useController();
   const showTutorial = useAppState(selectGuide);
@@ -240,10 +218,10 @@ export function HomeScreen() {
         <Placeholders />
         <InfoCard />
         <Options />
-        {/* collapsable: Android would otherwise fold the bare slot away and leave nothing to measure */}
-        <View ref={slotRef} testID="progress-slot" collapsable={false}>
-          <Progress />
-        </View>
+        {/* where the scroll at a download's start goes: the end of the option list, just tapped; the
+            card itself stands in the dock above the navigation. collapsable: Android would otherwise
+            fold the bare slot away and leave nothing to measure */}
+        <View ref={slotRef} testID="progress-slot" collapsable={false} />
         <Guide />
       </ScrollView>
       </ScrollEndContext.Provider>

@@ -14,6 +14,7 @@ import { FakeGallery } from './gallery';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
+import { FakeSharing } from './sharing';
 import { FakeStorage } from './storage';
 
 export * from './listeners';
@@ -26,6 +27,7 @@ export * from './gallery';
 export * from './http';
 export * from './links';
 export * from './notifications';
+export * from './sharing';
 export * from './storage';
 
 export interface FakePlatform extends Platform {
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   host: { isPreviewClient: boolean; pushProjectId: string | null };
   dialogs: FakeDialogs;
   log: FakeLog;
+  sharing: FakeSharing;
   animation: FakeAnimation;
 }
 
@@ -56,6 +59,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     host: { isPreviewClient: false, pushProjectId: 'fake-project-id', ...host },
     dialogs: new FakeDialogs(),
     log: new FakeLog(),
+    sharing: new FakeSharing(),
     animation: new FakeAnimation(),
   };
 }
