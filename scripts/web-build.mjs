@@ -52,7 +52,7 @@ export function sandboxBuildEnv(urls, { key, lookupTimeoutMs }) {
 }
 
 // what goes into the web bundle; tests, the sandbox and the scripts do not
-const SOURCE_DIRS = ['app', 'core', 'lookup', 'download', 'ui', 'platform', 'assets'];
+const SOURCE_DIRS = ['app', 'core', 'lookup', 'download', 'ui', 'platform', 'assets', 'web-shims'];
 const SOURCE_FILES = ['App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'app.config.js', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestSourceTime() {
