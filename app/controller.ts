@@ -45,6 +45,8 @@ export interface AppController extends SystemEvents {
   setUrl(text: string): void;
   /** The input's clear button. */
   clearUrl(): void;
+  /** The Paste button: the clipboard's text becomes the link. */
+  handlePaste(): Promise<void>;
   handleSubmit(): Promise<void>;
   setActiveTab(tab: Tab): void;
   setActiveScreen(screen: Screen): void;
@@ -60,6 +62,9 @@ export interface AppController extends SystemEvents {
   /** Removes what the controller installed, when it closes. */
   stop(): void;
 }
+
+export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
+export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
 const SCROLL_DELAY_MS = 100;
@@ -146,6 +151,24 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }
   }
 
+  async function handlePaste(): Promise<void> {
+    // the field is locked while a download runs; so is pasting into it
+    if (store.getState().isDownloading) return;
+    let text: string;
+    try {
+      text = (await platform.clipboard.getText()).trim();
+    } catch (error) {
+      log.error('Error reading clipboard:', error);
+      dialogs.toast(CLIPBOARD_REFUSED);
+      return;
+    }
+    if (text === '') {
+      dialogs.toast(CLIPBOARD_EMPTY);
+      return;
+    }
+    if (!store.getState().isDownloading) store.setState({ url: text });
+  }
+
   const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
@@ -192,6 +215,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     handlePlatformChange,
     setUrl: (text) => store.setState({ url: text }),
     clearUrl: () => store.setState({ url: '' }),
+    handlePaste,
     handleSubmit,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
     setActiveScreen: (screen) => store.setState({ activeScreen: screen }),

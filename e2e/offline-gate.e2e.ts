@@ -36,7 +36,7 @@ const windowsSeen = (page: Page) => page.evaluate(() => (window as unknown as { 
 describe('offline gate', () => {
   it('hides the window while offline, checks again on "Retry Connection", and keeps a result and a running download', async () => {
     const { context, page } = await openApp(browser);
-    await page.getByRole('button', { name: 'YouTube', exact: true }).click();
+    await page.getByRole('radio', { name: 'YouTube', exact: true }).click();
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search' }).click();
     // the largest option: five seconds at the media host's pace

@@ -220,8 +220,8 @@ describe('search and download on each platform', { concurrency: true }, () => {
         assert.ok(found >= 0, `the media card shows "${part}" after what came before it, in: ${text}`);
         at = found + part.length;
       }
-      assert.equal(await page.getByRole('button', { name: 'Videos', exact: true }).count(), flow.tabs ? 1 : 0);
-      assert.equal(await page.getByRole('button', { name: 'Audio', exact: true }).count(), flow.tabs ? 1 : 0);
+      assert.equal(await page.getByRole('tab', { name: 'Videos', exact: true }).count(), flow.tabs ? 1 : 0);
+      assert.equal(await page.getByRole('tab', { name: 'Audio', exact: true }).count(), flow.tabs ? 1 : 0);
       if (flow.pickTab) await page.getByRole('button', { name: flow.pickTab, exact: true }).click();
       await page.getByText(flow.heading[0], { exact: true }).waitFor();
       assert.equal(await page.getByText(flow.heading[1], { exact: true }).isVisible(), true);

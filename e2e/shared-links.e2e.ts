@@ -58,7 +58,7 @@ describe('shared links', { concurrency: true }, () => {
     const link = 'https://example.com/watch/42';
     const { context, page } = await openApp(browser, { query: `?url=${encodeURIComponent(link)}` });
     await page.waitForTimeout(1500);
-    assert.equal(await page.getByRole('button', { name: 'YouTube', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
     assert.deepEqual((await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)), []);
     await context.close();

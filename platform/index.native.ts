@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { Platform as OS } from 'react-native';
 
+import { clipboard } from './native/clipboard';
 import { appState } from './native/app-state';
 import { connectivity } from './native/connectivity';
 import { dialogs, toastQueue } from './native/dialogs';
@@ -21,7 +22,7 @@ import type { Platform } from './ports';
 import { animation } from './shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
 }
 
 /**

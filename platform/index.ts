@@ -4,6 +4,7 @@
  */
 import type { Platform } from './ports';
 import { animation } from './shared/animation';
+import { clipboard } from './web/clipboard';
 import { appState } from './web/app-state';
 import { connectivity } from './web/connectivity';
 import { DialogOverlay, dialogs } from './web/dialogs';
@@ -17,7 +18,7 @@ import { notifications } from './web/notifications';
 import { storage } from './web/storage';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
 }
 
 /** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */

@@ -237,6 +237,13 @@ export interface DialogsPort {
   toast(message: string, options?: { bottom?: boolean }): void;
 }
 
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardPort {
+  /** The clipboard's plain text; "" when it holds none. Rejects when reading is refused. */
+  getText(): Promise<string>;
+}
+
 // ---------------------------------------------------------------- log
 
 export interface LogPort {
@@ -281,6 +288,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   dialogs: DialogsPort;
+  clipboard: ClipboardPort;
   log: LogPort;
   animation: AnimationPort;
 }

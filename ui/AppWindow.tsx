@@ -63,7 +63,8 @@ export function AppWindow() {
       ) : (
         <View style={[styles.window, { paddingTop: insets.top + 10 }]}>
           <WindowHeader />
-          <View style={styles.window}>
+          {/* the screen's main region; the header above and the navigation below are landmarks of their own */}
+          <View accessibilityRole="main" style={styles.window}>
             <Content />
           </View>
           <Navigation bottomInset={insets.bottom} />

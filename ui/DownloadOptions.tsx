@@ -1,11 +1,13 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, type Ref } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
 import { Button } from './components/Button';
+import { hiddenFromScreenReaders } from './components/a11y';
 import { Card } from './components/Card';
 import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './components/icons';
+import { composite, readableOn } from './contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from './theme';
 
 export interface DownloadOptionsProps {
@@ -21,6 +23,8 @@ export interface DownloadOptionsProps {
   showAudioTab?: boolean;
   /** Platform of the record. Default "youtube". */
   platform?: string;
+  /** The first row, which the home screen keeps in view after a search. */
+  firstRowRef?: Ref<HostInstance>;
 }
 
 const HIGHLIGHT_MS = 300;
@@ -47,11 +51,36 @@ interface TabButtonProps {
   setActiveTab: (tab: Tab) => void;
 }
 
+/**
+ * A tab's background, text and icon colours. The selected tab's text takes
+ * the colour that reads on the accent fill; a tab without entries is told by
+ * its grey text and icon on the plain tab background, at full opacity, since
+ * the half opacity of old faded its text to 1.9:1.
+ */
+export function tabColors(themeColor: string, selected: boolean, hasEntries: boolean): { fill: string; text: string; icon: string } {
+  // a tab without entries keeps this look even while it is the held tab: grey on the accent would not read
+  if (!hasEntries) return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.DISABLED, icon: THEME.TEXT.DISABLED };
+  if (selected) {
+    const text = readableOn(themeColor);
+    return { fill: themeColor, text, icon: text };
+  }
+  return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.PRIMARY, icon: THEME.TEXT.SECONDARY };
+}
+
+/** The one name a screen reader gives an option row: "Download 720p video, 24 MB". */
+export function optionRowName(row: OptionRow): string {
+  // an X photo's label already says "Image"
+  const kind = row.isAudio ? ' audio' : /\.jpg$/i.test(row.fileName) ? '' : ' video';
+  const bitrate = row.bitrateLine ? `, ${row.bitrateLine.replace(/^Bitrate: /, '')}` : '';
+  const size = row.sizeLine ? `, ${row.sizeLine}` : '';
+  return `Download ${row.label}${kind}${bitrate}${size}`;
+}
+
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
-  const iconColor = selected ? THEME.TEXT.PRIMARY : hasEntries ? THEME.TEXT.SECONDARY : THEME.TEXT.DISABLED;
+  const colors = tabColors(themeColor, selected, hasEntries);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={text}
       aria-selected={selected}
       aria-disabled={!hasEntries || isDownloading}
@@ -59,10 +88,12 @@ function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, theme
       onPress={() => {
         if (hasEntries) setActiveTab(tab);
       }}
-      style={[styles.tab, selected && { backgroundColor: themeColor }, !hasEntries && styles.tabEmpty]}
+      style={[styles.tab, { backgroundColor: colors.fill }]}
     >
-      <Icon size={18} color={iconColor} />
-      <Text style={[styles.tabText, { color: hasEntries ? THEME.TEXT.PRIMARY : THEME.TEXT.DISABLED }, selected && styles.tabTextSelected]}>
+      <View {...hiddenFromScreenReaders}>
+        <Icon size={18} color={colors.icon} />
+      </View>
+      <Text style={[styles.tabText, { color: colors.text }, selected && styles.tabTextSelected]}>
         {text}
       </Text>
     </Pressable>
@@ -74,7 +105,7 @@ export function renderTabs({ list, activeTab, setActiveTab, isDownloading, theme
   if (!list.showTabs) return null;
   const shared = { isDownloading, themeColor, setActiveTab };
   return (
-    <View style={styles.tabBar}>
+    <View accessibilityRole="tablist" style={styles.tabBar}>
       <TabButton tab="video" text="Videos" Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
       <TabButton tab="audio" text="Audio" Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
     </View>
@@ -102,16 +133,29 @@ interface OptionRowViewProps {
   themeColor: string;
   highlight: Animated.Value;
   onDownload: DownloadOptionsProps['onDownload'];
+  rowRef?: Ref<HostInstance>;
 }
 
-function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload }: OptionRowViewProps) {
+function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef }: OptionRowViewProps) {
   const start = () => onDownload(row.url, row.fileName, row.isAudio, index);
   const background = busy
     ? rowTint(themeColor)
     : highlight.interpolate({ inputRange: [0, 1], outputRange: [THEME.BACKGROUND.CARD, rowTint(themeColor)] });
+  // the button sits on the row, which is at most the tint over the card
+  const surface = composite(rowTint(themeColor), THEME.BACKGROUND.CARD);
   return (
-    // the row's own touch area repeats its button, so only the button is announced
-    <Pressable testID={`option-row-${index}`} accessible={false} disabled={isDownloading} onPress={start}>
+    // one control per row: the row is the button a screen reader and the Tab key reach, with
+    // the whole choice as its name; the round button inside is its picture and takes no stop
+    <Pressable
+      ref={rowRef}
+      testID={`option-row-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={optionRowName(row)}
+      aria-disabled={isDownloading}
+      aria-busy={busy}
+      disabled={isDownloading}
+      onPress={start}
+    >
       <Animated.View style={[styles.row, !last && styles.rowDivider, { backgroundColor: background }]}>
         <View style={[styles.stripe, { backgroundColor: row.isAudio ? THEME.SECONDARY : themeColor }]} />
         <View style={styles.rowDetails}>
@@ -125,11 +169,12 @@ function OptionRowView({ row, index, last, busy, isDownloading, themeColor, high
           type="primary"
           size="small"
           title=""
-          icon={<DownloadIconLucide size={22} color={THEME.TEXT.PRIMARY} />}
+          icon={(color) => <DownloadIconLucide size={22} color={color} />}
           loading={busy}
           disabled={isDownloading && !busy}
           onPress={start}
-          accessibilityLabel={`Download ${row.label}`}
+          presentational
+          surface={surface}
           style={[styles.downloadButton, { backgroundColor: themeColor }]}
         />
       </Animated.View>
@@ -148,6 +193,7 @@ export function DownloadOptions({
   themeColor,
   showAudioTab = true,
   platform = 'youtube',
+  firstRowRef,
 }: DownloadOptionsProps) {
   const input = { videoInfo, activeTab, showAudioTab, platform };
   const list = describeOptionList(input);
@@ -193,6 +239,7 @@ export function DownloadOptions({
             themeColor={themeColor}
             highlight={highlights[index]}
             onDownload={onDownload}
+            rowRef={index === 0 ? firstRowRef : undefined}
           />
         ))}
       </Card>
@@ -208,11 +255,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: SPACING.SMALL,
+    minHeight: 44,
     paddingVertical: SPACING.REGULAR,
     borderRadius: BORDER_RADIUS.REGULAR,
-    backgroundColor: THEME.BACKGROUND.ITEM,
   },
-  tabEmpty: { opacity: 0.5 },
   tabText: { fontSize: FONT_SIZE.REGULAR },
   tabTextSelected: { fontWeight: 'bold' },
   card: { padding: 0 },

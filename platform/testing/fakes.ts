@@ -9,6 +9,7 @@ import type {
   AnimationPort,
   AppStatePort,
   Connectivity,
+  ClipboardPort,
   ConnectivityPort,
   DialogsPort,
   DownloadOptions,
@@ -398,6 +399,18 @@ export class FakeLog implements LogPort {
   }
 }
 
+// ---------------------------------------------------------------- clipboard
+
+export class FakeClipboard implements ClipboardPort {
+  /** What the clipboard holds; a rejection stands for a refused read. */
+  text: string | Error = '';
+  async getText(): Promise<string> {
+    if (this.text instanceof Error) throw this.text;
+    // both modules answer "" for an empty clipboard (Android `?: ""`, iOS `?? ""`), never null
+    return this.text;
+  }
+}
+
 // ---------------------------------------------------------------- animation
 
 export class FakeAnimatedNumber implements AnimatedNumber {
@@ -436,6 +449,7 @@ export interface FakePlatform extends Platform {
   appState: FakeAppState;
   host: { isPreviewClient: boolean; pushProjectId: string | null };
   dialogs: FakeDialogs;
+  clipboard: FakeClipboard;
   log: FakeLog;
   animation: FakeAnimation;
 }
@@ -452,6 +466,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     appState: new FakeAppState(),
     host: { isPreviewClient: false, pushProjectId: 'fake-project-id', ...host },
     dialogs: new FakeDialogs(),
+    clipboard: new FakeClipboard(),
     log: new FakeLog(),
     animation: new FakeAnimation(),
   };

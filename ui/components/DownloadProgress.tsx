@@ -1,5 +1,5 @@
-import React, { memo, useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 
@@ -126,6 +126,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.REGULAR,
   },
   bar: { height: '100%', borderRadius: BORDER_RADIUS.SMALL },
+  // in the accessibility tree, out of sight
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',
@@ -134,3 +136,54 @@ const styles = StyleSheet.create({
     marginTop: SPACING.SMALL,
   },
 });
+
+/**
+ * What a screen reader hears of a download, or null for silence: the title
+ * and percentage once at each 10 % step, and the end. `lastStep` is the step
+ * announced before (-1 for none); the result's `step` becomes the next one.
+ */
+export function progressAnnouncement(
+  { fileName, progress, savedToGallery = true }: Omit<DownloadProgressProps, 'themeColor'>,
+  lastStep: number,
+): { step: number; text: string } | null {
+  if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
+  if (progress >= 1) {
+    // the job sets 1 only after the gallery step, so whether it saved is known by then
+    if (lastStep >= 10) return null;
+    return { step: 10, text: savedToGallery === true ? 'Download Complete, Saved to gallery' : 'Download Complete' };
+  }
+  const step = Math.floor(progressPercent(progress) / 10);
+  if (step <= lastStep || step === 0 || step >= 10) return null;
+  return { step, text: `Downloading File, ${step * 10}%` };
+}
+
+/**
+ * A live region that speaks the download's course in steps of 10 %, so a
+ * screen reader is not flooded with one announcement per progress report.
+ * It stays mounted between downloads: a region that appears together with
+ * its first text is not announced.
+ */
+function ProgressAnnouncerView({ fileName, progress, savedToGallery }: Omit<DownloadProgressProps, 'themeColor'>) {
+  const [text, setText] = useState('');
+  const last = useRef({ fileName: '', step: -1 });
+  useEffect(() => {
+    if (!fileName) {
+      last.current = { fileName: '', step: -1 };
+      return;
+    }
+    if (last.current.fileName !== fileName) last.current = { fileName, step: -1 };
+    const next = progressAnnouncement({ fileName, progress, savedToGallery }, last.current.step);
+    if (!next) return;
+    last.current.step = next.step;
+    setText(next.text);
+    // iOS has no live regions; it is told directly
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.text);
+  }, [fileName, progress, savedToGallery]);
+  return (
+    <Text testID="progress-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.visuallyHidden}>
+      {text}
+    </Text>
+  );
+}
+
+export const ProgressAnnouncer = memo(ProgressAnnouncerView);

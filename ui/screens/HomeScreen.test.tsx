@@ -84,7 +84,7 @@ async function show(controller: AppController): Promise<void> {
 
 async function showResult(controller: AppController): Promise<void> {
   await show(controller);
-  await fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Instagram' }));
   await fireEvent.changeText(screen.getByLabelText('Enter Instagram video URL...'), INSTAGRAM_LINK);
   await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
@@ -103,7 +103,7 @@ describe('home screen redraws', () => {
   it('a progress report redraws the progress card and nothing else', async () => {
     const { platform, controller } = setup();
     await showResult(controller);
-    await fireEvent.press(screen.getByRole('button', { name: 'Download HD' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Download HD video/ }));
     await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
@@ -153,11 +153,11 @@ describe('scroll-to-progress handles', () => {
     expect(containers.at(-1)).not.toBeNull();
     expect(slots.at(-1)).not.toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
     expect(containers.at(-1)).toBeNull();
     expect(slots.at(-1)).toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(containers.at(-1)).not.toBeNull();
     expect(slots.at(-1)).not.toBeNull();
   });
