@@ -1,3 +1,4 @@
+import { describeTransportFailure } from '../core/failures';
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
@@ -474,7 +475,7 @@ describe('error answers of the media server', () => {
     expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(false);
     expect(platform.log.find('error', 'Download error:')).toHaveLength(1);
     expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
-      ['Download Failed', `Could not download the file: Download failed - server answered with status ${status}`],
+      ['Download Failed', `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status })}`],
     ]);
     expect(platform.gallery.calls).toEqual([]);
     expect(notice).not.toHaveBeenCalled();

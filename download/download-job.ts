@@ -5,6 +5,7 @@
  */
 import type { ControllerContext } from '../app/context';
 import { messageOf } from '../core/errors';
+import { TransportError } from '../core/failures';
 import type { TransferProgress } from '../platform/ports';
 import { addAudioMetadata, type AudioTags } from './audio-tags';
 import { findFreeFile } from './file-names';
@@ -85,7 +86,9 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       const result = await files.download(url, targetUri, { onProgress, cache: true });
       settled = true;
       // the port already rejects on an error status; this guards an adapter that does not
-      if (result.status < 200 || result.status > 299) throw new Error(`Download failed - server answered with status ${result.status}`);
+      if (result.status < 200 || result.status > 299) {
+        throw new TransportError('download', { kind: 'status', status: result.status, detail: `Download failed - server answered with status ${result.status}` });
+      }
       if (!result.uri) throw new Error('Download failed - no URI returned');
       return result.uri;
     } catch (error) {

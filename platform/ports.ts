@@ -38,7 +38,10 @@ export interface HttpResponse {
 }
 
 export interface HttpPort {
-  /** Rejects with an `Error` whose message is a failure text a user can read. */
+  /**
+   * Rejects with a `TransportError` (core/failures): its message is the plain
+   * sentence a user reads, its kind, status and detail are for code and the log.
+   */
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 

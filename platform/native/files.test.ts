@@ -93,7 +93,7 @@ describe('download', () => {
       async () => {
         throw new Error('Unable to download a file: response has status: 404');
       },
-      'The server answered with status 404',
+      'The file is no longer there. Search the link again and choose the option anew.',
     ],
     [
       'a transfer that breaks off midway',
@@ -102,7 +102,7 @@ describe('download', () => {
         disk.set(destination.uri, new Uint8Array(400));
         throw new Error('unexpected end of stream');
       },
-      'unexpected end of stream',
+      'The download could not reach the server. Check your connection and try again.',
     ],
     [
       'a body shorter than announced that the module took as whole',
@@ -110,7 +110,7 @@ describe('download', () => {
         onProgress({ bytesWritten: 400, totalBytes: 1000 });
         disk.set(destination.uri, new Uint8Array(400));
       },
-      'The download was cut off after 400 of 1000 bytes',
+      'The download stopped before the end. Check your connection and try again.',
     ],
   ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, script, message) => {
     disk.set(TARGET, EARLIER);
@@ -121,9 +121,10 @@ describe('download', () => {
 });
 
 it.each([
-  ['Android', 'Unable to download a file: response has status: 503', 'The server answered with status 503'],
-  ['iOS', 'Unable to download a file: response has status 403', 'The server answered with status 403'],
-  ['another failure', 'Unable to download a file: The Internet connection appears to be offline.', 'Unable to download a file: The Internet connection appears to be offline.'],
-])('names the status of a failed download: %s', (_, text, want) => {
-  expect(downloadFailure(new Error(text)).message).toBe(want);
+  ['Android', 'Unable to download a file: response has status: 503', { kind: 'status', status: 503 }, 'The server holding the file is having trouble. Try again in a few minutes.'],
+  ['iOS', 'Unable to download a file: response has status 403', { kind: 'status', status: 403 }, 'The server turned the download away. Search the link again and choose the option anew.'],
+  ['a full disk', 'Unable to download a file: No space left on device', { kind: 'storage-full' }, 'There is not enough free space for this file. Free some space and try again.'],
+  ['another failure', 'Unable to download a file: The Internet connection appears to be offline.', { kind: 'network' }, 'The download could not reach the server. Check your connection and try again.'],
+])('types a failed download and keeps the module text as its detail: %s', (_, text, facts, want) => {
+  expect(downloadFailure(new Error(text))).toMatchObject({ ...facts, message: want, detail: text });
 });

@@ -1,19 +1,25 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { messageOf } from '../../core/errors';
+import { TransportError } from '../../core/failures';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort } from '../ports';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
 /**
- * Turns the file system's download failure into a sentence for the user. Its
- * own text for an error status reads "Unable to download a file: response has
- * status: 404" (Android) or "... status 404" (iOS).
+ * Turns the file system's download failure into a typed one with a sentence
+ * for the user. Its own text for an error status reads "Unable to download a
+ * file: response has status: 404" (Android) or "... status 404" (iOS); any
+ * other failure of the transfer is one of the connection.
  */
 export function downloadFailure(error: unknown): Error {
+  if (error instanceof TransportError) return error;
   const message = messageOf(error);
   const status = /\bstatus:?\s*(\d{3})\b/i.exec(message)?.[1];
-  return new Error(status ? `The server answered with status ${status}` : message);
+  if (status) return new TransportError('download', { kind: 'status', status: Number(status), detail: message });
+  // the Android module's text for a full disk is the system's "No space left on device" (ENOSPC)
+  if (/no space left|ENOSPC/i.test(message)) return new TransportError('download', { kind: 'storage-full', detail: message });
+  return new TransportError('download', { kind: 'network', detail: message });
 }
 
 /**
@@ -36,7 +42,7 @@ async function download(url: string, toUri: string, options?: DownloadOptions): 
     });
     const size = written.size ?? 0;
     if (announced > 0 && size < announced) {
-      throw new Error(`The download was cut off after ${size} of ${announced} bytes`);
+      throw new TransportError('download', { kind: 'cut', detail: `The download was cut off after ${size} of ${announced} bytes` });
     }
     await written.move(new File(toUri), { overwrite: true });
     // the file system rejects every status outside 200 to 299, so a result is a success

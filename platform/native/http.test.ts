@@ -104,9 +104,11 @@ describe('redirects', () => {
     });
     expect(servers[0].seen).toHaveLength(6);
     expect(response).toEqual({ status: 302, url: `${servers[0].base}/hop5`, body: undefined });
-    await expect(http.get({ url: `${servers[0].base}/start`, maxRedirects: 1 })).rejects.toThrow(
-      'Request failed with status code 302',
-    );
+    await expect(http.get({ url: `${servers[0].base}/start`, maxRedirects: 1 })).rejects.toMatchObject({
+      kind: 'status',
+      status: 302,
+      message: 'The service could not handle this link. Check the link and try again.',
+    });
   });
 
   it('keeps extra headers on the same host and drops them for another host', async () => {
@@ -120,12 +122,27 @@ describe('redirects', () => {
 
 describe('failures', () => {
   it.each([
-    ['a rejected status', (res: ServerResponse) => ((res.statusCode = 404), res.end('{}')), 'Request failed with status code 404'],
-    ['a body that is not JSON', (res: ServerResponse) => res.end('<html>'), 'Invalid JSON in response'],
-    ['a connection cut before the answer', (res: ServerResponse) => res.socket?.destroy(), 'Network request failed'],
-  ])('%s', async (_, answer, message) => {
+    [
+      'a rejected status',
+      (res: ServerResponse) => ((res.statusCode = 404), res.end('{}')),
+      { kind: 'status', status: 404, detail: 'Request failed with status code 404' },
+      'The service found nothing at this link. Check the link and try again.',
+    ],
+    [
+      'a body that is not JSON',
+      (res: ServerResponse) => res.end('<html>'),
+      { kind: 'unreadable', detail: 'Invalid JSON in response: "<html>"' },
+      'The service sent an answer the app cannot read. Try again later.',
+    ],
+    [
+      'a connection cut before the answer',
+      (res: ServerResponse) => res.socket?.destroy(),
+      { kind: 'network', detail: 'Network request failed' },
+      'The service could not be reached. Check your connection and try again.',
+    ],
+  ])('%s', async (_, answer, facts, message) => {
     serve(0, (_req, res) => answer(res));
-    await expect(http.get({ url: `${servers[0].base}/x` })).rejects.toThrow(message);
+    await expect(http.get({ url: `${servers[0].base}/x` })).rejects.toMatchObject({ ...facts, message });
   });
 
   it('gives up after the time-out', async () => {
@@ -133,9 +150,11 @@ describe('failures', () => {
       const late = setTimeout(() => res.end('{}'), 2000);
       req.on('close', () => clearTimeout(late));
     });
-    await expect(http.get({ url: `${servers[0].base}/slow`, timeoutMs: 50 })).rejects.toThrow(
-      'Request timed out after 0.05 s',
-    );
+    await expect(http.get({ url: `${servers[0].base}/slow`, timeoutMs: 50 })).rejects.toMatchObject({
+      kind: 'timeout',
+      detail: 'Request timed out after 0.05 s',
+      message: 'The service did not answer in time. Try again in a minute.',
+    });
   });
 
   it('reads an empty body as null', async () => {

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import { formatSeconds, parseBody, withQuery } from '../shared/http-text';
+import { formatSeconds, noAnswer, parseBody, refusedStatus, withQuery } from '../shared/http-text';
 
 export { formatSeconds, withQuery };
 
@@ -55,8 +55,9 @@ function discard(answer: FetchAnswer): void {
 
 /**
  * GET on a fetch with manual redirects, so that the redirect limit and the
- * final address are the client's own. Failure texts are plain sentences (the
- * app shows them in its error card), the same as the browser build's.
+ * final address are the client's own. Failures are `TransportError`s: a plain
+ * sentence for the error card, the technical detail for the log, the same as
+ * the browser build's.
  */
 export function createHttp(fetchImpl: FetchLike): HttpPort {
   return {
@@ -77,8 +78,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
               controller.abort();
             }, timeoutMs);
       // the transport's own texts differ between the two systems and name internals
-      const transportFailure = () =>
-        new Error(timedOut && timeoutMs !== undefined ? `Request timed out after ${formatSeconds(timeoutMs)}` : 'Network request failed');
+      const transportFailure = () => noAnswer(timedOut, timeoutMs);
       const send = async <T>(step: () => Promise<T>): Promise<T> => {
         try {
           return await step();
@@ -106,7 +106,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
           }
           if (!acceptStatus(answer.status)) {
             discard(answer);
-            throw new Error(`Request failed with status code ${answer.status}`);
+            throw refusedStatus(answer.status);
           }
           if (!readBody) {
             discard(answer);

@@ -4,6 +4,7 @@
  * the path after `opfs:/`, taken literally (no percent-decoding), one
  * directory per "/".
  */
+import { TransportError } from '../../core/failures';
 import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
 import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
 
@@ -173,10 +174,14 @@ function expectedLength(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
-const networkFailure = () => new Error('Network request failed');
-const statusFailure = (status: number) => new Error(`Download failed with status code ${status}`);
+const networkFailure = () => new TransportError('download', { kind: 'network', detail: 'Network request failed' });
+const statusFailure = (status: number) =>
+  new TransportError('download', { kind: 'status', status, detail: `Download failed with status code ${status}` });
 const cutOff = (written: number, expected: number) =>
-  new Error(expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`);
+  new TransportError('download', {
+    kind: 'cut',
+    detail: expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
+  });
 
 function failureError(failure: WorkerFailure): Error {
   switch (failure.kind) {
@@ -187,6 +192,10 @@ function failureError(failure: WorkerFailure): Error {
     case 'cut':
       return cutOff(failure.written, failure.expected);
     default:
+      // the file system's own name for a full disk
+      if (failure.name === 'QuotaExceededError') {
+        return new TransportError('download', { kind: 'storage-full', detail: `${failure.name}: ${failure.message}` });
+      }
       return Object.assign(new Error(failure.message), { name: failure.name });
   }
 }

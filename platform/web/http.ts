@@ -1,5 +1,5 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import { formatSeconds, parseBody, withQuery } from '../shared/http-text';
+import { formatSeconds, noAnswer, parseBody, refusedStatus, withQuery } from '../shared/http-text';
 
 export { formatSeconds, withQuery };
 
@@ -21,8 +21,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
       : undefined;
   // fetch reports every transport fault as one TypeError (no connection,
   // refused by CORS, reset midway); its text differs between browsers
-  const transportFailure = () =>
-    new Error(timedOut && request.timeoutMs !== undefined ? `Request timed out after ${formatSeconds(request.timeoutMs)}` : 'Network request failed');
+  const transportFailure = () => noAnswer(timedOut, request.timeoutMs);
 
   try {
     let response: Response;
@@ -40,7 +39,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
     }
     if (!accept(response.status)) {
       void response.body?.cancel().catch(() => undefined);
-      throw new Error(`Request failed with status code ${response.status}`);
+      throw refusedStatus(response.status);
     }
     let body: unknown;
     if (request.readBody === false) {

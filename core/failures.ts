@@ -1,0 +1,95 @@
+/**
+ * Failures of the transports (lookup requests and file downloads), typed by
+ * kind. The message is the plain sentence the user reads (what happened and
+ * what to do next); the technical detail (the status, the byte counts, the
+ * transport's own text) stays in `detail`, for the log only.
+ */
+
+export type TransportFailureKind =
+  /** No connection, refused, or reset before an answer. */
+  | 'network'
+  /** No answer within the time-out. */
+  | 'timeout'
+  /** An answer with a status the request does not accept. */
+  | 'status'
+  /** A body that ended before its announced length. */
+  | 'cut'
+  /** An answer whose body cannot be read as what was asked for. */
+  | 'unreadable'
+  /** No room left to write the file. */
+  | 'storage-full';
+
+/** Which transport failed: the lookup service's answer, or the file's download. */
+export type TransportSubject = 'lookup' | 'download';
+
+export interface TransportFailureFacts {
+  kind: TransportFailureKind;
+  /** The answer's status, for `status`. */
+  status?: number;
+}
+
+const LOOKUP_TEXTS: Record<Exclude<TransportFailureKind, 'status' | 'cut' | 'storage-full'>, string> = {
+  network: 'The service could not be reached. Check your connection and try again.',
+  timeout: 'The service did not answer in time. Try again in a minute.',
+  unreadable: 'The service sent an answer the app cannot read. Try again later.',
+};
+
+function lookupStatusText(status: number): string {
+  if (status === 401 || status === 403) return 'The service turned the request away. Try again later.';
+  if (status === 404 || status === 410) return 'The service found nothing at this link. Check the link and try again.';
+  if (status === 429) return 'The service is busy right now. Wait a minute and try again.';
+  if (status >= 500) return 'The service is having trouble right now. Try again in a few minutes.';
+  return 'The service could not handle this link. Check the link and try again.';
+}
+
+function downloadStatusText(status: number): string {
+  if (status === 404 || status === 410) return 'The file is no longer there. Search the link again and choose the option anew.';
+  if (status === 401 || status === 403) return 'The server turned the download away. Search the link again and choose the option anew.';
+  if (status === 429) return 'The server is busy right now. Wait a minute and try again.';
+  if (status >= 500) return 'The server holding the file is having trouble. Try again in a few minutes.';
+  return 'The server did not hand out the file. Search the link again and choose the option anew.';
+}
+
+const DOWNLOAD_TEXTS: Record<Exclude<TransportFailureKind, 'status'>, string> = {
+  network: 'The download could not reach the server. Check your connection and try again.',
+  timeout: 'The server did not answer in time. Try again in a minute.',
+  cut: 'The download stopped before the end. Check your connection and try again.',
+  unreadable: 'The server sent something other than the file. Search the link again and choose the option anew.',
+  'storage-full': 'There is not enough free space for this file. Free some space and try again.',
+};
+
+/** The sentence a user reads for a transport failure. */
+export function describeTransportFailure(subject: TransportSubject, { kind, status }: TransportFailureFacts): string {
+  if (kind === 'status') {
+    const code = status ?? 0;
+    return subject === 'lookup' ? lookupStatusText(code) : downloadStatusText(code);
+  }
+  if (subject === 'download') return DOWNLOAD_TEXTS[kind];
+  return kind === 'cut' || kind === 'storage-full' ? LOOKUP_TEXTS.network : LOOKUP_TEXTS[kind];
+}
+
+/** A transport failure: a plain `message` for the user, its kind and status for code, `detail` for the log. */
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+  readonly status?: number;
+  /** What a developer needs: "status 502", "412 of 4194304 bytes", the transport's own text. */
+  readonly detail: string;
+
+  constructor(subject: TransportSubject, facts: TransportFailureFacts & { detail: string }) {
+    super(describeTransportFailure(subject, facts));
+    this.name = 'TransportError';
+    this.kind = facts.kind;
+    this.status = facts.status;
+    this.detail = facts.detail;
+  }
+}
+
+/**
+ * A log line's parts with each transport failure spelled out with its
+ * detail: a console shows an error's message and stack, not its fields.
+ */
+export function withFailureDetail(parts: unknown[]): unknown[] {
+  return parts.map((part) =>
+    part instanceof TransportError ? `${part.name} (${part.kind}: ${part.detail}): ${part.message}` : part,
+  );
+}
