@@ -15,9 +15,11 @@ import { http } from './web/http';
 import { links } from './web/links';
 import { log } from './web/log';
 import { notifications } from './web/notifications';
+import { installOfflineShell } from './web/offline-shell';
 import { storage } from './web/storage';
 
 export function createPlatform(): Platform {
+  installOfflineShell();
   return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
 }
 
