@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
+import { galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -23,7 +23,7 @@ async function errorCard(page: Page): Promise<string> {
 }
 
 async function search(page: Page, chip: string, link: string): Promise<void> {
-  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByRole('radio', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
   await page.getByRole('button', { name: 'Search' }).click();
 }
@@ -79,9 +79,9 @@ describe('services that misbehave', { concurrency: true }, () => {
   const prefix = 'An error occurred while fetching the content: ';
   const faults: [string, string, string, string][] = [
     ['an HTTP 500 from YouTube', 'YouTube', 'https://www.youtube.com/watch?v=KrvFault500', 'Failed to fetch video information. Please check the URL and try again.'],
-    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}Request failed with status code 500`],
-    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}Invalid JSON in response`],
-    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}Request timed out after 3 s`],
+    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}The service is having trouble right now. Try again in a few minutes.`],
+    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}The service sent an answer the app cannot read. Try again later.`],
+    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}The service did not answer in time. Try again in a minute.`],
     ['a refused Instagram post', 'Instagram', 'https://www.instagram.com/p/KrvRefused', `${prefix}Invalid response from Instagram API`],
     ['an Instagram answer without data', 'Instagram', 'https://www.instagram.com/p/KrvNoData', 'Invalid response from Instagram API'],
     ['a Facebook answer without links', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002', 'No video download links found in the Facebook response'],
@@ -112,21 +112,21 @@ describe('downloads that fail', { concurrency: true }, () => {
     const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
 
     // the first address answers 404: nothing was written, so no card
-    await page.getByRole('button', { name: 'Download HD', exact: true }).click();
+    await optionButton(page, 'HD').click();
     await dialog.waitFor();
     assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
-      'Download Failed Could not download the file: Download failed with status code 404 OK',
+      'Download Failed Could not download the file: The file is no longer there. Search the link again and choose the option anew. OK',
     );
     assert.deepEqual((await pageRecord(page)).progress.filter((p) => p.title !== null), []);
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     // the second is cut off at 2 of its 5 MB; the click waits for the reset of the first
-    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    await optionButton(page, 'HD (Alternative)').click();
     await dialog.waitFor();
-    assert.match(
+    assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
-      /^Download Failed Could not download the file: Download incomplete: received \d+ of 5242880 bytes OK$/,
+      'Download Failed Could not download the file: The download stopped before the end. Check your connection and try again. OK',
     );
     // the card keeps its last percentage under the dialog until the reset
     const card = page.getByRole('progressbar', { name: 'Downloading File' });
@@ -141,7 +141,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     assert.ok(last.percent! > 0 && last.percent! <= 40, `${last.percent}% of a file cut off at 40%`);
 
     await dialog.getByRole('button', { name: 'OK' }).click();
-    assert.equal(await page.getByRole('button', { name: 'Download HD', exact: true }).isEnabled(), true);
+    assert.equal(await optionButton(page, 'HD').isEnabled(), true);
     await saveScreenshot(page, 'faults-broken-media');
     for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4']) {
       assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `${name} is not left behind`);
@@ -162,7 +162,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     })();`;
     const { context, page } = await openApp(browser, { initScripts: [refuseGallery] });
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Download 720p', exact: true }).click();
+    await optionButton(page, '720p').click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Media Library Error' });
     await dialog.waitFor();

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, pageRecord, saveScreenshot } from './support';
+import { launchBrowser, openApp, pageRecord, saveScreenshot, optionButton } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -40,7 +40,7 @@ describe('offline gate', () => {
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search' }).click();
     // the largest option: five seconds at the media host's pace
-    await page.getByRole('button', { name: 'Download 2160p', exact: true }).click();
+    await optionButton(page, '2160p').click();
     const card = page.getByRole('progressbar', { name: 'Downloading File' });
     await card.waitFor();
     const before = Number(await card.getAttribute('aria-valuenow'));
@@ -49,7 +49,7 @@ describe('offline gate', () => {
     await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
     assert.equal(await page.getByText('Please turn on your WiFi or mobile data to use this app', { exact: true }).isVisible(), true);
     assert.equal(await page.getByRole('heading', { name: 'Korvalo' }).count(), 0, 'the header goes with the window');
-    assert.equal(await page.getByRole('tablist').count(), 0, 'and so does the navigation');
+    assert.equal(await page.getByRole('navigation').count(), 0, 'and so does the navigation');
 
     await watchWindows(page);
     await page.getByRole('button', { name: 'Retry Connection' }).click();

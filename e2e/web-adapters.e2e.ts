@@ -112,14 +112,17 @@ describe('files: streamed download into the private file system', () => {
     });
   }
 
-  type Failure = [string, string, RegExp, number[] | null];
+  // the plain sentence for the user, and the detail the log gets
+  type Failure = [string, string, string, RegExp, number[] | null];
+  const GONE = 'The file is no longer there. Search the link again and choose the option anew.';
+  const CUT = 'The download stopped before the end. Check your connection and try again.';
   const failures: Failure[] = [
-    ['an error status, leaving no file', '?size=100000&status=404', /^Download failed with status code 404$/, null],
-    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
-    ['a body cut off midway, leaving no file', '?size=2000000&cut=500000', /^Download incomplete: received \d+ of 2000000 bytes$/, null],
+    ['an error status, leaving no file', '?size=100000&status=404', GONE, /^Download failed with status code 404$/, null],
+    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
+    ['a body cut off midway, leaving no file', '?size=2000000&cut=500000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, null],
   ];
   for (const way of ['worker', 'main thread'] as const) {
-    for (const [name, query, message, earlier] of failures) {
+    for (const [name, query, message, detail, earlier] of failures) {
       it(`${way}: fails on ${name}`, async () => {
         const { context, page } = await openHarness(browser);
         await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
@@ -130,7 +133,7 @@ describe('files: streamed download into the private file system', () => {
             if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
             const error = await files.download(url, target).then(
               () => null,
-              (e: Error) => e.message,
+              (e: Error & { detail?: string }) => ({ message: e.message, detail: e.detail ?? '' }),
             );
             const info = await files.getInfo(target);
             return { error, names: await window.namesIn('cache'), bytes: info.exists ? [...(await files.readBytes(target))] : null };
@@ -139,7 +142,8 @@ describe('files: streamed download into the private file system', () => {
         );
         await context.close();
 
-        assert.match(outcome.error ?? 'no failure', message);
+        assert.equal(outcome.error?.message ?? 'no failure', message);
+        assert.match(outcome.error?.detail ?? '', detail);
         assert.deepEqual(outcome.bytes, earlier);
         assert.deepEqual(outcome.names, earlier ? ['clip.mp4'] : [], 'no side file is left');
       });
@@ -280,10 +284,10 @@ describe('http across origins', () => {
   type Fault = [string, string, Record<string, string>, number | undefined, string];
   const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
   const faults: Fault[] = [
-    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'Request failed with status code 500'],
-    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'Invalid JSON in response'],
-    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'Request timed out after 0.3 s'],
-    ['no server at all', e2e.unusedUrl, {}, undefined, 'Network request failed'],
+    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'The service is having trouble right now. Try again in a few minutes. | Request failed with status code 500'],
+    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'The service sent an answer the app cannot read. Try again later. | Invalid JSON in response: "<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>"'],
+    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'The service did not answer in time. Try again in a minute. | Request timed out after 0.3 s'],
+    ['no server at all', e2e.unusedUrl, {}, undefined, 'The service could not be reached. Check your connection and try again. | Network request failed'],
   ];
   for (const [name, url, headers, timeoutMs, message] of faults) {
     it(`fails with a readable text on ${name}`, async () => {
@@ -292,7 +296,7 @@ describe('http across origins', () => {
         ({ url, headers, timeoutMs }) =>
           window.korvalo.http.get({ url, headers, timeoutMs }).then(
             () => 'no failure',
-            (e: Error) => e.message,
+            (e: Error & { detail?: string }) => `${e.message} | ${e.detail}`,
           ),
         { url, headers, timeoutMs },
       );

@@ -113,7 +113,7 @@ describe('DownloadOptions', () => {
     expect(screen.queryByRole('tab', { name: 'Videos' })).toBeNull();
     expect(screen.getByText('Tracks Available')).toBeOnTheScreen();
     expect(screen.getByText('Bitrate: 320 kbps')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Download High Quality audio, 320 kbps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download High Quality audio, Bitrate: 320 kbps' }));
     expect(onDownload).toHaveBeenCalledWith('https://m.example/s', 'Lumen - Night Drive.mp3', true, 0);
   });
 
@@ -150,7 +150,7 @@ describe('DownloadOptions', () => {
   });
 
   it.each([
-    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download Medium Quality audio, 128 kbps, 4 MB'],
+    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download Medium Quality audio, Bitrate: 128 kbps, 4 MB'],
     ['an X photo, whose label says what it is', link('p', { quality: 'Image 1', type: 'Image' }), 'video', 'Download Image 1'],
   ] as const)('names %s as one control', async (_, entry, tab, name) => {
     const info = { ...youtube, videoLinks: [entry], audioLinks: [entry] };

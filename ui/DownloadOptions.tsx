@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, type Ref } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
@@ -67,13 +67,21 @@ export function tabColors(themeColor: string, selected: boolean, hasEntries: boo
   return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.PRIMARY, icon: THEME.TEXT.SECONDARY };
 }
 
+/** What the name of a row says beside its visible label: the kind of file; an X photo's label already says "Image". */
+const kindOf = (row: OptionRow) => (row.isAudio ? ' audio' : /\.jpg$/i.test(row.fileName) ? '' : ' video');
+
 /** The one name a screen reader gives an option row: "Download 720p video, 24 MB". */
 export function optionRowName(row: OptionRow): string {
-  // an X photo's label already says "Image"
-  const kind = row.isAudio ? ' audio' : /\.jpg$/i.test(row.fileName) ? '' : ' video';
-  const bitrate = row.bitrateLine ? `, ${row.bitrateLine.replace(/^Bitrate: /, '')}` : '';
-  const size = row.sizeLine ? `, ${row.sizeLine}` : '';
-  return `Download ${row.label}${kind}${bitrate}${size}`;
+  return ['Download ' + row.label + kindOf(row), row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
+}
+
+/**
+ * Words of a row's name that are not on screen. In the browser the row is
+ * named from its content (these words and the visible texts, in order), so
+ * the visible label stays part of the name, as speech control needs.
+ */
+function Unseen({ children }: { children: string }) {
+  return <Text style={styles.unseen}>{children}</Text>;
 }
 
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
@@ -150,19 +158,26 @@ function OptionRowView({ row, index, last, busy, isDownloading, themeColor, high
       ref={rowRef}
       testID={`option-row-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={optionRowName(row)}
+      // the phones read this label; the browser names the row from its content (see Unseen)
+      accessibilityLabel={Platform.OS === 'web' ? undefined : optionRowName(row)}
+      // aria-disabled alone, not disabled: the browser build draws the row as a <button>, and a
+      // disabled one drops the focus, which would leave a keyboard user nowhere while it downloads
       aria-disabled={isDownloading}
       aria-busy={busy}
-      disabled={isDownloading}
-      onPress={start}
+      onPress={() => {
+        if (!isDownloading) start();
+      }}
     >
       <Animated.View style={[styles.row, !last && styles.rowDivider, { backgroundColor: background }]}>
         <View style={[styles.stripe, { backgroundColor: row.isAudio ? THEME.SECONDARY : themeColor }]} />
         <View style={styles.rowDetails}>
+          {Platform.OS === 'web' ? <Unseen>Download </Unseen> : null}
           <View style={[styles.labelTag, { borderColor: `${themeColor}22` }]}>
             <Text style={styles.labelText}>{row.label}</Text>
           </View>
+          {Platform.OS === 'web' ? <Unseen>{`${kindOf(row)}${row.bitrateLine || row.sizeLine ? ',' : ''}`}</Unseen> : null}
           {row.bitrateLine ? <Text style={styles.detailText}>{row.bitrateLine}</Text> : null}
+          {Platform.OS === 'web' && row.bitrateLine && row.sizeLine ? <Unseen>,</Unseen> : null}
           {row.sizeLine ? <Text style={styles.detailText}>{row.sizeLine}</Text> : null}
         </View>
         <Button
@@ -291,6 +306,8 @@ const styles = StyleSheet.create({
   },
   labelText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.PRIMARY },
   detailText: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY },
+  // in the accessibility tree, out of sight
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   downloadButton: {
     width: 56,
     height: 56,

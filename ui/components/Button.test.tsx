@@ -70,7 +70,8 @@ describe('Button', () => {
     await render(<Button title="" icon={<Text>icon</Text>} presentational />);
     expect(screen.queryByRole('button')).toBeNull();
     const body = screen.getByText('icon', { includeHiddenElements: true }).parent?.parent?.parent;
-    expect(body?.props).toMatchObject({ focusable: false, pointerEvents: 'none' });
+    expect(body?.props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+    expect(body?.props.onClick ?? body?.props.onResponderRelease).toBeUndefined();
   });
 
   it("lets the caller's style win over the type's background", async () => {

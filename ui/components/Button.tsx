@@ -173,23 +173,7 @@ export function Button({
     );
   };
 
-  return (
-    <AnimatedPressable
-      {...(presentational
-        ? { accessible: false, focusable: false, 'aria-hidden': true, pointerEvents: 'none' as const }
-        : {
-            accessibilityRole: 'button' as const,
-            accessibilityLabel: accessibilityLabel ?? (hasTitle ? title : undefined),
-            'aria-disabled': inactive,
-            'aria-busy': loading,
-          })}
-      disabled={inactive}
-      onPressIn={handlePressIn}
-      onPressOut={handlePressOut}
-      onPress={handlePress}
-      style={bodyStyle}
-    >
-      {loading ? (
+  const content = loading ? (
         // the button itself is marked busy; the spinner is its picture of that
         <View {...hiddenFromScreenReaders}>
           <ActivityIndicator testID="button-spinner" color={colors.content} />
@@ -200,7 +184,30 @@ export function Button({
           {hasTitle ? <Text style={titleStyle}>{title}</Text> : null}
           {renderIcon('right')}
         </View>
-      )}
+      );
+
+  if (presentational) {
+    // a picture of a button: nothing a screen reader, the Tab key or a finger can reach on its own
+    return (
+      <Animated.View style={bodyStyle} pointerEvents="none" {...hiddenFromScreenReaders}>
+        {content}
+      </Animated.View>
+    );
+  }
+
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (hasTitle ? title : undefined)}
+      aria-disabled={inactive}
+      aria-busy={loading}
+      disabled={inactive}
+      onPressIn={handlePressIn}
+      onPressOut={handlePressOut}
+      onPress={handlePress}
+      style={bodyStyle}
+    >
+      {content}
     </AnimatedPressable>
   );
 }

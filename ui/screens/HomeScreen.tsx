@@ -287,6 +287,8 @@ export function HomeScreen() {
   const viewportHeight = useRef(0);
   // room kept free under the content for the quick guide, so the panel never lies over the link field
   const [guideRoom, setGuideRoom] = useState(0);
+  const controller = useController();
+  const slotHeight = useRef(0);
   useScrollHandles(scrollRef, slotRef);
   useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
 
@@ -310,7 +312,22 @@ export function HomeScreen() {
         <InfoCard cardRef={resultRef} />
         <Options firstRowRef={firstRowRef} />
         {/* collapsable: Android would otherwise fold the bare slot away and leave nothing to measure */}
-        <View ref={slotRef} testID="progress-slot" collapsable={false}>
+        <View
+          ref={slotRef}
+          testID="progress-slot"
+          collapsable={false}
+          onLayout={(event) => {
+            // The scroll of a starting download runs while the card is still empty (no
+            // progress yet), so near the end of the content it stops short of the card.
+            // When the card then appears, it is brought fully into view.
+            const { y, height } = event.nativeEvent.layout;
+            const appeared = slotHeight.current < 1 && height >= 1;
+            slotHeight.current = height;
+            if (!appeared || !controller.getState().isDownloading) return;
+            const offset = resultScrollOffset({ y }, { y, height }, viewportHeight.current, SPACING.SMALL);
+            scrollRef.current?.scrollTo({ y: offset, animated: true });
+          }}
+        >
           <Progress />
         </View>
         <Guide onRoomNeeded={setGuideRoom} />
