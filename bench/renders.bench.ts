@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search' }).click();
-    const option = page.getByRole('button', { name: /^Download 1440p video/ });
+    const option = page.getByRole('button', { name: /^Download video 1440p\b/ });
     await option.waitFor();
 
     const hooked = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits.length);

@@ -29,7 +29,7 @@ const SAMPLES: [chip: string, link: string][] = [
 ];
 const YOUTUBE = SAMPLES[0][1];
 /** The largest YouTube option: about five seconds at the media host's pace. */
-const SLOW_OPTION = /^Download 2160p video/;
+const SLOW_OPTION = /^Download video 2160p\b/;
 const SLOW_LOOKUP = 'https://open.spotify.com/track/KrvSlowTrack';
 /** An Instagram post whose first file answers 404: the "Download Failed" dialog. */
 const BROKEN_MEDIA = 'https://www.instagram.com/reel/KrvBrokenMedia';
@@ -111,7 +111,7 @@ describe('axe finds no critical or serious violation', { concurrency: true }, ()
 
     await search(page, 'Instagram', BROKEN_MEDIA);
     await waitForResult(page);
-    await page.getByRole('button', { name: /^Download HD video/ }).click();
+    await page.getByRole('button', { name: /^Download video HD(,|$)/ }).click();
     await page.getByRole('alertdialog', { name: 'Download Failed' }).waitFor();
     await assertAccessible(page, 'dialog');
     await context.close();
@@ -195,7 +195,7 @@ describe('keyboard only', { concurrency: true }, () => {
     await page.keyboard.type(YOUTUBE);
     await page.keyboard.press('Enter');
     await waitForResult(page);
-    await tabUntil(page, /^button Download 720p video/);
+    await tabUntil(page, /^button Download video 720p\b/);
     await page.keyboard.press('Enter');
     await page.getByRole('progressbar', { name: 'Download Complete' }).getByText('Saved to gallery').waitFor({ timeout: 30000 });
     await context.close();
@@ -215,7 +215,7 @@ describe('keyboard only', { concurrency: true }, () => {
     const { context, page } = await openApp(browser);
     await search(page, 'Instagram', BROKEN_MEDIA);
     await waitForResult(page);
-    const option = page.getByRole('button', { name: /^Download HD video/ });
+    const option = page.getByRole('button', { name: /^Download video HD(,|$)/ });
     await option.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
@@ -226,7 +226,7 @@ describe('keyboard only', { concurrency: true }, () => {
     }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    assert.match(await focused(page), /^button Download HD video/);
+    assert.match(await focused(page), /^button Download video HD(,|$)/);
     await context.close();
   });
 });
@@ -254,6 +254,16 @@ async function assertInView(page: Page, locator: Locator, what: string): Promise
   assert.ok(seen.y + seen.height <= nav.y + 0.5, `${what} ends at ${seen.y + seen.height}, above the navigation at ${nav.y}`);
 }
 
+/** Every control drawn smaller than 44 by 44, with its name and size. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="radio"], [role="tab"], [role="link"], button, a, input')]
+      .map((el) => ({ name: el.getAttribute('aria-label') ?? el.textContent ?? '', rect: el.getBoundingClientRect() }))
+      .filter(({ rect }) => rect.width > 0 && (rect.width < 44 || rect.height < 44))
+      .map(({ name, rect }) => `${name} ${Math.round(rect.width)}x${Math.round(rect.height)}`),
+  );
+}
+
 async function openSized(size: { width: number; height: number }, guideSeen = true): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(browser, { guideSeen });
   await page.setViewportSize(size);
@@ -273,7 +283,7 @@ describe('layout', { concurrency: true }, () => {
 
       await search(page, 'YouTube', YOUTUBE);
       await waitForResult(page);
-      const firstOption = page.getByRole('button', { name: /^Download 360p video/ });
+      const firstOption = page.getByRole('button', { name: /^Download video 360p\b/ });
       // the scroll into view is animated
       await page.waitForTimeout(800);
       await assertInView(page, firstOption, 'the first option');
@@ -297,13 +307,11 @@ describe('layout', { concurrency: true }, () => {
       const panel = await box(guide);
       assert.ok(panel.y >= field.y + field.height || panel.y + panel.height <= field.y, `guide ${JSON.stringify(panel)} over field ${JSON.stringify(field)}`);
 
-      const small = await page.evaluate(() =>
-        [...document.querySelectorAll('[role="button"], [role="radio"], [role="tab"], [role="link"], button, a, input')]
-          .map((el) => ({ name: el.getAttribute('aria-label') ?? el.textContent ?? '', rect: el.getBoundingClientRect() }))
-          .filter(({ rect }) => rect.width > 0 && (rect.width < 44 || rect.height < 44))
-          .map(({ name, rect }) => `${name} ${Math.round(rect.width)}x${Math.round(rect.height)}`),
-      );
-      assert.deepEqual(small, [], 'touch targets under 44 by 44');
+      assert.deepEqual(await smallTargets(page), [], 'touch targets under 44 by 44 on the home screen');
+      await page.getByRole('button', { name: 'Got it!' }).click();
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('heading', { name: 'About Korvalo' }).waitFor();
+      assert.deepEqual(await smallTargets(page), [], 'touch targets under 44 by 44 on the About screen');
       await context.close();
     });
   }

@@ -121,7 +121,9 @@ describe('downloads that fail', { concurrency: true }, () => {
     assert.deepEqual((await pageRecord(page)).progress.filter((p) => p.title !== null), []);
     await dialog.getByRole('button', { name: 'OK' }).click();
 
-    // the second is cut off at 2 of its 5 MB; the click waits for the reset of the first
+    // the second is cut off at 2 of its 5 MB; the rows refuse taps until the reset of the first,
+    // which ends the first row's busy state
+    await page.locator('[data-testid="option-row-0"][aria-busy="false"]').waitFor();
     await optionButton(page, 'HD (Alternative)').click();
     await dialog.waitFor();
     assert.equal(

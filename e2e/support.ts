@@ -165,11 +165,11 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 
 /**
  * An option row of the list, by its label: the row is one button named with
- * the whole choice ("Download 720p video, 6 MB", "Download Image 1").
+ * the whole choice ("Download video 720p, 6 MB", "Download Image 1").
  */
 export function optionButton(page: Page, label: string) {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^Download ${escaped}( video| audio)?(, .*)?$`) });
+  return page.getByRole('button', { name: new RegExp(`^Download (video |audio )?${escaped}(, .*)?$`) });
 }
 
 /** What the page has recorded so far. */

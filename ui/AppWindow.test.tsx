@@ -116,7 +116,7 @@ describe('home screen: search', () => {
     expect(screen.queryAllByTestId('skeleton-shimmer')).toHaveLength(0);
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
     expect(screen.getByText('Videos Available')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /^Download HD video/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Download video HD\b/ })).toBeOnTheScreen();
     expect(searchButton()).toBeEnabled();
   });
 
@@ -164,7 +164,7 @@ describe('home screen: download', () => {
     await choosePlatform('Instagram');
     await typeAndSearch('Enter Instagram video URL...', INSTAGRAM_LINK);
     await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
-    await fireEvent.press(screen.getByRole('button', { name: /^Download HD video/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Download video HD\b/ }));
     await settle();
     await act(async () => h.platform.files.transfers[0].progress(40, 100));
   }

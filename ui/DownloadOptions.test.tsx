@@ -59,8 +59,8 @@ describe('DownloadOptions', () => {
     expect(screen.getByText('720p')).toBeOnTheScreen();
     expect(screen.getByText('2 KB')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Download / }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Download 720p video, 2 KB',
-      'Download 1080p video',
+      'Download video 720p, 2 KB',
+      'Download video 1080p',
     ]);
   });
 
@@ -113,12 +113,12 @@ describe('DownloadOptions', () => {
     expect(screen.queryByRole('tab', { name: 'Videos' })).toBeNull();
     expect(screen.getByText('Tracks Available')).toBeOnTheScreen();
     expect(screen.getByText('Bitrate: 320 kbps')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Download High Quality audio, Bitrate: 320 kbps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download audio High Quality, Bitrate: 320 kbps' }));
     expect(onDownload).toHaveBeenCalledWith('https://m.example/s', 'Lumen - Night Drive.mp3', true, 0);
   });
 
   it.each([
-    ['the row, by its name', () => screen.getByRole('button', { name: 'Download 1080p video' })],
+    ['the row, by its name', () => screen.getByRole('button', { name: 'Download video 1080p' })],
     ['the round button inside it', () => screen.getByTestId('option-row-1')],
   ])('a tap on %s starts the download with address, name, audio flag and index', async (_, target) => {
     const onDownload = jest.fn();
@@ -133,8 +133,8 @@ describe('DownloadOptions', () => {
     const setActiveTab = jest.fn();
     await render(<DownloadOptions {...props({ onDownload, setActiveTab, isDownloading: true, downloadingItemIndex: 0 })} />);
 
-    const busy = screen.getByRole('button', { name: 'Download 720p video, 2 KB' });
-    const other = screen.getByRole('button', { name: 'Download 1080p video' });
+    const busy = screen.getByRole('button', { name: 'Download video 720p, 2 KB' });
+    const other = screen.getByRole('button', { name: 'Download video 1080p' });
     expect(busy).toBeBusy();
     expect(other).toBeDisabled();
     expect(other).not.toBeBusy();
@@ -150,7 +150,7 @@ describe('DownloadOptions', () => {
   });
 
   it.each([
-    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download Medium Quality audio, Bitrate: 128 kbps, 4 MB'],
+    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download audio Medium Quality, Bitrate: 128 kbps, 4 MB'],
     ['an X photo, whose label says what it is', link('p', { quality: 'Image 1', type: 'Image' }), 'video', 'Download Image 1'],
   ] as const)('names %s as one control', async (_, entry, tab, name) => {
     const info = { ...youtube, videoLinks: [entry], audioLinks: [entry] };
@@ -161,7 +161,7 @@ describe('DownloadOptions', () => {
 
   it('a running row index beyond the shown rows marks no row', async () => {
     await render(<DownloadOptions {...props({ isDownloading: true, downloadingItemIndex: 5 })} />);
-    for (const name of ['Download 720p video, 2 KB', 'Download 1080p video']) {
+    for (const name of ['Download video 720p, 2 KB', 'Download video 1080p']) {
       expect(screen.getByRole('button', { name })).not.toBeBusy();
     }
     expect([rowBackground(0), rowBackground(1)]).toEqual([CARD_RGBA, CARD_RGBA]);
@@ -177,7 +177,7 @@ describe('DownloadOptions', () => {
       // no longer busy, so the row is drawn from its highlight value alone
       await view.rerender(<DownloadOptions {...props({ isDownloading: false, downloadingItemIndex: null })} />);
       expect(rowBackground(1)).toBe(CARD_RGBA);
-      expect(screen.getByRole('button', { name: 'Download 1080p video' })).not.toBeBusy();
+      expect(screen.getByRole('button', { name: 'Download video 1080p' })).not.toBeBusy();
     } finally {
       jest.useRealTimers();
     }

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, type Ref } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
@@ -67,21 +67,15 @@ export function tabColors(themeColor: string, selected: boolean, hasEntries: boo
   return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.PRIMARY, icon: THEME.TEXT.SECONDARY };
 }
 
-/** What the name of a row says beside its visible label: the kind of file; an X photo's label already says "Image". */
-const kindOf = (row: OptionRow) => (row.isAudio ? ' audio' : /\.jpg$/i.test(row.fileName) ? '' : ' video');
-
-/** The one name a screen reader gives an option row: "Download 720p video, 24 MB". */
-export function optionRowName(row: OptionRow): string {
-  return ['Download ' + row.label + kindOf(row), row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
-}
-
 /**
- * Words of a row's name that are not on screen. In the browser the row is
- * named from its content (these words and the visible texts, in order), so
- * the visible label stays part of the name, as speech control needs.
+ * The one name a screen reader gives an option row: "Download video 720p,
+ * 24 MB". The row's visible texts follow one another in it unbroken, so a
+ * person who says what they see ("720p 24 MB") reaches the row by voice;
+ * an X photo's label already says "Image".
  */
-function Unseen({ children }: { children: string }) {
-  return <Text style={styles.unseen}>{children}</Text>;
+export function optionRowName(row: OptionRow): string {
+  const kind = row.isAudio ? 'audio ' : /\.jpg$/i.test(row.fileName) ? '' : 'video ';
+  return [`Download ${kind}${row.label}`, row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
 }
 
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
@@ -142,9 +136,11 @@ interface OptionRowViewProps {
   highlight: Animated.Value;
   onDownload: DownloadOptionsProps['onDownload'];
   rowRef?: Ref<HostInstance>;
+  /** Whether a download runs, as of the last committed draw. */
+  downloading: RefObject<boolean>;
 }
 
-function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef }: OptionRowViewProps) {
+function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef, downloading }: OptionRowViewProps) {
   const start = () => onDownload(row.url, row.fileName, row.isAudio, index);
   const background = busy
     ? rowTint(themeColor)
@@ -158,26 +154,28 @@ function OptionRowView({ row, index, last, busy, isDownloading, themeColor, high
       ref={rowRef}
       testID={`option-row-${index}`}
       accessibilityRole="button"
-      // the phones read this label; the browser names the row from its content (see Unseen)
-      accessibilityLabel={Platform.OS === 'web' ? undefined : optionRowName(row)}
-      // aria-disabled alone, not disabled: the browser build draws the row as a <button>, and a
-      // disabled one drops the focus, which would leave a keyboard user nowhere while it downloads
+      accessibilityLabel={optionRowName(row)}
+      // Not `disabled`: the browser build draws the row as a <button>, and a disabled one drops
+      // the focus, which would leave a keyboard user nowhere while the file downloads. The phones
+      // hear the row as dimmed from aria-disabled; the browser build cannot mark a <button> so
+      // without disabling it, and there the press is refused below.
       aria-disabled={isDownloading}
       aria-busy={busy}
       onPress={() => {
-        if (!isDownloading) start();
+        // read at the press, not from this draw: the browser build hands a press to the
+        // handler of the draw before for a moment after each change
+        if (!downloading.current) start();
       }}
     >
       <Animated.View style={[styles.row, !last && styles.rowDivider, { backgroundColor: background }]}>
         <View style={[styles.stripe, { backgroundColor: row.isAudio ? THEME.SECONDARY : themeColor }]} />
         <View style={styles.rowDetails}>
-          {Platform.OS === 'web' ? <Unseen>Download </Unseen> : null}
           <View style={[styles.labelTag, { borderColor: `${themeColor}22` }]}>
-            <Text style={styles.labelText}>{row.label}</Text>
+            {/* the trailing blanks keep the visible words apart in the text a browser gathers
+                from the row, which must read as part of the row's name ("360p 9 MB") */}
+            <Text style={styles.labelText}>{row.bitrateLine || row.sizeLine ? `${row.label} ` : row.label}</Text>
           </View>
-          {Platform.OS === 'web' ? <Unseen>{`${kindOf(row)}${row.bitrateLine || row.sizeLine ? ',' : ''}`}</Unseen> : null}
-          {row.bitrateLine ? <Text style={styles.detailText}>{row.bitrateLine}</Text> : null}
-          {Platform.OS === 'web' && row.bitrateLine && row.sizeLine ? <Unseen>,</Unseen> : null}
+          {row.bitrateLine ? <Text style={styles.detailText}>{row.sizeLine ? `${row.bitrateLine} ` : row.bitrateLine}</Text> : null}
           {row.sizeLine ? <Text style={styles.detailText}>{row.sizeLine}</Text> : null}
         </View>
         <Button
@@ -214,6 +212,10 @@ export function DownloadOptions({
   const list = describeOptionList(input);
   const rowCount = list?.rows.length ?? 0;
   const highlights = useRowHighlights(videoInfo, rowCount);
+  const downloading = useRef(isDownloading);
+  useLayoutEffect(() => {
+    downloading.current = isDownloading;
+  }, [isDownloading]);
 
   // the corrected tab is the controller's to set; it shows in the draw that follows
   useEffect(() => {
@@ -255,6 +257,7 @@ export function DownloadOptions({
             highlight={highlights[index]}
             onDownload={onDownload}
             rowRef={index === 0 ? firstRowRef : undefined}
+            downloading={downloading}
           />
         ))}
       </Card>
@@ -306,8 +309,6 @@ const styles = StyleSheet.create({
   },
   labelText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.PRIMARY },
   detailText: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY },
-  // in the accessibility tree, out of sight
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   downloadButton: {
     width: 56,
     height: 56,

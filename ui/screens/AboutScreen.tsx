@@ -66,7 +66,8 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: SPACING.MEDIUM, paddingBottom: 100 },
+  // the bottom navigation takes its own room below, so the end needs no extra space to stay clear of it
+  scroll: { padding: SPACING.MEDIUM, paddingBottom: SPACING.LARGE },
   card: {
     backgroundColor: THEME.BACKGROUND.ELEVATED,
     ...SHADOW.MEDIUM,

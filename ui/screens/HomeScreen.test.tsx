@@ -103,7 +103,7 @@ describe('home screen redraws', () => {
   it('a progress report redraws the progress card and nothing else', async () => {
     const { platform, controller } = setup();
     await showResult(controller);
-    await fireEvent.press(screen.getByRole('button', { name: /^Download HD video/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Download video HD\b/ }));
     await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
