@@ -201,6 +201,17 @@ describe('keyboard only', { concurrency: true }, () => {
     await context.close();
   });
 
+  it('Paste puts the copied link into the field, and Enter searches it', async () => {
+    const { context, page } = await openApp(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.appUrl });
+    await page.evaluate((text) => navigator.clipboard.writeText(text), `  ${YOUTUBE}\n`);
+    await page.getByRole('button', { name: 'Paste link' }).click();
+    await page.waitForFunction((want) => (document.querySelector('input') as HTMLInputElement | null)?.value === want, YOUTUBE);
+    await link(page).press('Enter');
+    await waitForResult(page);
+    await context.close();
+  });
+
   it('an error takes the focus', async () => {
     const { context, page } = await openApp(browser);
     await link(page).fill('https://example.com/not-youtube');
