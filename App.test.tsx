@@ -5,7 +5,7 @@ import type { FakePlatform } from './platform/testing/fakes';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-jest.mock('./platform', () => {
+jest.mock('./app/platform', () => {
   const { createFakePlatform } = jest.requireActual('./platform/testing/fakes');
   const { Text } = jest.requireActual('react-native');
   const { createElement } = jest.requireActual('react');
@@ -16,7 +16,7 @@ jest.mock('./platform', () => {
   };
 });
 
-const { createPlatform } = jest.requireMock<{ createPlatform: jest.Mock<FakePlatform> }>('./platform');
+const { createPlatform } = jest.requireMock<{ createPlatform: jest.Mock<FakePlatform> }>('./app/platform');
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,8 +5,8 @@ import { systemClock } from './app/clock';
 import { createAppController } from './app/controller';
 import { AppControllerProvider } from './app/useAppState';
 import { installPresentationRule } from './download/notices';
-import { settings } from './lookup/settings';
-import { createPlatform, PlatformOverlay } from './platform';
+import { settings } from './config/settings';
+import { createPlatform, PlatformOverlay } from './app/platform';
 import { AppWindow } from './ui/AppWindow';
 
 const platform = createPlatform();

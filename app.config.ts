@@ -8,15 +8,16 @@
  * app that talks to the local sandbox.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import type { HostTokens, Settings } from './lookup/settings';
+import type { HostTokens, Settings } from './config/settings';
 
 /** Reads the settings like the app will, turning a bad value into a message that says where it comes from. */
 function buildSettings(): Settings {
   try {
     // required here rather than imported: the settings module validates the
     // build's environment as it loads, and that failure must get the message below
-    const { readSettings } = require('./lookup/settings.ts') as typeof import('./lookup/settings');
+    const { readSettings } = require('./config/settings.ts') as typeof import('./config/settings');
     return readSettings(process.env);
   } catch (error) {
     if (error instanceof Error && error.name === 'SettingsError') {
@@ -35,11 +36,102 @@ export function linkHosts(hosts: HostTokens): string[] {
   return domains.flatMap((domain) => [domain, `*.${domain}`]);
 }
 
+/**
+ * The highest Android version on which each storage permission is still
+ * asked for. Android 13 and later ask per media kind (READ_MEDIA_*) instead of
+ * READ_EXTERNAL_STORAGE. Writing needs WRITE_EXTERNAL_STORAGE up to Android 10
+ * (API 29), not only 9: below Android 11 expo-media-library saves through its
+ * legacy path (AssetLegacyFactory), which refuses without that grant.
+ */
+export const STORAGE_MAX_SDK = {
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+} as const;
+
+/**
+ * Permissions that modules or Expo's template declare and the app does not
+ * use, removed from the release manifest: drawing over other apps (the
+ * template's, for the development menu), Wi-Fi details (NetInfo reads them
+ * only when granted), restarting scheduled notifications after a reboot (the
+ * app schedules none).
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+/** Sets each storage permission's `maxSdkVersion`, replacing the one a module's own manifest brings. */
+const withStoragePermissionLimits: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const declared = (manifest['uses-permission'] ??= []);
+    for (const [name, maxSdk] of Object.entries(STORAGE_MAX_SDK)) {
+      let entry = declared.find((permission) => permission.$['android:name'] === name);
+      if (!entry) {
+        entry = { $: { 'android:name': name } };
+        declared.push(entry);
+      }
+      Object.assign(entry.$, { 'android:maxSdkVersion': maxSdk, 'tools:replace': 'android:maxSdkVersion' });
+    }
+    return mod;
+  });
+
+// required by its full name, like the settings: the config loader resolves a TypeScript file only so
+const { default: withAndroidDataRules } = require('./plugins/android-data-rules.ts') as typeof import('./plugins/android-data-rules');
+
 const BACKGROUND = '#121212';
 const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
 const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
 const PRIMARY = '#0088FF';
 const APP_ID = 'com.korvalo.app';
+
+/**
+ * The release's version, the one place it is set: the version users see on
+ * both systems, and the build number iOS calls CFBundleVersion and Android
+ * versionCode. Raise `build` for every upload to a store, even of the same
+ * version (both stores refuse a number they have seen); eas.json reads these
+ * from here (appVersionSource "local").
+ */
+export const RELEASE = { version: '1.0.0', build: 1 } as const;
+
+/**
+ * The iOS privacy manifest of the app itself (ios/Korvalo/PrivacyInfo.xcprivacy).
+ * The required-reason APIs are those the app's native modules declare in
+ * their own manifests, with the reasons that fit this app, plus the app
+ * group's defaults that the share extension hands links over through. The
+ * app collects no data and does no tracking.
+ */
+export const PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    {
+      // files in the app's container (React Native, async-storage, expo-sharing), the
+      // picked photos (expo-media-library), and the JS file API (expo-file-system)
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '3B52.1', '0A2A.1'],
+    },
+    {
+      // expo-file-system: free space before a file is written, and shown on request
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+    {
+      // the app's own defaults (React Native, expo-constants, expo-notifications,
+      // expo-system-ui) and the app group's (expo-share-intent)
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1', '1C8F.1'],
+    },
+    {
+      // React Native's timing of events within the app
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+  NSPrivacyCollectedDataTypes: [],
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings();
@@ -52,7 +144,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // the photo library's usage descriptions on iOS
         photosPermission: PHOTOS_USE,
         savePhotosPermission: PHOTOS_SAVE,
+        // the app asks for one kind at a time: the kind of the file being saved
         granularPermissions: ['photo', 'video', 'audio'],
+      },
+    ],
+    [
+      'expo-file-system',
+      {
+        // audio stays in the app's Documents folder on iOS (its photo library
+        // takes no audio): these show the folder in the Files app
+        enableFileSharing: true,
+        supportsOpeningDocumentsInPlace: true,
       },
     ],
     [
@@ -81,21 +183,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   ];
 
-  return {
+  return withAndroidDataRules(withStoragePermissionLimits({
     ...config,
     name: 'Korvalo',
     slug: 'korvalo',
     scheme: 'korvalo',
-    version: '1.0.0',
+    version: RELEASE.version,
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: APP_ID,
+      buildNumber: String(RELEASE.build),
       supportsTablet: true,
+      privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
       package: APP_ID,
+      versionCode: RELEASE.build,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundImage: './assets/adaptive-icon-background.png',
@@ -113,6 +218,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       // Opening a link of one of the six platforms offers Korvalo. The hosts
       // belong to others, so the links cannot be verified app links: Android 12
       // and later offer the app for them only once the user allows it under
@@ -135,5 +241,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       ...(projectId ? { eas: { projectId } } : {}),
     },
-  };
+  }));
 };

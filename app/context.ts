@@ -1,4 +1,4 @@
-import type { Settings } from '../lookup/settings';
+import type { Settings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { AppState } from './state';

@@ -88,7 +88,7 @@ describe('controller: search', () => {
     const first = search(h, 'instagram');
     h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.instagram });
     await first;
-    h.controller.setUrl('   https://www.instagram.com/p/abc');
+    h.controller.setUrl('https://www.instagram.com/explore/');
     await h.controller.handleSubmit();
     expect(h.controller.getState()).toMatchObject({
       videoInfo: null,
@@ -156,6 +156,76 @@ describe('controller: search', () => {
     expect(h.controller.getState().errorMessage).toBe('Invalid response from Instagram API');
   });
 
+  /** Each platform's answer with one download address of the test's choice. */
+  const WITH_ADDRESS: Record<keyof typeof LINKS, (url: string) => unknown> = {
+    youtube: (path) => ({
+      title: 'A video',
+      thumbnails: [],
+      video_formats: [{ format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1', acodec: 'mp4a', download_url: path }],
+      audio_formats: [],
+    }),
+    instagram: (url) => ({ status: 'success', data: { description: 'A reel', urls: { video: url } } }),
+    tiktok: (url) => ({ description: 'A clip', media: { videos: [url], audios: [url] } }),
+    spotify: (url) => ({ title: 'A song', download_link: url }),
+    twitter: (url) => ({ description: 'A post', media_list: [{ type: 'video', variants: [{ content_type: 'video/mp4', url, bitrate: 2000000 }] }] }),
+    facebook: (url) => ({ success: true, title: 'A film', links: { 'Download High Quality': url } }),
+  };
+  const HOSTILE = [
+    'data:text/html,<h1>not a video</h1>',
+    'javascript:alert(1)',
+    'file:///data/user/0/com.korvalo.app/files/secret',
+    'blob:https://cdn.example/7a1c',
+    'content://media/external/video/1',
+    '//evil.example/clip.mp4',
+  ];
+  const platformsAndHostile = (Object.keys(LINKS) as (keyof typeof LINKS)[]).flatMap((platform) =>
+    HOSTILE.map((url) => [platform, url] as const),
+  );
+
+  it.each(platformsAndHostile)('%s: an answer whose only address is %s says there is nothing to download', async (platform, url) => {
+    const h = setup();
+    // a YouTube answer gives paths on its own service: a hostile one must not leave it
+    const address = platform === 'youtube' ? url.replace(/^[a-z]+:/, '@') : url;
+    const done = search(h, platform);
+    h.lookups[0].answer.resolve({ ok: true, body: WITH_ADDRESS[platform](address) });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ videoInfo: null, errorMessage: 'No downloadable media was found for this link', loading: false });
+  });
+
+  it.each<[keyof typeof LINKS, string, string]>([
+    ['instagram', 'http://cdn.example/v.mp4', 'https://cdn.example/v.mp4'],
+    ['twitter', 'http://127.0.0.1:8717/media/v.mp4', 'http://127.0.0.1:8717/media/v.mp4'],
+    ['facebook', 'https://cdn.example/hd.mp4', 'https://cdn.example/hd.mp4'],
+  ])('%s: keeps %s as %s', async (platform, url, want) => {
+    const h = setup();
+    const done = search(h, platform);
+    h.lookups[0].answer.resolve({ ok: true, body: WITH_ADDRESS[platform](url) });
+    await done;
+    expect(h.controller.getState().videoInfo?.videoLinks.map((link) => link.url)).toEqual([want]);
+  });
+
+  it('a YouTube answer without usable formats says there is nothing to download', async () => {
+    const h = setup();
+    const done = search(h, 'youtube');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.youtube });
+    await done;
+    expect(h.controller.getState()).toMatchObject({ videoInfo: null, errorMessage: 'No downloadable media was found for this link' });
+  });
+
+  it('cuts a huge title and author name for display', async () => {
+    const h = setup();
+    const done = search(h, 'tiktok');
+    h.lookups[0].answer.resolve({
+      ok: true,
+      body: { description: '\u{1F600}'.repeat(5_000_000), author: { name: 'n'.repeat(100_000) }, media: { videos: ['https://cdn.example/t.mp4'] } },
+    });
+    await done;
+    const info = h.controller.getState().videoInfo!;
+    expect(info.description.length).toBeLessThanOrEqual(2000);
+    expect(info.description).toMatch(/^(\u{1F600})+…$/u);
+    expect(info.author.name).toBe(`${'n'.repeat(199)}…`);
+  });
+
   it('drops the answer of a search overtaken by a platform change', async () => {
     const h = setup();
     const done = search(h, 'youtube');
@@ -187,7 +257,7 @@ describe('controller: search', () => {
     h.lookups[0].answer.resolve({ ok: true, body: { description: 'old' } });
     await older;
     expect(h.controller.getState()).toMatchObject({ loading: true, videoInfo: null });
-    h.lookups[1].answer.resolve({ ok: true, body: { description: 'new' } });
+    h.lookups[1].answer.resolve({ ok: true, body: { description: 'new', media: { videos: ['https://media.example/new.mp4'] } } });
     await newer;
     expect(h.controller.getState().loading).toBe(false);
     expect(h.controller.getState().videoInfo?.description).toBe('new');
@@ -238,6 +308,91 @@ describe('controller: search', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('controller: links as people paste them', () => {
+  it('searches a link without the blanks around it', async () => {
+    const h = setup();
+    h.controller.handlePlatformChange('tiktok');
+    h.controller.setUrl(LINKS.tiktok);
+    h.controller.setUrl(`${LINKS.tiktok} `);
+    const done = h.controller.handleSubmit();
+    expect(h.lookups[0]).toMatchObject({ platform: 'tiktok', link: LINKS.tiktok });
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.tiktok });
+    await done;
+    expect(h.controller.getState().videoInfo?.description).toBe('A clip');
+  });
+
+  it('refuses a link made of blanks with the invalid-link message', async () => {
+    const h = setup();
+    h.controller.setUrl('   ');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({ errorMessage: 'Please enter a valid YouTube URL (video or shorts)', otherPlatformSearch: null });
+    expect(h.lookups).toHaveLength(0);
+  });
+
+  it.each([
+    ['a share text', ['Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp'], 'https://vm.tiktok.com/ZMabc123/'],
+    ['a link with blanks around it', ['  https://youtu.be/dQw4w9WgXcQ\n'], 'https://youtu.be/dQw4w9WgXcQ'],
+    ['text pasted after what was typed', ['s', 'se', 'see', 'see https://x.com/some_user/status/1 thanks'], 'https://x.com/some_user/status/1'],
+    ['a paste without any link', ['just some words'], 'just some words'],
+    [
+      'words typed after a link, one character at a time',
+      ['https://youtu.be/dQw4w9WgXcQ', 'https://youtu.be/dQw4w9WgXcQ ', 'https://youtu.be/dQw4w9WgXcQ x'],
+      'https://youtu.be/dQw4w9WgXcQ x',
+    ],
+  ])('a change of the link field: %s', (_, edits, want) => {
+    const h = setup();
+    for (const text of edits) h.controller.setUrl(text);
+    expect(h.controller.getState().url).toBe(want);
+  });
+
+  it("offers another platform's search for its link, which selects it and searches there", async () => {
+    const h = setup();
+    const link = 'https://vm.tiktok.com/ZMabc123/';
+    h.controller.setUrl(link);
+    await h.controller.handleSubmit();
+    expect(h.controller.getState()).toMatchObject({
+      platform: 'youtube',
+      errorMessage: 'Please enter a valid YouTube URL (video or shorts)',
+      otherPlatformSearch: { platform: 'tiktok', link },
+    });
+    expect(h.lookups).toHaveLength(0);
+
+    h.controller.searchOnOtherPlatform();
+    expect(h.controller.getState()).toMatchObject({ platform: 'tiktok', url: link, loading: true, errorMessage: '', otherPlatformSearch: null });
+    expect(h.lookups).toEqual([expect.objectContaining({ platform: 'tiktok', link })]);
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.tiktok });
+    await new Promise((r) => setImmediate(r));
+    expect(h.controller.getState().videoInfo?.description).toBe('A clip');
+  });
+
+  it('offers nothing for a link that no platform accepts, and drops the offer on a platform change', async () => {
+    const h = setup();
+    h.controller.setUrl('https://example.com/video/1');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState().otherPlatformSearch).toBeNull();
+
+    h.controller.setUrl('https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC');
+    await h.controller.handleSubmit();
+    expect(h.controller.getState().otherPlatformSearch?.platform).toBe('spotify');
+    h.controller.handlePlatformChange('instagram');
+    expect(h.controller.getState().otherPlatformSearch).toBeNull();
+  });
+
+  it('keeps the platform during a download, with the alert', async () => {
+    const h = setup();
+    h.controller.setUrl('https://vm.tiktok.com/ZMabc123/');
+    await h.controller.handleSubmit();
+    h.platform.files.autoFinish = null;
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 0);
+    await new Promise((r) => setImmediate(r));
+    expect(h.controller.getState().isDownloading).toBe(true);
+    h.controller.searchOnOtherPlatform();
+    expect(h.controller.getState().platform).toBe('youtube');
+    expect(h.platform.dialogs.alerts.map((alert) => alert.title)).toContain('Download in Progress');
+    expect(h.lookups).toHaveLength(0);
   });
 });
 
@@ -295,6 +450,8 @@ describe('controller: progress card scroll and row index', () => {
 describe('controller: the Paste button', () => {
   it.each([
     ['a copied link becomes the link, without the blanks around it', '  https://x.com/someone/status/12345\n', 'https://x.com/someone/status/12345', []],
+    ['of a shared text, only the link is kept', 'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp', 'https://vm.tiktok.com/ZMabc123/', []],
+    ['a text without a link is kept whole, for the link check to judge', 'no link here', 'no link here', []],
     ['an empty clipboard leaves the link and says so', '', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
     ['blanks alone count as empty', ' \n ', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
   ])('%s', async (_, clipboard, url, toasts) => {

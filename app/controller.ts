@@ -1,5 +1,4 @@
 import { messageOf } from '../core/errors';
-import { getValidator } from '../core/link-validators';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
 import { createDownloadJob } from '../download/download-job';
@@ -7,10 +6,11 @@ import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import { NORMALISERS } from '../lookup/normalisers';
-import type { Settings } from '../lookup/settings';
+import type { Settings } from '../config/settings';
 import type { AnimatedNumber, Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { ControllerContext } from './context';
+import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -41,13 +41,18 @@ export interface AppController extends SystemEvents {
   readonly guideAnimation: AnimatedNumber;
   readonly settings: Settings;
   handlePlatformChange(platform: string): void;
-  /** The link input's every edit. */
+  /**
+   * The link input's every edit. A paste (more than one character arriving at
+   * once) that holds a link among other words keeps the link alone.
+   */
   setUrl(text: string): void;
   /** The input's clear button. */
   clearUrl(): void;
   /** The Paste button: the clipboard's text becomes the link. */
   handlePaste(): Promise<void>;
   handleSubmit(): Promise<void>;
+  /** The error card's "Search on {platform}": selects that platform and searches the refused link there. */
+  searchOnOtherPlatform(): void;
   setActiveTab(tab: Tab): void;
   setActiveScreen(screen: Screen): void;
   onDownload(url: string, fileName: string, isAudio: boolean, index: number): void;
@@ -67,12 +72,15 @@ export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, 
 export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
+/** A record without a single entry the app can download: without it the screen would show nothing at all. */
+export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
 
 export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
   const store = createStore<AppState>(initialState(platform.files.documentDirectory));
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
+  const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
   const job = createDownloadJob({ ...ctx, notices });
@@ -94,6 +102,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       platform: next,
       videoInfo: null,
       errorMessage: '',
+      otherPlatformSearch: null,
       url: '',
       activeTab: 'video',
       themeColor: getAccentColor(next),
@@ -101,16 +110,24 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   }
 
   async function handleSubmit(): Promise<void> {
-    const { url, platform: selected, showTutorial } = store.getState();
-    if (url === '') {
+    const { url: typed, platform: selected, showTutorial } = store.getState();
+    if (typed === '') {
       dialogs.alert('Error', 'Please enter a URL');
       return;
     }
     if (showTutorial) void events.handleTutorialDismiss();
 
+    // blanks that came with a paste are no part of the link
+    const url = typed.trim();
     const search = ++latestSearch;
     const epoch = platformEpoch;
-    store.setState({ loading: true, errorMessage: '', videoInfo: null, themeColor: getAccentColor(selected) });
+    store.setState({
+      loading: true,
+      errorMessage: '',
+      otherPlatformSearch: null,
+      videoInfo: null,
+      themeColor: getAccentColor(selected),
+    });
 
     const current = () => search === latestSearch && epoch === platformEpoch;
     const finish = (patch: Partial<AppState>) => {
@@ -122,7 +139,11 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
 
     const validate = getValidator(selected);
     if (validate && !validate(url)) {
-      finish({ errorMessage: getInvalidLinkMessage(selected) ?? '' });
+      const other = detectPlatform(url);
+      finish({
+        errorMessage: getInvalidLinkMessage(selected) ?? '',
+        otherPlatformSearch: other ? { platform: other, link: url } : null,
+      });
       return;
     }
     if (!isPlatformId(selected)) {
@@ -137,6 +158,8 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       if (typeof outcome === 'string') {
         // YouTube's normaliser never gives an error text; the others' are shown as they are
         finish(selected === 'youtube' ? { errorMessage: YOUTUBE_FAILURE } : { errorMessage: outcome });
+      } else if (outcome.videoLinks.length === 0 && outcome.audioLinks.length === 0) {
+        finish({ errorMessage: NOTHING_TO_DOWNLOAD });
       } else {
         finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
       }
@@ -166,10 +189,29 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       dialogs.toast(CLIPBOARD_EMPTY);
       return;
     }
-    if (!store.getState().isDownloading) store.setState({ url: text });
+    // the same rule as a paste into the field: of a shared text, only the link
+    if (!store.getState().isDownloading) store.setState({ url: findLink(text)?.link ?? text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, guideAnimation, handleSubmit });
+  function searchOnOtherPlatform(): void {
+    const { otherPlatformSearch } = store.getState();
+    if (!otherPlatformSearch) return;
+    const { platform: other, link } = otherPlatformSearch;
+    handlePlatformChange(other);
+    // refused while a download runs: its alert has said why
+    if (store.getState().platform !== other) return;
+    store.setState({ url: link });
+    void handleSubmit();
+  }
+
+  function setUrl(text: string): void {
+    const previous = store.getState().url;
+    // typing adds one character at a time; a paste brings many at once
+    const pasted = text.length - previous.length > 1 ? findLink(text) : null;
+    store.setState({ url: pasted ? pasted.link : text });
+  }
+
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 
@@ -213,10 +255,11 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     settings,
     notices,
     handlePlatformChange,
-    setUrl: (text) => store.setState({ url: text }),
+    setUrl,
     clearUrl: () => store.setState({ url: '' }),
     handlePaste,
     handleSubmit,
+    searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
     setActiveScreen: (screen) => store.setState({ activeScreen: screen }),
     onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
@@ -234,6 +277,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void job.removeLeftovers();
     },
     stop() {
       events.stop();

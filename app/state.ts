@@ -1,5 +1,5 @@
 import type { Screen, Tab, VideoInfo } from '../core/media';
-import { PRIMARY_COLOR } from '../core/platforms';
+import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
 import type { Connectivity, PermissionAnswer } from '../platform/ports';
 
 /** Every state item the views share. Only the controller changes them. */
@@ -10,6 +10,8 @@ export interface AppState {
   loading: boolean;
   videoInfo: VideoInfo | null;
   errorMessage: string;
+  /** A refused link that another platform accepts: the error card offers to search it there. */
+  otherPlatformSearch: { platform: PlatformId; link: string } | null;
   activeTab: Tab;
   themeColor: string;
   isDownloading: boolean;
@@ -18,6 +20,8 @@ export interface AppState {
   downloadingItemIndex: number | null;
   /** Whether the running download reached the gallery; null until the gallery step ends. */
   savedToGallery: boolean | null;
+  /** Whether the running download was kept in the app's Files folder instead, as audio is on iOS. */
+  savedToFiles: boolean;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
   activeScreen: Screen;
@@ -34,6 +38,7 @@ export function initialState(documentDirectory: string): AppState {
     loading: false,
     videoInfo: null,
     errorMessage: '',
+    otherPlatformSearch: null,
     activeTab: 'video',
     themeColor: PRIMARY_COLOR,
     isDownloading: false,
@@ -41,6 +46,7 @@ export function initialState(documentDirectory: string): AppState {
     progress: 0,
     downloadingItemIndex: null,
     savedToGallery: null,
+    savedToFiles: false,
     downloadDirectory: `${documentDirectory}downloads`,
     mediaLibraryPermission: null,
     activeScreen: 'home',

@@ -1,5 +1,5 @@
 import type { LookupResult } from '../lookup/lookup-failure';
-import { readSettings } from '../lookup/settings';
+import { readSettings } from '../config/settings';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import { systemClock } from './clock';
 import { createAppController, type AppController } from './controller';
@@ -154,6 +154,25 @@ describe('links handed over', () => {
       ['Received shared link:', TIKTOK_LINK],
       ['Received shared link:', TIKTOK_LINK],
     ]);
+  });
+
+  it.each([
+    ["TikTok's share text", 'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp', 'tiktok', 'https://vm.tiktok.com/ZMabc123/'],
+    [
+      'a profile link before the post',
+      'Follow https://www.instagram.com/some.user/ — the reel: https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=x',
+      'instagram',
+      'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=x',
+    ],
+  ])('takes the link out of a shared text: %s', async (_, text, platformId, link) => {
+    const { controller, platform, lookups } = setup();
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    platform.links.listeners.emit(text);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(controller.getState()).toMatchObject({ platform: platformId, url: link });
+    expect(lookups).toEqual([{ platform: platformId, link }]);
+    expect(platform.log.find('info', 'Received shared link:')).toEqual([['Received shared link:', text]]);
   });
 
   it('ignores a link that no platform recognises, after logging it', async () => {

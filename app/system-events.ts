@@ -1,7 +1,7 @@
-import { detectPlatform } from '../core/link-validators';
 import type { Notices } from '../download/notices';
 import type { AnimatedNumber, Subscription } from '../platform/ports';
 import type { ControllerContext } from './context';
+import type { LinkRules } from './link-rules';
 
 export interface SystemEvents {
   checkConnection(): Promise<void>;
@@ -16,6 +16,7 @@ export interface SystemEvents {
 
 export interface SystemEventsDeps extends ControllerContext {
   notices: Pick<Notices, 'setupNotifications'>;
+  findLink: LinkRules['findLink'];
   guideAnimation: AnimatedNumber;
   handleSubmit(): Promise<void>;
 }
@@ -30,6 +31,7 @@ export function createSystemEvents({
   platform,
   clock,
   notices,
+  findLink,
   guideAnimation,
   handleSubmit,
 }: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
@@ -81,9 +83,10 @@ export function createSystemEvents({
   function processSharedLink(link: string | null | undefined): void {
     if (!link) return;
     log.info('Received shared link:', link);
-    const detected = detectPlatform(link);
-    if (!detected) return;
-    store.setState({ platform: detected, url: link });
+    // apps share words around the link ("Check out this video! https://… #fyp")
+    const found = findLink(link);
+    if (!found) return;
+    store.setState({ platform: found.platform, url: found.link });
     clock.setTimeout(() => void handleSubmit(), SHARED_LINK_SEARCH_DELAY_MS);
   }
 

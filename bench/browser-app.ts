@@ -3,10 +3,13 @@
  * and Chromium. Ports KORVALO_PORT_BASE + 20 to + 27 (8730 to 8737 by default) and their own export in `.expo/bench-web`,
  * so a benchmark runs beside `npm start` (8710…) and the browser tests (8720…).
  */
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { build } from 'esbuild';
+
+import { chromium, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 
 import type { CatalogueEntry, Sandbox, SandboxService } from '../sandbox/index';
 import { SANDBOX_RAPIDAPI_KEY, startSandbox } from '../sandbox/index';
@@ -36,6 +39,10 @@ function findChromium(): string {
 export interface BenchApp {
   sandbox: Sandbox;
   appUrl: string;
+  /** The page of e2e/harness, which exposes the web adapters (and the tag step) on `window.korvalo`. */
+  harnessUrl: string;
+  /** The web export being served. */
+  exportDir: string;
   /** A browser profile in `dir`, so the page's private files live on disk as a person's would. */
   openProfile(dir: string): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -61,11 +68,25 @@ export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promis
       throw error;
     });
     if (built) console.log('(exported the web app for the benchmarks)');
-    const web = await serveStatic({ root: outputDir, port: PORTS.app });
+    const harnessDir = mkdtempSync(join(tmpdir(), 'korvalo-bench-harness-'));
+    await build({
+      entryPoints: [join(projectRoot, 'e2e', 'harness', 'harness.ts')],
+      bundle: true,
+      minify: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome110',
+      outfile: join(harnessDir, 'harness.js'),
+      logLevel: 'warning',
+    });
+    copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(harnessDir, 'index.html'));
+    const web = await serveStatic({ root: outputDir, port: PORTS.app, mounts: { '/__bench/': harnessDir } });
     const launch: LaunchOptions = { executablePath, args: LAUNCH_ARGS, headless: true };
     return {
       sandbox,
       appUrl: web.url,
+      harnessUrl: `${web.url}/__bench/index.html`,
+      exportDir: outputDir,
       async openProfile(dir) {
         const context = await chromium.launchPersistentContext(dir, { ...launch, viewport: { width: 412, height: 915 } });
         // tsx names functions through a helper, which functions sent to the page then call
@@ -75,6 +96,7 @@ export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promis
       async close() {
         await web.close();
         await sandbox.close();
+        rmSync(harnessDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
@@ -88,4 +110,172 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// ---------------------------------------------------------------- memory where the bytes are
+
+function processTable(): { pid: number; ppid: number; cmdline: string }[] {
+  const rows = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // the command name in parentheses may hold spaces; the parent id follows its closing one
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      rows.push({ pid: Number(name), ppid, cmdline });
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return rows;
+}
+
+/**
+ * The renderer processes of the browser run on the profile in `profileDir`:
+ * descendants of the browser process that carry `--type=renderer`. A page's
+ * dedicated workers run inside its renderer, so their memory counts there.
+ */
+export function rendererPids(profileDir: string): number[] {
+  const table = processTable();
+  const root = table.find((row) => row.cmdline.includes(`--user-data-dir=${profileDir}`) && !row.cmdline.includes('--type='));
+  if (!root) return [];
+  const descendants = new Set([root.pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of table) {
+      if (!descendants.has(row.pid) && descendants.has(row.ppid)) {
+        descendants.add(row.pid);
+        grew = true;
+      }
+    }
+  }
+  return table.filter((row) => descendants.has(row.pid) && row.cmdline.includes('--type=renderer')).map((row) => row.pid);
+}
+
+/** Resident memory now and its peak since the last reset, in bytes, summed over processes. */
+export function residentMemory(pids: number[]): { rss: number; peak: number } {
+  let rss = 0;
+  let peak = 0;
+  for (const pid of pids) {
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      rss += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      peak += Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone
+    }
+  }
+  return { rss, peak };
+}
+
+/** Sets the peak resident memory of the processes back to what they hold now (Linux: clear_refs 5). */
+export function resetPeakMemory(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      // not allowed here: the peak then counts from the process's start
+    }
+  }
+}
+
+interface TargetMessage {
+  id?: number;
+  result?: unknown;
+  error?: { message: string };
+}
+
+/**
+ * The JS heap of the page's dedicated workers, read through the DevTools
+ * protocol: the page's session attaches to each worker as it starts, and a
+ * reading collects the garbage first, so what is left is what the worker holds.
+ */
+export async function watchWorkerHeaps(page: Page, cdp: CDPSession) {
+  const sessions = new Map<string, string>();
+  const pending = new Map<number, (message: TargetMessage) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.set(event.sessionId, event.targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => {
+    sessions.delete(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as TargetMessage;
+    if (message.id !== undefined) pending.get(message.id)?.(message);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const ask = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = nextId++;
+      const timer = setTimeout(() => {
+        pending.delete(id);
+        reject(new Error(`${method}: no answer from the worker`));
+      }, 5000);
+      pending.set(id, (message) => {
+        clearTimeout(timer);
+        pending.delete(id);
+        if (message.error) reject(new Error(message.error.message));
+        else resolve(message.result);
+      });
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
+    });
+  void page;
+  return {
+    workerCount: () => sessions.size,
+    /** Each running worker's heap in bytes after a collection; a worker that ends meanwhile is left out. */
+    async heapsAfterGc(): Promise<number[]> {
+      const heaps: number[] = [];
+      for (const sessionId of [...sessions.keys()]) {
+        try {
+          await ask(sessionId, 'HeapProfiler.collectGarbage');
+          const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
+          heaps.push(usage.usedSize);
+        } catch {
+          // it ended between the two questions
+        }
+      }
+      return heaps;
+    },
+  };
+}
+
+/** Renders a figure in MB. */
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Prints a table of figures, each with how it was measured. */
+export function printRows(rows: [label: string, value: string, how?: string][]): void {
+  for (const [label, value, how] of rows) {
+    console.log(`${label.padEnd(66)} ${value}`);
+    if (how) console.log(`${''.padEnd(6)}(${how})`);
+  }
+}
+
+// ---------------------------------------------------------------- traces
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+}
+
+/** Ends a trace started with `transferMode: "ReturnAsStream"` and reads its events. */
+export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 4 * 1024 * 1024 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }

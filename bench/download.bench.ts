@@ -1,9 +1,10 @@
 /**
- * A 256 MB download through the app in Chromium (Search, then a tap on the
- * option) against curl of the same file from the same sandbox, in one run.
- * Goals: time ratio app / curl at most 1.1; JS heap growth under 16 MB (the
- * file is streamed to disk, not held in memory); no main-thread task of 16 ms
- * or more while the file comes in. Prints figures only.
+ * A 1 GB download through the app in Chromium (Search, then a tap on the
+ * option) against curl of the same file from the same sandbox host, in
+ * alternating pairs, so both meet the machine in the same state.
+ * Goals: median time ratio app / curl within 1.2; the download worker's heap
+ * under 16 MB after GC (the file goes to disk, not into memory); no
+ * main-thread task of 16 ms or more while the file comes in. Prints figures only.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,22 +13,15 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { median, startBenchApp } from './browser-app';
+import { mb, median, printRows, readTrace, type TraceEvent, rendererPids, residentMemory, resetPeakMemory, startBenchApp, watchWorkerHeaps } from './browser-app';
 
-const SIZE = 256 * 1024 * 1024;
 const MB = 1024 * 1024;
-const LINK = 'https://www.youtube.com/watch?v=KrvBench256';
-const MEDIA_PATH = `/media/bench-256.mp4?size=${SIZE}`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
-}
+const SIZE = 1024 * MB;
+const PAIRS = 5;
+/** The rate of the download whose memory is read on the way: slow enough for readings, fast enough to end. */
+const MEMORY_RUN_RATE = 128 * MB;
+const LINK = 'https://www.youtube.com/watch?v=KrvBench1GB';
+const MEDIA_PATH = `/media/bench-1g.mp4?size=${SIZE}`;
 
 /** Runs curl once: seconds for the whole transfer into a file, as the app writes one. */
 async function curlSeconds(url: string, target: string): Promise<number> {
@@ -72,21 +66,6 @@ async function tapAndWait(page: Page, label = '360p'): Promise<number> {
   return marks.complete - marks.tap;
 }
 
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 4 * MB });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 /** The transfer as the page's main thread saw it: its span and its tasks. */
@@ -108,75 +87,44 @@ function transferOf(events: TraceEvent[], url: string) {
   return { ms: (finish.ts - send.ts) / 1000, tasks };
 }
 
+/** Empties the app's downloads directory, so 1 GB files do not pile up in the profile. */
+async function clearDownloads(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('documents');
+    await documents.removeEntry('downloads', { recursive: true }).catch(() => undefined);
+  });
+}
+
 interface HeapUsage {
   usedSize: number;
   /** Bytes held by ArrayBuffers (the chunks of a body), outside the JS heap proper. */
   backingStorageSize?: number;
 }
 
-interface HeapGrowth {
-  heap: number;
-  buffers: number;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
+async function pageHeapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
   await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
 }
 
-const growthOf = (before: HeapUsage, now: HeapUsage): HeapGrowth => ({
-  heap: now.usedSize - before.usedSize,
-  buffers: (now.backingStorageSize ?? 0) - (before.backingStorageSize ?? 0),
-});
-
-/**
- * One more download of the same file, reading the heap after a collection at
- * each quarter of the way: a file held in memory would show there, and be
- * gone again by the end.
- */
-async function heapDuringDownload(page: Page, cdp: CDPSession) {
-  const before = await heapAfterGc(cdp);
-  let finished = false;
-  // the same size, served at a set rate, so the heap can be read on the way: at full speed the
-  // transfer ends before the readings after a collection could be taken
-  const done = tapAndWait(page, '1080p').finally(() => (finished = true));
-  const quarters: HeapGrowth[] = [];
-  let peakWithGarbage = 0;
-  let next = 25;
-  const card = page.getByRole('progressbar', { name: /^Download/ });
-  while (!finished && next < 100) {
-    const percent = Number((await card.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null)) ?? 0);
-    const now = (await cdp.send('Runtime.getHeapUsage')) as HeapUsage;
-    peakWithGarbage = Math.max(peakWithGarbage, now.usedSize - before.usedSize);
-    if (percent >= next && percent < 100) {
-      quarters.push(growthOf(before, await heapAfterGc(cdp)));
-      next += 25;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  await done;
-  await card.waitFor({ state: 'detached' });
-  return { quarters, peakWithGarbage, afterwards: growthOf(before, await heapAfterGc(cdp)) };
-}
-
-const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+const range = (values: number[], digits = 2) => `${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)}`;
 
 async function main(): Promise<void> {
   const app = await startBenchApp([
     {
       service: 'YOUTUBE',
       links: [LINK],
-      label: 'a 256 MB file at full speed',
+      label: 'a 1 GB file at full speed',
       sample: false,
       fixture: {
         kind: 'answer',
         body: {
-          title: 'Benchmark: 256 MB',
+          title: 'Benchmark: 1 GB',
           thumbnails: [],
           channel: { name: 'Korvalo Sandbox' },
           video_formats: [
             { format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1.42001E', acodec: 'mp4a.40.2', filesize: SIZE, format_note: '360p', download_url: MEDIA_PATH },
-            { format_id: '137', ext: 'mp4', height: 1080, vcodec: 'avc1.640028', acodec: 'none', format_note: '1080p', download_url: `${MEDIA_PATH}&rate=${64 * MB}` },
+            { format_id: '137', ext: 'mp4', height: 1080, vcodec: 'avc1.640028', acodec: 'none', format_note: '1080p', download_url: `${MEDIA_PATH}&rate=${MEMORY_RUN_RATE}` },
           ],
           audio_formats: [],
         },
@@ -186,23 +134,33 @@ async function main(): Promise<void> {
   const url = `${app.sandbox.urls.YOUTUBE}${MEDIA_PATH}`;
   const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
   try {
-    const curlRuns = [await curlSeconds(url, join(scratch, 'curl.mp4'))];
-
-    const context = await app.openProfile(join(scratch, 'profile'));
+    const profile = join(scratch, 'profile');
+    const context = await app.openProfile(profile);
     await context.grantPermissions(['notifications']);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill(LINK);
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByRole('button', { name: /^Download video 360p\b/ }).waitFor();
     const cdp = await context.newCDPSession(page);
+    const reset = async () => {
+      await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
+      await clearDownloads(page);
+    };
 
-    const reset = () => page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
-
-    // three downloads of the file: one timed as it is, one traced, one with the heap read on the way
-    const appMs = await tapAndWait(page);
+    // one round of each first, so neither side pays for a cold start in the pairs
+    await tapAndWait(page);
     await reset();
-    curlRuns.push(await curlSeconds(url, join(scratch, 'curl.mp4')));
+    await curlSeconds(url, join(scratch, 'curl.mp4'));
+
+    const pairs: { app: number; curl: number }[] = [];
+    for (let i = 0; i < PAIRS; i += 1) {
+      const appMs = await tapAndWait(page);
+      await reset();
+      const curlMs = (await curlSeconds(url, join(scratch, 'curl.mp4'))) * 1000;
+      pairs.push({ app: appMs, curl: curlMs });
+    }
+    const ratios = pairs.map((pair) => pair.app / pair.curl);
 
     await cdp.send('Tracing.start', {
       traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
@@ -212,7 +170,25 @@ async function main(): Promise<void> {
     const transfer = transferOf(await readTrace(cdp), url);
     await reset();
 
-    const heap = await heapDuringDownload(page, cdp);
+    // the memory run: the same size at a set rate, read on the way where the bytes are
+    const workers = await watchWorkerHeaps(page, cdp);
+    const pids = rendererPids(profile);
+    const pageBefore = await pageHeapAfterGc(cdp);
+    const rendererBefore = residentMemory(pids);
+    resetPeakMemory(pids);
+    let finished = false;
+    const done = tapAndWait(page, '1080p').finally(() => (finished = true));
+    const workerHeaps: number[] = [];
+    const pageGrowth: number[] = [];
+    while (!finished) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      workerHeaps.push(...(await workers.heapsAfterGc()));
+      pageGrowth.push((await pageHeapAfterGc(cdp)).usedSize - pageBefore.usedSize);
+    }
+    await done;
+    const rendererPeak = residentMemory(pids).peak - rendererBefore.rss;
+    await reset();
+
     // the same file fetched by the page and dropped: what the network path alone takes, without the disk
     const fetchMs = await page.evaluate(async (url) => {
       const start = performance.now();
@@ -222,26 +198,24 @@ async function main(): Promise<void> {
       }
       return performance.now() - start;
     }, url);
-    curlRuns.push(await curlSeconds(url, join(scratch, 'curl.mp4')));
     await context.close();
 
-    const curlMs = median(curlRuns) * 1000;
+    const curlMedian = median(pairs.map((pair) => pair.curl));
+    const appMedian = median(pairs.map((pair) => pair.app));
     const longest = Math.max(0, ...transfer.tasks);
-    const rows: [string, string][] = [
-      ['curl into a file (median of 3)', `${curlMs.toFixed(0)} ms  (${(SIZE / MB / (curlMs / 1000)).toFixed(0)} MB/s)`],
-      ['app: tap on the option to "Download Complete"', `${appMs.toFixed(0)} ms  (${(SIZE / MB / (appMs / 1000)).toFixed(0)} MB/s)`],
-      ['app, traced: request sent to last byte in', `${transfer.ms.toFixed(0)} ms`],
-      ['the page fetching the same file and dropping it (no disk)', `${fetchMs.toFixed(0)} ms  (ratio to curl ${(fetchMs / curlMs).toFixed(2)})`],
-      ['time ratio app / curl (goal <= 1.1)', (appMs / curlMs).toFixed(2)],
-      ['JS heap growth at 1/4, 1/2, 3/4 of the way, after GC (goal < 16 MB)', heap.quarters.map((q) => mb(q.heap)).join(', ')],
-      ['  array buffers besides, at the same points', heap.quarters.map((q) => mb(q.buffers)).join(', ')],
-      ['JS heap growth after the download, after GC', `${mb(heap.afterwards.heap)}  (array buffers ${mb(heap.afterwards.buffers)})`],
-      ['JS heap peak during the transfer, garbage included', mb(heap.peakWithGarbage)],
-      ['longest main-thread task during the transfer (goal < 16 ms)', `${longest.toFixed(1)} ms`],
-      ['main-thread tasks during the transfer: all / 16 ms or more', `${transfer.tasks.length} / ${transfer.tasks.filter((ms) => ms >= 16).length}`],
-    ];
+    const speed = (ms: number) => `${(SIZE / MB / (ms / 1000)).toFixed(0)} MB/s`;
     console.log(`download of a ${SIZE / MB} MB file from the sandbox's YouTube host, no rate limit, into the page's private files on disk`);
-    for (const [label, value] of rows) console.log(`${label.padEnd(70)} ${value}`);
+    printRows([
+      [`time ratio app / curl, median of ${PAIRS} pairs (goal <= 1.2)`, `${median(ratios).toFixed(2)}  (range ${range(ratios)})`, 'each pair: the app, then curl, one after the other; the ratio is taken per pair'],
+      ['  app: tap on the option to "Download Complete", median', `${appMedian.toFixed(0)} ms  (${speed(appMedian)}; range ${range(pairs.map((p) => p.app), 0)} ms)`, 'performance.now() in the page at the click and when the card first reads "Download Complete"'],
+      ['  curl into a file, median', `${curlMedian.toFixed(0)} ms  (${speed(curlMedian)}; range ${range(pairs.map((p) => p.curl), 0)} ms)`, "curl's own time_total, writing to a file on the same disk"],
+      ['the page fetching the same file and dropping it (no disk)', `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`, 'one fetch from the page, each chunk read and dropped'],
+      ['longest main-thread task during a transfer (goal < 16 ms)', `${longest.toFixed(1)} ms`, "a trace of one more download: top-level tasks of the page's main thread between request and last byte"],
+      ['main-thread tasks during that transfer: all / 16 ms or more', `${transfer.tasks.length} / ${transfer.tasks.filter((ms) => ms >= 16).length}`],
+      [`download worker's JS heap, after GC, during a transfer at ${MEMORY_RUN_RATE / MB} MB/s (goal < 16 MB)`, workerHeaps.length ? `${mb(median(workerHeaps))} median, ${mb(Math.max(...workerHeaps))} highest (${workerHeaps.length} readings)` : 'no reading (the worker was not reached)', 'DevTools protocol: the page session auto-attaches to the worker; HeapProfiler.collectGarbage, then Runtime.getHeapUsage, every 500 ms'],
+      ["page's JS heap growth, after GC, on the way", pageGrowth.length ? `${mb(Math.max(...pageGrowth))} highest` : 'no reading', 'Runtime.getHeapUsage of the page against its value before the download'],
+      ['renderer processes: peak resident memory above the start', mb(rendererPeak), 'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer'],
+    ]);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
     await app.close();

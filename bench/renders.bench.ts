@@ -1,7 +1,8 @@
 /**
- * How many components outside the progress card redraw for each progress
- * report of a download, in the web build in Chromium. Goal: 0 (a report
- * redraws the progress card alone). Prints figures only.
+ * How many React commits a download makes a second, and how many
+ * components outside the progress card redraw for each progress report, in
+ * the web build in Chromium. Goals: at most one commit a frame and ten a
+ * second; 0 redraws outside the card. Prints figures only.
  *
  * React tells a developer tool about every commit through the global hook
  * `__REACT_DEVTOOLS_GLOBAL_HOOK__`, also in a production build. The page gets
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     const option = page.getByRole('button', { name: /^Download video 1440p\b/ });
     await option.waitFor();
 
@@ -128,6 +129,25 @@ async function main(): Promise<void> {
     const byComponent = new Map<string, number>();
     for (const name of outside) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
 
+    // commits per second: every commit while the card shows "Downloading File", the pulse's included
+    const span = during.length > 1 ? (during.at(-1)!.t - during[0].t) / 1000 : 0;
+    let busiestSecond = 0;
+    for (let i = 0, j = 0; i < during.length; i += 1) {
+      while (during[i].t - during[j].t >= 1000) j += 1;
+      busiestSecond = Math.max(busiestSecond, i - j + 1);
+    }
+    const gaps = during.slice(1).map((commit, i) => commit.t - during[i].t);
+
+    console.log('React commits during a download, web build in Chromium, a 20 MB download at 8 MB/s (goals: at most one commit a frame and ten a second)');
+    console.log('  counted by a stand-in of the React developer tools hook (onCommitFiberRoot), timed with performance.now() in the page');
+    for (const [label, value] of [
+      ['commits per second while the card reads "Downloading File"', span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say'],
+      ['most commits within any one second', String(busiestSecond)],
+      ['shortest time between two commits (a frame is 16.7 ms)', gaps.length ? `${Math.min(...gaps).toFixed(1)} ms` : '-'],
+    ] as const) {
+      console.log(`${label.padEnd(70)} ${value}`);
+    }
+    console.log('');
     console.log('renders per progress report, web build in Chromium, a 20 MB download (goal: 0 outside the progress card)');
     const rows: [string, string][] = [
       ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],

@@ -2,7 +2,8 @@
  * Failures of the transports (lookup requests and file downloads), typed by
  * kind. The message is the plain sentence the user reads (what happened and
  * what to do next); the technical detail (the status, the byte counts, the
- * transport's own text) stays in `detail`, for the log only.
+ * transport's own text) stays in `detail`, for the log only. Code decides by
+ * `kind` and `status`, never by the message.
  */
 
 export type TransportFailureKind =
@@ -12,10 +13,20 @@ export type TransportFailureKind =
   | 'timeout'
   /** An answer with a status the request does not accept. */
   | 'status'
-  /** A body that ended before its announced length. */
+  /** A body that broke off or ended before its announced length. */
   | 'cut'
+  /** A transfer that received no byte for `stallMs`. */
+  | 'stalled'
+  /** A body of no byte where a file was expected. */
+  | 'empty'
+  /** A text or HTML page where a file was expected: an error or log-in page. */
+  | 'web-page'
   /** An answer whose body cannot be read as what was asked for. */
   | 'unreadable'
+  /** An answer bigger than the request allows. */
+  | 'too-large'
+  /** A redirect to a scheme or address the request may not follow. */
+  | 'redirect-refused'
   /** No room left to write the file. */
   | 'storage-full';
 
@@ -26,13 +37,16 @@ export interface TransportFailureFacts {
   kind: TransportFailureKind;
   /** The answer's status, for `status`. */
   status?: number;
+  /** How long the transfer waited for a byte, for `stalled`. */
+  stallMs?: number;
 }
 
-const LOOKUP_TEXTS: Record<Exclude<TransportFailureKind, 'status' | 'cut' | 'storage-full'>, string> = {
-  network: 'The service could not be reached. Check your connection and try again.',
-  timeout: 'The service did not answer in time. Try again in a minute.',
-  unreadable: 'The service sent an answer the app cannot read. Try again later.',
-};
+/** "30 s", "1.5 s": a time-out as a person reads it. */
+export function formatSeconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(2))} s`;
+}
+
+const SEARCH_AGAIN = 'Search the link again and choose the option anew.';
 
 function lookupStatusText(status: number): string {
   if (status === 401 || status === 403) return 'The service turned the request away. Try again later.';
@@ -43,34 +57,57 @@ function lookupStatusText(status: number): string {
 }
 
 function downloadStatusText(status: number): string {
-  if (status === 404 || status === 410) return 'The file is no longer there. Search the link again and choose the option anew.';
-  if (status === 401 || status === 403) return 'The server turned the download away. Search the link again and choose the option anew.';
+  if (status === 404 || status === 410) return `The file is no longer there. ${SEARCH_AGAIN}`;
+  if (status === 401 || status === 403) return `The server turned the download away. ${SEARCH_AGAIN}`;
   if (status === 429) return 'The server is busy right now. Wait a minute and try again.';
   if (status >= 500) return 'The server holding the file is having trouble. Try again in a few minutes.';
-  return 'The server did not hand out the file. Search the link again and choose the option anew.';
+  return `The server did not hand out the file. ${SEARCH_AGAIN}`;
 }
 
-const DOWNLOAD_TEXTS: Record<Exclude<TransportFailureKind, 'status'>, string> = {
+type FixedKind = Exclude<TransportFailureKind, 'status' | 'stalled'>;
+
+// a lookup is a small answer in one piece: a body that breaks off is a lost connection
+const LOOKUP_TEXTS: Record<FixedKind, string> = {
+  network: 'The service could not be reached. Check your connection and try again.',
+  timeout: 'The service did not answer in time. Try again in a minute.',
+  cut: 'The service could not be reached. Check your connection and try again.',
+  empty: 'The service sent an answer the app cannot read. Try again later.',
+  'web-page': 'The service sent an answer the app cannot read. Try again later.',
+  unreadable: 'The service sent an answer the app cannot read. Try again later.',
+  'too-large': "The service's answer is too large. Try again later.",
+  'redirect-refused': 'The service redirected to an address that is not allowed. Try again later.',
+  'storage-full': 'There is not enough free space on this device. Free some space and try again.',
+};
+
+const DOWNLOAD_TEXTS: Record<FixedKind, string> = {
   network: 'The download could not reach the server. Check your connection and try again.',
   timeout: 'The server did not answer in time. Try again in a minute.',
   cut: 'The download stopped before the end. Check your connection and try again.',
-  unreadable: 'The server sent something other than the file. Search the link again and choose the option anew.',
+  empty: `The server sent an empty file. ${SEARCH_AGAIN}`,
+  'web-page': `The server sent a web page instead of the file. ${SEARCH_AGAIN}`,
+  unreadable: `The server sent something other than the file. ${SEARCH_AGAIN}`,
+  'too-large': `The file is larger than the app can take. ${SEARCH_AGAIN}`,
+  'redirect-refused': `The server redirected to an address that is not allowed. ${SEARCH_AGAIN}`,
   'storage-full': 'There is not enough free space for this file. Free some space and try again.',
 };
 
 /** The sentence a user reads for a transport failure. */
-export function describeTransportFailure(subject: TransportSubject, { kind, status }: TransportFailureFacts): string {
+export function describeTransportFailure(subject: TransportSubject, { kind, status, stallMs }: TransportFailureFacts): string {
   if (kind === 'status') {
     const code = status ?? 0;
     return subject === 'lookup' ? lookupStatusText(code) : downloadStatusText(code);
   }
-  if (subject === 'download') return DOWNLOAD_TEXTS[kind];
-  return kind === 'cut' || kind === 'storage-full' ? LOOKUP_TEXTS.network : LOOKUP_TEXTS[kind];
+  if (kind === 'stalled') {
+    const what = subject === 'lookup' ? 'The service stopped sending' : 'The download stalled';
+    return `${what}: no data for ${formatSeconds(stallMs ?? 0)}. Check your connection and try again.`;
+  }
+  return (subject === 'lookup' ? LOOKUP_TEXTS : DOWNLOAD_TEXTS)[kind];
 }
 
 /** A transport failure: a plain `message` for the user, its kind and status for code, `detail` for the log. */
 export class TransportError extends Error {
   readonly kind: TransportFailureKind;
+  readonly subject: TransportSubject;
   readonly status?: number;
   /** What a developer needs: "status 502", "412 of 4194304 bytes", the transport's own text. */
   readonly detail: string;
@@ -78,6 +115,7 @@ export class TransportError extends Error {
   constructor(subject: TransportSubject, facts: TransportFailureFacts & { detail: string }) {
     super(describeTransportFailure(subject, facts));
     this.name = 'TransportError';
+    this.subject = subject;
     this.kind = facts.kind;
     this.status = facts.status;
     this.detail = facts.detail;

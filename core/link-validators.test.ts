@@ -1,20 +1,22 @@
 import fc from 'fast-check';
-import type { HostTokens } from '../lookup/settings';
-import {
-  createLinkValidators,
+import { createClassicYouTubeValidator, createLinkValidators } from './link-validators';
+import { DEFAULT_HOSTS, type HostTokens, type PlatformId } from './platforms';
+
+const {
   detectPlatform,
   getValidator,
+  mediaIdOf,
   validateFacebookUrl,
   validateInstagramUrl,
   validateSpotifyUrl,
   validateTikTokUrl,
   validateTwitterUrl,
   validateYouTubeUrl,
-} from './link-validators';
+} = createLinkValidators(DEFAULT_HOSTS);
 
 type Case = [string, string, boolean];
 
-describe('validateYouTubeUrl', () => {
+describe('validateYouTubeUrl: the classic forms', () => {
   it.each<Case>([
     ['a watch link with an 11-character id', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', true],
     ['a 10-character id that ends the link', 'https://www.youtube.com/watch?v=dQw4w9WgXc', false],
@@ -33,10 +35,8 @@ describe('validateYouTubeUrl', () => {
     ['a watch page with other parameters first', 'https://www.youtube.com/watch?feature=share&v=dQw4w9WgXcQ', true],
     ['any page with a video parameter', 'https://www.youtube.com/attribution_link?a=x&v=dQw4w9WgXcQ', true],
     ['the cookie-free host with a video parameter', 'https://www.youtube-nocookie.com/x?v=dQw4w9WgXcQ', true],
-    ['the cookie-free host with an embed path only', 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', false],
     ['a shorts link (stage 2)', 'https://www.youtube.com/shorts/abcdefghijk', true],
     ['a shorts link with a 10-character id', 'https://www.youtube.com/shorts/abcdefghij', false],
-    ['a live-stream path without a video parameter', 'https://www.youtube.com/live/dQw4w9WgXcQ', false],
     ['upper case anywhere', 'HTTPS://WWW.YOUTUBE.COM/WATCH?V=DQW4W9WGXCQ', true],
     ['the mobile label and leading blanks and words', '  look: https://m.youtube.com/watch?v=dQw4w9WgXcQ', true],
     ['the music label', 'https://music.youtube.com/watch?v=dQw4w9WgXcQ', true],
@@ -58,11 +58,8 @@ describe.each<[string, (link: string) => boolean, Case[]]>([
       ['a post', 'https://www.instagram.com/p/Cx1_-a/', true],
       ['a reel without a scheme', 'instagram.com/reel/Cx1abc', true],
       ['a story with a numeric id', 'https://instagram.com/stories/some_user/3141592653', true],
-      ['the plural reels', 'https://www.instagram.com/reels/Cx1abc/', false],
-      ['the tv path word', 'https://www.instagram.com/tv/Cx1abc/', false],
-      ['a story whose user name holds a dot', 'https://instagram.com/stories/some.user/3141592653', false],
       ['leading blanks', ' https://www.instagram.com/p/Cx1abc/', false],
-      ['an upper-case host', 'https://www.Instagram.com/p/Cx1abc/', false],
+      ['an upper-case path word', 'https://www.instagram.com/P/Cx1abc/', false],
     ],
   ],
   [
@@ -74,7 +71,7 @@ describe.each<[string, (link: string) => boolean, Case[]]>([
       ['a vt short link', 'vt.tiktok.com/ZSabc123', true],
       ['a short link with the www label', 'https://www.vm.tiktok.com/ZMabc123/', false],
       ['a photo page', 'https://www.tiktok.com/@someone/photo/7212345678901234567', false],
-      ['an upper-case scheme', 'HTTPS://www.tiktok.com/@someone/video/72123', false],
+      ['an upper-case path word', 'https://www.tiktok.com/@someone/VIDEO/72123', false],
     ],
   ],
   [
@@ -85,7 +82,6 @@ describe.each<[string, (link: string) => boolean, Case[]]>([
       ['an album without the label', 'https://spotify.com/album/1DFixLWuPkv3KT3TnV35m3', true],
       ['a playlist', 'open.spotify.com/playlist/37i9dQZF1DXcBWIGoYBM5M', true],
       ['an artist', 'https://open.spotify.com/artist/0OdUWJ0sBjDrqHygGUXeCF', true],
-      ['a language segment before the kind', 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC', false],
       ['an episode', 'https://open.spotify.com/episode/4rOoJ6Egrf8K2IrywzwOMk', false],
     ],
   ],
@@ -96,7 +92,6 @@ describe.each<[string, (link: string) => boolean, Case[]]>([
       ['a status on the former domain', 'https://twitter.com/some_user/status/1234567890', true],
       ['a status on the current domain', 'https://x.com/someone/status/1234567890', true],
       ['the link shortener', 'https://t.co/AbC123', true],
-      ['the mobile label', 'https://mobile.twitter.com/someone/status/1234567890', false],
       ['a path segment between user and status', 'https://x.com/someone/i/status/1234567890', false],
       ['leading blanks', '  https://x.com/someone/status/1234567890', false],
     ],
@@ -106,17 +101,233 @@ describe.each<[string, (link: string) => boolean, Case[]]>([
     validateFacebookUrl,
     [
       ["a page's video", 'https://www.facebook.com/some.page/videos/1234567890', true],
-      ['a page name with a hyphen', 'https://www.facebook.com/some-page/videos/1234567890', false],
-      ['a page name with an underscore', 'https://www.facebook.com/some_page/videos/1234567890', false],
+      ['a page name with a slash in it', 'https://www.facebook.com/some/page/videos/1234567890', false],
       ['the short video host', 'https://fb.watch/aBc-12_x/', true],
       ['the watch form with the slash', 'https://www.facebook.com/watch/?v=1234567890', true],
-      ['the watch form without the slash', 'https://www.facebook.com/watch?v=1234567890', false],
-      ['a reel', 'https://www.facebook.com/reel/1234567890', false],
-      ['a share link', 'https://www.facebook.com/share/v/AbC123/', false],
+      ['a share link of a post', 'https://www.facebook.com/share/p/AbC123/', false],
     ],
   ],
 ])('%s', (_, validate, cases) => {
   it.each(cases)('%s', (__, link, valid) => expect(validate(link)).toBe(valid));
+});
+
+const validatorOf: Record<PlatformId, (link: string) => boolean> = {
+  youtube: validateYouTubeUrl,
+  instagram: validateInstagramUrl,
+  tiktok: validateTikTokUrl,
+  spotify: validateSpotifyUrl,
+  twitter: validateTwitterUrl,
+  facebook: validateFacebookUrl,
+};
+
+/** Links as the share buttons, apps, mobile and desktop sites hand them out, with the media id each names. */
+const REAL_FORMS: [PlatformId, [string, string][]][] = [
+  [
+    'youtube',
+    [
+      ['https://www.youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://youtube.com/watch?feature=shared&v=dQw4w9WgXcQ&t=42s', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&list=PLx0sYbCqOb8TBPRdmBHs5Iftvv9TPboYG&index=3', 'dQw4w9WgXcQ'],
+      ['https://m.youtube.com/watch?v=dQw4w9WgXcQ&pp=ygUEcmljaw%3D%3D', 'dQw4w9WgXcQ'],
+      ['https://music.youtube.com/watch?v=dQw4w9WgXcQ&si=AbCdEfGh12345678', 'dQw4w9WgXcQ'],
+      ['https://youtu.be/dQw4w9WgXcQ?si=AbCdEfGh12345678', 'dQw4w9WgXcQ'],
+      ['https://youtu.be/dQw4w9WgXcQ?t=42', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/shorts/dQw4w9WgXcQ?feature=share', 'dQw4w9WgXcQ'],
+      ['https://youtube.com/shorts/dQw4w9WgXcQ?si=AbCdEfGh12345678', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/live/dQw4w9WgXcQ?si=AbCdEfGh12345678', 'dQw4w9WgXcQ'],
+      ['https://m.youtube.com/live/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+      ['https://www.youtube.com/embed/dQw4w9WgXcQ?start=30', 'dQw4w9WgXcQ'],
+      ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?rel=0', 'dQw4w9WgXcQ'],
+      ['youtube.com/live/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+    ],
+  ],
+  [
+    'instagram',
+    [
+      ['https://www.instagram.com/p/C1a2B3c4D5e/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/p/C1a2B3c4D5e/?igsh=MTc4MmM1YmI2Ng==', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/p/C1a2B3c4D5e/?img_index=2', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MTc4MmM1YmI2Ng==', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/reels/C1a2B3c4D5e/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/tv/C1a2B3c4D5e/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/some.user_1/reel/C1a2B3c4D5e/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/some.user_1/p/C1a2B3c4D5e/?img_index=1', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/p/C1a2B3c4D5e/embed/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/reel/C1a2B3c4D5e/embed/captioned/', 'C1a2B3c4D5e'],
+      ['https://www.instagram.com/share/reel/BAbC12dE3f/', 'BAbC12dE3f'],
+      ['https://instagram.com/stories/some.user/3141592653589793238?utm_source=ig_story_item_share&igsh=x', '3141592653589793238'],
+      ['https://m.instagram.com/reel/C1a2B3c4D5e', 'C1a2B3c4D5e'],
+      ['https://www.Instagram.com/p/C1a2B3c4D5e/', 'C1a2B3c4D5e'],
+    ],
+  ],
+  [
+    'tiktok',
+    [
+      ['https://www.tiktok.com/@some.user_1/video/7212345678901234567', '7212345678901234567'],
+      ['https://www.tiktok.com/@some.user_1/video/7212345678901234567?is_from_webapp=1&sender_device=pc', '7212345678901234567'],
+      ['https://m.tiktok.com/@some.user_1/video/7212345678901234567', '7212345678901234567'],
+      ['https://vm.tiktok.com/ZMabc123/', 'ZMabc123'],
+      ['https://vt.tiktok.com/ZSabc123/', 'ZSabc123'],
+      ['https://www.tiktok.com/t/ZTRabc123/', 'ZTRabc123'],
+      ['tiktok.com/t/ZTRabc123', 'ZTRabc123'],
+      ['https://www.tiktok.com/embed/v2/7212345678901234567', '7212345678901234567'],
+      ['https://m.tiktok.com/v/7212345678901234567.html', '7212345678901234567'],
+      // a phone keyboard capitalises the first letter of what is typed
+      ['Https://www.tiktok.com/@someone/video/7212345678901234567', '7212345678901234567'],
+    ],
+  ],
+  [
+    'spotify',
+    [
+      ['https://open.spotify.com/track/4uLU6hMCjMI75M1A2tKUQC?si=1a2b3c4d5e6f4a7b', '4uLU6hMCjMI75M1A2tKUQC'],
+      ['https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC?si=1a2b3c4d5e6f4a7b', '4uLU6hMCjMI75M1A2tKUQC'],
+      ['https://open.spotify.com/intl-pt/album/1DFixLWuPkv3KT3TnV35m3', '1DFixLWuPkv3KT3TnV35m3'],
+      ['https://open.spotify.com/embed/track/4uLU6hMCjMI75M1A2tKUQC', '4uLU6hMCjMI75M1A2tKUQC'],
+      ['https://open.spotify.com/playlist/37i9dQZF1DXcBWIGoYBM5M?si=abc', '37i9dQZF1DXcBWIGoYBM5M'],
+      ['https://spotify.link/AbCdEf12345', 'AbCdEf12345'],
+    ],
+  ],
+  [
+    'twitter',
+    [
+      ['https://x.com/some_user/status/1234567890123456789', '1234567890123456789'],
+      ['https://x.com/some_user/status/1234567890123456789?s=46&t=AbCdEf', '1234567890123456789'],
+      ['https://twitter.com/some_user/status/1234567890123456789?s=20', '1234567890123456789'],
+      ['https://mobile.twitter.com/some_user/status/1234567890123456789', '1234567890123456789'],
+      ['https://mobile.x.com/some_user/status/1234567890123456789', '1234567890123456789'],
+      ['https://x.com/i/status/1234567890123456789', '1234567890123456789'],
+      ['https://x.com/i/web/status/1234567890123456789', '1234567890123456789'],
+      ['https://x.com/some_user/status/1234567890123456789/video/1', '1234567890123456789'],
+      ['https://mobile.twitter.com/some_user/status/1234567890123456789/photo/2', '1234567890123456789'],
+      ['https://t.co/AbC123xYz', 'AbC123xYz'],
+    ],
+  ],
+  [
+    'facebook',
+    [
+      ['https://www.facebook.com/some.page/videos/1234567890123456/', '1234567890123456'],
+      ['https://www.facebook.com/Some-Page-104123456789/videos/1234567890123456/', '1234567890123456'],
+      ['https://www.facebook.com/some.page/videos/a-video-title/1234567890123456/', '1234567890123456'],
+      ['https://www.facebook.com/reel/1234567890123456?mibextid=rS40aB7S9Ucbxw6v', '1234567890123456'],
+      ['https://m.facebook.com/reel/1234567890123456', '1234567890123456'],
+      ['https://www.facebook.com/share/v/1AbCdEfGh2/', '1AbCdEfGh2'],
+      ['https://www.facebook.com/share/r/1AbCdEfGh2/', '1AbCdEfGh2'],
+      ['https://www.facebook.com/watch?v=1234567890123456', '1234567890123456'],
+      ['https://www.facebook.com/watch/?v=1234567890123456&ref=sharing', '1234567890123456'],
+      ['https://www.facebook.com/watch/live/?v=1234567890123456', '1234567890123456'],
+      ['https://m.facebook.com/watch/?v=1234567890123456', '1234567890123456'],
+      ['https://web.facebook.com/some.page/videos/1234567890123456/', '1234567890123456'],
+      ['https://www.facebook.com/video.php?v=1234567890123456', '1234567890123456'],
+      ['https://fb.watch/aBc-12_x/', 'aBc-12_x'],
+    ],
+  ],
+];
+
+/** Pages of a platform that hold no single media: profiles, channels, tags, searches, home and event pages. */
+const PAGES: [PlatformId, string[]][] = [
+  [
+    'youtube',
+    [
+      'https://www.youtube.com/',
+      'https://www.youtube.com/@SomeChannel',
+      'https://www.youtube.com/@SomeChannel/videos',
+      'https://www.youtube.com/@SomeChannel/live',
+      'https://www.youtube.com/channel/UCuAXFkgsw1L7xaCfnd5JJOw',
+      'https://www.youtube.com/c/SomeChannel',
+      'https://www.youtube.com/results?search_query=never+gonna',
+      'https://www.youtube.com/hashtag/music',
+      'https://www.youtube.com/playlist?list=PLx0sYbCqOb8TBPRdmBHs5Iftvv9TPboYG',
+      'https://www.youtube.com/feed/trending',
+      'https://www.youtube.com/live/',
+      'https://youtube.com.example/watch?v=dQw4w9WgXcQ',
+    ],
+  ],
+  [
+    'instagram',
+    [
+      'https://www.instagram.com/',
+      'https://www.instagram.com/some.user/',
+      'https://www.instagram.com/some.user/reels/',
+      'https://www.instagram.com/some.user/tagged/',
+      'https://www.instagram.com/explore/',
+      'https://www.instagram.com/explore/tags/sunset/',
+      'https://www.instagram.com/explore/search/keyword/?q=sunset',
+      'https://www.instagram.com/reels/',
+      'https://www.instagram.com/stories/some.user/',
+      'https://www.instagram.com@elsewhere.example/p/C1a2B3c4D5e/',
+    ],
+  ],
+  [
+    'tiktok',
+    [
+      'https://www.tiktok.com/',
+      'https://www.tiktok.com/@some.user_1',
+      'https://www.tiktok.com/@some.user_1/live',
+      'https://www.tiktok.com/tag/fyp',
+      'https://www.tiktok.com/search?q=cats',
+      'https://www.tiktok.com/discover/cats',
+      'https://www.tiktok.com/music/original-sound-7212345678901234567',
+      'https://www.tiktok.com/foryou',
+      'https://www.tiktok.com/t/',
+    ],
+  ],
+  [
+    'spotify',
+    [
+      'https://open.spotify.com/',
+      'https://open.spotify.com/intl-de/',
+      'https://open.spotify.com/search/never%20gonna',
+      'https://open.spotify.com/user/spotify',
+      'https://open.spotify.com/genre/0JQ5DAqbMKFEC4WFtoNRpw',
+      'https://open.spotify.com/show/5CfCWKI5pZ28U0uOzXkDHe',
+      'https://spotify.link/',
+    ],
+  ],
+  [
+    'twitter',
+    [
+      'https://x.com/',
+      'https://x.com/home',
+      'https://x.com/some_user',
+      'https://x.com/some_user/media',
+      'https://x.com/search?q=cats',
+      'https://x.com/hashtag/cats',
+      'https://x.com/explore',
+      'https://x.com/i/events/1234567890123456789',
+      'https://x.com/i/spaces/1AbCdEfGhIjKl',
+      'https://mobile.twitter.com/some_user',
+    ],
+  ],
+  [
+    'facebook',
+    [
+      'https://www.facebook.com/',
+      'https://www.facebook.com/some.page',
+      'https://www.facebook.com/some.page/videos/',
+      'https://www.facebook.com/watch/',
+      'https://www.facebook.com/events/1234567890123456/',
+      'https://www.facebook.com/groups/somegroup/',
+      'https://www.facebook.com/hashtag/cats',
+      'https://www.facebook.com/search/top?q=cats',
+      'https://www.facebook.com/profile.php?id=100000000000000',
+      'https://www.facebook.com/reel/',
+    ],
+  ],
+];
+
+describe.each(REAL_FORMS)('%s: the real link forms', (platform, cases) => {
+  it.each(cases)('%s names %s', (link, id) => {
+    expect(validatorOf[platform](link)).toBe(true);
+    expect(mediaIdOf(platform, link)).toBe(id);
+    expect(detectPlatform(link)).toBe(platform);
+  });
+});
+
+describe.each(PAGES)('%s: pages stay refused', (platform, links) => {
+  it.each(links)('%s', (link) => {
+    expect(validatorOf[platform](link)).toBe(false);
+    expect(detectPlatform(link)).toBeNull();
+  });
 });
 
 describe('getValidator and detectPlatform', () => {
@@ -155,6 +366,7 @@ describe('host tokens', () => {
     INSTAGRAM_HOST: 'insta.example',
     TIKTOK_HOST: 'tok.example',
     SPOTIFY_HOST: 'spot.example',
+    SPOTIFY_SHORT_HOST: 'spot.link',
     TWITTER_HOST: 'bird.example',
     X_HOST: 'x.example',
     TWITTER_SHORT_HOST: 'b.co',
@@ -193,10 +405,10 @@ describe('host tokens', () => {
 });
 
 /**
- * The YouTube link forms as one case-insensitive pattern each for stage 1 and 2, the way they
- * read as regular expressions; they backtrack without bound, so only short links go to them.
+ * The YouTube link forms as one pattern each for stage 1 and 2, the way they read as regular
+ * expressions (the validator ignores case); they backtrack without bound, so only short links go to them.
  */
-function literalYouTubePatterns(hosts: Pick<HostTokens, 'YOUTUBE_HOST' | 'YOUTUBE_SHORT_HOST' | 'YOUTUBE_NOCOOKIE_HOST'>) {
+function literalYouTubeSources(hosts: Pick<HostTokens, 'YOUTUBE_HOST' | 'YOUTUBE_SHORT_HOST' | 'YOUTUBE_NOCOOKIE_HOST'>): string[] {
   const dots = (host: string) => host.replace(/\./g, '\\.');
   const main = dots(hosts.YOUTUBE_HOST);
   const prefixes = [
@@ -213,12 +425,15 @@ function literalYouTubePatterns(hosts: Pick<HostTokens, 'YOUTUBE_HOST' | 'YOUTUB
     `${dots(hosts.YOUTUBE_NOCOOKIE_HOST)}/.*[?&]v=`,
   ];
   const id = '([^"&?/ ]{11})';
-  const stage1 = new RegExp(`(${prefixes.join('|')})${id}`, 'i');
-  const stage2 = new RegExp(`${main}/shorts/${id}`, 'i');
+  return [`(${prefixes.join('|')})${id}`, `${main}/shorts/${id}`];
+}
+
+function literalYouTubePatterns(hosts: Pick<HostTokens, 'YOUTUBE_HOST' | 'YOUTUBE_SHORT_HOST' | 'YOUTUBE_NOCOOKIE_HOST'>) {
+  const [stage1, stage2] = literalYouTubeSources(hosts).map((source) => new RegExp(source, 'i'));
   return (link: string) => stage1.test(link) || stage2.test(link);
 }
 
-describe('the YouTube validator accepts exactly what the literal patterns accept', () => {
+describe('YouTube: the classic forms are decided exactly as the literal patterns decide them, and stay accepted', () => {
   const glue = [
     '/', '/', '/', '?', '&', 'v=', 'V=', 'v', '=', '.', ' ', '"', '\t',
     '\n', '\r', '\u2028', '\u2029', '\r\n',
@@ -264,11 +479,16 @@ describe('the YouTube validator accepts exactly what the literal patterns accept
       YOUTUBE_SHORT_HOST: 'youtu.be',
       YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
     });
+    const classic = createClassicYouTubeValidator(DEFAULT_HOSTS);
     const hostPieces = [
       'youtube.com/', 'youtube.com', 'YouTube.COM/', 'youtu.be/', 'youtube-nocookie.com/', 'youtube', '.com', 'youtubeXcom/',
     ];
     fc.assert(
-      fc.property(links(hostPieces), (link) => validateYouTubeUrl(link) === literal(link)),
+      fc.property(links(hostPieces), (link) => {
+        const accepted = literal(link);
+        expect(classic(link)).toBe(accepted);
+        if (accepted) expect(validateYouTubeUrl(link)).toBe(true);
+      }),
       {
         numRuns: 20000,
         examples: [
@@ -285,23 +505,103 @@ describe('the YouTube validator accepts exactly what the literal patterns accept
   it('with hosts whose letters have non-ASCII case partners (Kelvin sign, long s, dotless i)', () => {
     const hosts = { YOUTUBE_HOST: 'ks.io', YOUTUBE_SHORT_HOST: 'ki.sk', YOUTUBE_NOCOOKIE_HOST: 'sk-i.io' };
     const literal = literalYouTubePatterns(hosts);
-    const { validateYouTubeUrl: validate } = createLinkValidators({
+    const all: HostTokens = {
       INSTAGRAM_HOST: 'i.example',
       TIKTOK_HOST: 't.example',
       SPOTIFY_HOST: 's.example',
+      SPOTIFY_SHORT_HOST: 's.link',
       TWITTER_HOST: 'b.example',
       X_HOST: 'x.example',
       TWITTER_SHORT_HOST: 'b.co',
       FACEBOOK_HOST: 'f.example',
       FACEBOOK_WATCH_HOST: 'f.watch',
       ...hosts,
-    });
+    };
+    const classic = createClassicYouTubeValidator(all);
+    const { validateYouTubeUrl: validate } = createLinkValidators(all);
     const hostPieces = [
       'ks.io/', 'KS.IO/', '\u212As.io/', 'k\u017F.io/', 'ks.\u0131o/', 'ki.sk/', 'KI.SK/', 'sk-i.io/', 'SK-I.IO/', 'ks', '.io',
     ];
     fc.assert(
-      fc.property(links(hostPieces), (link) => validate(link) === literal(link)),
+      fc.property(links(hostPieces), (link) => {
+        const accepted = literal(link);
+        expect(classic(link)).toBe(accepted);
+        if (accepted) expect(validate(link)).toBe(true);
+      }),
       { numRuns: 20000, examples: [['\u212As.io/watch?v=abcdefghijk'], ['KS.IO/watch?v=abcdefghijk']] },
+    );
+  });
+});
+
+/** The classic patterns of the five anchored validators, written out with the build hosts. */
+const LITERAL_PATTERNS: [PlatformId, RegExp[]][] = [
+  [
+    'instagram',
+    [
+      /^(https?:\/\/)?(www\.)?instagram\.com\/(p|reel)\/[a-zA-Z0-9_-]+/,
+      /^(https?:\/\/)?(www\.)?instagram\.com\/stories\/[a-zA-Z0-9_-]+\/[0-9]+/,
+    ],
+  ],
+  [
+    'tiktok',
+    [
+      /^(https?:\/\/)?(www\.)?(tiktok\.com\/@[a-zA-Z0-9._-]+\/video\/[0-9]+)/,
+      /^(https?:\/\/)?(vm\.tiktok\.com\/[a-zA-Z0-9]+)/,
+      /^(https?:\/\/)?(vt\.tiktok\.com\/[a-zA-Z0-9]+)/,
+    ],
+  ],
+  [
+    'spotify',
+    [
+      /^(https?:\/\/)?(open\.)?spotify\.com\/(track|album|playlist)\/[a-zA-Z0-9]+/,
+      /^(https?:\/\/)?(open\.)?spotify\.com\/artist\/[a-zA-Z0-9]+/,
+    ],
+  ],
+  [
+    'twitter',
+    [
+      /^(https?:\/\/)?(www\.)?(twitter\.com|x\.com)\/[a-zA-Z0-9_]+\/status\/[0-9]+/,
+      /^(https?:\/\/)?(t\.co\/[a-zA-Z0-9]+)/,
+    ],
+  ],
+  [
+    'facebook',
+    [
+      /^(https?:\/\/)?(www\.)?facebook\.com\/[a-zA-Z0-9.]+\/videos\/[0-9]+/,
+      /^(https?:\/\/)?(www\.)?fb\.watch\/[a-zA-Z0-9_-]+/,
+      /^(https?:\/\/)?(www\.)?facebook\.com\/watch\/\?v=[0-9]+/,
+    ],
+  ],
+];
+
+describe('whatever the literal patterns accept is still accepted', () => {
+  describe.each(LITERAL_PATTERNS)('%s', (platform, patterns) => {
+    it.each(patterns.map((pattern) => [String(pattern), pattern] as const))('%s', (_, pattern) => {
+      fc.assert(
+        fc.property(fc.stringMatching(pattern), (link) => {
+          expect(validatorOf[platform](link)).toBe(true);
+        }),
+        { numRuns: 2000 },
+      );
+    });
+  });
+
+  // the YouTube patterns ignore case, which the generator cannot: links are made from the
+  // patterns in lower case, then some of their letters are turned to upper case
+  it('youtube, both stages', () => {
+    const literal = literalYouTubePatterns(DEFAULT_HOSTS);
+    const links = fc
+      .tuple(
+        fc.oneof(...literalYouTubeSources(DEFAULT_HOSTS).map((source) => fc.stringMatching(new RegExp(source)))),
+        fc.infiniteStream(fc.boolean()),
+      )
+      .map(([link, upper]) => link.replace(/[a-z]/g, (letter) => (upper.next().value ? letter.toUpperCase() : letter)));
+    fc.assert(
+      fc.property(links, (link) => {
+        expect(literal(link)).toBe(true);
+        expect(validateYouTubeUrl(link)).toBe(true);
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -2,9 +2,11 @@
  * The six link validators and the platform detection of links handed over by other apps.
  *
  * Every validator tests the link as it is: not trimmed, not lower-cased, not decoded.
+ * A validator accepts what its platform's classic patterns accept (below) and,
+ * beyond them, every link form the platform hands out today (`link-forms.ts`).
  */
-import { settings, type HostTokens } from '../lookup/settings';
-import { DETECTION_ORDER, isPlatformId, type PlatformId } from './platforms';
+import { createMediaIdFinder } from './link-forms';
+import { DETECTION_ORDER, isPlatformId, type HostTokens, type PlatformId } from './platforms';
 
 export type LinkValidator = (link: string) => boolean;
 
@@ -19,6 +21,8 @@ export interface LinkValidators {
   getValidator(platformId: string): LinkValidator | undefined;
   /** The first platform of the detection order whose validator accepts the link, or null. */
   detectPlatform(link: string): PlatformId | null;
+  /** The media id named by a link in one of the platform's current forms, or null. */
+  mediaIdOf(platform: PlatformId, link: string): string | null;
 }
 
 /** A host as a pattern piece that matches the domain literally (a host comes from the build's settings). */
@@ -58,9 +62,9 @@ function regexFinder(link: string, pattern: RegExp, length: number): Finder {
 }
 
 /**
- * The YouTube validator.
+ * The classic YouTube link forms.
  *
- * Its link forms, written as one case-insensitive, unanchored pattern, are
+ * Written as one case-insensitive, unanchored pattern, they are
  *   stage 1: (H/watch\?v= | S/ | H/embed/ | H/v/ | H/e/ | H/user/.*\/.*v= | H/.*\/.*\/.*v=
  *            | H/.*\/.*\/.*\/.*v= | H/watch.*[?&]v= | H/.*[?&]v= | N/.*[?&]v=) ID
  *   stage 2: H/shorts/ ID
@@ -84,7 +88,7 @@ function regexFinder(link: string, pattern: RegExp, length: number): Finder {
  * The pieces are searched with case-insensitive regexes of their own, so letter case folds
  * exactly as in the one-pattern form: ASCII letters only (a Kelvin sign is no k).
  */
-function createYouTubeValidator(hosts: HostTokens): LinkValidator {
+export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator {
   for (const [token, host] of Object.entries(hosts)) {
     if (/[\n\r\u2028\u2029]/.test(host)) throw new Error(`The host ${token} holds a line break`);
   }
@@ -96,6 +100,12 @@ function createYouTubeValidator(hosts: HostTokens): LinkValidator {
     `(?:${main}/watch\\?v=|${short}/|${main}/embed/|${main}/v/|${main}/e/|${main}/shorts/)${VIDEO_ID}`,
     'i',
   );
+
+  // made once: every search below sets lastIndex itself before it runs
+  const videoParameter = new RegExp(`v=${VIDEO_ID}`, 'gi');
+  const mainHost = new RegExp(`${main}/`, 'gi');
+  const noCookieHost = new RegExp(`${noCookie}/`, 'gi');
+  const lineBreaks = /[\n\r\u2028\u2029]/g;
 
   // in a case-insensitive pattern without the u flag each character matches one character
   const mainLength = hosts.YOUTUBE_HOST.length + 1;
@@ -133,12 +143,12 @@ function createYouTubeValidator(hosts: HostTokens): LinkValidator {
     };
 
     // `v=` and an id, wherever it stands; `[?&]v=` is such a match behind a ? or &
-    const videoParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    const videoParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
     const slashAt = forward((from) => link.indexOf('/', from));
     const mainForms = onSomeLine(
       link,
-      regexFinder(link, new RegExp(`${main}/`, 'gi'), mainLength),
-      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      regexFinder(link, mainHost, mainLength),
+      regexFinder(link, lineBreaks, 1),
       (host, end) => {
         const after = host + mainLength;
         const first = slashAt(after);
@@ -154,11 +164,11 @@ function createYouTubeValidator(hosts: HostTokens): LinkValidator {
     if (mainForms) return true;
 
     // fresh finders: these searches start over from the link's start
-    const noCookieParameterAt = regexFinder(link, new RegExp(`v=${VIDEO_ID}`, 'gi'), 2 + ID_LENGTH);
+    const noCookieParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
     return onSomeLine(
       link,
-      regexFinder(link, new RegExp(`${noCookie}/`, 'gi'), noCookieLength),
-      regexFinder(link, /[\n\r\u2028\u2029]/g, 1),
+      regexFinder(link, noCookieHost, noCookieLength),
+      regexFinder(link, lineBreaks, 1),
       (host, end) => {
         let at = noCookieParameterAt(host + noCookieLength + 1);
         for (; at >= 0 && at < end; at = noCookieParameterAt(at + 1)) {
@@ -185,40 +195,44 @@ function lineStartOf(link: string, lineBreak: number, at: number): number {
   return lineBreak + last + 1;
 }
 
-function anyOf(patterns: RegExp[]): LinkValidator {
-  return (link) => patterns.some((pattern) => pattern.test(link));
+function anyOf(patterns: RegExp[], also: LinkValidator): LinkValidator {
+  return (link) => patterns.some((pattern) => pattern.test(link)) || also(link);
 }
 
-/** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`). */
+/** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`), core's tests the defaults. */
 export function createLinkValidators(hosts: HostTokens): LinkValidators {
   const h = Object.fromEntries(
     Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)]),
   ) as unknown as HostTokens;
   const scheme = '^(https?://)?';
+  const mediaIdOf = createMediaIdFinder(hosts);
+  const hasForm = (platform: PlatformId): LinkValidator => (link) => mediaIdOf(platform, link) !== null;
 
-  const validateYouTubeUrl = createYouTubeValidator(hosts);
+  const classicYouTube = createClassicYouTubeValidator(hosts);
+  const youtubeForms = hasForm('youtube');
+  const validateYouTubeUrl: LinkValidator = (link) => classicYouTube(link) || youtubeForms(link);
   const validateInstagramUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/(p|reel)/[a-zA-Z0-9_-]+`),
     new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/stories/[a-zA-Z0-9_-]+/[0-9]+`),
-  ]);
+  ], hasForm('instagram'));
   const validateTikTokUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?(${h.TIKTOK_HOST}/@[a-zA-Z0-9._-]+/video/[0-9]+)`),
     new RegExp(`${scheme}(vm\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
     new RegExp(`${scheme}(vt\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
-  ]);
+  ], hasForm('tiktok'));
   const validateSpotifyUrl = anyOf([
     new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/(track|album|playlist)/[a-zA-Z0-9]+`),
     new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/artist/[a-zA-Z0-9]+`),
-  ]);
+  ], hasForm('spotify'));
   const validateTwitterUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?(${h.TWITTER_HOST}|${h.X_HOST})/[a-zA-Z0-9_]+/status/[0-9]+`),
     new RegExp(`${scheme}(${h.TWITTER_SHORT_HOST}/[a-zA-Z0-9]+)`),
-  ]);
+  ], hasForm('twitter'));
   const validateFacebookUrl = anyOf([
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/[a-zA-Z0-9.]+/videos/[0-9]+`),
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_WATCH_HOST}/[a-zA-Z0-9_-]+`),
     new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/watch/\\?v=[0-9]+`),
-  ]);
+  ], hasForm('facebook'));
 
   const byPlatform: Record<PlatformId, LinkValidator> = {
     youtube: validateYouTubeUrl,
@@ -238,18 +252,6 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     validateFacebookUrl,
     getValidator: (platformId) => (isPlatformId(platformId) ? byPlatform[platformId] : undefined),
     detectPlatform: (link) => DETECTION_ORDER.find((id) => byPlatform[id](link)) ?? null,
+    mediaIdOf,
   };
 }
-
-const validators = createLinkValidators(settings.HOSTS);
-
-export const {
-  validateYouTubeUrl,
-  validateInstagramUrl,
-  validateTikTokUrl,
-  validateSpotifyUrl,
-  validateTwitterUrl,
-  validateFacebookUrl,
-  getValidator,
-  detectPlatform,
-} = validators;

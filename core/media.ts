@@ -18,7 +18,7 @@ export interface MediaLink {
   hasAudio: boolean;
   container: string;
   sizeInBytes: number;
-  /** Bits per second (YouTube audio: the service's `abr` unchanged); absent on image entries. */
+  /** Bits per second (YouTube audio: the service's `abr`, which comes in kbit/s); absent on image entries. */
   bitrate?: number;
   type: string;
   /** Frame height in pixels, YouTube video entries only. */

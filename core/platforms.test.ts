@@ -1,4 +1,3 @@
-import { THEME } from '../ui/theme';
 import { getAccentColor, getInvalidLinkMessage, getPlaceholder, getSubtitle, PLATFORMS } from './platforms';
 
 describe('platform table', () => {
@@ -12,11 +11,6 @@ describe('platform table', () => {
     ['vimeo', '#0088FF'],
     ['', '#0088FF'],
   ])('accent colour of %s is %s', (id, colour) => expect(getAccentColor(id)).toBe(colour));
-
-  it('uses the theme platform colours as accent colours', () => {
-    const byId = { youtube: 'YOUTUBE', instagram: 'INSTAGRAM', tiktok: 'TIKTOK', twitter: 'TWITTER', spotify: 'SPOTIFY', facebook: 'FACEBOOK' } as const;
-    for (const platform of PLATFORMS) expect(platform.color).toBe(THEME.PLATFORM[byId[platform.id]]);
-  });
 
   it('lists the selector in its order, with black chips for TikTok and X', () => {
     expect(PLATFORMS.map((p) => [p.name, p.selectorColor])).toEqual([

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { ID3Writer } from 'browser-id3-writer';
 
 import { FakeFiles } from '../platform/testing/fakes';
-import { addAudioMetadata, type AudioTags } from './audio-tags';
+import { addAudioMetadata, addAudioMetadataWholeFile, type AudioTags, COPY_CHUNK } from './audio-tags';
 
 const FILE = 'file:///data/documents/downloads/song.mp3';
 const COVER = 'file:///data/cache/temp_thumb_1700000000000.jpg';
@@ -189,8 +189,21 @@ describe('addAudioMetadata on MPEG audio', () => {
 
     await addAudioMetadata(FILE, TAGS, files);
 
-    expect(files.calls).toEqual(['readBytes', 'writeBytes', 'move']);
+    expect(files.calls.filter((call) => ['openWriter', 'move', 'writeBytes'].includes(call))).toEqual(['openWriter', 'move']);
     expect([...files.files.keys()]).toEqual([FILE]);
+  });
+
+  it('streams a file larger than one chunk through whole, holding no more than a chunk at a time', async () => {
+    const frames = silentFrames(0xfb, 0x90, 417, Math.ceil((2.5 * COPY_CHUNK) / 417));
+    const files = filesWith({ [FILE]: concat(id3v23Tag('Old Title'), frames) });
+
+    await addAudioMetadata(FILE, TAGS, files);
+
+    const tagged = files.files.get(FILE)!;
+    expect(readTags(tagged).title).toBe('Night Drive');
+    expect(tagged.subarray(tagged.length - frames.length)).toEqual(frames);
+    expect(files.largestChunk).toBeLessThanOrEqual(COPY_CHUNK);
+    expect(files.calls).not.toContain('readBytes');
   });
 });
 
@@ -259,7 +272,7 @@ describe('addAudioMetadata on a file that is not MPEG audio', () => {
     await expect(addAudioMetadata(FILE, { ...TAGS, thumbnailUri: COVER }, files)).resolves.toBe(FILE);
 
     expect(files.files.get(FILE)).toEqual(original);
-    expect(files.calls).toEqual(['readBytes']);
+    expect(files.calls.filter((call) => ['openWriter', 'move', 'readBytes'].includes(call))).toEqual([]);
   });
 });
 
@@ -268,7 +281,15 @@ describe('addAudioMetadata when a step fails', () => {
 
   it.each<[string, (files: FakeFiles) => void, unknown]>([
     ['the cover cannot be read', (files) => files.files.delete(COVER), new Error(`No such file: ${COVER}`)],
-    ['writing the tagged copy fails', (files) => files.failures.set('writeBytes', diskFull), diskFull],
+    ['writing the tagged copy fails', (files) => files.failures.set('write', diskFull), diskFull],
+    ['reading the audio fails midway', (files) => {
+      let reads = 0;
+      const openReader = files.openReader.bind(files);
+      files.openReader = async (uri) => {
+        const reader = await openReader(uri);
+        return { ...reader, read: async (offset, length) => (++reads > 3 ? Promise.reject(diskFull) : reader.read(offset, length)) };
+      };
+    }, diskFull],
     ['moving it over the original fails', (files) => files.failures.set('move', diskFull), diskFull],
   ])('leaves the original as it was when %s', async (_, breakFiles, failure) => {
     const original = concat(id3v23Tag('Old Title'), MP3_FRAMES);
@@ -278,7 +299,8 @@ describe('addAudioMetadata when a step fails', () => {
     await expect(addAudioMetadata(FILE, { ...TAGS, thumbnailUri: COVER }, files)).rejects.toEqual(failure);
 
     expect(files.files.get(FILE)).toEqual(original);
-    expect(files.files.has(`${FILE}.tagging`)).toBe(false);
+    // no half-built copy beside it
+    expect([...files.files.keys()].filter((uri) => uri !== COVER)).toEqual([FILE]);
   });
 
   it('reports the failed move, not a failed clean-up after it', async () => {
@@ -290,5 +312,69 @@ describe('addAudioMetadata when a step fails', () => {
     await expect(addAudioMetadata(FILE, TAGS, files)).rejects.toBe(diskFull);
 
     expect(files.files.get(FILE)).toEqual(original);
+  });
+});
+
+/** Files that can be edited in pieces, as the browser's adapter does: counts the bytes read through each way. */
+class PieceFiles extends FakeFiles {
+  rangeBytesRead = 0;
+  wholeBytesRead = 0;
+
+  override async readBytes(uri: string): Promise<Uint8Array> {
+    const bytes = await super.readBytes(uri);
+    if (uri === FILE) this.wholeBytesRead += bytes.length;
+    return bytes;
+  }
+
+  async readRange(uri: string, position: number, length: number): Promise<Uint8Array> {
+    const bytes = (await super.readBytes(uri)).slice(position, position + length);
+    this.rangeBytesRead += bytes.length;
+    return bytes;
+  }
+
+  async replaceHead(uri: string, headLength: number, head: Uint8Array): Promise<void> {
+    const bytes = await super.readBytes(uri);
+    this.files.set(uri, concat(head, bytes.subarray(headLength)));
+  }
+}
+
+describe('addAudioMetadata on a file edited in pieces', () => {
+  const mp3 = (size: number) => {
+    const frames = silentFrames(0xfb, 0x90, 417, Math.ceil(size / 417.5));
+    return frames.subarray(0, size);
+  };
+  const bigCover = concat(JPEG.subarray(0, 4), seededBytes(300_000, 9));
+  const bigOldTag = (() => {
+    const writer = new ID3Writer(new ArrayBuffer(0));
+    writer.setFrame('TIT2', 'Old').setFrame('APIC', { type: 3, data: bigCover.slice().buffer, description: '' });
+    return new Uint8Array(writer.addTag());
+  })();
+
+  it.each([
+    ['one frame', mp3(417)],
+    ['a 1 MB file', mp3(1_000_000)],
+    ['a 5 MB file behind two stacked tags', concat(id3v24Tag('Older', true), id3v23Tag('Old'), mp3(5_000_000))],
+    ['a file behind a tag with a 300 KB cover', concat(bigOldTag, mp3(2_000_000))],
+    ['a tag, 100,000 zero bytes and then the frames', concat(id3v24Tag('Old', false), new Uint8Array(100_000), mp3(50_000))],
+    ['MPEG-2 Layer III frames', silentFrames(0xf3, 0x40, 104, 50)],
+    ['an M4A body', concat(new Uint8Array([0, 0, 0, 0x20]), ascii('ftypM4A \0\0\0\0M4A mp42isom'), seededBytes(60_000, 1))],
+    ['a lone frame sync', concat(new Uint8Array([0xff, 0xfb, 0x90, 0xc4]), seededBytes(20_000, 3))],
+    ['a tag whose size runs past the end', id3v24Tag('Old Title', false).subarray(0, 14)],
+    ['a tag and nothing after it', id3v23Tag('Old')],
+    ['an empty file', new Uint8Array()],
+  ])('%s: gives the same bytes as the whole-file way, reading only the head', async (_, body) => {
+    const whole = filesWith({ [FILE]: body.slice(), [COVER]: JPEG });
+    await addAudioMetadataWholeFile(FILE, { ...TAGS, thumbnailUri: COVER }, whole);
+
+    const pieces = new PieceFiles();
+    pieces.files.set(FILE, body.slice());
+    pieces.files.set(COVER, JPEG);
+    await expect(addAudioMetadata(FILE, { ...TAGS, thumbnailUri: COVER }, pieces)).resolves.toBe(FILE);
+
+    expect(Buffer.from(pieces.files.get(FILE)!).equals(Buffer.from(whole.files.get(FILE)!))).toBe(true);
+    expect(pieces.wholeBytesRead).toBe(0);
+    // the tag headers, at most two 64 KiB runs of zeros and the frames window
+    expect(pieces.rangeBytesRead).toBeLessThanOrEqual(2 * 64 * 1024 + 8 * 1024 + 100);
+    expect([...pieces.files.keys()].sort()).toEqual([COVER, FILE].sort());
   });
 });

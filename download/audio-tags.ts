@@ -1,6 +1,7 @@
 import { ID3Writer } from 'browser-id3-writer';
 
 import type { FilesPort } from '../platform/ports';
+import { partialFileUri } from './file-names';
 
 /** The tags written into a saved audio file. */
 export interface AudioTags {
@@ -135,6 +136,54 @@ function findMpegAudio(bytes: Uint8Array): number | null {
   return startsWithMpegFrames(bytes, 0) ? 0 : null;
 }
 
+/** What the audio search reads: bytes of the file from an offset, fewer at its end. */
+type ReadAt = (position: number, length: number) => Promise<Uint8Array>;
+
+/** Enough for the longest MPEG audio frame (Layer II at 384 kbit/s, 8 kHz is 6,912 bytes) and the next header. */
+const FRAMES_WINDOW = 8 * 1024;
+/** How much of a long zero run is read at once. */
+const ZEROS_WINDOW = 64 * 1024;
+
+/**
+ * `findMpegAudio` for a file read in pieces: the same answer, reading only
+ * the tag headers, the zero padding after them and the first two frames.
+ */
+async function findMpegAudioIn(read: ReadAt, size: number): Promise<number | null> {
+  let offset = 0;
+  for (;;) {
+    const header = await read(offset, ID3_HEADER_SIZE);
+    // id3TagSize reads only from its offset on, so a view of those bytes gives the same answer
+    const tagSize = id3TagSize(header, 0);
+    if (tagSize === null) break;
+    offset += tagSize;
+    if (offset > size) return null;
+  }
+  let audio = offset;
+  if (offset > 0) {
+    for (;;) {
+      const run = await read(audio, ZEROS_WINDOW);
+      let i = 0;
+      while (i < run.length && run[i] === 0) i += 1;
+      audio += i;
+      if (i < run.length || run.length === 0) break;
+    }
+  }
+  const frames = await read(audio, FRAMES_WINDOW);
+  // the frames check stops at the end of what it is given; a window shorter than asked is the file's end
+  const atEnd = audio + frames.length >= size;
+  const starts = atEnd ? startsWithMpegFrames(frames, 0) : startsWithMpegFramesWithin(frames);
+  if (!starts) return null;
+  return offset;
+}
+
+/** startsWithMpegFrames at 0 for a window that the file goes on past: a next header beyond the window cannot be. */
+function startsWithMpegFramesWithin(window: Uint8Array): boolean {
+  const first = readFrameHeader(window, 0);
+  if (!first) return false;
+  if (first.length + 4 > window.length) throw new Error('An MPEG audio frame longer than the frame window');
+  return startsWithMpegFrames(window, 0);
+}
+
 function isJpeg(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
@@ -144,19 +193,90 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
 }
 
+/** The ID3v2.3 tag alone (title, artist, album and, when it is JPEG or PNG, the front cover), to stand in front of the audio. */
+function buildTag(tags: AudioTags, cover: Uint8Array | null): Uint8Array {
+  // the writer puts the tag in front of the buffer it is given; given none, it gives the tag alone
+  const writer = new ID3Writer(new ArrayBuffer(0));
+  writer.setFrame('TIT2', tags.title).setFrame('TPE1', [tags.artist]).setFrame('TALB', tags.album);
+  if (cover && (isJpeg(cover) || isPng(cover))) {
+    writer.setFrame('APIC', { type: FRONT_COVER, data: cover.slice().buffer, description: '' });
+  }
+  return new Uint8Array(writer.addTag());
+}
+
+/** How much of the audio is held at a time while it is copied behind the new tag. */
+export const COPY_CHUNK = 1024 * 1024;
+
 /**
  * Writes the tags into the audio file and gives back the address of the tagged file.
  *
  * Only MPEG audio is tagged (ID3v2.3: title, artist, album, front cover); any
  * other file is left as it is. Tags already in front of the audio are replaced
  * and the audio frames are kept byte for byte. The tagged file is built beside
- * the original and moved over it only once complete, so a failure, including
- * a cover picture that cannot be read, leaves the file as it was.
+ * the original (its partial file) and moved over it only once complete, so a
+ * failure, including a cover picture that cannot be read, leaves the file as
+ * it was.
+ *
+ * Only the file's head is read to find the audio, and memory stays small
+ * whatever the file's size: where the files adapter can replace a file's head
+ * itself (the browser's, in its download worker) it streams the rest; else the
+ * new tag is written first and the audio copied behind it a chunk at a time.
+ * Both give the same bytes as tagging the file read whole.
  *
  * A cover that is neither JPEG nor PNG is left out: few players show other
  * formats, and a service may answer the picture address with an error page.
  */
 export async function addAudioMetadata(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
+  // bound: an adapter may be a class whose methods use `this`
+  const readRange = files.readRange?.bind(files);
+  const replaceHead = files.replaceHead?.bind(files);
+  if (readRange && replaceHead) {
+    const size = (await files.getInfo(fileUri)).size ?? 0;
+    const audioStart = await findMpegAudioIn((position, length) => readRange(fileUri, position, length), size);
+    if (audioStart === null) return fileUri;
+    const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
+    await replaceHead(fileUri, audioStart, buildTag(tags, cover));
+    return fileUri;
+  }
+  return addAudioMetadataByCopy(fileUri, tags, files);
+}
+
+/** The tag written into the partial file, then the audio copied behind it in chunks and the copy moved into place. */
+async function addAudioMetadataByCopy(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
+  const reader = await files.openReader(fileUri);
+  try {
+    const audioStart = await findMpegAudioIn((position, length) => reader.read(position, length), reader.size);
+    if (audioStart === null) return fileUri;
+
+    const cover = tags.thumbnailUri === null ? null : await files.readBytes(tags.thumbnailUri);
+    const tag = buildTag(tags, cover);
+
+    const tempUri = partialFileUri(fileUri);
+    try {
+      const out = await files.openWriter(tempUri);
+      try {
+        await out.write(tag);
+        for (let offset = audioStart; offset < reader.size; offset += COPY_CHUNK) {
+          await out.write(await reader.read(offset, Math.min(COPY_CHUNK, reader.size - offset)));
+        }
+      } finally {
+        await out.close();
+      }
+      await reader.close();
+      await files.move(tempUri, fileUri);
+    } catch (error) {
+      // the original is still in place; only the half-built copy goes
+      await files.delete(tempUri).catch(() => undefined);
+      throw error;
+    }
+    return fileUri;
+  } finally {
+    await reader.close().catch(() => undefined);
+  }
+}
+
+/** The tagging of a file read and written whole: the reference the streaming ways are held to. */
+export async function addAudioMetadataWholeFile(fileUri: string, tags: AudioTags, files: FilesPort): Promise<string> {
   const bytes = await files.readBytes(fileUri);
   const audioStart = findMpegAudio(bytes);
   if (audioStart === null) return fileUri;

@@ -1,12 +1,17 @@
-import { describeTransportFailure } from '../core/failures';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
+import { describeTransportFailure } from '../core/failures';
 import type { VideoInfo } from '../core/media';
-import { settings } from '../lookup/settings';
+import { settings } from '../config/settings';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
+import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
+import { describeOptionList } from './option-rules';
 import * as history from './history';
 
 const DIR = 'file:///data/documents/downloads';
@@ -23,17 +28,24 @@ const record: VideoInfo = {
 interface Setup {
   platform: FakePlatform;
   store: ReturnType<typeof createStore<AppState>>;
-  notice: jest.Mock<Promise<void>, [string, string]>;
+  notice: jest.Mock<Promise<void>, [string, string, ('files' | undefined)?]>;
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
+  removeLeftovers: () => Promise<void>;
 }
 
 function setup(state: Partial<AppState> = {}): Setup {
   const platform = createFakePlatform();
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
-  const notice = jest.fn(async (_name: string, _uri: string) => {});
+  const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
   const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
-  return { platform, store, notice, downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index) };
+  return {
+    platform,
+    store,
+    notice,
+    downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index),
+    removeLeftovers: job.removeLeftovers,
+  };
 }
 
 /** Runs a job through its success hold; the reset is still 1000 ms away. */
@@ -108,6 +120,54 @@ describe('permission gate', () => {
   });
 });
 
+describe('the permission asked for, by the kind of media saved', () => {
+  it.each<[string, string, boolean, string]>([
+    ['a video', 'Korvalo_720p.mp4', false, 'video'],
+    ['audio', 'Night Drive_High_Quality.mp3', true, 'audio'],
+    ['a picture from the Videos tab', 'Twitter_ann_Image_1.jpg', false, 'photo'],
+  ])('%s asks for the "%s" kind alone', async (_, name, isAudio, kind) => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    await runToEnd(downloadFile(MEDIA, name, isAudio));
+    expect(platform.gallery.requestedKinds).toEqual([kind]);
+    expect(store.getState().mediaLibraryPermission).toEqual({ status: 'granted' });
+  });
+
+  it('asks again when the granted answer was for another kind', async () => {
+    const { platform, downloadFile } = setup({ mediaLibraryPermission: { status: 'granted', kind: 'video' } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.gallery.requestedKinds).toEqual(['audio']);
+  });
+});
+
+describe('audio where the gallery takes none (iPhone)', () => {
+  it('stays in the shared Documents folder: "Saved to Files", the notice, no gallery and no permission asked', async () => {
+    const { platform, store, notice, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
+    platform.gallery.takesAudio = false;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(downloadState(store.getState())).toMatchObject({ progress: 1 });
+    expect(store.getState().savedToFiles).toBe(true);
+    await runToEnd(job);
+
+    const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
+    expect(platform.files.files.has(saved)).toBe(true);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', saved, 'files');
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Files', bottom: false }]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(store.getState().savedToFiles).toBe(false);
+  });
+
+  it('still takes videos into the album', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.gallery.takesAudio = false;
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4', false));
+    expect(platform.gallery.albums.map((a) => a.title)).toEqual(['Korvalo']);
+    expect(store.getState()).toMatchObject({ savedToGallery: true, savedToFiles: false });
+  });
+});
+
 describe('a successful download', () => {
   it('creates the downloads directory with its parents the first time only', async () => {
     const deep = 'file:///data/documents/media/downloads';
@@ -136,6 +196,8 @@ describe('a successful download', () => {
     const seen: number[] = [];
     for (const [written, expected] of [[50, 200], [200, 200], [250, 200], [-1, 200]]) {
       transfer.progress(written, expected);
+      // reports are passed on ten a second at most
+      await jest.advanceTimersByTimeAsync(200);
       seen.push(store.getState().progress);
     }
     expect(seen).toEqual([0.25, 1, 1, 0]);
@@ -236,8 +298,8 @@ describe('a successful download', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('AC/DC - Thunder.mp3');
     await runToEnd(job);
-    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC - Thunder.mp3`);
-    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC - Thunder.mp3`);
+    expect(platform.files.transfers[0].toUri).toBe(`${DIR}/AC_DC%20-%20Thunder.mp3`);
+    expect(notice).toHaveBeenCalledWith('AC/DC - Thunder.mp3', `${DIR}/AC_DC%20-%20Thunder.mp3`);
   });
 
   it.each(['', '.', '..'])('never lets the name %p address the directory or its parent', async (name) => {
@@ -255,6 +317,30 @@ describe('unknown total size', () => {
     expect(seen[3]).toBeCloseTo(0.475);
     expect(Math.max(...seen)).toBeLessThan(0.995);
     expect(progressFraction({ written: 10, expected: -1 })).toBeGreaterThan(0);
+  });
+
+  it('coalesces a flood of reports into at most ten updates a second, and shows the last one at the end', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    const updates: number[] = [];
+    const unsubscribe = store.subscribe(() => updates.push(store.getState().progress));
+    // one second of reports every 2 ms
+    for (let written = 1; written <= 500; written += 1) {
+      transfer.progress(written, 1000);
+      await jest.advanceTimersByTimeAsync(2);
+    }
+    expect(updates.length).toBeGreaterThanOrEqual(5);
+    expect(updates.length).toBeLessThanOrEqual(11);
+    // the last report, held back a moment ago, goes out with the end of the transfer
+    transfer.progress(999, 1000);
+    transfer.finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(updates).toContain(0.999);
+    unsubscribe();
+    await runToEnd(job);
   });
 
   it('shows the transfer moving on the card', async () => {
@@ -285,6 +371,26 @@ describe('audio tags', () => {
     );
     expect(platform.gallery.assets[0].uri).toBe(`${DIR}/tagged.mp3`);
     expect(notice).toHaveBeenCalledWith('Audio_High_Quality.mp3', `${DIR}/tagged.mp3`);
+    expect(platform.files.files.has(cover)).toBe(false);
+  });
+
+  it('removes the cover picture also when tagging fails', async () => {
+    jest.spyOn(audioTags, 'addAudioMetadata').mockRejectedValue(new Error('not MPEG audio'));
+    const { platform, downloadFile } = setup();
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.log.find('error', 'Error adding metadata:')).toHaveLength(1);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night%20Drive_High_Quality.mp3`]);
+  });
+
+  it.each([
+    ['no thumbnail', null],
+    ['a thumbnail of another scheme', 'file:///data/user/0/com.korvalo.app/files/secret.jpg'],
+  ])('a record with %s gets no cover', async (_, thumbnail) => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, downloadFile } = setup({ videoInfo: { ...record, thumbnail } });
+    await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
+    expect(platform.files.transfers).toHaveLength(1);
+    expect(addAudioMetadata).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ thumbnailUri: null }), platform.files);
   });
 
   it('a record without a thumbnail gets no cover', async () => {
@@ -301,6 +407,46 @@ describe('audio tags', () => {
     await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
     expect(addAudioMetadata).not.toHaveBeenCalled();
     expect(platform.files.transfers).toHaveLength(1);
+  });
+});
+
+// music-metadata loads its parsers with import(), which Jest's module runtime
+// cannot run, so a saved file is read back by the library in a Node process of its own
+const READER = `
+import { parseBuffer } from 'music-metadata';
+const chunks = [];
+for await (const chunk of process.stdin) chunks.push(chunk);
+const { common, format } = await parseBuffer(new Uint8Array(Buffer.concat(chunks)), undefined, { duration: false });
+process.stdout.write(JSON.stringify({ container: format.container, tagTypes: format.tagTypes, title: common.title ?? null }));
+`;
+
+function readBack(bytes: Uint8Array): { container: string; tagTypes: string[]; title: string | null } {
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', READER], { cwd: path.resolve(__dirname, '..'), input: bytes });
+  return JSON.parse(out.toString('utf8'));
+}
+
+describe('audio files are what their names say', () => {
+  it.each<[string, MediaKind, string, { container: string; tagTypes: string[]; title: string | null }]>([
+    ['m4a', 'mp4', 'Night Drive_Medium_Quality.m4a', { container: 'isom/iso2', tagTypes: [], title: null }],
+    ['webm', 'webm', 'Night Drive_Medium_Quality.webm', { container: 'EBML/webm', tagTypes: [], title: null }],
+    ['mp3', 'mp3', 'Night Drive_Medium_Quality.mp3', { container: 'MPEG', tagTypes: ['ID3v2.3'], title: 'Night Drive' }],
+  ])('a YouTube %s option is saved under its own extension, and only MP3 gets tags', async (container, kind, fileName, parsed) => {
+    const served = mediaBytes(kind, 20000, 0, 20000);
+    const info: VideoInfo = {
+      ...record,
+      thumbnail: null,
+      audioLinks: [{ url: MEDIA, quality: 'Default, high', hasAudio: true, container, sizeInBytes: 0, bitrate: 130000, type: 'Audio Only' }],
+    };
+    const { platform, downloadFile } = setup({ videoInfo: info });
+    platform.files.autoFinish = served;
+    const [row] = describeOptionList({ videoInfo: info, activeTab: 'audio', showAudioTab: true, platform: 'youtube' })!.rows;
+    expect(row.fileName).toBe(fileName);
+
+    await runToEnd(downloadFile(row.url, row.fileName, true));
+
+    const saved = platform.files.files.get(`${DIR}/${encodeURIComponent(fileName)}`)!;
+    expect(readBack(saved)).toEqual(parsed);
+    if (kind !== 'mp3') expect(saved).toEqual(served);
   });
 });
 
@@ -331,12 +477,13 @@ describe('failures', () => {
     await jest.advanceTimersByTimeAsync(0);
     const [transfer] = platform.files.transfers;
     transfer.progress(30, 100);
-    platform.files.files.set(transfer.toUri, new Uint8Array(30));
+    // the bytes so far are beside the target, never under its name
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Korvalo_720p.mp4.part`]);
     transfer.fail(new Error('Connection reset'));
     await job;
 
     expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: Connection reset']]);
-    expect(platform.files.files.has(transfer.toUri)).toBe(false);
+    expect([...platform.files.files.keys()]).toEqual([]);
     transfer.progress(60, 100);
     expect(store.getState().progress).toBe(0.3);
     await jest.advanceTimersByTimeAsync(999);
@@ -358,7 +505,7 @@ describe('failures', () => {
 
   it.each<[string, (p: FakePlatform) => void]>([
     ['the cover download fails', (p) => p.files.failures.set('download', failure)],
-    ['the tagging hook fails', (p) => p.files.failures.set('readBytes', failure)],
+    ['the tagging hook fails', (p) => p.files.failures.set('openReader', failure)],
     ['the file lookup fails', (p) => void jest.spyOn(p.files, 'getInfo').mockRejectedValueOnce(failure)],
   ])('%s: logged, and the file goes on as written', async (_, breakAfterTransfer) => {
     const { platform, notice, downloadFile } = setup();
@@ -372,7 +519,7 @@ describe('failures', () => {
 
     expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', failure]]);
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night Drive_High_Quality.mp3`);
+    expect(notice).toHaveBeenCalledWith('Night Drive_High_Quality.mp3', `${DIR}/Night%20Drive_High_Quality.mp3`);
   });
 
   it.each<[string, (p: FakePlatform) => void, unknown]>([
@@ -383,7 +530,7 @@ describe('failures', () => {
       p.gallery.failures.set('addToAlbum', failure);
     }, failure],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
-  ])('%s: "Media Library Error", no notice, yet the finished state and the reset', async (_, breakIt, logged) => {
+  ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
     const addToHistory = jest.spyOn(history, 'addToHistory');
     const { platform, store, notice, downloadFile } = setup();
     breakIt(platform);
@@ -401,7 +548,7 @@ describe('failures', () => {
         ],
       },
     ]);
-    expect(notice).not.toHaveBeenCalled();
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
     expect(platform.dialogs.toasts).toEqual([]);
     expect(addToHistory).toHaveBeenCalledTimes(1);
     expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });
@@ -453,12 +600,10 @@ describe('error answers of the media server', () => {
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     const [transfer] = platform.files.transfers;
-    // the error page is written before the port notices the status
-    platform.files.files.set(transfer.toUri, new TextEncoder().encode('<h1>Not Found</h1>'));
     transfer.fail(new Error('Server answered with status 404'));
     await job;
 
-    expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(false);
+    expect([...platform.files.files.keys()]).toEqual([]);
     expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: Server answered with status 404']]);
     expect(platform.gallery.calls).toEqual([]);
     expect(notice).not.toHaveBeenCalled();
@@ -488,13 +633,13 @@ describe('an earlier download of the same name', () => {
     const { platform, store, notice, downloadFile } = setup();
     const earlier = new Uint8Array([9, 9]);
     platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
-    platform.files.files.set(`${DIR}/Korvalo_720p (1).mp4`, earlier);
+    platform.files.files.set(`${DIR}/Korvalo_720p%20(1).mp4`, earlier);
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().fileName).toBe('Korvalo_720p.mp4');
     await runToEnd(job);
 
-    const saved = `${DIR}/Korvalo_720p (2).mp4`;
+    const saved = `${DIR}/Korvalo_720p%20(2).mp4`;
     expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
     expect(platform.files.transfers[0].toUri).toBe(saved);
     expect(platform.gallery.assets[0].uri).toBe(saved);
@@ -509,5 +654,133 @@ describe('an earlier download of the same name', () => {
     platform.files.failures.set('download', new Error('Server answered with status 500'));
     await downloadFile(MEDIA, 'Korvalo_720p.mp4');
     expect(platform.files.files.get(`${DIR}/Korvalo_720p.mp4`)).toBe(earlier);
+  });
+});
+
+describe('answers that are no media file', () => {
+  it.each<[string, Uint8Array, string | undefined, string]>([
+    ['an empty body', new Uint8Array(0), 'video/mp4', 'The server sent an empty file. Search the link again and choose the option anew.'],
+    ['an error page with status 200', new TextEncoder().encode('<!DOCTYPE html><p>Oops</p>'), 'text/html; charset=utf-8', 'The server sent a web page instead of the file. Search the link again and choose the option anew.'],
+  ])('%s: "Download Failed", nothing saved, no notice', async (_, bytes, contentType, message) => {
+    const { platform, store, notice, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const saved: (boolean | null)[] = [];
+    store.subscribe(() => saved.push(store.getState().savedToGallery));
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].finish(bytes, { contentType });
+    await job;
+
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', `Could not download the file: ${message}`]]);
+    expect([...platform.files.files.keys()]).toEqual([]);
+    expect(platform.gallery.calls).toEqual([]);
+    expect(notice).not.toHaveBeenCalled();
+    expect(platform.dialogs.toasts).toEqual([]);
+    expect(saved).not.toContain(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+});
+
+describe('one job at a time', () => {
+  it('two taps on one option in the same frame: one transfer, one file, one gallery entry, one notice', async () => {
+    const { platform, notice, downloadFile } = setup();
+    const first = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 1);
+    const second = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 1);
+    await runToEnd(Promise.all([first, second]).then(() => undefined));
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(platform.files.transfers).toHaveLength(1);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Korvalo_720p.mp4`]);
+    expect(platform.gallery.assets.map((a) => a.uri)).toEqual([`${DIR}/Korvalo_720p.mp4`]);
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(platform.dialogs.toasts).toHaveLength(1);
+  });
+
+  it('a tap while the first waits for the permission answer is refused', async () => {
+    const { platform, store, downloadFile } = setup({ mediaLibraryPermission: null });
+    const answer = deferred<{ status: string }>();
+    jest.spyOn(platform.gallery, 'requestPermission').mockReturnValue(answer.promise);
+    const first = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    await downloadFile(`${MEDIA}?other`, 'Korvalo_1080p.mp4', false, 1);
+    expect(platform.gallery.requestPermission).toHaveBeenCalledTimes(1);
+
+    answer.resolve({ status: 'granted' });
+    await runToEnd(first);
+    expect(platform.files.transfers.map((t) => t.url)).toEqual([MEDIA]);
+    expect(store.getState()).toMatchObject({ fileName: 'Korvalo_720p.mp4', downloadingItemIndex: 0 });
+  });
+
+  it('two rows tapped at once: the card follows the first transfer alone', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const seen: [string, number | null][] = [];
+    store.subscribe(() => seen.push([store.getState().fileName, store.getState().downloadingItemIndex]));
+    const first = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    void downloadFile(`${MEDIA}?other`, 'Korvalo_1080p.mp4', false, 1);
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].progress(50, 100);
+    platform.files.transfers[0].finish();
+    await runToEnd(first);
+
+    expect(platform.files.transfers).toHaveLength(1);
+    expect(seen.filter(([name]) => name !== '').every(([name, index]) => name === 'Korvalo_720p.mp4' && index === 0)).toBe(true);
+  });
+
+  it('takes the next download once the reset is done, and after a refused permission at once', async () => {
+    const { platform, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
+    platform.gallery.requestAnswer = () => ({ status: 'denied' });
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    platform.gallery.requestAnswer = () => ({ status: 'granted' });
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await runToEnd(job);
+    await downloadFile(MEDIA, 'Korvalo_1080p.mp4');
+    expect(platform.files.transfers).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+    expect(platform.files.transfers.map((t) => t.toUri)).toEqual([`${DIR}/Korvalo_720p.mp4`, `${DIR}/Korvalo_1080p.mp4`]);
+  });
+});
+
+describe('leftovers of an earlier run', () => {
+  const LEFTOVERS = [
+    `${DIR}/Korvalo_1080p.mp4.part`,
+    `${DIR}/Song_High_Quality.mp3.tagging`,
+    `file:///data/cache/temp_thumb_1700000000000.jpg`,
+  ];
+  const KEPT = [`${DIR}/Korvalo_720p.mp4`, `${DIR}/notes.partial.mp4`, `${DIR}/Korvalo_1080p.mp4`, 'file:///data/cache/picture.jpg'];
+
+  function setupWithLeftovers(): Setup {
+    const setupResult = setup();
+    for (const uri of [...LEFTOVERS, ...KEPT]) setupResult.platform.files.files.set(uri, new Uint8Array([1]));
+    return setupResult;
+  }
+
+  it('removes partial downloads, half-tagged copies and cover pictures, and nothing else', async () => {
+    const { platform, removeLeftovers } = setupWithLeftovers();
+    await removeLeftovers();
+    expect([...platform.files.files.keys()].sort()).toEqual([...KEPT].sort());
+  });
+
+  it('leaves the partial file and the cover of a download that started meanwhile', async () => {
+    const { platform, removeLeftovers, downloadFile } = setupWithLeftovers();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    await removeLeftovers();
+    expect(platform.files.files.has(`${DIR}/Night%20Drive_High_Quality.mp3.part`)).toBe(true);
+    expect(platform.files.files.has(LEFTOVERS[0])).toBe(false);
+    platform.files.transfers[0].finish(new Uint8Array([1, 2]));
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[1].finish(new Uint8Array([0xff, 0xd8, 0xff]));
+    await runToEnd(job);
+    expect(platform.files.files.has(`${DIR}/Night%20Drive_High_Quality.mp3`)).toBe(true);
+  });
+
+  it('a failing listing is logged and the app goes on', async () => {
+    const { platform, removeLeftovers } = setupWithLeftovers();
+    platform.files.failures.set('list', new Error('no access'));
+    await removeLeftovers();
+    expect(platform.log.find('error', 'Error removing leftover files:')).toHaveLength(1);
   });
 });

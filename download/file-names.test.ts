@@ -1,5 +1,5 @@
 import { FakeFiles } from '../platform/testing/fakes';
-import { fileNameVariant, findFreeFile, MAX_FILE_NAME_BYTES, MAX_FILE_NAME_VARIANTS, safeFileName } from './file-names';
+import { cutToBytes, fileNameVariant, fileUri, findFreeFile, MAX_FILE_NAME_BYTES, PARTIAL_SUFFIX, partialFileUri, safeFileName, splitFileUri } from './file-names';
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -10,8 +10,8 @@ describe('safeFileName', () => {
     ['a slash becomes "_"', 'AC/DC - Thunder.mp3', 'AC_DC - Thunder.mp3'],
     ['a backslash becomes "_"', 'a\\b.mp3', 'a_b.mp3'],
     ['a parent step cannot climb', '../../secret.mp3', '.._.._secret.mp3'],
-    ['an escaped slash cannot decode into a parent step', '..%2F..%2Fsecret.mp3', '.._2F.._2Fsecret.mp3'],
-    ['"#" and "?" cannot cut the address short', 'Hit #1? Yes.mp3', 'Hit _1_ Yes.mp3'],
+    ['escapes, "#" and "?" are kept: the address encodes them', '100% Hit #1? Yes.mp3', '100% Hit #1? Yes.mp3'],
+    ['a lone surrogate, which has no UTF-8 form, becomes U+FFFD', 'a\ud83d.mp3', 'a\ufffd.mp3'],
     ['NUL and line breaks become "_"', 'a\u0000b\nc.mp3', 'a_b_c.mp3'],
     ['empty', '', 'download'],
     ['the directory itself', '.', 'download'],
@@ -20,13 +20,39 @@ describe('safeFileName', () => {
     ['non-Latin text is kept', 'Ночь - 夜.mp3', 'Ночь - 夜.mp3'],
   ])('%s', (_, name, want) => expect(safeFileName(name)).toBe(want));
 
-  it('shortens a name too long for the file system before its extension, never inside a character', () => {
-    // 3 bytes each: 83 of them and ".mp3" make 253 bytes, one more would make 256
-    const safe = safeFileName(`${'夜'.repeat(100)}.mp3`);
-    expect(safe).toBe(`${'夜'.repeat(83)}.mp3`);
-    expect(utf8Length(`${'😀'.repeat(70)}.mp3`)).toBeGreaterThan(MAX_FILE_NAME_BYTES);
-    expect(safeFileName(`${'😀'.repeat(70)}.mp3`)).toBe(`${'😀'.repeat(62)}.mp3`);
+  // the partial file's suffix must still fit: a name has 250 bytes
+  const budget = MAX_FILE_NAME_BYTES - PARTIAL_SUFFIX.length;
+  const ACCENTED_E = 'e\u0301';
+  const FAMILY = '👨\u200d👩\u200d👧';
+  const FLAG = '🇩🇪';
+  type Case = [string, string, string];
+  it.each<Case>([
+    ['3-byte characters, cut whole', `${'夜'.repeat(100)}.mp3`, `${'夜'.repeat(82)}.mp3`],
+    ['emoji, never between the halves of a surrogate pair', `${'😀'.repeat(70)}.mp3`, `${'😀'.repeat(61)}.mp3`],
+    ['a letter keeps its combining accent', `${'a'.repeat(244)}${ACCENTED_E}${'b'.repeat(20)}.mp4`, `${'a'.repeat(244)}.mp4`],
+    ['a joined emoji stays whole or goes', `${'a'.repeat(236)}${FAMILY}${'b'.repeat(20)}.mp4`, `${'a'.repeat(236)}.mp4`],
+    ['a flag stays a pair', `${'a'.repeat(238)}${FLAG}${FLAG}.mp4`, `${'a'.repeat(238)}${FLAG}.mp4`],
+    ['no trailing dot or blank before the extension', `${'a'.repeat(244)} . ${'b'.repeat(40)}.mp4`, `${'a'.repeat(244)}.mp4`],
+    ['no trailing blank without an extension', `${'a'.repeat(249)} ${'b'.repeat(10)}`, 'a'.repeat(249)],
+  ])('shortens a name too long for the file system: %s', (_, name, want) => {
+    const safe = safeFileName(name);
+    expect(safe).toBe(want);
+    expect(utf8Length(safe)).toBeLessThanOrEqual(budget);
   });
+
+  it('keeps a name that fits, however close to the limit', () => {
+    const name = `${'a'.repeat(budget - 4)}.mp4`;
+    expect(safeFileName(name)).toBe(name);
+  });
+});
+
+describe('cutToBytes', () => {
+  it.each([
+    ['ascii', 'abcdef', 3, 'abc'],
+    ['inside a 2-byte letter', 'aé', 2, 'a'],
+    ['before a skin-tone modifier', 'x👍🏽', 5, 'x'],
+    ['whole text that fits', 'ab', 10, 'ab'],
+  ])('%s', (_, text, bytes, want) => expect(cutToBytes(text, bytes)).toBe(want));
 });
 
 describe('fileNameVariant', () => {
@@ -39,10 +65,10 @@ describe('fileNameVariant', () => {
     ['.mp4', 1, '.mp4 (1)'],
   ])('%s, variant %s: %s', (name, n, want) => expect(fileNameVariant(name, n)).toBe(want));
 
-  it('keeps a long name within the length limit', () => {
+  it('keeps a long name within the length limit, partial-file suffix included', () => {
     const name = safeFileName(`${'a'.repeat(300)}.mp4`);
     const variant = fileNameVariant(name, 12);
-    expect(utf8Length(variant)).toBe(MAX_FILE_NAME_BYTES);
+    expect(utf8Length(variant + PARTIAL_SUFFIX)).toBe(MAX_FILE_NAME_BYTES);
     expect(variant.endsWith('a (12).mp4')).toBe(true);
   });
 });
@@ -50,19 +76,19 @@ describe('fileNameVariant', () => {
 describe('findFreeFile', () => {
   const directory = 'file:///data/documents/downloads';
 
-  it('takes the safe name when nothing is there', async () => {
+  it('takes the safe name when nothing is there, its address encoded', async () => {
     const files = new FakeFiles();
-    await expect(findFreeFile(files, directory, 'AC/DC.mp3')).resolves.toEqual({ name: 'AC_DC.mp3', uri: `${directory}/AC_DC.mp3` });
+    await expect(findFreeFile(files, directory, 'AC/DC #1.mp3')).resolves.toEqual({ name: 'AC_DC #1.mp3', uri: `${directory}/AC_DC%20%231.mp3` });
   });
 
   it('takes the first free variant, with one slash after a directory that ends in one', async () => {
     const files = new FakeFiles();
     files.files.set(`${directory}/Korvalo_720p.mp4`, new Uint8Array(1));
-    files.files.set(`${directory}/Korvalo_720p (1).mp4`, new Uint8Array(1));
-    files.files.set(`${directory}/Korvalo_720p (3).mp4`, new Uint8Array(1));
+    files.files.set(`${directory}/Korvalo_720p%20(1).mp4`, new Uint8Array(1));
+    files.files.set(`${directory}/Korvalo_720p%20(3).mp4`, new Uint8Array(1));
     await expect(findFreeFile(files, `${directory}/`, 'Korvalo_720p.mp4')).resolves.toEqual({
       name: 'Korvalo_720p (2).mp4',
-      uri: `${directory}/Korvalo_720p (2).mp4`,
+      uri: `${directory}/Korvalo_720p%20(2).mp4`,
     });
   });
 
@@ -72,9 +98,34 @@ describe('findFreeFile', () => {
     await expect(findFreeFile(files, directory, 'Korvalo_720p.mp4')).resolves.toMatchObject({ name: 'Korvalo_720p (1).mp4' });
   });
 
-  it('gives up after a bounded number of tries', async () => {
-    const getInfo = jest.fn(async () => ({ exists: true }));
-    await expect(findFreeFile({ getInfo }, directory, 'Korvalo_720p.mp4')).rejects.toThrow('No free file name for Korvalo_720p.mp4');
-    expect(getInfo).toHaveBeenCalledTimes(MAX_FILE_NAME_VARIANTS + 1);
+  it('counts on past any number of taken names', async () => {
+    let asked = 0;
+    const getInfo = jest.fn(async () => ({ exists: ++asked <= 1500 }));
+    await expect(findFreeFile({ getInfo }, directory, 'Korvalo_720p.mp4')).resolves.toMatchObject({ name: 'Korvalo_720p (1500).mp4' });
+  });
+});
+
+describe('fileUri', () => {
+  type Case = [string, string, string, string];
+  it.each<Case>([
+    ['a plain name', 'file:///d/downloads/', 'a.mp4', 'file:///d/downloads/a.mp4'],
+    ['one slash after a directory without one', 'file:///d/downloads', 'a.mp4', 'file:///d/downloads/a.mp4'],
+    ['a space and brackets', 'file:///d/', 'My clip (1).mp4', 'file:///d/My%20clip%20(1).mp4'],
+    ['characters that would end the path', 'file:///d/', '#1?%[x].mp3', 'file:///d/%231%3F%25%5Bx%5D.mp3'],
+    ['sub-delimiters stay raw', 'file:///d/', "a!$&'()*+,;=b.mp3", "file:///d/a!$&'()*+,;=b.mp3"],
+    ['UTF-8 of accents and emoji', 'file:///d/', 'é😀.mp3', 'file:///d/%C3%A9%F0%9F%98%80.mp3'],
+    ['the directory kept as given', 'file:///var/mobile/Containers/Data/Application/A%20B/Documents/', 'x.mp4', 'file:///var/mobile/Containers/Data/Application/A%20B/Documents/x.mp4'],
+  ])('%s', (_, directoryUri, name, want) => {
+    const uri = fileUri(directoryUri, name);
+    expect(uri).toBe(want);
+    expect(splitFileUri(uri).name).toBe(name);
+  });
+
+  it.each(['', '.', '..', 'a/b.mp4', 'a\u0000b'])('refuses %j, which is not one path segment', (name) => {
+    expect(() => fileUri('file:///d/', name)).toThrow(RangeError);
+  });
+
+  it('puts the partial file beside its target, under the same encoding', () => {
+    expect(partialFileUri('file:///d/My%20clip.mp4')).toBe('file:///d/My%20clip.mp4.part');
   });
 });

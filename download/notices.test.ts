@@ -1,3 +1,4 @@
+import { UnsupportedFileTypeError } from '../core/media-types';
 import type { NotificationResponse } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import { createNotices, handleNotification, installPresentationRule } from './notices';
@@ -111,6 +112,12 @@ describe('showDownloadCompleteNotification', () => {
     expect(platform.dialogs.toasts).toEqual([]);
   });
 
+  it('says where a file kept in the Files app is', async () => {
+    const { platform, notices } = setup();
+    await notices.showDownloadCompleteNotification('Song.mp3', FILE, 'files');
+    expect(platform.notifications.posted.map((n) => n.body)).toEqual(['Song.mp3 has been downloaded successfully. Saved to Files']);
+  });
+
   it('in the preview client shows a bottom toast and an alert whose "Open File" opens the file', async () => {
     const { platform, notices } = setup({ isPreviewClient: true });
     withFile(platform);
@@ -173,6 +180,10 @@ describe('openFile', () => {
       p.links.canOpenAnswer = async () => false;
     }, 'Cannot open this file type', false],
     ['a failing lookup', (p) => p.files.failures.set('getInfo', new Error('stat failed')), 'Could not open the file', true],
+    ['an app that turns the type down when asked to open it', (p) => {
+      withFile(p);
+      p.links.failures.set('open', new UnsupportedFileTypeError('video/mp4'));
+    }, 'Cannot open this file type', false],
     ['a failing open', (p) => {
       withFile(p);
       p.links.failures.set('open', new Error('no handler'));
@@ -193,7 +204,7 @@ describe('setupNotifications', () => {
     platform.notifications.permission = { status: 'denied' };
     await notices.setupNotifications();
 
-    expect(platform.notifications.calls).toEqual(['setChannel', 'getPermission', 'requestPermission', 'onReceived', 'onTapped']);
+    expect(platform.notifications.calls).toEqual(['setChannel', 'getPermission', 'requestPermission', 'onReceived', 'onTapped', 'takeLaunchResponse']);
     expect(setPushToken).not.toHaveBeenCalled();
     expect(platform.notifications.received.size).toBe(1);
     expect(platform.notifications.tapped.size).toBe(1);
@@ -214,6 +225,43 @@ describe('setupNotifications', () => {
     platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
     await settle();
     expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  describe('a tap that started the app', () => {
+    const launch: NotificationResponse = { id: 'n-1', notification: { data: { fileUri: FILE } } };
+
+    it('opens its file once the app has started, once even when the listener reports it too', async () => {
+      const { platform, notices } = setup();
+      withFile(platform);
+      platform.notifications.launchResponse = launch;
+      await notices.setupNotifications();
+      platform.notifications.tapped.emit(launch);
+      await settle();
+      expect(platform.links.opened).toEqual([FILE]);
+      // a later tap on another notice still opens
+      platform.notifications.tapped.emit({ id: 'n-2', notification: { data: { fileUri: FILE } } });
+      await settle();
+      expect(platform.links.opened).toEqual([FILE, FILE]);
+    });
+
+    it.each<[string, (p: FakePlatform) => void, string[], number]>([
+      ['no such tap: nothing opens', () => undefined, [], 0],
+      ['a tap on another notification: nothing opens', (p) => {
+        p.notifications.launchResponse = { id: 'x', notification: { data: {} } };
+      }, [], 0],
+      ['the system cannot tell: logged, nothing opens', (p) => {
+        p.notifications.failures.set('takeLaunchResponse', new Error('module gone'));
+      }, [], 1],
+    ])('%s', async (_, arrange, opened, logged) => {
+      const { platform, notices } = setup();
+      withFile(platform);
+      arrange(platform);
+      await notices.setupNotifications();
+      await settle();
+      expect(platform.links.opened).toEqual(opened);
+      expect(platform.log.find('error', 'Error processing notification response:')).toHaveLength(logged);
+      expect(platform.notifications.tapped.size).toBe(1);
+    });
   });
 
   it('a tap on a removed file shows "File not found"', async () => {

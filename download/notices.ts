@@ -2,6 +2,7 @@
  * Completion notices: the notification set-up at start, the notice of a
  * finished download, and opening the saved file from it.
  */
+import { UnsupportedFileTypeError } from '../core/media-types';
 import type {
   NotificationChannel,
   NotificationPresentation,
@@ -16,7 +17,7 @@ export interface Notices {
   /** Channel, permission and push token. Never rejects; its failures are logged. */
   registerForPushNotificationsAsync(): Promise<void>;
   /** The notice of a finished download. Never rejects. */
-  showDownloadCompleteNotification(name: string, fileUri: string): Promise<void>;
+  showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void>;
   /** Hands a saved file to whichever app opens it. Never rejects. */
   openFile(file: { filePath: string }): Promise<void>;
   /** Registers, then installs the listeners; resolves with their clean-up. */
@@ -55,8 +56,11 @@ export function installPresentationRule(notifications: Pick<NotificationsPort, '
   notifications.setPresentationRule(handleNotification);
 }
 
-function completeMessage(name: string): string {
-  return `${name} has been downloaded successfully`;
+/** Where a finished file was put, when the notice names it: the app's folder in the Files app (audio on iOS). */
+export type SavedPlace = 'files';
+
+function completeMessage(name: string, place?: SavedPlace): string {
+  return place === 'files' ? `${name} has been downloaded successfully. Saved to Files` : `${name} has been downloaded successfully`;
 }
 
 export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
@@ -99,28 +103,33 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
       if (await links.canOpen(filePath)) await links.open(filePath);
       else dialogs.alert('Error', 'Cannot open this file type');
     } catch (error) {
+      // the check said yes, yet no app took the file
+      if (error instanceof UnsupportedFileTypeError) {
+        dialogs.alert('Error', 'Cannot open this file type');
+        return;
+      }
       log.error('Error opening file:', error);
       dialogs.alert('Error', 'Could not open the file');
     }
   }
 
-  function showCompleteAlert(name: string, fileUri: string): void {
-    dialogs.alert('Download Complete', completeMessage(name), [
+  function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
+    dialogs.alert('Download Complete', completeMessage(name, place), [
       { text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) },
       { text: 'OK', style: 'cancel' },
     ]);
   }
 
-  async function showDownloadCompleteNotification(name: string, fileUri: string): Promise<void> {
+  async function showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void> {
     try {
       if (host.isPreviewClient) {
         dialogs.toast(`Download complete: ${name}`, { bottom: true });
-        showCompleteAlert(name, fileUri);
+        showCompleteAlert(name, fileUri, place);
         return;
       }
       await notifications.post({
         title: 'Download Complete',
-        body: completeMessage(name),
+        body: completeMessage(name, place),
         data: { fileUri },
         sound: true,
         priority: 'high',
@@ -129,7 +138,7 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     } catch (error) {
       log.error('Error showing notification:', error);
       try {
-        showCompleteAlert(name, fileUri);
+        showCompleteAlert(name, fileUri, place);
       } catch (alertError) {
         // the download job waits for this notice; it must not fail it
         log.error('Error showing notification:', alertError);
@@ -137,8 +146,15 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  // the tap that started the app may also reach the listener: each opens its file once
+  const handledTaps = new Set<string>();
+
   function handleTap(response: NotificationResponse): void {
     try {
+      if (response.id !== undefined) {
+        if (handledTaps.has(response.id)) return;
+        handledTaps.add(response.id);
+      }
       const fileUri = response.notification.data.fileUri;
       if (typeof fileUri === 'string' && fileUri !== '') void openFile({ filePath: fileUri });
     } catch (error) {
@@ -160,6 +176,13 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
       subscriptions.push(notifications.onTapped(handleTap));
     } catch (error) {
       log.error('Error setting up notification listeners:', error);
+    }
+    // a tap on a completion notice while the app was not running started it: open that file now
+    try {
+      const launch = await notifications.takeLaunchResponse();
+      if (launch) handleTap(launch);
+    } catch (error) {
+      log.error('Error processing notification response:', error);
     }
 
     return () => {

@@ -1,5 +1,6 @@
 import type { MediaLink, Tab, VideoInfo } from '../core/media';
 import {
+  audioExtension,
   describeOptionList,
   formatFileSize,
   getAudioQualityLabel,
@@ -153,23 +154,23 @@ describe('rows', () => {
       { label: 'HD', fileName: 'Twitter_user_HD.mp4', isAudio: false, bitrateLine: null, sizeLine: null },
     ],
     [
-      'YouTube audio replaces the first space only and is .mp3 whatever the container',
-      withAudio('youtube', link({ quality: 'Default, high', bitrate: 129.5, container: 'webm' })),
-      { label: 'Low Quality', fileName: 'Night Drive_Low_Quality.mp3', isAudio: true, bitrateLine: 'Bitrate: 0 kbps', sizeLine: null },
+      'YouTube audio replaces the first space only and takes its container for the extension',
+      withAudio('youtube', link({ quality: 'Default, high', bitrate: 129500, container: 'webm' })),
+      { label: 'Medium Quality', fileName: 'Night Drive_Medium_Quality.webm', isAudio: true, bitrateLine: 'Bitrate: 130 kbps', sizeLine: null },
     ],
     [
       'TikTok audio without a description',
-      withAudio('tiktok', link({ bitrate: 128000 }), { description: '' }),
+      withAudio('tiktok', link({ bitrate: 128000, container: 'mp3' }), { description: '' }),
       { label: 'Medium Quality', fileName: 'Audio_Medium_Quality.mp3', isAudio: true, bitrateLine: 'Bitrate: 128 kbps', sizeLine: null },
     ],
     [
       'audio bitrate 0 has no bitrate line',
-      withAudio('youtube', link({ bitrate: 0, sizeInBytes: 1000 })),
-      { label: 'Standard Quality', fileName: 'Night Drive_Standard_Quality.mp3', isAudio: true, bitrateLine: null, sizeLine: '1000 Bytes' },
+      withAudio('youtube', link({ bitrate: 0, sizeInBytes: 1000, container: 'm4a' })),
+      { label: 'Standard Quality', fileName: 'Night Drive_Standard_Quality.m4a', isAudio: true, bitrateLine: null, sizeLine: '1000 Bytes' },
     ],
     [
       'bitrate line rounds halves up',
-      withAudio('youtube', link({ bitrate: 127500 })),
+      withAudio('youtube', link({ bitrate: 127500, container: 'mp3' })),
       { label: 'Low Quality', fileName: 'Night Drive_Low_Quality.mp3', isAudio: true, bitrateLine: 'Bitrate: 128 kbps', sizeLine: null },
     ],
     [
@@ -194,8 +195,8 @@ describe('rows', () => {
   it('names every row of the shown list in list order, sharing names across equal labels', () => {
     const info = record({
       audioLinks: [
-        link({ url: 'https://media.example/a1', bitrate: 160000 }),
-        link({ url: 'https://media.example/a2', bitrate: 170000 }),
+        link({ url: 'https://media.example/a1', bitrate: 160000, container: 'mp3' }),
+        link({ url: 'https://media.example/a2', bitrate: 170000, container: 'mp3' }),
       ],
       videoLinks: [link({ url: 'https://media.example/v1' })],
     });
@@ -205,4 +206,37 @@ describe('rows', () => {
       ['https://media.example/a2', 'Night Drive_High_Quality.mp3'],
     ]);
   });
+});
+
+describe('audio files are named by their container', () => {
+  it.each([
+    ['MP4 audio as the service names it', 'm4a', '.m4a'],
+    ['MP4 given as the video container', 'mp4', '.m4a'],
+    ['an MP4 MIME type with codecs', 'audio/mp4; codecs="mp4a.40.2"', '.m4a'],
+    ['WebM', 'webm', '.webm'],
+    ['a WebM MIME type', 'audio/webm;codecs=opus', '.webm'],
+    ['Opus', 'opus', '.opus'],
+    ['Ogg with Opus inside', 'audio/ogg; codecs=opus', '.opus'],
+    ['Ogg', 'ogg', '.ogg'],
+    ['MP3', 'mp3', '.mp3'],
+    ['an MPEG audio MIME type', 'audio/mpeg', '.mp3'],
+    ['letter case and blanks', ' M4A ', '.m4a'],
+    ['another plain name', 'flac', '.flac'],
+    ['none', '', '.mp3'],
+    ['missing', undefined, '.mp3'],
+    ['something that is no name', '../x', '.mp3'],
+  ])('%s', (_, container, extension) => expect(audioExtension(container)).toBe(extension));
+
+  it.each([
+    ['youtube', 'm4a', 'Night Drive_Medium_Quality.m4a'],
+    ['youtube', 'webm', 'Night Drive_Medium_Quality.webm'],
+    ['youtube', 'mp3', 'Night Drive_Medium_Quality.mp3'],
+    ['tiktok', 'mp3', 'Night Drive_Medium_Quality.mp3'],
+    // Spotify's rows keep their own name rule
+    ['spotify', 'm4a', 'Lumen - Night Drive.mp3'],
+  ])('%s audio in %s is saved as %s', (platform, container, fileName) => {
+    const rows = describeOptionList(input(record({ audioLinks: [link({ bitrate: 130000, container })] }), platform, 'audio'))?.rows;
+    expect(rows?.map((row) => row.fileName)).toEqual([fileName]);
+  });
+
 });

@@ -82,6 +82,31 @@ export function sizeLine(link: MediaLink): string | null {
   return link.sizeInBytes > 0 ? formatFileSize(link.sizeInBytes) : null;
 }
 
+/** Container names and MIME types by the extension their files carry. */
+const AUDIO_EXTENSIONS: [string, string[]][] = [
+  ['.m4a', ['m4a', 'mp4', 'audio/mp4', 'audio/m4a', 'audio/x-m4a', 'video/mp4']],
+  ['.webm', ['webm', 'audio/webm', 'video/webm']],
+  ['.opus', ['opus', 'audio/opus']],
+  ['.ogg', ['ogg', 'oga', 'audio/ogg']],
+  ['.mp3', ['mp3', 'mpeg', 'audio/mpeg', 'audio/mp3']],
+];
+
+/**
+ * The extension of an audio entry's file, from its container: the service's
+ * format name ("m4a", "webm") or a MIME type ("audio/mp4; codecs=mp4a.40.2").
+ * Another plain name is its own extension ("flac"); with none, or one that is
+ * no name, the file is taken for MP3, as the services send by default.
+ */
+export function audioExtension(container: string | undefined): string {
+  const [type, ...parameters] = (container ?? '').trim().toLowerCase().split(';');
+  const name = type.trim();
+  // Ogg with Opus inside is an .opus file by convention
+  if ((name === 'ogg' || name === 'audio/ogg') && parameters.some((p) => /codecs="?opus/.test(p.trim()))) return '.opus';
+  const known = AUDIO_EXTENSIONS.find(([, names]) => names.includes(name));
+  if (known) return known[0];
+  return /^[a-z0-9]{2,4}$/.test(name) ? `.${name}` : '.mp3';
+}
+
 /** The display name, and the base of the file name, under which a row is saved. */
 export function rowFileName(videoInfo: VideoInfo, link: MediaLink, activeTab: Tab, platform: string): string {
   const label = rowLabel(link, activeTab);
@@ -94,7 +119,8 @@ export function rowFileName(videoInfo: VideoInfo, link: MediaLink, activeTab: Ta
     const extension = link.type === 'Image' ? '.jpg' : '.mp4';
     return `Twitter_${videoInfo.author.name || 'user'}_${joinedLabel}${extension}`;
   }
-  if (activeTab === 'audio') return `${videoInfo.description || 'Audio'}_${joinedLabel}.mp3`;
+  // the real container's extension: a player that trusts the name must not meet MP4 under ".mp3"
+  if (activeTab === 'audio') return `${videoInfo.description || 'Audio'}_${joinedLabel}${audioExtension(link.container)}`;
   return `Korvalo_${label}.mp4`;
 }
 

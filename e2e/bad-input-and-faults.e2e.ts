@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
+import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -25,13 +25,13 @@ async function errorCard(page: Page): Promise<string> {
 async function search(page: Page, chip: string, link: string): Promise<void> {
   await page.getByRole('radio', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
 }
 
 describe('links that cannot be searched', { concurrency: true }, () => {
   it('an empty link leaves Search disabled; a blank one fails the check', async () => {
     const { context, page } = await openApp(browser);
-    const searchButton = page.getByRole('button', { name: 'Search' });
+    const searchButton = page.getByRole('button', { name: 'Search', exact: true });
     assert.equal(await searchButton.isDisabled(), true);
     assert.equal(await page.getByRole('button', { name: 'Clear link' }).count(), 0);
 
@@ -60,7 +60,7 @@ describe('links that cannot be searched', { concurrency: true }, () => {
     for (const [chip, , link, message] of cases) {
       await search(page, chip, link);
       await page.getByRole('alert').getByText(message, { exact: true }).waitFor();
-      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).getAttribute('aria-busy'), 'false');
     }
     const log = await sandboxLog();
     for (const [, service, link] of cases) {
@@ -71,6 +71,25 @@ describe('links that cannot be searched', { concurrency: true }, () => {
       );
     }
     await saveScreenshot(page, 'faults-wrong-platform');
+    await context.close();
+  });
+
+  it('a TikTok link searched on YouTube offers "Search on TikTok", which shows its card', async () => {
+    const link = 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001';
+    const { context, page } = await openApp(browser);
+    await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).fill(link);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('alert').waitFor();
+    assert.equal(await errorCard(page), 'Error Please enter a valid YouTube URL (video or shorts)');
+    await saveScreenshot(page, 'faults-search-on-other-platform');
+
+    await page.getByRole('button', { name: 'Search on TikTok', exact: true }).click();
+    await page.getByText('Dancing with the loopback interface #sandbox #fyp', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'TikTok', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByRole('textbox', { name: 'Enter TikTok video URL...' }).inputValue(), link);
+    assert.equal(await page.getByRole('alert').count(), 0);
+    const lookups = (await sandboxLog('TIKTOK')).filter((entry) => entry.method === 'GET' && Object.values(entry.query).includes(link));
+    assert.equal(lookups.length, 1);
     await context.close();
   });
 });
@@ -86,6 +105,9 @@ describe('services that misbehave', { concurrency: true }, () => {
     ['an Instagram answer without data', 'Instagram', 'https://www.instagram.com/p/KrvNoData', 'Invalid response from Instagram API'],
     ['a Facebook answer without links', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002', 'No video download links found in the Facebook response'],
     ['a Facebook error', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000003', 'Facebook API error: This video is private'],
+    ['an answer naming only addresses of other schemes', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666', 'No downloadable media was found for this link'],
+    ['an answer of 50 MB', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777', `${prefix}The service's answer is too large. Try again later.`],
+    ['a redirect to another host', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000700', `${prefix}The service redirected to an address that is not allowed. Try again later.`],
   ];
   for (const [name, chip, link, message] of faults) {
     it(`shows ${name} in the error card and ends the search`, async () => {
@@ -94,8 +116,8 @@ describe('services that misbehave', { concurrency: true }, () => {
       await page.getByRole('alert').waitFor();
 
       assert.equal(await errorCard(page), `Error ${message}`);
-      assert.equal(await page.getByRole('button', { name: 'Search' }).getAttribute('aria-busy'), 'false');
-      assert.equal(await page.getByRole('button', { name: 'Search' }).isEnabled(), true);
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).getAttribute('aria-busy'), 'false');
+      assert.equal(await page.getByRole('button', { name: 'Search', exact: true }).isEnabled(), true);
       assert.equal(await page.getByTestId('skeleton-shimmer').count(), 0);
       assert.equal(await page.getByRole('alertdialog').count(), 0, 'a failed search raises no dialog');
       assert.equal(await page.getByRole('button', { name: /^Download / }).count(), 0);
@@ -105,7 +127,127 @@ describe('services that misbehave', { concurrency: true }, () => {
   }
 });
 
+describe('a service that redirects to another host', () => {
+  it('sends the key nowhere else: the other host hears nothing', async () => {
+    await clearSandboxLog();
+    const { context, page } = await openApp(browser);
+    await search(page, 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000700');
+    await page.getByRole('alert').waitFor();
+    const seen = await sandboxLog();
+    await context.close();
+
+    const lookups = seen.filter((entry) => entry.query.url === 'https://x.com/korvalo_sandbox/status/1800000000000000700' && entry.method === 'GET');
+    assert.deepEqual(lookups.map((entry) => [entry.service, entry.path]), [['TWITTER', '/tweetgrab']]);
+    assert.deepEqual(seen.filter((entry) => entry.path === '/elsewhere/tweetgrab'), [], 'the redirect is not followed');
+    assert.ok(
+      seen.every((entry) => entry.service === 'TWITTER' || entry.service === 'TIKTOK' || entry.service === 'SPOTIFY' || entry.service === 'FACEBOOK' || !('x-rapidapi-key' in entry.headers)),
+      'no other host receives the key',
+    );
+  });
+});
+
+describe('taps faster than the screen', () => {
+  it('two taps on one option in the same frame save one file, with one gallery entry and one notification; two rows at once run one download', async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
+    // an option row is named with its whole choice: "Download video 720p, 6 MB"
+    const tapTogether = (labels: string[]) =>
+      page.evaluate((wanted) => {
+        const rows = wanted.map((label) =>
+          [...document.querySelectorAll('[role="button"]')].find((b) => /^Download video ([^,]+)/.exec(b.getAttribute('aria-label') ?? '')?.[1] === label),
+        );
+        for (const row of rows) (row as HTMLElement).click();
+      }, labels);
+    const done = page.getByRole('progressbar', { name: 'Download Complete' });
+
+    await tapTogether(['720p', '720p']);
+    await done.waitFor();
+    await done.waitFor({ state: 'detached' });
+    await tapTogether(['480p', '360p']);
+    await done.waitFor();
+    await done.waitFor({ state: 'detached' });
+
+    const { notifications, progress } = await pageRecord(page);
+    const albums = await galleryAlbums(context);
+    assert.equal(notifications.length, 2, JSON.stringify(notifications));
+    assert.deepEqual(albums.map((album) => [album.title, album.uris.length]), [['Korvalo', 2]]);
+    const titles = [...new Set(progress.map((p) => p.title).filter((title) => title !== null))];
+    assert.deepEqual(titles, ['Downloading File', 'Download Complete']);
+    assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_720p.mp4'), 'the file is saved');
+    assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_480p.mp4'), 'the first of two rows is saved');
+    for (const name of ['Korvalo_720p (1).mp4', 'Korvalo_720p.mp4.part', 'Korvalo_360p.mp4']) {
+      assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `no ${name}`);
+    }
+    await context.close();
+  });
+});
+
+describe('what a closed tab left', () => {
+  it('is removed at the next start: partial downloads and cover pictures, and nothing else', async () => {
+    const { context, page } = await openApp(browser);
+    const harness = await context.newPage();
+    await harness.goto(e2e.harnessUrl);
+    await harness.waitForFunction(() => 'korvalo' in window);
+    const files = ['opfs:/documents/downloads/Korvalo_720p.mp4', 'opfs:/documents/downloads/Korvalo_1080p.mp4.part', 'opfs:/cache/temp_thumb_1700000000000.jpg'];
+    await harness.evaluate(async (uris) => {
+      const { files: port } = (window as unknown as { korvalo: { files: import('../platform/ports').FilesPort } }).korvalo;
+      await port.makeDirectory('opfs:/documents/downloads');
+      for (const uri of uris) await port.writeBytes(uri, new Uint8Array(1000));
+    }, files);
+    await harness.close();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+    // the clean-up runs right after the first display, without holding it up
+    await page.waitForFunction(async () => {
+      const root = await navigator.storage.getDirectory();
+      const directories = [await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads'), await root.getDirectoryHandle('cache')];
+      for (const directory of directories) {
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          if (name.endsWith('.part') || name.startsWith('temp_thumb_')) return false;
+        }
+      }
+      return true;
+    });
+    const left = await Promise.all(files.map(async (uri) => [uri, (await readAppFile(context, uri)) !== null]));
+    await context.close();
+    assert.deepEqual(left, [
+      [files[0], true],
+      [files[1], false],
+      [files[2], false],
+    ]);
+  });
+});
+
 describe('downloads that fail', { concurrency: true }, () => {
+  it('an empty body and an error page sent with status 200 end in "Download Failed", never "Saved to gallery"', async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvBrokenFiles');
+    const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
+    const cases: [string, string][] = [
+      ['HD', 'The server sent an empty file. Search the link again and choose the option anew.'],
+      ['HD (Alternative)', 'The server sent a web page instead of the file. Search the link again and choose the option anew.'],
+    ];
+    for (const [label, message] of cases) {
+      // the rows stay focusable while a download runs and refuse presses: wait for the reset of the one before
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="option-row-"][aria-busy="true"]').length === 0);
+      await optionButton(page, label).click();
+      await dialog.waitFor();
+      assert.equal((await dialog.innerText()).replace(/\s+/g, ' '), `Download Failed Could not download the file: ${message} OK`);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    }
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    const { progress, notifications } = await pageRecord(page);
+    assert.ok(progress.every((p) => !p.saved && p.title !== 'Download Complete'), JSON.stringify(progress));
+    assert.deepEqual(notifications, []);
+    assert.equal((await screenText(page)).includes('File saved to'), false);
+    for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4', 'Korvalo_HD.mp4.part', 'Korvalo_HD (Alternative).mp4.part']) {
+      assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `${name} is not left behind`);
+    }
+    assert.deepEqual(await galleryAlbums(context), []);
+    await context.close();
+  });
+
   it('a media 404 and a transfer cut off midway end in "Download Failed", leaving no file', async () => {
     const { context, page } = await openApp(browser);
     await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvBrokenMedia');
@@ -153,7 +295,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     await context.close();
   });
 
-  it('a gallery that refuses the file: "Media Library Error", and the card does not claim "Saved to gallery"', async () => {
+  it('a gallery that refuses the file: "Media Library Error", the card does not claim "Saved to gallery", the notice still opens the file', async () => {
     // the browser refuses the site's database, as it does with storage blocked for the site
     const refuseGallery = `(() => {
       const open = IDBFactory.prototype.open;
@@ -182,7 +324,14 @@ describe('downloads that fail', { concurrency: true }, () => {
 
     const { progress, notifications } = await pageRecord(page);
     assert.ok(progress.every((p) => !p.saved), 'never "Saved to gallery"');
-    assert.deepEqual(notifications, []);
+    // the file stays in the app's storage, and its notice is how it is still opened
+    assert.deepEqual(notifications, [
+      {
+        title: 'Download Complete',
+        body: 'Korvalo_720p.mp4 has been downloaded successfully',
+        data: { fileUri: 'opfs:/documents/downloads/Korvalo_720p.mp4' },
+      },
+    ]);
     assert.equal((await screenText(page)).includes('File saved to'), false, 'no toast names an album');
     assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_720p.mp4'), 'the file stays in the downloads directory');
     await context.close();

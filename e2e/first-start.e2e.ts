@@ -60,7 +60,7 @@ describe('first start', { concurrency: true }, () => {
     );
 
     await page.reload();
-    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
     // the stored flag is read at once at start-up; give a wrongly shown guide time to come in
     await page.waitForTimeout(1000);
     assert.equal(await page.getByRole('heading', { name: 'Quick Guide' }).count(), 0);

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 import type { SandboxService } from '../sandbox/index';
 import { clearSandboxLog, e2e, launchBrowser, openApp, sandboxLog, saveScreenshot, optionButton } from './support';
 
@@ -26,7 +26,7 @@ after(() => browser?.close());
 async function search(page: Page, chip: string, link: string, outcome: string): Promise<void> {
   await page.getByRole('radio', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByText(outcome).first().waitFor();
 }
 

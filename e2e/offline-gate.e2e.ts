@@ -38,7 +38,7 @@ describe('offline gate', () => {
     const { context, page } = await openApp(browser);
     await page.getByRole('radio', { name: 'YouTube', exact: true }).click();
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
     // the largest option: five seconds at the media host's pace
     await optionButton(page, '2160p').click();
     const card = page.getByRole('progressbar', { name: 'Downloading File' });

@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { parseBuffer } from 'music-metadata';
 import type { Browser, Page } from 'playwright-core';
 
+import { fileUri as addressIn } from '../download/file-names';
 import type { SandboxService } from '../sandbox/index';
 import { mediaBytes } from '../sandbox/media';
 import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
@@ -95,7 +96,7 @@ const FLOWS: Flow[] = [
       label: 'Standard Quality',
       fileName: 'Dancing with the loopback interface #sandbox #fyp_Standard_Quality.mp3',
       // "#" would cut a file address short: the stored name has "_" in its place
-      storedName: 'Dancing with the loopback interface _sandbox _fyp_Standard_Quality.mp3',
+      storedName: 'Dancing with the loopback interface #sandbox #fyp_Standard_Quality.mp3',
       size: 2 * MB,
       audio: {
         title: 'Dancing with the loopback interface #sandbox #fyp',
@@ -152,16 +153,12 @@ const FLOWS: Flow[] = [
   },
 ];
 
-/** Icon glyphs are drawn from icon fonts, as characters of the private use areas. */
-const GLYPHS = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/gu;
-
 /** The texts of each option row: the label, then the detail lines. */
 async function rowTexts(page: Page): Promise<string[][]> {
   const rows = await page.getByTestId(/^option-row-\d+$/).all();
   return Promise.all(
     rows.map(async (row) =>
       (await row.innerText())
-        .replace(GLYPHS, '')
         .split('\n')
         .map((line) => line.trim())
         .filter(Boolean),
@@ -196,7 +193,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
       assert.equal(await page.getByRole('radio', { name: flow.chip, exact: true }).getAttribute('aria-checked'), 'true');
       await page.getByText(flow.subtitle, { exact: true }).waitFor();
       await page.getByRole('textbox', { name: flow.input }).fill(flow.link);
-      const search = page.getByRole('button', { name: 'Search' });
+      const search = page.getByRole('button', { name: 'Search', exact: true });
       await search.click();
 
       // searching: the button spins and the placeholders stand in for the cards
@@ -230,6 +227,17 @@ describe('search and download on each platform', { concurrency: true }, () => {
 
       // the download
       await download.click();
+      // the pulse runs as a CSS animation on the compositor, not as a React update every frame
+      // read in one go: the layer is drawn anew for each progress value
+      const pulse = await (
+        await page.waitForFunction(() => {
+          const element = document.querySelector('[data-testid="progress-highlight"]');
+          if (!element) return null;
+          const style = getComputedStyle(element);
+          return { animated: style.animationName !== 'none', duration: style.animationDuration, iterations: style.animationIterationCount, direction: style.animationDirection };
+        })
+      ).jsonValue();
+      assert.deepEqual(pulse, { animated: true, duration: '1s', iterations: 'infinite', direction: 'alternate' });
       const { fileName, storedName, size, audio } = flow.download;
       const album = audio ? 'Korvalo Audio' : 'Korvalo';
       await page.getByRole('status').getByText(`File saved to ${album} in your gallery`, { exact: true }).waitFor();
@@ -257,7 +265,8 @@ describe('search and download on each platform', { concurrency: true }, () => {
       // held complete for a second, then reset a second later (frames may come late on a busy machine, never early)
       assert.ok(gone.t - complete!.t >= 1500, `reset ${Math.round(gone.t - complete!.t)} ms after completion`);
 
-      const fileUri = `opfs:/documents/downloads/${storedName}`;
+      // the stored name, percent-encoded in its address as on the phones
+      const fileUri = addressIn('opfs:/documents/downloads/', storedName);
       assert.deepEqual(notifications, [
         { title: 'Download Complete', body: `${fileName} has been downloaded successfully`, data: { fileUri } },
       ]);

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { clearSandboxLog, launchBrowser, openApp, sandboxLog, saveScreenshot } from './support';
+import { clearSandboxLog, e2e, launchBrowser, openApp, sandboxLog, saveScreenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -51,6 +51,21 @@ describe('shared links', { concurrency: true }, () => {
     await page.waitForTimeout(1500);
     assert.equal(await lookupsOf('INSTAGRAM', link), 1);
     await saveScreenshot(page, 'shared-link-running');
+    await context.close();
+  });
+
+  it("a TikTok share text handed to the open page finds its card", async () => {
+    const text = 'Check out korvalo.sandbox’s video! 🕺 https://vm.tiktok.com/ZMabc/ #sandbox #fyp';
+    const { context, page } = await openApp(browser);
+    // the short link's own host is out of reach here: it answers with the sandbox's redirect
+    await page.route('https://vm.tiktok.com/**', (route) =>
+      route.fulfill({ status: 302, headers: { Location: `${e2e.sandbox.MEDIA}/r/vm.tiktok.com/ZMabc`, 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.evaluate((text) => {
+      window.location.hash = `text=${encodeURIComponent(text)}`;
+    }, text);
+    await expectSearched(page, 'TikTok', 'Enter TikTok video URL...', 'https://vm.tiktok.com/ZMabc/', 'Dancing with the loopback interface #sandbox #fyp');
+    await saveScreenshot(page, 'shared-link-text');
     await context.close();
   });
 

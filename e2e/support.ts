@@ -159,7 +159,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`page error: ${error.stack ?? error.message}`));
   await page.goto(`${e2e.appUrl}/${query}`);
-  await page.getByRole('button', { name: 'Search' }).waitFor();
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
   return { context, page, consoleLines };
 }
 

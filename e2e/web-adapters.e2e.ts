@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { SANDBOX_RAPIDAPI_KEY } from '../lookup/settings';
+import { SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 import { mediaBytes } from '../sandbox/media';
 import type { Adapters } from './harness/harness';
 import { clearSandboxLog, e2e, launchBrowser, openHarness, sandboxLog } from './support';
@@ -114,12 +114,16 @@ describe('files: streamed download into the private file system', () => {
 
   // the plain sentence for the user, and the detail the log gets
   type Failure = [string, string, string, RegExp, number[] | null];
-  const GONE = 'The file is no longer there. Search the link again and choose the option anew.';
+  const AGAIN = 'Search the link again and choose the option anew.';
+  const GONE = `The file is no longer there. ${AGAIN}`;
   const CUT = 'The download stopped before the end. Check your connection and try again.';
   const failures: Failure[] = [
     ['an error status, leaving no file', '?size=100000&status=404', GONE, /^Download failed with status code 404$/, null],
     ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9]],
     ['a body cut off midway, leaving no file', '?size=2000000&cut=500000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, null],
+    ['an empty body', '?size=0', `The server sent an empty file. ${AGAIN}`, /^The body has no byte$/, null],
+    ['an error page sent with status 200, keeping the earlier file', '?size=40000&type=text/html', `The server sent a web page instead of the file. ${AGAIN}`, /^The body is a web page/, [7, 8, 9]],
+    ['a host that goes silent halfway', '?size=2000000&stall=1000000', 'The download stalled: no data for 1.5 s. Check your connection and try again.', /^No byte received for 1500 ms$/, null],
   ];
   for (const way of ['worker', 'main thread'] as const) {
     for (const [name, query, message, detail, earlier] of failures) {
@@ -131,7 +135,7 @@ describe('files: streamed download into the private file system', () => {
             const { files } = window.korvalo;
             const target = `${files.cacheDirectory}clip.mp4`;
             if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
-            const error = await files.download(url, target).then(
+            const error = await files.download(url, target, { stallTimeoutMs: 1500 }).then(
               () => null,
               (e: Error & { detail?: string }) => ({ message: e.message, detail: e.detail ?? '' }),
             );
@@ -150,6 +154,22 @@ describe('files: streamed download into the private file system', () => {
     }
   }
 
+  for (const way of ['worker', 'main thread'] as const) {
+    it(`${way}: reports every byte received before a stall, the last chunk too`, async () => {
+      const { context, page } = await openHarness(browser);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)});`);
+      const reports = await page.evaluate(async (url) => {
+        const { files } = window.korvalo;
+        const seen: { written: number; expected: number }[] = [];
+        await files.download(url, `${files.cacheDirectory}stall.mp4`, { stallTimeoutMs: 1500, onProgress: (p) => seen.push(p) }).catch(() => undefined);
+        return seen;
+      }, `${MEDIA}/media/stall.mp4?size=4000000&stall=1234567`);
+      await context.close();
+
+      assert.deepEqual(reports.at(-1), { written: 1234567, expected: 4000000 });
+    });
+  }
+
   it('takes no total from the length of a compressed body', async () => {
     const size = 200_000;
     const { context, page } = await openHarness(browser);
@@ -165,6 +185,56 @@ describe('files: streamed download into the private file system', () => {
     assert.equal(result.reports.at(-1)?.written, size);
     assert.equal(sha256(Uint8Array.from(result.bytes)), sha256(mediaBytes('mp4', size, 0, size)));
   });
+});
+
+describe('files: the tag step in pieces', () => {
+  for (const way of WAYS) {
+    it(`${way}: tags MP3 files of a few sizes into the same bytes as the whole-file way, leaving no side file`, async () => {
+      const { context, page } = await openHarness(browser);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+      const outcome = await page.evaluate(
+        async ({ media, sizes }) => {
+          const { files, tagging } = window.korvalo;
+          const digest = async (uri: string) =>
+            [...new Uint8Array(await crypto.subtle.digest('SHA-256', (await files.readBytes(uri)) as Uint8Array<ArrayBuffer>))]
+              .map((b) => b.toString(16).padStart(2, '0'))
+              .join('');
+          const cover = `${files.cacheDirectory}cover.png`;
+          await files.download(`${media}/image/cover.png?w=64&h=64&color=336699`, cover);
+          const results = [];
+          for (const size of sizes) {
+            const pieces = `${files.cacheDirectory}pieces-${size}.mp3`;
+            const whole = `${files.cacheDirectory}whole-${size}.mp3`;
+            await files.download(`${media}/media/song.mp3?size=${size}`, pieces);
+            await files.writeBytes(whole, await files.readBytes(pieces));
+            const rounds = [];
+            // the second round replaces the tag the first one wrote, cover and all
+            for (const tags of [
+              { title: 'Night Drive', artist: 'Mira Sol', album: 'Korvalo', thumbnailUri: cover },
+              { title: 'Ночной город 🎧', artist: 'Zoë', album: 'Korvalo', thumbnailUri: null },
+            ]) {
+              await tagging.addAudioMetadata(pieces, tags, files);
+              await tagging.addAudioMetadataWholeFile(whole, tags, files);
+              rounds.push({ pieces: await digest(pieces), whole: await digest(whole), size: (await files.getInfo(pieces)).size });
+            }
+            results.push({ size, rounds });
+          }
+          return { results, names: await window.namesIn('cache'), path: window.korvalo.lastHeadReplacementPath() };
+        },
+        { media: MEDIA, sizes: [417 * 3, 1_000_003, 10_000_000] },
+      );
+      await context.close();
+
+      for (const { size, rounds } of outcome.results) {
+        for (const [i, round] of rounds.entries()) {
+          assert.equal(round.pieces, round.whole, `${size} bytes, round ${i + 1}`);
+          assert.ok((round.size ?? 0) > size, 'the tag is in front of the audio');
+        }
+      }
+      assert.ok(outcome.names.every((name) => !name.includes('.tagging')), outcome.names.join(', '));
+      assert.equal(outcome.path, way === 'main thread' ? 'main-thread' : 'worker');
+    });
+  }
 });
 
 describe('gallery in IndexedDB', () => {
@@ -281,6 +351,36 @@ describe('http across origins', () => {
     assert.deepEqual(response, { status: 200, url: `${MEDIA}/tiktok.com/@korvalo.sandbox/video/7300000000000000001`, body: undefined });
   });
 
+  it('follows no redirect of a request with the marketplace key: the other host hears nothing', async () => {
+    await clearSandboxLog();
+    const { context, page } = await openHarness(browser);
+    const link = 'https://x.com/korvalo_sandbox/status/1800000000000000700';
+    const error = await page.evaluate(
+      ({ url, headers }) => window.korvalo.http.get({ url, headers }).then(() => 'no failure', (e: Error) => e.message),
+      { url: `${TWITTER}/tweetgrab?url=${encodeURIComponent(link)}`, headers: { 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(TWITTER).host } },
+    );
+    await context.close();
+
+    assert.equal(error, 'The service redirected to an address that is not allowed. Try again later.');
+    assert.deepEqual((await sandboxLog('MEDIA')).filter((entry) => entry.path === '/elsewhere/tweetgrab'), []);
+  });
+
+  const tooLarge: [string, string, number][] = [
+    ['announced by its length', `${MEDIA}/media/answer.bin?size=20000000`, 16 * 1024 * 1024],
+    ['counted as it arrives (a compressed body)', `${MEDIA}/media/answer.bin?size=2000000&encoding=gzip`, 1024 * 1024],
+  ];
+  for (const [name, url, maxBodyBytes] of tooLarge) {
+    it(`fails on an answer past its limit, ${name}`, async () => {
+      const { context, page } = await openHarness(browser);
+      const error = await page.evaluate(
+        ({ url, maxBodyBytes }) => window.korvalo.http.get({ url, maxBodyBytes }).then(() => 'no failure', (e: Error) => e.message),
+        { url, maxBodyBytes },
+      );
+      await context.close();
+      assert.equal(error, "The service's answer is too large. Try again later.");
+    });
+  }
+
   type Fault = [string, string, Record<string, string>, number | undefined, string];
   const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
   const faults: Fault[] = [
@@ -311,7 +411,8 @@ describe('links', () => {
   type Launch = [string, string, string];
   const launches: Launch[] = [
     ['?url=', `?url=${encodeURIComponent('https://youtu.be/KrvSample01')}`, 'https://youtu.be/KrvSample01'],
-    ['?text= holding a link', `?text=${encodeURIComponent('Look at this https://x.com/a/status/1 !')}`, 'https://x.com/a/status/1'],
+    // the whole text: the app's link finder picks the link out of it
+    ['?text= holding a link', `?text=${encodeURIComponent(' Look at this https://x.com/a/status/1 ! ')}`, 'Look at this https://x.com/a/status/1 !'],
   ];
   for (const [name, query, link] of launches) {
     it(`takes the launch link from the share-target address ${name}`, async () => {

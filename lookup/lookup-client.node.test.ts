@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { http } from '../platform/web/http';
 import { FakeLog } from '../platform/testing/fakes';
 import { createLookupClient } from './lookup-client';
-import { readSettings, SANDBOX_RAPIDAPI_KEY, type Settings } from './settings';
+import { readSettings, SANDBOX_RAPIDAPI_KEY, type Settings } from '../config/settings';
 
 interface Seen {
   path: string;
@@ -88,6 +88,47 @@ describe('lookup requests', () => {
     const { lookupMedia, log } = client();
     expect(await lookupMedia('youtube', LINKS.youtube)).toEqual({ ok: true, body: { title: 't' } });
     expect(log.find('info', 'YouTube API response:')).toEqual([['YouTube API response:', '{\n  "title": "t"\n}']]);
+  });
+
+  it('logs only the start of a large YouTube body, with its full size', async () => {
+    const body = { title: 't', video_formats: Array.from({ length: 5000 }, (_, i) => ({ format_id: String(i), ext: 'mp4' })) };
+    const text = JSON.stringify(body);
+    answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(text);
+    };
+    const { lookupMedia, log } = client();
+    expect(await lookupMedia('youtube', LINKS.youtube)).toEqual({ ok: true, body });
+    const [[, line]] = log.find('info', 'YouTube API response:');
+    expect(line).toBe(`${JSON.stringify(body, null, 2).slice(0, 2000)}… (${Buffer.byteLength(text)} bytes in all)`);
+  });
+});
+
+describe('answers past 16 MB', () => {
+  it.each([
+    ['announced by their length', true],
+    ['sent without a length', false],
+  ])('fail fast with a plain message when %s', async (_, announced) => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    answer = (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...(announced ? { 'Content-Length': 50 * chunk.length } : {}) });
+      let sent = 0;
+      const push = () => {
+        while (!res.destroyed && sent < 50) {
+          sent += 1;
+          if (!res.write(chunk)) return void res.once('drain', push);
+        }
+        res.end();
+      };
+      req.on('close', () => res.destroy());
+      push();
+    };
+    for (const platform of ['youtube', 'twitter']) {
+      const { lookupMedia, log } = client();
+      const result = await lookupMedia(platform, LINKS[platform]);
+      expect(result).toEqual({ ok: false, failure: expect.objectContaining({ message: "The service's answer is too large. Try again later." }) });
+      expect(log.lines).toEqual([]);
+    }
   });
 });
 

@@ -1,9 +1,11 @@
 import { messageOf } from '../core/errors';
+import { isLoopbackHttp } from '../core/media-addresses';
 import type { HttpPort, LogPort } from '../platform/ports';
 import { isGiven } from './given';
+import { bodyForLog } from './log-preview';
 import { field } from './normalisers/fields';
 import { LookupFailure, type LookupMedia, type LookupResult } from './lookup-failure';
-import type { LookupEntry, MarketplaceEntry, Settings } from './settings';
+import type { LookupEntry, MarketplaceEntry, Settings } from '../config/settings';
 
 interface Route {
   entry: LookupEntry;
@@ -58,6 +60,9 @@ const ROUTES: Record<string, Route> = {
 
 const MAX_SHORT_LINK_REDIRECTS = 5;
 
+/** The longest lookup answer read: the richest real answers are a few megabytes. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 export interface LookupClientDeps {
   http: HttpPort;
   log: LogPort;
@@ -70,6 +75,8 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
   // a transport failure text may echo parts of the request: make sure the key is never among them
   const scrub = (text: string) => (key ? text.split(key).join('***') : text);
   const shortHosts = [`vt.${settings.HOSTS.TIKTOK_HOST}`, `vm.${settings.HOSTS.TIKTOK_HOST}`];
+  // plain http is for a build whose services are on this machine (the sandbox), redirects included
+  const onLoopback = (entry: LookupEntry) => isLoopbackHttp(settings.API_ENDPOINTS[entry]);
 
   async function expandTikTokLink(link: string): Promise<string> {
     if (!shortHosts.some((host) => link.includes(host))) return link;
@@ -82,6 +89,7 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
         acceptStatus: (status) => status >= 200 && status <= 399,
         timeoutMs: settings.LOOKUP_TIMEOUT_MS,
         readBody: false,
+        allowHttpRedirects: onLoopback('TIKTOK'),
       });
       return isGiven(response.url) ? response.url : link;
     } catch (error) {
@@ -97,20 +105,24 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
     const sent = platform === 'tiktok' ? await expandTikTokLink(link) : link;
 
     let body: unknown;
+    let bodyBytes: number | undefined;
     try {
       const response = await http.get({
         url: settings.API_ENDPOINTS[route.entry],
         query: { [route.queryKey]: sent },
         headers: route.marketplace ? { ...settings.API_HEADERS[route.marketplace] } : undefined,
         timeoutMs: settings.LOOKUP_TIMEOUT_MS,
+        maxBodyBytes: MAX_ANSWER_BYTES,
+        allowHttpRedirects: onLoopback(route.entry),
       });
       body = response.body;
+      bodyBytes = response.bodyBytes;
     } catch (error) {
       return { ok: false, failure: new LookupFailure(scrub(messageOf(error))) };
     }
 
     if (platform === 'youtube') {
-      log.info('YouTube API response:', JSON.stringify(body, null, 2));
+      log.info('YouTube API response:', bodyForLog(body, 2, bodyBytes));
       return { ok: true, body };
     }
     if (route.accept && !route.accept(body)) {

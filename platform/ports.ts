@@ -27,6 +27,13 @@ export interface HttpRequest {
   acceptStatus?: (status: number) => boolean;
   /** Read the body as JSON. Default true; false leaves `body` undefined. */
   readBody?: boolean;
+  /** Fail when the body is longer than this many bytes, without reading the rest. Default: no limit. */
+  maxBodyBytes?: number;
+  /**
+   * Follow redirects to plain http addresses too (redirects to other schemes
+   * never). Default: only when `url` itself is plain http to this machine.
+   */
+  allowHttpRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -35,6 +42,8 @@ export interface HttpResponse {
   url: string;
   /** The parsed JSON body (any JSON value), or undefined when not read. */
   body: unknown;
+  /** Length of the body in bytes as received; 0 when not read. */
+  bodyBytes?: number;
 }
 
 export interface HttpPort {
@@ -65,6 +74,8 @@ export interface DownloadOptions {
   onProgress?: (progress: TransferProgress) => void;
   /** Allow a cached answer. Default true. */
   cache?: boolean;
+  /** Fail when no byte arrives for this many milliseconds. Default 30000. */
+  stallTimeoutMs?: number;
 }
 
 export interface DownloadResult {
@@ -72,6 +83,21 @@ export interface DownloadResult {
   uri: string | null;
   /** Final HTTP status of the transfer. */
   status: number;
+}
+
+/** A file open for reading at any offset. */
+export interface FileReader {
+  /** The file's size in bytes. */
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file, none past it. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A new file being written from its start, chunk after chunk. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface FilesPort {
@@ -83,17 +109,45 @@ export interface FilesPort {
   /** Creates the directory and any missing parents; no error when it exists. */
   makeDirectory(uri: string): Promise<void>;
   /**
-   * Downloads `url` into the file `toUri`. Rejects when the transfer fails,
-   * including an error status (the message names the status) and a body cut
-   * off before its announced length.
+   * Downloads `url` into the file `toUri`, writing into `toUri` + ".part"
+   * beside it and moving that into place only once the body is complete.
+   * Rejects, leaving `toUri` as it was, when the transfer fails: an error
+   * status (the message names the status), a body cut off before its
+   * announced length, an empty body, a text or web page in place of the file,
+   * or no byte for `stallTimeoutMs`. A progress report follows every chunk.
    */
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a file for reads at offsets, so a large one need not be held in memory. */
+  openReader(uri: string): Promise<FileReader>;
+  /** Creates the file (replacing any) for writing in order; what was written stays when it is closed. */
+  openWriter(uri: string): Promise<FileWriter>;
+  /**
+   * Whether a transfer or a writer of this run still writes into the file,
+   * such as the partial file of a running download: a clean-up of partial
+   * files left by a killed app must leave it alone. (No download outlives the
+   * app: the file module's transfers end with it and are not resumed.)
+   */
+  isBeingWritten(uri: string): boolean;
   /** Moves a file, replacing whatever is at `toUri`. */
   move(fromUri: string, toUri: string): Promise<void>;
   /** Deletes a file; no error when it does not exist. */
   delete(uri: string): Promise<void>;
+  /** The names of the files in a directory; empty when it does not exist. */
+  list(directoryUri: string): Promise<string[]>;
+  /**
+   * Up to `length` bytes from `position`; fewer at the end of the file. With
+   * `replaceHead`, offered by an adapter that can edit a file without holding it.
+   */
+  readRange?(uri: string, position: number, length: number): Promise<Uint8Array>;
+  /**
+   * Puts `head` in the place of the file's first `headLength` bytes and keeps
+   * the rest byte for byte, in memory of a fixed size whatever the file's
+   * size. The file changes only once the new one is complete: a failure
+   * leaves it as it was.
+   */
+  replaceHead?(uri: string, headLength: number, head: Uint8Array): Promise<void>;
 }
 
 // ---------------------------------------------------------------- gallery
@@ -102,7 +156,12 @@ export interface PermissionAnswer {
   /** "granted" when allowed. */
   status: 'granted' | 'denied' | 'undetermined' | string;
   canAskAgain?: boolean;
+  /** For the gallery: the kind of media the answer was asked for, where the system asks per kind. */
+  kind?: MediaKind;
 }
+
+/** What a saved file holds, as the gallery's permissions tell them apart (Android 13 and later ask per kind). */
+export type MediaKind = 'photo' | 'video' | 'audio';
 
 export interface GalleryAsset {
   id: string;
@@ -115,8 +174,12 @@ export interface GalleryAlbum {
 }
 
 export interface GalleryPort {
-  getPermission(): Promise<PermissionAnswer>;
-  requestPermission(): Promise<PermissionAnswer>;
+  /** Whether the gallery holds audio files: iOS's photo library does not, so audio stays in the app's Files folder there. */
+  readonly takesAudio: boolean;
+  /** The permission to save media of `kind` (default "video"). */
+  getPermission(kind?: MediaKind): Promise<PermissionAnswer>;
+  /** Asks for the permission to save media of `kind` (default "video"), and only that where the system asks per kind. */
+  requestPermission(kind?: MediaKind): Promise<PermissionAnswer>;
   /** Creates an asset from a file; null when none results. */
   createAsset(fileUri: string): Promise<GalleryAsset | null>;
   getAlbums(): Promise<GalleryAlbum[]>;
@@ -161,6 +224,8 @@ export interface ReceivedNotification {
 
 export interface NotificationResponse {
   notification: ReceivedNotification;
+  /** The tapped notification's identifier, where the system gives one: one tap may be reported twice at a start. */
+  id?: string;
 }
 
 export interface NotificationsPort {
@@ -175,6 +240,11 @@ export interface NotificationsPort {
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
   onTapped(listener: (response: NotificationResponse) => void): Subscription;
+  /**
+   * The tap on a notification that started the app, or null; given once: the
+   * system keeps it until it is taken, so a later start does not open it again.
+   */
+  takeLaunchResponse(): Promise<NotificationResponse | null>;
 }
 
 // ---------------------------------------------------------------- storage
@@ -238,6 +308,33 @@ export interface DialogsPort {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
   /** A short text shown with the long duration, optionally at the bottom. */
   toast(message: string, options?: { bottom?: boolean }): void;
+}
+
+/** An alert waiting in an in-app dialog queue, for a toolkit without alerts of its own. */
+export interface ShownAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export interface ShownToast {
+  id: number;
+  message: string;
+  bottom: boolean;
+}
+
+export interface ShownDialogs {
+  alerts: ShownAlert[];
+  toasts: ShownToast[];
+}
+
+/** What an in-app dialog view draws from and reports presses to. */
+export interface DialogQueue {
+  subscribe(watcher: () => void): () => void;
+  snapshot(): ShownDialogs;
+  /** Closes the alert, then runs the button's action. */
+  press(alert: ShownAlert, button: AlertButton): void;
 }
 
 // ---------------------------------------------------------------- clipboard

@@ -8,7 +8,7 @@
  * be downloaded for real; `size` and `rate` make the files big and slow enough
  * that the progress card has something to show.
  */
-import type { LookupEntry } from '../lookup/settings';
+import type { LookupEntry } from '../core/platforms';
 
 /** What a lookup service does with one link. */
 export type Fixture =
@@ -17,7 +17,11 @@ export type Fixture =
   /** 200 with an HTML page, as a gateway or a login wall sends. */
   | { kind: 'not-json' }
   /** The answer, but only after the sandbox's slow delay (longer than the app's lookup time-out). */
-  | { kind: 'slow'; body: unknown };
+  | { kind: 'slow'; body: unknown }
+  /** A redirect (302) to another address, which would receive the request's headers if followed blindly. */
+  | { kind: 'redirect'; location: string }
+  /** A JSON answer of this many bytes, sent in chunks without a length: one huge title. */
+  | { kind: 'huge'; bytes: number };
 
 export interface CatalogueEntry {
   service: LookupEntry;
@@ -97,12 +101,12 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
       { format_id: '160', ext: 'mp4', height: 144, vcodec: 'avc1.4d400c', acodec: 'none', format_note: '144p', download_url: ytPath('yt-144.mp4', MB) },
     ],
     audio_formats: [
-      { format_id: '140', format_note: 'Default, high', ext: 'm4a', filesize: 4 * MB, abr: 129500, download_url: ytPath('yt-audio-high.m4a', 4 * MB) },
-      { format_id: '139', format_note: 'Default, low', ext: 'm4a', filesize: 1.5 * MB, abr: 48000, download_url: ytPath('yt-audio-low.m4a', 1.5 * MB) },
-      { format_id: 'mp3-160', format_note: 'Default, high', ext: 'mp3', filesize: 5 * MB, abr: 160000, download_url: ytPath('yt-audio-high.mp3', 5 * MB) },
-      { format_id: 'mp3-128', format_note: 'Default, low', ext: 'mp3', filesize: 4 * MB, abr: 128000, download_url: ytPath('yt-audio-low.mp3', 4 * MB) },
-      { format_id: '249', format_note: 'Default, low', ext: 'webm', filesize: MB, abr: 50000, download_url: ytPath('yt-audio-low.webm', MB) },
-      { format_id: '251', format_note: 'medium', ext: 'webm', filesize: 3 * MB, abr: 135000, download_url: ytPath('yt-audio-medium.webm', 3 * MB) },
+      { format_id: '140', format_note: 'Default, high', ext: 'm4a', filesize: 4 * MB, abr: 129.5, download_url: ytPath('yt-audio-high.m4a', 4 * MB) },
+      { format_id: '139', format_note: 'Default, low', ext: 'm4a', filesize: 1.5 * MB, abr: 48, download_url: ytPath('yt-audio-low.m4a', 1.5 * MB) },
+      { format_id: 'mp3-160', format_note: 'Default, high', ext: 'mp3', filesize: 5 * MB, abr: 160, download_url: ytPath('yt-audio-high.mp3', 5 * MB) },
+      { format_id: 'mp3-128', format_note: 'Default, low', ext: 'mp3', filesize: 4 * MB, abr: 128, download_url: ytPath('yt-audio-low.mp3', 4 * MB) },
+      { format_id: '249', format_note: 'Default, low', ext: 'webm', filesize: MB, abr: 50, download_url: ytPath('yt-audio-low.webm', MB) },
+      { format_id: '251', format_note: 'medium', ext: 'webm', filesize: 3 * MB, abr: 135, download_url: ytPath('yt-audio-medium.webm', 3 * MB) },
     ],
   };
 
@@ -318,6 +322,55 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
           },
         },
       },
+    },
+    {
+      service: 'INSTAGRAM',
+      links: ['https://www.instagram.com/reel/KrvBrokenFiles'],
+      label: 'the first file is an empty body, the second an error page, both with status 200',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          status: 'success',
+          data: {
+            description: 'A reel whose files are no videos',
+            urls: {
+              video: file('ig-empty.mp4', 0),
+              download: file('ig-page.mp4', 40 * 1024, '&type=text/html'),
+              thumbnail: image('ig-empty-thumb', 540, 960, '833AB4'),
+            },
+            owner: { username: 'korvalo.sandbox' },
+          },
+        },
+      },
+    },
+    {
+      service: 'TIKTOK',
+      links: ['https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666'],
+      label: 'the answer names only addresses of other schemes',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          description: 'A clip with hostile addresses',
+          media: { videos: ['data:text/html,<h1>Not a video</h1>'], audios: ['//evil.example/audio.mp3'] },
+          author: { name: 'korvalo.sandbox' },
+        },
+      },
+    },
+    {
+      service: 'TIKTOK',
+      links: ['https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777'],
+      label: 'an answer of 50 MB',
+      sample: false,
+      fixture: { kind: 'huge', bytes: 50 * MB },
+    },
+    {
+      service: 'TWITTER',
+      links: ['https://x.com/korvalo_sandbox/status/1800000000000000700'],
+      label: 'the service redirects to another host',
+      sample: false,
+      fixture: { kind: 'redirect', location: `${MEDIA}/elsewhere/tweetgrab` },
     },
     {
       service: 'FACEBOOK',

@@ -5,7 +5,7 @@
  */
 import { encodePng } from '../scripts/png';
 
-export type MediaKind = 'mp4' | 'mp3' | 'bin';
+export type MediaKind = 'mp4' | 'webm' | 'mp3' | 'bin';
 
 export const MEDIA_TYPES: Record<string, string> = {
   mp4: 'video/mp4',
@@ -17,7 +17,8 @@ export const MEDIA_TYPES: Record<string, string> = {
 
 export function mediaKindOf(extension: string): MediaKind {
   if (extension === 'mp3') return 'mp3';
-  if (extension === 'mp4' || extension === 'm4a' || extension === 'webm') return 'mp4';
+  if (extension === 'mp4' || extension === 'm4a') return 'mp4';
+  if (extension === 'webm') return 'webm';
   return 'bin';
 }
 
@@ -26,6 +27,22 @@ export function mediaKindOf(extension: string): MediaKind {
 const FTYP = Uint8Array.from([
   0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii('isom'), 0x00, 0x00, 0x02, 0x00, ...ascii('isom'), ...ascii('iso2'),
 ]);
+
+// A WebM starts with its EBML header naming the document type; an EBML Void
+// element then spans the rest, which readers skip.
+const EBML_HEADER = (() => {
+  const element = (id: number[], data: number[]) => [...id, 0x80 | data.length, ...data];
+  const body = [
+    ...element([0x42, 0x86], [1]), // EBMLVersion
+    ...element([0x42, 0xf7], [1]), // EBMLReadVersion
+    ...element([0x42, 0xf2], [4]), // EBMLMaxIDLength
+    ...element([0x42, 0xf3], [8]), // EBMLMaxSizeLength
+    ...element([0x42, 0x82], ascii('webm')), // DocType
+    ...element([0x42, 0x87], [4]), // DocTypeVersion
+    ...element([0x42, 0x85], [2]), // DocTypeReadVersion
+  ];
+  return Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x80 | body.length, ...body]);
+})();
 
 // MPEG-1 Layer III, 128 kbit/s, 44.1 kHz, mono, no CRC: 417 bytes a frame.
 // With all-zero side information and main data every frame decodes as silence.
@@ -52,11 +69,85 @@ export function mediaBytes(kind: MediaKind, size: number, start: number, end: nu
     }
     return out;
   }
-  const header = kind === 'mp4' ? mp4Header(size) : new Uint8Array(0);
+  const header = kind === 'mp4' ? mp4Header(size) : kind === 'webm' ? webmHeader(size) : new Uint8Array(0);
   for (let i = start; i < stop; i += 1) {
     out[i - start] = i < header.length ? header[i] : fillerByte(i);
   }
   return out;
+}
+
+function webmHeader(size: number): Uint8Array {
+  // the Void element: its id, then its size as an 8-byte EBML number
+  const header = new Uint8Array(EBML_HEADER.length + 9);
+  header.set(EBML_HEADER);
+  header[EBML_HEADER.length] = 0xec;
+  let rest = Math.max(size - header.length, 0);
+  header[EBML_HEADER.length + 1] = 0x01;
+  for (let i = 8; i >= 2; i -= 1) {
+    header[EBML_HEADER.length + i] = rest % 256;
+    rest = Math.floor(rest / 256);
+  }
+  return header;
+}
+
+/**
+ * Filler repeats in 64 KiB blocks: within a block aligned to 64 KiB the two
+ * low bytes of the offset run through every value while the two high ones
+ * stay fixed, so a block is one template XOR one byte, and there are only
+ * 256 blocks in all.
+ */
+const BLOCK_BITS = 16;
+const BLOCK = 1 << BLOCK_BITS;
+const fillerBlocks: (Buffer | undefined)[] = new Array(256);
+
+function fillerBlock(blockIndex: number): Buffer {
+  // offsets wrap at 2^32 in fillerByte (>>> works on 32 bits), so block indices wrap at 2^16
+  const key = (blockIndex & 0xff) ^ ((blockIndex >>> 8) & 0xff);
+  let block = fillerBlocks[key];
+  if (!block) {
+    block = Buffer.allocUnsafe(BLOCK);
+    for (let j = 0; j < BLOCK; j += 1) block[j] = (j ^ (j >>> 8) ^ key) & 0xff;
+    fillerBlocks[key] = block;
+  }
+  return block;
+}
+
+/** Whole MP3 frames and then one block more, so any frame phase has a block-long view. */
+let mp3Run: Buffer | null = null;
+function mp3Frames(): Buffer {
+  if (!mp3Run) {
+    const frames = Math.ceil(BLOCK / MP3_FRAME_LENGTH) + 1;
+    mp3Run = Buffer.from(mediaBytes('mp3', frames * MP3_FRAME_LENGTH + BLOCK, 0, frames * MP3_FRAME_LENGTH + BLOCK));
+  }
+  return mp3Run;
+}
+
+/**
+ * The same bytes as `mediaBytes`, as views into prepared buffers of at most
+ * 64 KiB each, so serving a file copies and computes nothing per byte. The
+ * views are shared: a reader must not change them.
+ */
+export function* mediaChunks(kind: MediaKind, size: number, start: number, end: number): Generator<Uint8Array> {
+  const stop = Math.min(end, size);
+  let offset = start;
+  const headerLength = kind === 'mp4' ? FTYP.length + 8 : kind === 'webm' ? EBML_HEADER.length + 9 : 0;
+  if (offset < headerLength) {
+    // the header's few bytes are the only ones not in a prepared block
+    const headerEnd = Math.min(headerLength, stop);
+    if (headerEnd > offset) yield mediaBytes(kind, size, offset, headerEnd);
+    offset = Math.max(offset, headerEnd);
+  }
+  while (offset < stop) {
+    const length = Math.min(stop - offset, BLOCK - (offset % BLOCK));
+    if (kind === 'mp3') {
+      const phase = offset % MP3_FRAME_LENGTH;
+      yield mp3Frames().subarray(phase, phase + length);
+    } else {
+      const within = offset % BLOCK;
+      yield fillerBlock(Math.floor(offset / BLOCK)).subarray(within, within + length);
+    }
+    offset += length;
+  }
 }
 
 function mp4Header(size: number): Uint8Array {

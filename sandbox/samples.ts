@@ -1,18 +1,9 @@
-import type { LookupEntry } from '../lookup/settings';
-import type { Sandbox } from './index';
-
-const PLATFORM_NAMES: Record<LookupEntry, string> = {
-  YOUTUBE: 'YouTube',
-  INSTAGRAM: 'Instagram',
-  TIKTOK: 'TikTok',
-  SPOTIFY: 'Spotify',
-  TWITTER: 'X',
-  FACEBOOK: 'Facebook',
-};
+import { platformOfEntry, type LookupEntry } from '../core/platforms';
+import type { Sandbox } from './server';
 
 /** The lines that list the links a person can search against this sandbox. */
 export function sampleLines({ catalogue, urls }: Pick<Sandbox, 'catalogue' | 'urls'>): string[] {
-  const line = (service: LookupEntry, link: string, label: string) => `  ${PLATFORM_NAMES[service].padEnd(10)} ${link}   (${label})`;
+  const line = (service: LookupEntry, link: string, label: string) => `  ${platformOfEntry(service).name.padEnd(10)} ${link}   (${label})`;
   const samples = catalogue.filter((e) => e.sample);
   const others = catalogue.filter((e) => !e.sample);
   return [

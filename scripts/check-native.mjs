@@ -1,40 +1,360 @@
 /**
- * Checks the phone build without a phone: the app config resolves, and the
- * Android and iOS bundles of the app build, so every native import resolves
- * (the entry reaches the adapters through platform/index.native.ts). Runs
- * offline; the bundles go to a temporary folder that is removed afterwards.
- * A step's output is shown only when it fails.
+ * Checks the phone build without a phone, offline:
+ *
+ * - Expo's project checks (expo-doctor) and the SDK's dependency versions
+ *   (`expo install --check`). A check that needs the network and cannot
+ *   reach it is reported as skipped, never as passed.
+ * - The app config resolves.
+ * - The Android and iOS bundles build as Hermes bytecode, so every native
+ *   import resolves (the entry reaches the adapters through
+ *   app/platform.native.ts), and carry no font file.
+ * - Both native projects prebuild from the config, and what a store looks at
+ *   came out as meant: the release number, the iOS app's own privacy
+ *   manifest, the Android rules for plain http and backups, the permissions
+ *   the release app asks for (and no more), the Files-app keys and the share
+ *   extension.
+ *
+ * The bundles and native projects go to a temporary folder that is removed
+ * afterwards. A step's output is shown only when it fails; every step runs,
+ * and any failure fails the whole.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'korvalo-native-'));
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 
+class StepFailure extends Error {}
+
+function run(command, args, { cwd = projectRoot, environment = env } = {}) {
+  return spawnSync(command, args, { cwd, env: environment, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+}
+
+/** Runs `npx expo …` and gives its output; a non-zero exit fails the step with that output. */
+function expo(args, options) {
+  const result = run('npx', ['expo', ...args], options);
+  if (result.status !== 0) {
+    throw new StepFailure(`npx expo ${args.join(' ')}\n${result.stdout}${result.stderr}${result.error ?? ''}`);
+  }
+  return result.stdout;
+}
+
+function expect(condition, message) {
+  if (!condition) throw new StepFailure(message);
+}
+
+// ------------------------------------------------------------------ Expo's checks
+
+/**
+ * The expo-doctor checks that ask Expo's servers; offline they fail with a
+ * connection error, which says nothing about the project.
+ */
+const NETWORK_CHECKS = new Map([
+  ['Check Expo config (app.json/ app.config.js) schema', 'the config schema comes from Expo'],
+  ['Validate packages against React Native Directory package metadata', 'the package metadata comes from React Native Directory'],
+]);
+const NETWORK_ERROR = /ENOTFOUND|EAI_AGAIN|ECONNREFUSED|ETIMEDOUT|fetch failed|requires a connection|unexpected server response/i;
+const CHECK_LINE = /^([✔✖]) (.+)$/;
+
+/** Each check's verdict and the lines printed under it, from expo-doctor's verbose output. */
+function parseDoctor(output) {
+  const checks = new Map();
+  let current = null;
+  for (const line of output.split('\n')) {
+    const match = CHECK_LINE.exec(line.trim());
+    if (match) {
+      const [, mark, name] = match;
+      current = checks.get(name) ?? { passed: mark === '✔', lines: [] };
+      checks.set(name, current);
+    } else if (/^\d+\/\d+ checks passed|checks failed/.test(line.trim())) {
+      current = null;
+    } else if (current) {
+      current.lines.push(line);
+    }
+  }
+  return checks;
+}
+
+function expoDoctor() {
+  // without EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: which failure is the network's is decided below, per check
+  const { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: _, ...environment } = env;
+  // one stream, so that an error lands under the check that printed it
+  const result = run('sh', ['-c', 'npx expo-doctor --verbose 2>&1'], { environment });
+  const output = result.stdout;
+  const checks = parseDoctor(output);
+  expect(checks.size > 0, `expo-doctor ran no check:\n${output}${result.error ?? ''}`);
+  const failed = [];
+  const skipped = [];
+  for (const [name, { passed, lines }] of checks) {
+    if (passed) continue;
+    if (NETWORK_CHECKS.has(name) && NETWORK_ERROR.test(lines.join('\n'))) skipped.push(`${name}: needs the network (${NETWORK_CHECKS.get(name)})`);
+    else failed.push(name);
+  }
+  if (failed.length > 0) throw new StepFailure(`expo-doctor: ${failed.join('; ')}\n${output}`);
+  expect(result.status === 0 || skipped.length > 0, `expo-doctor failed:\n${output}`);
+  return { summary: `${checks.size - skipped.length} of ${checks.size} checks passed`, skipped };
+}
+
+/**
+ * Only these may be left off the SDK's version list: the registry reachable
+ * here has not got the SDK's patch of either (see "Building for a phone" in
+ * the README). They must still be the SDK's major and minor.
+ */
+const EXCLUDED_FROM_VERSION_CHECK = ['expo-media-library', 'jest-expo'];
+
+function versionCheck() {
+  const manifest = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+  const excluded = manifest.expo?.install?.exclude ?? [];
+  expect(
+    JSON.stringify([...excluded].sort()) === JSON.stringify(EXCLUDED_FROM_VERSION_CHECK),
+    `expo.install.exclude in package.json must list exactly ${EXCLUDED_FROM_VERSION_CHECK.join(' and ')}, not ${JSON.stringify(excluded)}`,
+  );
+  const expected = JSON.parse(readFileSync(join(projectRoot, 'node_modules/expo/bundledNativeModules.json'), 'utf8'));
+  for (const name of excluded) {
+    const installed = JSON.parse(readFileSync(join(projectRoot, 'node_modules', name, 'package.json'), 'utf8')).version;
+    const minor = (version) => version.replace(/^[~^]/, '').split('.').slice(0, 2).join('.');
+    expect(minor(installed) === minor(expected[name]), `${name} ${installed} is not the SDK's ${expected[name]} but for the patch`);
+  }
+  // offline the CLI compares with the installed SDK's own list (expo/bundledNativeModules.json)
+  expo(['install', '--check']);
+  return `every dependency at the SDK's version; left out: ${excluded.join(', ')}`;
+}
+
+// ------------------------------------------------------------------ the bundles
+
+/** Hermes bytecode files begin with this magic number (hermes/BCGen/HBC/BytecodeFileFormat.h), little-endian. */
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function exportBundle(platform) {
+  const dir = join(out, platform);
+  expo(['export', '--platform', platform, '--output-dir', dir]);
+  const bundles = filesUnder(join(dir, '_expo', 'static', 'js', platform));
+  expect(bundles.length === 1 && bundles[0].endsWith('.hbc'), `expected one Hermes bundle, found ${bundles.map((f) => relative(dir, f)).join(', ')}`);
+  expect(readFileSync(bundles[0]).subarray(0, 8).equals(HERMES_MAGIC), `${relative(dir, bundles[0])} is not Hermes bytecode`);
+  // exported assets lose their names; the metadata keeps each one's extension
+  const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8'));
+  const assets = metadata.fileMetadata?.[platform]?.assets ?? [];
+  expect(!assets.some((asset) => FONT_FILE.test(`.${asset.ext}`)), 'the bundle carries font files');
+  return `${(readFileSync(bundles[0]).length / 1024).toFixed(0)} KB of bytecode, ${assets.length} assets`;
+}
+
+// ------------------------------------------------------------------ what a phone sees: permissions, Files keys, share extension
+
+/** What the release app asks for, and nothing more: each permission with its `maxSdkVersion`, or null for every version. */
+const ANDROID_PERMISSIONS = {
+  'android.permission.INTERNET': null,
+  'android.permission.ACCESS_NETWORK_STATE': null,
+  'android.permission.POST_NOTIFICATIONS': null,
+  // the notification channel's vibration pattern
+  'android.permission.VIBRATE': null,
+  // Android 13 and later: one kind at a time, the kind being saved
+  'android.permission.READ_MEDIA_IMAGES': null,
+  'android.permission.READ_MEDIA_VIDEO': null,
+  'android.permission.READ_MEDIA_AUDIO': null,
+  // Android 14's partial photo access, which expo-media-library reports
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': null,
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  // expo-media-library saves through its legacy path below Android 11 (API 30)
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+};
+/** Declared by a module or Expo's template, removed from the merged manifest. */
+const ANDROID_BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+/**
+ * The only usage descriptions the iOS app carries: the photo library's, and
+ * the local network's, which expo-dev-launcher's plugin adds so that a
+ * development build finds the development server (its code is left out of
+ * release builds, which therefore never ask).
+ */
+const IOS_USAGE_KEYS = ['NSLocalNetworkUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'];
+
+function usesPermissions(xml) {
+  return [...xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(([, attributes]) => {
+    const attribute = (name) => new RegExp(`${name}="([^"]*)"`).exec(attributes)?.[1] ?? null;
+    return { name: attribute('android:name'), maxSdk: attribute('android:maxSdkVersion'), removed: attribute('tools:node') === 'remove' };
+  });
+}
+
+/** The Android manifests of the installed native modules, which the build merges into the app's. */
+function moduleManifests(nodeModules) {
+  const packages = readdirSync(nodeModules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(nodeModules, name)).map((inner) => join(name, inner)) : [name],
+  );
+  return packages
+    .map((name) => join(nodeModules, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((path) => existsSync(path));
+}
+
+function checkAndroid(project, failures) {
+  const manifest = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const declared = usesPermissions(manifest);
+  const kept = declared.filter((p) => !p.removed);
+  const removed = new Set(declared.filter((p) => p.removed).map((p) => p.name));
+  for (const [name, maxSdk] of Object.entries(ANDROID_PERMISSIONS)) {
+    const entry = kept.find((p) => p.name === name);
+    if (!entry) failures.push(`the Android manifest does not ask for ${name}`);
+    else if (entry.maxSdk !== maxSdk) failures.push(`${name} is asked for up to SDK ${entry.maxSdk ?? 'any'}, not ${maxSdk ?? 'every version'}`);
+  }
+  for (const { name } of kept) {
+    if (!(name in ANDROID_PERMISSIONS)) failures.push(`the Android manifest asks for ${name}, which the app does not use`);
+  }
+  for (const name of ANDROID_BLOCKED) {
+    if (!removed.has(name)) failures.push(`${name} is not removed from the merged manifest`);
+  }
+  // the build merges each module's own permissions in: every one must be the app's or removed
+  for (const path of moduleManifests(join(project, 'node_modules'))) {
+    for (const { name } of usesPermissions(readFileSync(path, 'utf8'))) {
+      if (!(name in ANDROID_PERMISSIONS) && !removed.has(name)) {
+        failures.push(`${relative(project, path)} brings ${name} into the merged manifest`);
+      }
+    }
+  }
+  if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/\*"\/>/.test(manifest)) {
+    failures.push('the Android manifest takes no shared text (SEND, text/*)');
+  }
+}
+
+function checkIos(project, failures) {
+  const plist = createRequire(join(projectRoot, 'package.json'))('@expo/plist').default;
+  const read = (...path) => plist.parse(readFileSync(join(project, 'ios', ...path), 'utf8'));
+  const info = read('Korvalo', 'Info.plist');
+  for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
+    if (info[key] !== true) failures.push(`Info.plist does not set ${key}: the Files app would not show the saved audio`);
+  }
+  const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
+  if (JSON.stringify(usage) !== JSON.stringify(IOS_USAGE_KEYS)) {
+    failures.push(`Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
+  }
+  const extension = read('ShareExtension', 'ShareExtension-Info.plist').NSExtension;
+  const rule = extension?.NSExtensionAttributes?.NSExtensionActivationRule ?? {};
+  if (extension?.NSExtensionPointIdentifier !== 'com.apple.share-services') failures.push('the share extension is not a share-sheet extension');
+  if (rule.NSExtensionActivationSupportsWebURLWithMaxCount !== 1 || rule.NSExtensionActivationSupportsText !== true) {
+    failures.push(`the share extension does not take one link or a text: ${JSON.stringify(rule)}`);
+  }
+  const project_ = readFileSync(join(project, 'ios', 'Korvalo.xcodeproj', 'project.pbxproj'), 'utf8');
+  if (!/productType = "com\.apple\.product-type\.app-extension"/.test(project_)) failures.push('the Xcode project has no app extension target');
+}
+
+// ------------------------------------------------------------------ the native projects
+
+// what a prebuild must not see: the tools' own folders and earlier native projects
+const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'dist', 'web-build', 'test-results', 'android', 'ios']);
+
+/** Prebuilds both native projects from a copy of the project, so a developer's own android/ and ios/ stay untouched. */
+function prebuild() {
+  const copy = join(out, 'project');
+  for (const entry of readdirSync(projectRoot)) {
+    if (!NOT_COPIED.has(entry)) cpSync(join(projectRoot, entry), join(copy, entry), { recursive: true });
+  }
+  symlinkSync(join(projectRoot, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const config = JSON.parse(expo(['config', '--type', 'public', '--json'], { cwd: copy }));
+  expo(['prebuild', '--no-install', '--platform', 'all'], { cwd: copy });
+  const problems = [];
+  checkAndroid(copy, problems);
+  checkIos(copy, problems);
+  for (const check of [() => checkIosProject(join(copy, 'ios'), config), () => checkAndroidProject(join(copy, 'android'), config)]) {
+    try {
+      check();
+    } catch (error) {
+      if (!(error instanceof StepFailure)) throw error;
+      problems.push(error.message);
+    }
+  }
+  expect(problems.length === 0, problems.join('; '));
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifest; Android release rules; permissions; Files keys; share extension`;
+}
+
+function readPlist(path) {
+  const plist = createRequire(createRequire(import.meta.url).resolve('@expo/config-plugins'))('@expo/plist');
+  return plist.default.parse(readFileSync(path, 'utf8'));
+}
+
+function checkIosProject(ios, config) {
+  const name = config.name;
+  const info = readPlist(join(ios, name, 'Info.plist'));
+  expect(info.CFBundleShortVersionString === config.version, `iOS version ${info.CFBundleShortVersionString}, not ${config.version}`);
+  expect(info.CFBundleVersion === config.ios.buildNumber, `iOS build number ${info.CFBundleVersion}, not ${config.ios.buildNumber}`);
+
+  // the app's own manifest, beside the share extension's
+  const manifestPath = join(ios, name, 'PrivacyInfo.xcprivacy');
+  expect(existsSync(manifestPath), `the iOS app has no privacy manifest of its own (${name}/PrivacyInfo.xcprivacy)`);
+  const manifest = readPlist(manifestPath);
+  expect(manifest.NSPrivacyTracking === false, 'the privacy manifest does not state "no tracking"');
+  expect(Array.isArray(manifest.NSPrivacyCollectedDataTypes) && manifest.NSPrivacyCollectedDataTypes.length === 0, 'the privacy manifest states collected data');
+  const declared = (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => entry.NSPrivacyAccessedAPIType).sort();
+  const meant = config.ios.privacyManifests.NSPrivacyAccessedAPITypes.map((entry) => entry.NSPrivacyAccessedAPIType).sort();
+  expect(JSON.stringify(declared) === JSON.stringify(meant), `the privacy manifest declares ${declared.join(', ')}`);
+  const project = readFileSync(join(ios, `${name}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  expect(project.includes(`path = "${name}/PrivacyInfo.xcprivacy"`), 'the privacy manifest is not part of the Xcode project');
+}
+
+/** The value of an attribute of the first element named `element` in an XML text. */
+function attribute(xml, element, name) {
+  const tag = new RegExp(`<${element}\\b[^>]*>`).exec(xml)?.[0] ?? '';
+  return new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+}
+
+function checkAndroidProject(android, config) {
+  const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  expect(new RegExp(`versionCode ${config.android.versionCode}\\b`).test(gradle), `Android versionCode is not ${config.android.versionCode}`);
+  expect(gradle.includes(`versionName "${config.version}"`), `Android versionName is not ${config.version}`);
+
+  const main = join(android, 'app', 'src', 'main');
+  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+  expect(attribute(manifest, 'application', 'android:usesCleartextTraffic') === 'false', 'release builds allow plain http');
+  expect(attribute(manifest, 'application', 'android:allowBackup') === 'true', 'the backup is not stated');
+  for (const rules of ['android:fullBackupContent', 'android:dataExtractionRules']) {
+    const value = attribute(manifest, 'application', rules) ?? '';
+    const file = join(main, 'res', 'xml', `${value.replace(/^@xml\//, '')}.xml`);
+    expect(value.startsWith('@xml/') && existsSync(file), `${rules} names no rules file (${value})`);
+    const xml = readFileSync(file, 'utf8');
+    expect(/<include domain="database" path="RKStorage"/.test(xml) && !/domain="(root|file|sharedpref|external)"/.test(xml), `${rules} keeps more than the stored values`);
+  }
+  // the development build reaches Metro and the local sandbox over plain http
+  const debug = readFileSync(join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'), 'utf8');
+  expect(attribute(debug, 'application', 'android:usesCleartextTraffic') === 'true', 'the development build cannot reach Metro');
+}
+
+// ------------------------------------------------------------------ run them all
+
 const steps = [
-  ['app config', ['config', '--type', 'public']],
-  ...['android', 'ios'].map((platform) => [
-    `${platform} bundle`,
-    ['export', '--platform', platform, '--output-dir', join(out, platform)],
-  ]),
+  ['expo-doctor', expoDoctor],
+  ['dependency versions', versionCheck],
+  ['app config', () => (expo(['config', '--type', 'public']), 'resolves')],
+  ['android bundle', () => exportBundle('android')],
+  ['ios bundle', () => exportBundle('ios')],
+  ['native projects', prebuild],
 ];
 
 let failed = false;
 try {
-  for (const [name, args] of steps) {
+  for (const [name, step] of steps) {
     const started = Date.now();
-    const run = spawnSync('npx', ['expo', ...args], { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    if (run.status === 0) {
-      console.log(`ok   ${name} (${seconds} s)`);
-      continue;
+    const seconds = () => ((Date.now() - started) / 1000).toFixed(1);
+    try {
+      const result = step();
+      const { summary, skipped = [] } = typeof result === 'string' ? { summary: result } : result;
+      console.log(`ok   ${name} (${seconds()} s): ${summary}`);
+      for (const check of skipped) console.log(`skip ${name} › ${check}`);
+    } catch (error) {
+      failed = true;
+      console.error(`FAIL ${name} (${seconds()} s): ${error instanceof StepFailure ? error.message : error.stack}`);
     }
-    failed = true;
-    console.error(`FAIL ${name}: npx expo ${args.join(' ')}`);
-    console.error(run.stdout, run.stderr, run.error ?? '');
-    break;
   }
 } finally {
   rmSync(out, { recursive: true, force: true });

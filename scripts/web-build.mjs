@@ -187,8 +187,41 @@ function fileFor(root, pathname) {
 }
 
 /**
+ * A name the bundler gave a content hash (`index-4f8b…58.js`,
+ * `offline.f951…a3.png`): its bytes never change under that name, so a
+ * browser may keep it for a year without asking again.
+ */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** How long a browser may keep a file: hashed files for good, anything else (index.html first) only after asking. */
+export function cacheControlFor(file) {
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A validator from size and modification time, as common static servers make it: an export rewrites what it changes. */
+function entityTag(stat) {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the browser's copy is current: If-None-Match decides when sent, else If-Modified-Since. */
+function isFresh(req, validator, stat) {
+  const noneMatch = req.headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    return noneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === validator);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // HTTP dates have whole seconds
+  return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
  * Serves `root` on loopback; paths without a file extension fall back to
- * index.html (the app's own routes). `mounts` maps a path prefix to another
+ * index.html (the app's own routes). Hashed files are sent as immutable,
+ * everything else with a validator and `no-cache`, answered with 304 when
+ * the browser's copy is current, so a returning visit fetches only what changed. `mounts` maps a path prefix to another
  * directory, e.g. { '/__e2e/': harnessDir }.
  */
 export async function serveStatic({ root, port = 0, host = '127.0.0.1', mounts = {} }) {
@@ -204,10 +237,22 @@ export async function serveStatic({ root, port = 0, host = '127.0.0.1', mounts =
       res.end(file ? 'Method not allowed' : 'Not found');
       return;
     }
+    const stat = statSync(file);
+    const validator = entityTag(stat);
+    const headers = {
+      'Cache-Control': cacheControlFor(file),
+      ETag: validator,
+      'Last-Modified': new Date(stat.mtimeMs).toUTCString(),
+    };
+    if (isFresh(req, validator, stat)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
     res.writeHead(200, {
+      ...headers,
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': 'no-cache',
+      'Content-Length': stat.size,
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

@@ -194,7 +194,11 @@ describe('home screen: download', () => {
     expect(screen.getByRole('button', { name: 'About' })).toBeSelected();
     expect(screen.queryByText('Downloading File')).toBeNull();
 
-    await act(async () => h.platform.files.transfers[0].progress(70, 100));
+    await act(async () => {
+      h.platform.files.transfers[0].progress(70, 100);
+      // the card takes at most ten updates a second; a held report shows at the next turn
+      await jest.advanceTimersByTimeAsync(200);
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
     expect(screen.getByText('70%')).toBeOnTheScreen();

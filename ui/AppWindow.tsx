@@ -3,7 +3,7 @@
  * screen, the bottom navigation, and the offline gate in front of them all.
  */
 import { StatusBar } from 'expo-status-bar';
-import React, { useContext } from 'react';
+import React, { lazy, Suspense, useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -11,7 +11,7 @@ import type { AppState } from '../app/state';
 import { useAppState, useController } from '../app/useAppState';
 import { BottomNavigation } from './components/BottomNavigation';
 import { Header } from './components/Header';
-import { renderAboutScreen } from './screens/AboutScreen';
+import type { AboutScreenInput } from './screens/AboutScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { OfflineScreen } from './screens/OfflineScreen';
 import { THEME } from './theme';
@@ -32,11 +32,28 @@ function WindowHeader() {
   return <Header platform={platform} activeScreen={activeScreen} />;
 }
 
+/**
+ * The About screen is not needed for the first screen: its code loads once
+ * the app is up (in the browser a chunk of its own), before anyone asks for it.
+ */
+const loadAboutScreen = () => import('./screens/AboutScreen');
+const AboutScreen = lazy(() => loadAboutScreen().then(({ renderAboutScreen }) => ({ default: (input: AboutScreenInput) => renderAboutScreen(input) })));
+/** After start-up, when the first screen is drawn and its start-up steps are done. */
+const PRELOAD_AFTER_MS = 2000;
+
 function Content() {
   const controller = useController();
   const activeScreen = useAppState(selectScreen);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadAboutScreen().catch(() => undefined), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   if (activeScreen === 'about') {
-    return renderAboutScreen({ about: controller.settings.ABOUT, onOpenLink: controller.openLink });
+    return (
+      <Suspense fallback={null}>
+        <AboutScreen about={controller.settings.ABOUT} onOpenLink={controller.openLink} />
+      </Suspense>
+    );
   }
   return <HomeScreen />;
 }

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MediaLink, VideoInfo } from '../core/media';
-import { DownloadOptions, type DownloadOptionsProps } from './DownloadOptions';
+import { DownloadOptions, ROW_WINDOW, type DownloadOptionsProps } from './DownloadOptions';
+import { createScrollEndSource, ScrollEndContext } from './scroll-end';
 
 const ACCENT = '#FF0000';
 const TINT = '#FF000011';
@@ -181,5 +182,64 @@ describe('DownloadOptions', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('long lists', () => {
+  const many = (count: number, prefix = 'v'): VideoInfo => ({
+    ...youtube,
+    videoLinks: Array.from({ length: count }, (_, i) => link(`https://m.example/${prefix}${i}`, { quality: `${prefix}${i}` })),
+    audioLinks: Array.from({ length: count }, (_, i) => link(`https://m.example/a${i}`, { bitrate: 1000 * i })),
+  });
+  const shownRows = () => screen.queryAllByTestId(/^option-row-/).length;
+  const NEAR_END = { offset: 1000, viewport: 800, content: 2500 };
+
+  it('draws one window of a 5,000-row list, then a window more each time the scroll view nears its end', async () => {
+    const source = createScrollEndSource();
+    const record = many(5000);
+    const onDownload = jest.fn();
+    const view = (info: VideoInfo, activeTab: 'video' | 'audio' = 'video') => (
+      <ScrollEndContext.Provider value={source}>
+        <DownloadOptions {...props({ videoInfo: info, activeTab, onDownload })} />
+      </ScrollEndContext.Provider>
+    );
+    const rendered = await render(view(record));
+    expect(screen.getByText('5000 options')).toBeOnTheScreen();
+    expect(shownRows()).toBe(ROW_WINDOW);
+
+    // far from the end: nothing more
+    await act(async () => source.check({ offset: 0, viewport: 800, content: 5000 }));
+    expect(shownRows()).toBe(ROW_WINDOW);
+    await act(async () => source.check(NEAR_END));
+    await act(async () => source.check(NEAR_END));
+    expect(shownRows()).toBe(3 * ROW_WINDOW);
+    // the added rows are whole rows: the last one starts its download with its own index
+    const last = 3 * ROW_WINDOW - 1;
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Download video v${last}(,|$)`) }));
+    expect(onDownload).toHaveBeenCalledWith(`https://m.example/v${last}`, `Korvalo_v${last}.mp4`, false, last);
+
+    // another tab and another record start again at one window
+    await rendered.rerender(view(record, 'audio'));
+    expect(shownRows()).toBe(ROW_WINDOW);
+    await act(async () => source.check(NEAR_END));
+    await rendered.rerender(view(many(5000, 'w')));
+    expect(shownRows()).toBe(ROW_WINDOW);
+    expect(screen.getByText('w0')).toBeOnTheScreen();
+  });
+
+  it('stops at the last row', async () => {
+    const source = createScrollEndSource();
+    await render(
+      <ScrollEndContext.Provider value={source}>
+        <DownloadOptions {...props({ videoInfo: many(ROW_WINDOW + 5) })} />
+      </ScrollEndContext.Provider>,
+    );
+    for (let i = 0; i < 3; i += 1) await act(async () => source.check(NEAR_END));
+    expect(shownRows()).toBe(ROW_WINDOW + 5);
+  });
+
+  it('draws every row where no scroll view can say when its end nears', async () => {
+    await render(<DownloadOptions {...props({ videoInfo: many(ROW_WINDOW + 10) })} />);
+    expect(shownRows()).toBe(ROW_WINDOW + 10);
   });
 });

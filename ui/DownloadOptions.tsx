@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
@@ -8,6 +8,7 @@ import { hiddenFromScreenReaders } from './components/a11y';
 import { Card } from './components/Card';
 import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './components/icons';
 import { composite, readableOn } from './contrast';
+import { useScrollEnd } from './scroll-end';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from './theme';
 
 export interface DownloadOptionsProps {
@@ -119,11 +120,36 @@ export function renderTabs({ list, activeTab, setActiveTab, isDownloading, theme
  * follow the rows now shown; a new record starts with fresh values.
  */
 function useRowHighlights(videoInfo: VideoInfo | null, count: number): Animated.Value[] {
-  const held = useRef<{ record: VideoInfo | null; values: Animated.Value[] }>({ record: videoInfo, values: [] });
-  if (held.current.record !== videoInfo) held.current = { record: videoInfo, values: [] };
-  const { values } = held.current;
+  const [held, setHeld] = useState<{ record: VideoInfo | null; values: Animated.Value[] }>(() => ({ record: videoInfo, values: [] }));
+  // a new record: fresh values, set during render as React's "adjusting state when a prop changes" does
+  if (held.record !== videoInfo) setHeld({ record: videoInfo, values: [] });
+  const values = held.record === videoInfo ? held.values : [];
   while (values.length < count) values.push(new Animated.Value(0));
   return values;
+}
+
+/**
+ * Rows drawn at first, and added each time the user scrolls near the end: a
+ * list of thousands shows at once and grows only as far as it is read.
+ */
+export const ROW_WINDOW = 30;
+
+/**
+ * How many rows to draw. Starts again at one window for a new record or tab;
+ * without a scroll view around that can say when its end nears, every row.
+ */
+function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount: number): number {
+  const [window, setWindow] = useState({ videoInfo, activeTab, shown: ROW_WINDOW });
+  const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
+  const shown = current ? window.shown : ROW_WINDOW;
+  const windowed = useScrollEnd(() => {
+    setWindow((held) => {
+      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : ROW_WINDOW;
+      if (heldShown >= rowCount) return held;
+      return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
+    });
+  });
+  return windowed ? Math.min(shown, rowCount) : rowCount;
 }
 
 interface OptionRowViewProps {
@@ -195,7 +221,7 @@ function OptionRowView({ row, index, last, busy, isDownloading, themeColor, high
   );
 }
 
-/** The download choices of a record: tab bar, heading with count, and one row per entry. */
+/** The download choices of a record: tab bar, heading with count, and one row per entry, drawn as the user scrolls to them. */
 export function DownloadOptions({
   videoInfo,
   activeTab,
@@ -212,6 +238,7 @@ export function DownloadOptions({
   const list = describeOptionList(input);
   const rowCount = list?.rows.length ?? 0;
   const highlights = useRowHighlights(videoInfo, rowCount);
+  const shownCount = useShownRowCount(videoInfo, activeTab, rowCount);
   const downloading = useRef(isDownloading);
   useLayoutEffect(() => {
     downloading.current = isDownloading;
@@ -245,7 +272,7 @@ export function DownloadOptions({
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
         <View style={styles.headingDivider} />
-        {list.rows.map((row, index) => (
+        {list.rows.slice(0, shownCount).map((row, index) => (
           <OptionRowView
             key={index}
             row={row}

@@ -1,7 +1,13 @@
 /** The app's single dark look: every view takes its colours and measures from these tables. */
+import { PLATFORMS, PRIMARY_COLOR, type LookupEntry } from '../core/platforms';
+
+/** The platform colours, by the platform's entry name, as the platform table holds them. */
+const PLATFORM_COLORS = Object.fromEntries(PLATFORMS.map((platform) => [platform.entry, platform.color])) as Readonly<
+  Record<LookupEntry, string>
+>;
 
 export const THEME = {
-  PRIMARY: '#0088FF',
+  PRIMARY: PRIMARY_COLOR,
   PRIMARY_DARK: '#5E35B1',
   SECONDARY: '#009688',
   BACKGROUND: {
@@ -31,14 +37,7 @@ export const THEME = {
     WARNING: '#FFAB40',
     INFO: '#2196F3',
   },
-  PLATFORM: {
-    YOUTUBE: '#FF0000',
-    TIKTOK: '#000000',
-    INSTAGRAM: '#E1306C',
-    FACEBOOK: '#1877F2',
-    TWITTER: '#1DA1F2',
-    SPOTIFY: '#1DB954',
-  },
+  PLATFORM: PLATFORM_COLORS,
 } as const;
 
 export const FONT_SIZE = { TINY: 10, SMALL: 12, REGULAR: 14, MEDIUM: 16, LARGE: 18, XLARGE: 22, XXLARGE: 28 } as const;

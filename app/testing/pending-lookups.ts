@@ -1,6 +1,6 @@
 /** A controller on the port fakes whose lookups wait until the test answers them. */
 import type { LookupResult } from '../../lookup/lookup-failure';
-import { readSettings } from '../../lookup/settings';
+import { readSettings } from '../../config/settings';
 import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../../platform/testing/fakes';
 import { systemClock } from '../clock';
 import { createAppController, type AppController } from '../controller';

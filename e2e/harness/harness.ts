@@ -2,16 +2,30 @@
  * A page that exposes the web adapters on `window.korvalo`, so browser tests
  * can drive each port on its own, without the app around it.
  */
+import { addAudioMetadata, addAudioMetadataWholeFile } from '../../download/audio-tags';
 import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
-import { files, lastDownloadPath } from '../../platform/web/files';
+import { files, lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/files';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
 
-export const adapters = { appState, connectivity, files, lastDownloadPath, gallery, albumAssets, http, links, notifications, storage };
+export const adapters = {
+  appState,
+  connectivity,
+  files,
+  lastDownloadPath,
+  lastHeadReplacementPath,
+  gallery,
+  albumAssets,
+  http,
+  links,
+  notifications,
+  storage,
+  tagging: { addAudioMetadata, addAudioMetadataWholeFile },
+};
 
 export type Adapters = typeof adapters;
 

@@ -2,6 +2,7 @@
 import type { MediaLink, VideoInfo } from '../../core/media';
 import type { LogPort } from '../../platform/ports';
 import { isGiven } from '../given';
+import { bodyForLog } from '../log-preview';
 import { field, givenText } from './fields';
 
 const SEPARATOR = ' | By ';
@@ -33,7 +34,7 @@ function textOf(value: unknown): string {
  * video. Throws on a first `media` element that is null or a `links` text holding null.
  */
 export function processFacebookResponse(body: unknown, log: LogPort): VideoInfo | string {
-  log.info('Processing Facebook response:', JSON.stringify(body));
+  log.info('Processing Facebook response:', bodyForLog(body));
 
   const { description, author } = splitTitle(givenText(field(body, 'title')) ?? 'Facebook Video');
   const videoLinks: MediaLink[] = [];

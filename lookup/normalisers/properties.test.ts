@@ -5,6 +5,7 @@
 import fc from 'fast-check';
 import type { MediaLink, VideoInfo } from '../../core/media';
 import type { PlatformId } from '../../core/platforms';
+import { checkMediaAddress } from '../../core/media-addresses';
 import { NORMALISERS } from '.';
 
 const TYPES = ['Video with Audio', 'Video Only', 'Audio Only', 'Video with Audio (Alternative)', 'Image', 'High Quality', 'Standard Quality'];
@@ -25,7 +26,7 @@ function problemsOf(info: VideoInfo): string[] {
   check(isTextOrNull(author?.thumbnail), 'author thumbnail');
   check(Array.isArray(info.videoLinks) && Array.isArray(info.audioLinks), 'lists missing');
   for (const link of [...(info.videoLinks ?? []), ...(info.audioLinks ?? [])] as MediaLink[]) {
-    check(isText(link.url) && link.url !== '', `url ${String(link.url)}`);
+    check(isText(link.url) && checkMediaAddress(link.url) === link.url, `url ${String(link.url)}`);
     check(isText(link.quality) && isText(link.container), 'quality or container is no text');
     check(typeof link.hasAudio === 'boolean', 'hasAudio is no flag');
     check(Number.isInteger(link.sizeInBytes) && link.sizeInBytes >= 0, `size ${link.sizeInBytes}`);
@@ -49,7 +50,8 @@ const PLATFORM_RULES: Record<PlatformId, (info: VideoInfo) => boolean> = {
   tiktok: (info) => info.description !== '' && info.videoLinks.length <= 1 && info.audioLinks.length <= 1,
   spotify: (info) => info.description !== '' && info.videoLinks.length === 0 && info.audioLinks.every((l) => l.bitrate === 320000),
   twitter: (info) => info.description !== '' && info.audioLinks.length === 0 && info.videoLinks.every((l) => l.sizeInBytes === 0),
-  facebook: (info) => info.videoLinks.length >= 1 && info.videoLinks.length <= 4 && info.audioLinks.length === 0,
+  // every entry the service named may be one the app refuses to fetch; the controller then says so
+  facebook: (info) => info.videoLinks.length <= 4 && info.audioLinks.length === 0,
 };
 
 const MAY_GIVE_TEXT: PlatformId[] = ['instagram', 'facebook'];

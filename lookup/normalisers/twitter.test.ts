@@ -22,9 +22,12 @@ describe('processTwitterResponse', () => {
   });
 
   it.each([
-    ['two above 1000000 are both high, equal ones in answer order', [mp4(1500000, 'a'), mp4(2000000, 'b'), mp4(1500000, 'c')], [['High Quality', 'b'], ['High Quality', 'a'], ['High Quality', 'c']]],
+    ['of one quality the greatest bitrate stays', [mp4(1500000, 'a'), mp4(2000000, 'b'), mp4(1500000, 'c')], [['High Quality', 'b']]],
+    ['equal bitrates keep the answer order', [mp4(300000, 'first'), mp4(300000, 'second'), mp4(2000000, 'high')], [['High Quality', 'high'], ['Low Quality', 'first']]],
+    ['one file at two bitrates is listed once', [mp4(2000000, 'same'), mp4(800000, 'same'), mp4(100, 'low')], [['High Quality', 'same'], ['Low Quality', 'low']]],
+    ['5,000 variants give one row per quality', Array.from({ length: 5000 }, (_, i) => mp4(i * 1000, `v${i}`)), [['High Quality', 'v4999'], ['Medium Quality', 'v1000'], ['Low Quality', 'v500']]],
     ['just above 500000 is medium', [mp4(500001)], [['Medium Quality', 'b500001']]],
-    ['an absent bitrate is low and last', [mp4(undefined, 'none'), mp4(100, 'some')], [['Low Quality', 'some'], ['Low Quality', 'none']]],
+    ['an absent bitrate counts as 0', [mp4(undefined, 'none'), mp4(2000000, 'some')], [['High Quality', 'some'], ['Low Quality', 'none']]],
     ['a variant without url is skipped', [{ content_type: 'video/mp4', bitrate: 900000 }, mp4(100)], [['Low Quality', 'b100']]],
   ])('first shape: %s', (_, variants, want) => expect(qualities(firstShape(variants))).toEqual(want));
 
@@ -32,10 +35,8 @@ describe('processTwitterResponse', () => {
     const body = { ...twitterSecondShape, media_list: [{ type: 'photo', src: 'photo-src' }] };
     const info = processTwitterResponse(body);
     expect(info.thumbnail).toBe('photo-src');
-    expect(info.videoLinks.map((l) => [l.quality, l.bitrate, l.url])).toEqual([
-      ['HD', 2176000, twitterSecondShape.media.video.variants[1].src],
-      ['HD', 832000, twitterSecondShape.media.video.variants[0].src],
-    ]);
+    // both are "HD" of unknown size: one row, the greater bitrate
+    expect(info.videoLinks.map((l) => [l.quality, l.bitrate, l.url])).toEqual([['HD', 2176000, twitterSecondShape.media.video.variants[1].src]]);
   });
 
   it('takes the poster as thumbnail without a media list', () => {

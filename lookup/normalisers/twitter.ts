@@ -29,6 +29,24 @@ function videoLink(url: string, quality: string, bitrate: number): MediaLink {
   return { url, quality, hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate, type: 'Video with Audio' };
 }
 
+/**
+ * Each file once: a variant at an address already listed, or of a quality
+ * and size already listed, is left out. The list shows only quality and
+ * size, so such rows could not be told apart (and would save under one file
+ * name); the first, of the greatest bitrate, stays.
+ */
+function listOnce(links: MediaLink[]): MediaLink[] {
+  const urls = new Set<string>();
+  const looks = new Set<string>();
+  return links.filter((link) => {
+    const look = `${link.quality}\u0000${link.sizeInBytes}`;
+    if (urls.has(link.url) || looks.has(look)) return false;
+    urls.add(link.url);
+    looks.add(look);
+    return true;
+  });
+}
+
 function likesText(count: unknown): string {
   // the plain form, without digit grouping
   if (typeof count === 'number' && isGiven(count)) return `${String(count)} likes`;
@@ -41,6 +59,7 @@ function likesText(count: unknown): string {
  * when its first element is a video with variants, else the second (`media.video`); photos
  * become the video list of a post without video. Throws on a `variants` or `photo` value
  * that is given but is not a list, or that holds a null element.
+ * Variants of one file, or of one quality and size, are listed once.
  */
 export function processTwitterResponse(body: unknown): VideoInfo {
   const user = field(body, 'user');
@@ -82,7 +101,7 @@ export function processTwitterResponse(body: unknown): VideoInfo {
       thumbnail: givenText(field(user, 'profile')) ?? null,
       subscribers: likesText(field(user, 'favorite_count')),
     },
-    videoLinks: videoLinks.length === 0 && images.length > 0 ? images : videoLinks,
+    videoLinks: videoLinks.length === 0 && images.length > 0 ? images : listOnce(videoLinks),
     audioLinks: [],
   };
 }

@@ -1,6 +1,7 @@
 import type { MediaLink } from '../../core/media';
+import { describeOptionList } from '../../download/option-rules';
 import { youtubeBroken, youtubeNoFormats, youtubeRich } from '../fixtures';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { parseFileSize, processYouTubeResponse } from './youtube';
 
 const BASE = 'https://yt.example';
@@ -46,8 +47,16 @@ describe('processYouTubeResponse', () => {
       { url: `${BASE}/media/yt-480.mp4?size=5000000`, quality: '480p', hasAudio: false, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video Only', height: 480 },
     ]);
     expect(info.audioLinks).toEqual([
-      { url: `${BASE}/media/yt-audio-high.m4a?size=3400000`, quality: 'Default, high', hasAudio: true, container: 'm4a', sizeInBytes: 3400000, bitrate: 129.5, type: 'Audio Only' },
-      { url: `${BASE}/media/yt-audio-low.m4a?size=1200000`, quality: 'Default, low', hasAudio: true, container: 'm4a', sizeInBytes: 1200000, bitrate: 48.8, type: 'Audio Only' },
+      { url: `${BASE}/media/yt-audio-high.m4a?size=3400000`, quality: 'Default, high', hasAudio: true, container: 'm4a', sizeInBytes: 3400000, bitrate: 129500, type: 'Audio Only' },
+      { url: `${BASE}/media/yt-audio-low.m4a?size=1200000`, quality: 'Default, low', hasAudio: true, container: 'm4a', sizeInBytes: 1200000, bitrate: 48800, type: 'Audio Only' },
+    ]);
+  });
+
+  it('shows the real kbit/s of a real-shaped answer on the audio rows', () => {
+    const rows = describeOptionList({ videoInfo: run(youtubeRich), activeTab: 'audio', showAudioTab: true, platform: 'youtube' })?.rows;
+    expect(rows?.map((row) => [row.label, row.bitrateLine, row.fileName])).toEqual([
+      ['Medium Quality', 'Bitrate: 130 kbps', 'Sandbox Sessions: Live at the Loopback_Medium_Quality.m4a'],
+      ['Low Quality', 'Bitrate: 49 kbps', 'Sandbox Sessions: Live at the Loopback_Low_Quality.m4a'],
     ]);
   });
 
@@ -196,7 +205,7 @@ describe('processYouTubeResponse', () => {
 
     it('keeps one entry per container and quality, the greater bitrate', () => {
       const links = withAudio(audio('m4a', 'Default, high', { abr: 64, download_url: '/a' }), audio('m4a', 'Default, high', { abr: 160, download_url: '/b' })).audioLinks;
-      expect(links.map((l) => [l.url.replace(BASE, ''), l.bitrate])).toEqual([['/b', 160]]);
+      expect(links.map((l) => [l.url.replace(BASE, ''), l.bitrate])).toEqual([['/b', 160000]]);
     });
 
     it('gives bitrate 0 without abr and skips formats without a download path', () => {
@@ -205,10 +214,15 @@ describe('processYouTubeResponse', () => {
     });
 
     it.each([
-      ['a number', 129.5, 129.5],
-      ['a numeric text', '129.5', 129.5],
+      ['kbit/s, as the service sends it', 129.5, 129500],
+      ['kbit/s as a numeric text', '129.5', 129500],
+      ['kbit/s with a long fraction', 48.828, 48828],
+      ['just below the limit', 9999, 9999000],
+      ['bit/s already, from 10,000 on', 10000, 10000],
+      ['bit/s already', 129500, 129500],
       ['a text that is no number', 'fast', 0],
-    ])('takes abr given as %s over', (_, abr, bitrate) => {
+      ['a negative number', -5, 0],
+    ])('reads abr given in %s', (_, abr, bitrate) => {
       expect(withAudio(audio('m4a', 'Default, high', { abr })).audioLinks[0].bitrate).toBe(bitrate);
     });
   });

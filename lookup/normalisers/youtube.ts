@@ -1,7 +1,7 @@
 /** The YouTube lookup service's answer as a media description. */
 import type { MediaAuthor, MediaLink, VideoInfo } from '../../core/media';
 import { isGiven } from '../given';
-import { settings } from '../settings';
+import { settings } from '../../config/settings';
 import { field, givenText, requireList } from './fields';
 
 const MAX_VIDEO_LINKS = 6;
@@ -80,16 +80,24 @@ function qualityFromHeight(height: unknown): string {
   return typeof height === 'number' || givenText(height) ? `${String(height)}p` : '';
 }
 
+/** Below this an `abr` is kbit/s, as the service sends it (129.5); from it on it is bit/s already. */
+const KBITS_LIMIT = 10000;
+
+/** The bits per second of an `abr`: a number or numeric text; 0 for anything else. */
+export function bitrateFromAbr(abr: unknown): number {
+  const value = typeof abr === 'number' ? abr : givenText(abr) !== undefined ? Number(abr) : NaN;
+  if (!Number.isFinite(value) || value <= 0) return 0;
+  return value < KBITS_LIMIT ? Math.round(value * 1000) : value;
+}
+
 function audioEntry(format: unknown, apiBase: string): MediaLink {
-  const abr = field(format, 'abr');
   return {
     url: apiBase + (field(format, 'download_url') as string),
     quality: field(format, 'format_note') as string,
     hasAudio: true,
     container: givenText(field(format, 'ext')) ?? '',
     sizeInBytes: parseFileSize(field(format, 'filesize')),
-    // the service's own unit, unchanged; a numeric text is the same number
-    bitrate: typeof abr === 'number' && Number.isFinite(abr) ? abr : givenText(abr) && Number.isFinite(Number(abr)) ? Number(abr) : 0,
+    bitrate: bitrateFromAbr(field(format, 'abr')),
     type: 'Audio Only',
   };
 }

@@ -3,16 +3,16 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import type { Connectivity, ConnectivityPort } from '../ports';
 
 /**
- * NetInfo's answer as the app's three states. A `null` connection means the
- * monitor cannot tell yet. A reachability that is still `null` on a live link
- * counts as connected: the reachability probe may take seconds to answer, and
- * the offline screen would show meanwhile; a probe that failed (`false`)
- * counts as offline.
+ * NetInfo's answer as the app's three states: the device's own link decides.
+ * A `null` connection means the monitor cannot tell yet. The reachability
+ * probe is not consulted: it asks one fixed address, which some networks
+ * block or answer slowly, and a probe that failed alone must not lock the
+ * user out of an app whose services answer; a lookup that truly has no
+ * network fails with its own error ("Network request failed").
  */
-export function toConnectivity({ isConnected, isInternetReachable }: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): Connectivity {
+export function toConnectivity({ isConnected }: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): Connectivity {
   if (isConnected === null) return 'undetermined';
-  if (!isConnected || isInternetReachable === false) return 'disconnected';
-  return 'connected';
+  return isConnected ? 'connected' : 'disconnected';
 }
 
 export const connectivity = {

@@ -1,5 +1,6 @@
 import * as FileSystem from 'expo-file-system';
 
+import { partialFileUri } from '../../download/file-names';
 import type { TransferProgress } from '../ports';
 import { downloadFailure, files } from './files';
 
@@ -33,10 +34,77 @@ jest.mock('expo-file-system', () => {
       disk.set(to.uri, bytes);
       this.uri = to.uri;
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    create(options?: { overwrite?: boolean }) {
+      // FileSystemFile.create: an existing file is an error unless overwritten
+      if (disk.has(this.uri) && !options?.overwrite) throw new Error('it already exists');
+      disk.set(this.uri, new Uint8Array());
+    }
+    /** FileSystemFileHandle: one cursor that reads and writes move on; a read past the end gives nothing. */
+    open(mode: string) {
+      if (!disk.has(this.uri)) throw new Error(`no file at ${this.uri}`);
+      const uri = this.uri;
+      let closed = false;
+      const handle = {
+        offset: 0 as number | null,
+        get size() {
+          return closed ? null : disk.get(uri)!.length;
+        },
+        async readBytes(length: number) {
+          if (closed || mode === 'w') throw new Error('handle cannot read');
+          const start = handle.offset ?? 0;
+          const bytes = disk.get(uri)!.slice(start, start + length);
+          handle.offset = start + bytes.length;
+          return bytes;
+        },
+        async writeBytes(bytes: Uint8Array) {
+          if (closed || mode === 'r') throw new Error('handle cannot write');
+          const start = handle.offset ?? 0;
+          const old = disk.get(uri)!;
+          const next = new Uint8Array(Math.max(old.length, start + bytes.length));
+          next.set(old);
+          next.set(bytes, start);
+          disk.set(uri, next);
+          handle.offset = start + bytes.length;
+        },
+        close() {
+          closed = true;
+          handle.offset = null;
+        },
+      };
+      return handle;
+    }
     static downloadFileAsync = jest.fn();
+  }
+  class Directory {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri.replace(/\/$/, '');
+    }
+    get exists() {
+      return [...disk.keys()].some((key) => key.startsWith(`${this.uri}/`));
+    }
+    // the module lists the direct children, files and directories alike
+    list() {
+      const names = new Set<string>();
+      const entries: (File | Directory)[] = [];
+      for (const key of disk.keys()) {
+        if (!key.startsWith(`${this.uri}/`)) continue;
+        const rest = key.slice(this.uri.length + 1);
+        const [name, ...deeper] = rest.split('/');
+        if (names.has(name)) continue;
+        names.add(name);
+        entries.push(deeper.length > 0 ? new Directory(`${this.uri}/${name}`) : new File(`${this.uri}/${name}`));
+      }
+      return entries;
+    }
   }
   return {
     File,
+    Directory,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
     mockDisk: disk,
   };
@@ -57,7 +125,9 @@ const transfer = (
     return new FileSystem.File(destination.uri);
   });
 
-const TARGET = 'file:///data/user/0/app/files/downloads/Song - Artist.mp3';
+const TARGET = 'file:///data/user/0/app/files/downloads/Song%20-%20Artist.mp3';
+const MEDIA_BYTES = Uint8Array.from([0xff, 0xfb, 0x90, 0xc4, 0, 0, 0, 0]);
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const EARLIER = new Uint8Array([9, 9]);
 
 beforeEach(() => {
@@ -73,6 +143,24 @@ it('gives both directories with a closing "/"', () => {
 });
 
 describe('download', () => {
+  it.each([
+    ['succeeds', async () => undefined],
+    ['fails', async () => {
+      throw new Error('unexpected end of stream');
+    }],
+  ])('owns its partial file while it runs, and no longer once it %s', async (_, end) => {
+    const partial = partialFileUri(TARGET);
+    let ownedWhileRunning = false;
+    transfer(async (destination) => {
+      disk.set(destination.uri, new Uint8Array(10));
+      ownedWhileRunning = files.isBeingWritten(partial);
+      await end();
+    });
+    await files.download('https://media.example/a.mp3', TARGET).catch(() => undefined);
+    expect(ownedWhileRunning).toBe(true);
+    expect(files.isBeingWritten(partial)).toBe(false);
+  });
+
   it('reports progress and puts the whole file in place of an earlier one', async () => {
     disk.set(TARGET, EARLIER);
     transfer(async (destination, onProgress) => {
@@ -112,11 +200,97 @@ describe('download', () => {
       },
       'The download stopped before the end. Check your connection and try again.',
     ],
+    [
+      'an empty body',
+      async (destination: FileSystem.File) => {
+        disk.set(destination.uri, new Uint8Array(0));
+      },
+      'The server sent an empty file. Search the link again and choose the option anew.',
+    ],
+    [
+      'an error page sent with status 200',
+      async (destination: FileSystem.File) => {
+        disk.set(destination.uri, ascii('\n  <!DOCTYPE html><html><body>Sign in to continue</body></html>'));
+      },
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+    ],
   ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, script, message) => {
     disk.set(TARGET, EARLIER);
     transfer(script);
     await expect(files.download('https://media.example/a.mp3', TARGET)).rejects.toThrow(message);
     expect([...disk.entries()]).toEqual([[TARGET, EARLIER]]);
+  });
+});
+
+describe('a transfer that stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Half the body, then nothing until the caller aborts: the module rejects as it does on cancelDownloadAsync. */
+  const stallAfterHalf = () =>
+    downloadFileAsync.mockImplementation(
+      (_url: string, destination: FileSystem.File, options: { onProgress: Progress; signal: AbortSignal }) =>
+        new Promise((_resolve, reject) => {
+          disk.set(destination.uri, new Uint8Array(500));
+          options.onProgress({ bytesWritten: 500, totalBytes: 1000 });
+          options.signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        }),
+    );
+
+  it('fails 30 s after the last byte, leaving no part of it', async () => {
+    stallAfterHalf();
+    const outcome = files.download('https://media.example/a.mp3', TARGET).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(disk.has(`${TARGET}.part`)).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('The download stalled: no data for 30 s. Check your connection and try again.');
+    expect([...disk.keys()]).toEqual([]);
+  });
+
+  it('a slow transfer that keeps receiving is not cut off', async () => {
+    downloadFileAsync.mockImplementation(async (_url: string, destination: FileSystem.File, options: { onProgress: Progress }) => {
+      for (let written = 1; written <= 4; written += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20_000));
+        disk.set(destination.uri, MEDIA_BYTES.slice(0, written * 2));
+        options.onProgress({ bytesWritten: written * 2, totalBytes: 8 });
+      }
+      return new FileSystem.File(destination.uri);
+    });
+    const result = files.download('https://media.example/a.mp3', TARGET, { stallTimeoutMs: 30_000 });
+    await jest.advanceTimersByTimeAsync(80_000);
+    await expect(result).resolves.toEqual({ uri: TARGET, status: 200 });
+    expect(disk.get(TARGET)).toEqual(MEDIA_BYTES);
+  });
+});
+
+it('lists the files of a directory, and nothing of one that is missing', async () => {
+  disk.set('file:///data/user/0/app/files/downloads/a.mp4', MEDIA_BYTES);
+  disk.set('file:///data/user/0/app/files/downloads/a.mp4.part', MEDIA_BYTES);
+  disk.set('file:///data/user/0/app/files/downloads/inner/b.mp4', MEDIA_BYTES);
+  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', 'a.mp4.part']);
+  await expect(files.list('file:///data/user/0/app/files/missing')).resolves.toEqual([]);
+});
+
+describe('readers and writers', () => {
+  it('reads at any offset, however the reads are ordered', async () => {
+    disk.set(TARGET, Uint8Array.from({ length: 100 }, (_, i) => i));
+    const reader = await files.openReader(TARGET);
+    expect(reader.size).toBe(100);
+    expect([...(await reader.read(90, 20))]).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
+    expect([...(await reader.read(2, 3))]).toEqual([2, 3, 4]);
+    expect(await reader.read(100, 5)).toHaveLength(0);
+    await reader.close();
+  });
+
+  it('writes a new file in order, in place of an earlier one', async () => {
+    disk.set(TARGET, new Uint8Array([9, 9, 9, 9, 9, 9]));
+    const writer = await files.openWriter(TARGET);
+    expect(files.isBeingWritten(TARGET)).toBe(true);
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    expect([...disk.get(TARGET)!]).toEqual([1, 2, 3]);
+    expect(files.isBeingWritten(TARGET)).toBe(false);
   });
 });
 

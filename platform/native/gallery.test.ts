@@ -1,4 +1,4 @@
-import { Album, Asset } from 'expo-media-library';
+import { Album, Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import { createGallery } from './gallery';
 
@@ -42,6 +42,29 @@ it('lists the albums with their titles', async () => {
     { id: '1', title: 'Camera' },
     { id: '2', title: 'Korvalo' },
   ]);
+});
+
+describe('permissions', () => {
+  const request = requestPermissionsAsync as jest.Mock;
+  beforeEach(() => request.mockResolvedValue({ status: 'granted', canAskAgain: true }));
+
+  it.each([
+    ['android', 'audio', [false, ['audio']]],
+    ['android', 'photo', [false, ['photo']]],
+    ['android', undefined, [false, ['video']]],
+    // iOS has one photo library permission: the module takes no kinds there
+    ['ios', 'audio', [false, undefined]],
+  ] as const)('on %s, for %s, asks for that kind alone', async (os, kind, args) => {
+    await expect(createGallery(os).requestPermission(kind)).resolves.toEqual({ status: 'granted', canAskAgain: true, kind: kind ?? 'video' });
+    expect(request).toHaveBeenCalledWith(...args);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s the gallery takes audio: %s', (os, takes) => {
+    expect(createGallery(os).takesAudio).toBe(takes);
+  });
 });
 
 // On Android, moving an asset into an album asks the user to allow it each time

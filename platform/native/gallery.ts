@@ -1,7 +1,7 @@
 import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import { Platform } from 'react-native';
 
-import type { GalleryAlbum, GalleryAsset, GalleryPort } from '../ports';
+import type { GalleryAlbum, GalleryAsset, GalleryPort, MediaKind } from '../ports';
 import { toPermissionAnswer } from './permissions';
 
 /**
@@ -18,13 +18,18 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
   const deferred = os === 'android';
   // the assets handed out before they exist, with the file each will be made from
   const pending = new WeakMap<GalleryAsset, string>();
+  // Android 13 and later grant READ_MEDIA_IMAGES, _VIDEO and _AUDIO apart; the module asks for the kinds given
+  // (granularPermissions, Android only). iOS has one photo library permission.
+  const kinds = (kind: MediaKind): [MediaKind] | undefined => (os === 'android' ? [kind] : undefined);
 
   return {
-    async getPermission() {
-      return toPermissionAnswer(await getPermissionsAsync());
+    // the iOS module refuses audio assets (AssetRepository: "Audio files are not supported")
+    takesAudio: os !== 'ios',
+    async getPermission(kind = 'video') {
+      return { ...toPermissionAnswer(await getPermissionsAsync(false, kinds(kind))), kind };
     },
-    async requestPermission() {
-      return toPermissionAnswer(await requestPermissionsAsync());
+    async requestPermission(kind = 'video') {
+      return { ...toPermissionAnswer(await requestPermissionsAsync(false, kinds(kind))), kind };
     },
     async createAsset(fileUri) {
       if (deferred) {

@@ -3,7 +3,9 @@
  */
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
+import { isAllowedRedirect, isLoopbackHttp } from '../shared/http-text';
 import { createHttp, type FetchLike, resolveLocation, withQuery } from './http';
 
 /**
@@ -13,19 +15,19 @@ import { createHttp, type FetchLike, resolveLocation, withQuery } from './http';
  */
 const nodeFetch: FetchLike = (url, { headers, signal }) =>
   new Promise((resolve, reject) => {
+    // only http: node's client refuses other schemes, as the phone's does
+    if (!url.startsWith('http://')) {
+      reject(new TypeError(`unsupported scheme: ${url}`));
+      return;
+    }
     const req = request(url, { method: 'GET', headers, signal }, (res) => {
-      const body = new Promise<string>((done, fail) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', fail);
-      });
-      body.catch(() => undefined);
+      // the body as a web stream of bytes, as expo/fetch gives it
+      const stream = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
       resolve({
         status: res.statusCode ?? 0,
         headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-        body: { cancel: async () => void res.destroy() },
-        text: () => body,
+        body: stream,
+        text: () => new Response(stream).text(),
       });
     });
     req.on('error', reject);
@@ -90,7 +92,7 @@ describe('redirects', () => {
     });
     serve(1, (_req, res) => res.end('{"found":true}'));
     const response = await http.get({ url: `${servers[0].base}/short` });
-    expect(response).toEqual({ status: 200, url: `${servers[1].base}/final?id=7`, body: { found: true } });
+    expect(response).toEqual({ status: 200, url: `${servers[1].base}/final?id=7`, body: { found: true }, bodyBytes: 14 });
   });
 
   it('stops at the limit, where the redirect itself is the answer the status rule judges', async () => {
@@ -117,6 +119,92 @@ describe('redirects', () => {
     await http.get({ url: `${servers[0].base}/here`, headers: { 'X-RapidAPI-Key': 'secret' } });
     expect(servers[0].seen.map((req) => req.headers['x-rapidapi-key'])).toEqual(['secret', 'secret']);
     expect(servers[1].seen[0].headers['x-rapidapi-key']).toBeUndefined();
+  });
+
+  it('sends no marketplace header on after a change of origin, also when the redirects come back', async () => {
+    serve(0, (req, res) => (req.url === '/lookup' ? redirect(res, `${servers[1].base}/elsewhere`) : res.end('{"back":true}')));
+    serve(1, (_req, res) => redirect(res, `${servers[0].base}/again`));
+    const headers = { 'X-RapidAPI-Key': 'secret', 'X-RapidAPI-Host': 'tiktok.example' };
+    await expect(http.get({ url: `${servers[0].base}/lookup`, headers })).resolves.toMatchObject({ body: { back: true } });
+    const sent = [...servers[0].seen, ...servers[1].seen].map((req) => [req.url, req.headers['x-rapidapi-key'] ?? null, req.headers['x-rapidapi-host'] ?? null]);
+    expect(sent).toEqual([
+      ['/lookup', 'secret', 'tiktok.example'],
+      ['/again', null, null],
+      ['/elsewhere', null, null],
+    ]);
+  });
+
+  it.each([
+    ['a data: address', 'data:application/json,{"title":"not the service"}'],
+    ['a file: address', 'file:///etc/hosts'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['another scheme', 'ftp://127.0.0.1/answer.json'],
+  ])('refuses a redirect to %s', async (_, location) => {
+    serve(0, (_req, res) => redirect(res, location));
+    await expect(http.get({ url: `${servers[0].base}/lookup` })).rejects.toThrow('The service redirected to an address that is not allowed. Try again later.');
+    expect(servers[0].seen).toHaveLength(1);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['https elsewhere', 'https://cdn.example/y', false, true],
+    ['plain http', 'http://api.example/y', false, false],
+    ['plain http in a build on loopback', 'http://127.0.0.1:8717/y', true, true],
+    ['data: in a build on loopback', 'data:text/plain,hi', true, false],
+    ['file:', 'file:///etc/hosts', true, false],
+  ])('a redirect to %s (http allowed: %s): followed %s', (_, next, allowHttp, allowed) => expect(isAllowedRedirect(next, allowHttp)).toBe(allowed));
+
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8713/x', true],
+    ['http://localhost:8713/x', true],
+    ['http://[::1]:8713/x', true],
+    ['https://127.0.0.1/x', false],
+    ['http://api.example/x', false],
+    ['http://127.0.0.1@api.example/x', false],
+  ])('%s is plain http to this machine: %s', (address, want) => expect(isLoopbackHttp(address)).toBe(want));
+
+  it('follows a redirect from a loopback start down to plain http only when allowed', async () => {
+    serve(0, (_req, res) => redirect(res, `${servers[1].base}/plain`));
+    serve(1, (_req, res) => res.end('{}'));
+    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow('The service redirected to an address that is not allowed. Try again later.');
+    await expect(http.get({ url: `${servers[0].base}/x` })).resolves.toMatchObject({ url: `${servers[1].base}/plain` });
+  });
+});
+
+describe('answer size', () => {
+  const LIMIT = 1000;
+  const json = (length: number) => `"${'a'.repeat(length - 2)}"`;
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['announced by Content-Length', (res) => (res.setHeader('Content-Length', LIMIT + 1), res.end(json(LIMIT + 1)))],
+    ['sent in chunks without a length', (res) => {
+      res.write(json(LIMIT).slice(0, 600));
+      res.end(`${'a'.repeat(400)}"`);
+    }],
+  ])('fails past the limit when %s', async (_, answer) => {
+    serve(0, (_req, res) => answer(res));
+    await expect(http.get({ url: `${servers[0].base}/big`, maxBodyBytes: LIMIT })).rejects.toThrow("The service's answer is too large. Try again later.");
+  });
+
+  it('takes an answer of exactly the limit', async () => {
+    serve(0, (_req, res) => res.end(json(LIMIT)));
+    await expect(http.get({ url: `${servers[0].base}/big`, maxBodyBytes: LIMIT })).resolves.toMatchObject({ bodyBytes: LIMIT });
+  });
+
+  it('stops reading a huge answer early', async () => {
+    let sent = 0;
+    serve(0, (req, res) => {
+      const push = () => {
+        while (!res.destroyed && sent < 64 * 1024 * 1024) {
+          sent += 64 * 1024;
+          if (!res.write(Buffer.alloc(64 * 1024, 0x61))) return void res.once('drain', push);
+        }
+        res.end();
+      };
+      req.on('close', () => res.destroy());
+      push();
+    });
+    await expect(http.get({ url: `${servers[0].base}/huge`, maxBodyBytes: 1024 * 1024 })).rejects.toThrow("The service's answer is too large. Try again later.");
+    expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 });
 

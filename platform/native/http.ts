@@ -1,15 +1,28 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import { formatSeconds, noAnswer, parseBody, refusedStatus, withQuery } from '../shared/http-text';
+import {
+  announcedTooLarge,
+  answerTooLarge,
+  type ByteStream,
+  isAllowedRedirect,
+  isAnswerTooLarge,
+  isLoopbackHttp,
+  noAnswer,
+  parseBody,
+  readBodyText,
+  redirectRefused,
+  refusedStatus,
+  withQuery,
+} from '../shared/http-text';
 
-export { formatSeconds, withQuery };
+export { withQuery };
 
 /** The part of a fetch answer the client reads. */
 interface FetchAnswer {
   status: number;
   headers: { get(name: string): string | null };
-  body?: { cancel(): Promise<void> } | null;
+  body?: ({ cancel(): Promise<void> } & Partial<ByteStream>) | null;
   text(): Promise<string>;
 }
 
@@ -67,6 +80,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
         maxRedirects = DEFAULT_MAX_REDIRECTS,
         acceptStatus = (status: number) => status >= 200 && status <= 299,
         readBody = true,
+        maxBodyBytes,
       } = request;
       const controller = new AbortController();
       let timedOut = false;
@@ -79,6 +93,15 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
             }, timeoutMs);
       // the transport's own texts differ between the two systems and name internals
       const transportFailure = () => noAnswer(timedOut, timeoutMs);
+      // the size limit's own failure passes; any other fault while reading is the transport's
+      const readLimited = async <T>(step: () => Promise<T>): Promise<T> => {
+        try {
+          return await step();
+        } catch (error) {
+          if (isAnswerTooLarge(error)) throw error;
+          throw transportFailure();
+        }
+      };
       const send = async <T>(step: () => Promise<T>): Promise<T> => {
         try {
           return await step();
@@ -87,7 +110,9 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
         }
       };
 
-      let url = withQuery(request.url, request.query);
+      const start = withQuery(request.url, request.query);
+      const allowHttp = request.allowHttpRedirects ?? isLoopbackHttp(start);
+      let url = start;
       let headers: Record<string, string> = { ...request.headers };
       try {
         for (let redirects = 0; ; redirects += 1) {
@@ -99,6 +124,8 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
           if (REDIRECT_STATUSES.has(answer.status) && location && redirects < maxRedirects) {
             discard(answer);
             const next = resolveLocation(location, url);
+            // a data: or file: address would stand in for the service's answer
+            if (!isAllowedRedirect(next, allowHttp)) throw redirectRefused(next);
             // extra headers (the marketplace key among them) never follow a redirect to another host
             if (originOf(next) !== originOf(url)) headers = {};
             url = next;
@@ -112,8 +139,20 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
             discard(answer);
             return { status: answer.status, url, body: undefined };
           }
-          const text = await send(() => answer.text());
-          return { status: answer.status, url, body: parseBody(text) };
+          if (announcedTooLarge(answer.headers.get('content-length'), maxBodyBytes)) {
+            discard(answer);
+            throw answerTooLarge(maxBodyBytes);
+          }
+          const stream = answer.body;
+          const read =
+            stream && typeof stream.getReader === 'function'
+              ? await readLimited(() => readBodyText(stream as ByteStream, maxBodyBytes))
+              : await send(async () => {
+                  const text = await answer.text();
+                  return { text, bytes: text.length };
+                });
+          if (maxBodyBytes !== undefined && read.bytes > maxBodyBytes) throw answerTooLarge(maxBodyBytes);
+          return { status: answer.status, url, body: parseBody(read.text), bodyBytes: read.bytes };
         }
       } finally {
         if (timer !== undefined) clearTimeout(timer);

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Linking from 'expo-linking';
 
+import { UnsupportedFileTypeError } from '../../core/media-types';
 import { createLinks, sharedLink } from './links';
 
 jest.mock('expo-linking', () => ({
@@ -11,14 +12,33 @@ jest.mock('expo-linking', () => ({
   openSettings: jest.fn(async () => undefined),
 }));
 
+/**
+ * The Android module's preview (FileSystemModule.kt): the type is the one
+ * given, else `MimeTypeMap.getFileExtensionFromUrl` on the path, which gives
+ * nothing for a name outside [a-zA-Z_0-9.\-()%]; without a type, or without
+ * an app for it, `canPreview` is false and `preview` throws
+ * FilePreviewUnsupportedException. The device here has a video and an audio player.
+ */
 jest.mock('expo-file-system', () => {
+  const HANDLED = new Set(['video/mp4', 'audio/mpeg', 'audio/mp4']);
+  const guessType = (uri: string) => {
+    const name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+    if (!/^[a-zA-Z_0-9.\-()%]+$/.test(name)) return null;
+    return { mp4: 'video/mp4', mp3: 'audio/mpeg' }[name.split('.').pop() ?? ''] ?? null;
+  };
   class File {
     uri: string;
     constructor(uri: string) {
       this.uri = uri;
     }
-    canPreview = jest.fn(async () => true);
-    preview = jest.fn(async () => undefined);
+    private handles = (options?: { mimeType?: string }) => {
+      const type = options?.mimeType ?? guessType(this.uri);
+      return type !== null && HANDLED.has(type);
+    };
+    canPreview = jest.fn(async (options?: { mimeType?: string }) => this.handles(options));
+    preview = jest.fn(async (options?: { mimeType?: string }) => {
+      if (!this.handles(options)) throw Object.assign(new Error('No app can preview files of this type'), { code: 'ERR_FILE_PREVIEW_UNSUPPORTED' });
+    });
     static made: File[] = [];
   }
   return {
@@ -61,7 +81,13 @@ beforeEach(() => {
 
 describe('what a share carries', () => {
   it.each([
-    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'https://youtu.be/dQw4w9WgXcQ?si=x'],
+    // the whole text: the app's link finder picks the link out of it
+    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x'],
+    [
+      'a text naming a profile before the post',
+      { text: '@someone https://www.tiktok.com/@someone https://vm.tiktok.com/ZMabc/', type: 'text' },
+      '@someone https://www.tiktok.com/@someone https://vm.tiktok.com/ZMabc/',
+    ],
     ['an Android text that is only a link', { text: ' https://x.com/user/status/1 ', type: 'text' }, 'https://x.com/user/status/1'],
     ['a text without a scheme', { text: 'vm.tiktok.com/ZMabc', type: 'text' }, 'vm.tiktok.com/ZMabc'],
     [
@@ -124,16 +150,26 @@ it('hands over platform links that open the app, at launch and while it runs', a
 
 describe('opening', () => {
   const links = createLinks('android', null);
-  const saved = 'file:///data/user/0/com.korvalo.app/files/downloads/Clip.mp4';
 
-  it("hands a saved file to the system's viewer, never as a file:// address", async () => {
-    await expect(links.canOpen(saved)).resolves.toBe(true);
-    await links.open(saved);
-    expect(madeFiles.map((f) => f.uri)).toEqual([saved, saved]);
-    expect(madeFiles[0].canPreview).toHaveBeenCalled();
-    expect(madeFiles[1].preview).toHaveBeenCalled();
+  const DIR = 'file:///data/user/0/com.korvalo.app/files/downloads/';
+  it.each([
+    ['a video', `${DIR}Clip.mp4`, 'video/mp4', 'Clip.mp4'],
+    ['a name the module cannot type itself', `${DIR}My%20clip%20(1).mp4`, 'video/mp4', 'My clip (1).mp4'],
+    ['audio, by the type of its container', `${DIR}%E5%A4%9C%20-%20Song.m4a`, 'audio/mp4', '夜 - Song.m4a'],
+  ])("hands %s to the system's viewer with its type, never as a file:// address", async (_, uri, mimeType, title) => {
+    await expect(links.canOpen(uri)).resolves.toBe(true);
+    await links.open(uri);
+    expect(madeFiles.map((f) => f.uri)).toEqual([uri, uri]);
+    expect(madeFiles[0].canPreview).toHaveBeenCalledWith({ mimeType });
+    expect(madeFiles[1].preview).toHaveBeenCalledWith({ mimeType, title });
     expect(linking.canOpenURL).not.toHaveBeenCalled();
     expect(linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('says when no app takes the type', async () => {
+    const uri = `${DIR}Picture.webp`;
+    await expect(links.canOpen(uri)).resolves.toBe(false);
+    await expect(links.open(uri)).rejects.toEqual(new UnsupportedFileTypeError('image/webp'));
   });
 
   it('opens a web address through the system', async () => {

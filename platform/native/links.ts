@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { getShareExtensionKey, parseShareIntent, ShareIntentModule } from 'expo-share-intent';
 import { Platform } from 'react-native';
 
+import { mimeTypeOf, UnsupportedFileTypeError } from '../../core/media-types';
 import type { LinksPort, Subscription } from '../ports';
 
 /**
@@ -14,14 +15,16 @@ const SHARE_SCHEME = 'korvalo';
 export const isShareHandOver = (url: string) => url.startsWith(`${SHARE_SCHEME}://dataUrl=`);
 
 /**
- * The link in what another app shared: the web address the share carries, or
- * failing that its text (shared texts often wrap the link in a sentence).
+ * What another app shared: its whole text, which often wraps the link in a
+ * sentence, or failing that the web address the share carries. The module's
+ * own pick of a link from the text is the first address of any kind, which may
+ * be a profile named before the post: the app's link finder chooses instead.
  * Shared files carry no link.
  */
 export function sharedLink(value: unknown): string | null {
   try {
     const share = parseShareIntent(value as Parameters<typeof parseShareIntent>[0], { scheme: SHARE_SCHEME });
-    const link = share.webUrl ?? share.text?.trim();
+    const link = share.text?.trim() || share.webUrl;
     return link ? link : null;
   } catch {
     // a share the module's parser cannot read (a file without a type, say) holds no link either
@@ -30,6 +33,38 @@ export function sharedLink(value: unknown): string | null {
 }
 
 const isFileAddress = (url: string) => url.startsWith('file://');
+
+/** The plain name of the file an address names, for the preview's title and its type. */
+function fileNameOf(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/**
+ * A saved file goes to the system's viewer through the file module's preview:
+ * on Android a view intent on the file's content:// address (its own
+ * FileProvider) with the MIME type and a read grant, as a file:// address
+ * cannot leave the app there; on iOS the Quick Look preview, with its share
+ * button. The type is given, not left to the module to guess from the name.
+ */
+async function previewFile(url: string, probe: boolean): Promise<boolean> {
+  const name = fileNameOf(url);
+  const mimeType = mimeTypeOf(name) ?? undefined;
+  const file = new File(url);
+  if (probe) return file.canPreview({ mimeType });
+  try {
+    await file.preview({ mimeType, title: name });
+  } catch (error) {
+    // the module's own failure when no app takes the type (both systems: FilePreviewUnsupportedException)
+    if ((error as { code?: string } | null)?.code === 'ERR_FILE_PREVIEW_UNSUPPORTED') throw new UnsupportedFileTypeError(mimeType ?? null);
+    throw error;
+  }
+  return true;
+}
 
 type ShareModule = NonNullable<typeof ShareIntentModule>;
 
@@ -97,14 +132,14 @@ export function createLinks(os: string = Platform.OS, shares: ShareModule | null
       return { remove: () => void listeners.delete(listener) };
     },
     async canOpen(url) {
-      // a file goes to the system's viewer: on Android as a content address
-      // with a view intent (a file:// address cannot leave the app there), on
-      // iOS in the preview
-      if (isFileAddress(url)) return new File(url).canPreview();
+      if (isFileAddress(url)) return previewFile(url, true);
       return Linking.canOpenURL(url);
     },
     async open(url) {
-      if (isFileAddress(url)) return new File(url).preview();
+      if (isFileAddress(url)) {
+        await previewFile(url, false);
+        return;
+      }
       await Linking.openURL(url);
     },
     async openSettings() {

@@ -13,6 +13,8 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
@@ -30,7 +32,7 @@ const notification = (data: Record<string, unknown> | null, actionIdentifier = N
   actionIdentifier,
   notification: {
     date: 0,
-    request: { identifier: 'n', trigger: null, content: { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data } },
+    request: { identifier: 'n-1', trigger: null, content: { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data } },
   } as unknown as Notifications.Notification,
 });
 
@@ -111,6 +113,14 @@ describe('answers of the module', () => {
     const [[relay]] = mocked.addNotificationResponseReceivedListener.mock.calls;
     relay(notification({ fileUri: 'file:///a.mp4' }, 'reply') as Notifications.NotificationResponse);
     relay(notification({ fileUri: 'file:///a.mp4' }) as Notifications.NotificationResponse);
-    expect(tapped.mock.calls).toEqual([[{ notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) }]]);
+    expect(tapped.mock.calls).toEqual([[{ id: 'n-1', notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) }]]);
+  });
+
+  it('hands over the tap that started the app once, and clears it from the module', async () => {
+    const notifications = createNotifications('android');
+    mocked.getLastNotificationResponse.mockReturnValueOnce(notification({ fileUri: 'file:///a.mp4' }) as Notifications.NotificationResponse);
+    await expect(notifications.takeLaunchResponse()).resolves.toEqual({ id: 'n-1', notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) });
+    expect(mocked.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    await expect(notifications.takeLaunchResponse()).resolves.toBeNull();
   });
 });

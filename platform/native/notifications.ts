@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type {
   NotificationChannel,
   NotificationPresentation,
+  NotificationResponse,
   NotificationsPort,
   ReceivedNotification,
 } from '../ports';
@@ -26,6 +27,12 @@ export function toReceived(notification: Notifications.Notification): ReceivedNo
   const { title, body, data } = notification.request.content;
   // a notification pushed from outside may come without data
   return { title, body, data: data ?? {} };
+}
+
+/** A tap on the notification itself, not on one of its action buttons; null for any other response. */
+export function toTap(response: Notifications.NotificationResponse): NotificationResponse | null {
+  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  return { notification: toReceived(response.notification), id: response.notification.request.identifier };
 }
 
 /** The module's behaviour for a presentation: an alert is both the banner and the entry in the list. */
@@ -97,10 +104,16 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
     },
     onTapped(listener) {
       return Notifications.addNotificationResponseReceivedListener((response) => {
-        // a tap on the notification itself, not one of its action buttons
-        if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-        listener({ notification: toReceived(response.notification) });
+        const tap = toTap(response);
+        if (tap) listener(tap);
       });
+    },
+    async takeLaunchResponse() {
+      // the module keeps the last response of the process, the one that started the app among them
+      const response = Notifications.getLastNotificationResponse();
+      if (!response) return null;
+      Notifications.clearLastNotificationResponse();
+      return toTap(response);
     },
   } satisfies NotificationsPort;
 }

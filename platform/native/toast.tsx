@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet, Text, View } from 'react-native';
 
 /** How long a toast stays: Android's long toast duration, which the toasts here match. */
@@ -57,7 +57,7 @@ export function createToastQueue(durationMs: number = TOAST_LONG_MS): ToastQueue
 /** The in-app toast: iOS has no system toast, so the root view draws this over everything. */
 export function ToastView({ queue }: { queue: ToastQueue }) {
   const toast = useSyncExternalStore(queue.subscribe, queue.current);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!toast) return;

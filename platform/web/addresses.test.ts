@@ -24,19 +24,28 @@ describe('linkFromParams (share-target address)', () => {
   it.each<Case>([
     ['url', '?url=https%3A%2F%2Fyoutu.be%2FKrvSample01', 'https://youtu.be/KrvSample01'],
     ['url before text', '?text=other&url=https%3A%2F%2Fx.com%2Fa%2Fstatus%2F1', 'https://x.com/a/status/1'],
-    ['the link inside a text', '?text=Watch%20this%3A%20https%3A%2F%2Fvm.tiktok.com%2FZMabc%20wow', 'https://vm.tiktok.com/ZMabc'],
-    ['a text without a web address', '?text=%20instagram.com%2Fp%2Fabc%20', 'instagram.com/p/abc'],
+    // the app's link finder picks the link out of it
+    ['a text with a link in it, whole', '?text=Watch%20this%3A%20https%3A%2F%2Fvm.tiktok.com%2FZMabc%20wow', 'Watch this: https://vm.tiktok.com/ZMabc wow'],
+    ['a text without a web address, trimmed', '?text=%20instagram.com%2Fp%2Fabc%20', 'instagram.com/p/abc'],
     ['nothing shared', '?title=Hello', null],
     ['an empty url', '?url=%20', null],
   ])('%s', (_, search, want) => expect(linkFromParams(new URLSearchParams(search))).toBe(want));
 });
 
 describe('pathParts (file addresses)', () => {
-  it('reads the path literally, one part per slash', () => {
-    expect(pathParts('opfs:/documents/downloads/Artist - Song %20.mp3')).toEqual(['documents', 'downloads', 'Artist - Song %20.mp3']);
+  it('decodes each part, one part per slash', () => {
+    expect(pathParts('opfs:/documents/downloads/Artist%20-%20Song%20%2520%20%231.mp3')).toEqual(['documents', 'downloads', 'Artist - Song %20 #1.mp3']);
   });
 
-  it.each(['opfs:/documents/../cache/x', 'opfs:/documents/./x', 'file:///data/x.mp4', '/documents/x'])('refuses %s', (uri) => {
+  it.each([
+    'opfs:/documents/../cache/x',
+    'opfs:/documents/./x',
+    'opfs:/documents/%2E%2E/cache/x',
+    'opfs:/documents/a%2Fb',
+    'opfs:/documents/100%.mp3',
+    'file:///data/x.mp4',
+    '/documents/x',
+  ])('refuses %s', (uri) => {
     expect(() => pathParts(uri)).toThrow(uri);
   });
 });

@@ -15,6 +15,12 @@ export type WorkerFailure =
   | { kind: 'status'; status: number }
   /** The body broke off, or ended short of its Content-Length. */
   | { kind: 'cut'; written: number; expected: number }
+  /** No byte arrived for `stallTimeoutMs`. */
+  | { kind: 'stalled' }
+  /** A body of no bytes. */
+  | { kind: 'empty' }
+  /** A text or web page in place of the file. */
+  | { kind: 'web-page' }
   /** Anything else, such as a full disk: the error as the worker saw it. */
   | { kind: 'error'; name: string; message: string };
 
@@ -34,13 +40,27 @@ export interface WorkerTransfer {
   name: string;
   /** The side file's name in the same directory. */
   sideName: string;
+  stallTimeoutMs: number;
   onProgress(written: number, expected: number): void;
+}
+
+export interface HeadReplacement {
+  directory: FileSystemDirectoryHandle;
+  name: string;
+  /** The side file's name in the same directory, where the new file is built. */
+  sideName: string;
+  headLength: number;
+  head: Uint8Array;
 }
 
 /**
  * The worker's script. Plain JavaScript for current Chromium-based browsers;
- * it posts `{ type: 'progress' }` at most every 8 ms, then one
- * `{ type: 'done' }`, `{ type: 'failed' }` or `{ type: 'unsupported' }`.
+ * it posts `{ type: 'progress' }` after the chunks written, at most every
+ * 8 ms, then one `{ type: 'done' }`, `{ type: 'failed' }` or
+ * `{ type: 'unsupported' }`. Its rules for the answer are the page's own
+ * (`platform/shared/media-answer.ts`), written out again since the script
+ * imports nothing. A message with `job: 'replace-head'` replaces a file's
+ * head instead (the tag step), answered the same way without progress.
  */
 export const DOWNLOAD_WORKER_SOURCE = String.raw`'use strict';
 const PROGRESS_EVERY_MS = 8;
@@ -60,6 +80,11 @@ function expectedLength(response) {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
+function isWebPageType(contentType) {
+  const type = (contentType || '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('text/') || type === 'application/xhtml+xml';
+}
+
 async function replaceTarget(directory, side, sideName, name) {
   if (typeof side.move === 'function') {
     try {
@@ -75,44 +100,66 @@ async function replaceTarget(directory, side, sideName, name) {
   await directory.removeEntry(sideName);
 }
 
-async function transfer({ url, cache, referrer, directory, name, sideName }) {
+async function transfer({ url, cache, referrer, directory, name, sideName, stallTimeoutMs }) {
+  const abort = new AbortController();
+  let stalled = false;
+  let watchdog = null;
+  // no byte for stallTimeoutMs, also before the answer's head: give up, as a cut-off transfer
+  const rearm = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallTimeoutMs);
+  };
   let response;
+  rearm();
   try {
-    response = await fetch(url, { cache, referrer });
+    response = await fetch(url, { cache, referrer, signal: abort.signal });
   } catch {
-    throw new Failure({ kind: 'network' });
+    clearTimeout(watchdog);
+    throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'network' });
   }
   if (!response.ok) {
+    clearTimeout(watchdog);
     if (response.body) response.body.cancel().catch(() => undefined);
     throw new Failure({ kind: 'status', status: response.status });
+  }
+  if (isWebPageType(response.headers.get('content-type'))) {
+    clearTimeout(watchdog);
+    if (response.body) response.body.cancel().catch(() => undefined);
+    throw new Failure({ kind: 'web-page' });
   }
   const expected = expectedLength(response);
   const side = await directory.getFileHandle(sideName, { create: true });
   let access = null;
   const reader = response.body ? response.body.getReader() : null;
   let written = 0;
+  let reported = 0;
+  let trailing = null;
+  const report = () => {
+    trailing = null;
+    if (written === reported) return;
+    reported = written;
+    postMessage({ type: 'progress', written, expected });
+  };
   try {
     access = await side.createSyncAccessHandle();
     // the whole size at once: the file then need not ask for room again and again as it
-    // grows, and a disk without room for it fails here, before the transfer
-    if (expected > 0) access.truncate(expected);
-    let reported = performance.now();
+    // grows, and a disk without room for it fails here, before the transfer; a side file
+    // left by an earlier run is emptied first
+    access.truncate(expected > 0 ? expected : 0);
+    let reportedAt = performance.now();
     if (reader) {
       for (;;) {
         let chunk;
         try {
           chunk = await reader.read();
         } catch {
-          throw new Failure({ kind: 'cut', written, expected });
+          throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'cut', written, expected });
         }
         if (chunk.done) break;
-        // the count so far, before this chunk: the last count of all goes with 'done' alone,
-        // so the page never hears the same figure twice
-        const now = performance.now();
-        if (written > 0 && now - reported >= PROGRESS_EVERY_MS) {
-          reported = now;
-          postMessage({ type: 'progress', written, expected });
-        }
+        rearm();
         let offset = 0;
         // write() may take fewer bytes than given; what it took counts
         while (offset < chunk.value.byteLength) {
@@ -122,15 +169,33 @@ async function transfer({ url, cache, referrer, directory, name, sideName }) {
           offset += taken;
           written += taken;
         }
+        // every chunk is reported, a large one too: at once, or as one trailing report
+        // when the last went out less than 8 ms ago
+        const now = performance.now();
+        if (now - reportedAt >= PROGRESS_EVERY_MS) {
+          reportedAt = now;
+          clearTimeout(trailing);
+          report();
+        } else if (trailing === null) {
+          trailing = setTimeout(() => {
+            reportedAt = performance.now();
+            report();
+          }, PROGRESS_EVERY_MS);
+        }
       }
     }
+    clearTimeout(watchdog);
+    clearTimeout(trailing);
     if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
+    if (written === 0) throw new Failure({ kind: 'empty' });
     // close() hands the bytes to the system, as a writable stream's close() does; flush()
     // would also wait for the disk itself, a quarter of a second on 256 MB
     access.close();
     access = null;
     await replaceTarget(directory, side, sideName, name);
   } catch (error) {
+    clearTimeout(watchdog);
+    clearTimeout(trailing);
     // stop the transfer too when the write is what failed (a full disk)
     if (reader) reader.cancel().catch(() => undefined);
     if (access) {
@@ -146,6 +211,55 @@ async function transfer({ url, cache, referrer, directory, name, sideName }) {
   return { status: response.status, written, expected };
 }
 
+// the rest of the file is copied through one buffer of this size, whatever the file's size
+const COPY_BUFFER_BYTES = 1024 * 1024;
+
+// the new head, then the old file from headLength on, into the side file; it takes the file's place once complete
+async function replaceHead({ directory, name, sideName, headLength, head }) {
+  const source = await directory.getFileHandle(name);
+  const side = await directory.getFileHandle(sideName, { create: true });
+  let from = null;
+  let to = null;
+  try {
+    from = await source.createSyncAccessHandle();
+    to = await side.createSyncAccessHandle();
+    const size = from.getSize();
+    const rest = Math.max(0, size - headLength);
+    to.truncate(head.byteLength + rest);
+    let at = 0;
+    while (at < head.byteLength) at += to.write(head.subarray(at), { at });
+    const buffer = new Uint8Array(COPY_BUFFER_BYTES);
+    for (let read = headLength; read < size; ) {
+      const taken = from.read(buffer, { at: read });
+      if (!(taken > 0)) throw new Error('The file ended before its size');
+      let offset = 0;
+      while (offset < taken) {
+        const put = to.write(buffer.subarray(offset, taken), { at: at + offset });
+        if (!(put > 0)) throw new Error('The file took no more bytes');
+        offset += put;
+      }
+      read += taken;
+      at += taken;
+    }
+    from.close();
+    from = null;
+    to.close();
+    to = null;
+    await replaceTarget(directory, side, sideName, name);
+  } catch (error) {
+    for (const handle of [from, to]) {
+      try {
+        if (handle) handle.close();
+      } catch {
+        // closing is all that is left to try
+      }
+    }
+    await directory.removeEntry(sideName).catch(() => undefined);
+    throw error;
+  }
+  return {};
+}
+
 self.onmessage = async (event) => {
   const hasSyncAccess =
     typeof FileSystemFileHandle === 'function' && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
@@ -154,7 +268,8 @@ self.onmessage = async (event) => {
     return;
   }
   try {
-    postMessage({ type: 'done', ...(await transfer(event.data)) });
+    const job = event.data.job === 'replace-head' ? replaceHead : transfer;
+    postMessage({ type: 'done', ...(await job(event.data)) });
   } catch (error) {
     const failure =
       error instanceof Failure
@@ -217,5 +332,41 @@ export function transferInWorker({ onProgress, ...request }: WorkerTransfer): Pr
       else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The download worker stopped' } });
     };
     worker.postMessage(request);
+  });
+}
+
+/**
+ * Replaces a file's head in a new worker, copying the rest through a
+ * buffer of fixed size with sync access handles; "unsupported" when the
+ * browser cannot, so the caller can take another way.
+ */
+export function replaceHeadInWorker(request: HeadReplacement): Promise<{ kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      scriptUrl ??= URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+      worker = new Worker(scriptUrl, { name: 'korvalo-tagging' });
+    } catch {
+      resolve({ kind: 'unsupported' });
+      return;
+    }
+    let heard = false;
+    const settle = (outcome: { kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }) => {
+      worker.terminate();
+      resolve(outcome);
+    };
+    worker.onmessage = (event: MessageEvent) => {
+      const message = event.data as { type: 'done' } | { type: 'failed'; failure: WorkerFailure } | { type: 'unsupported' } | { type: string };
+      heard = true;
+      if (message.type === 'done') settle({ kind: 'done' });
+      else if (message.type === 'failed' && 'failure' in message) settle({ kind: 'failed', failure: message.failure });
+      else if (message.type === 'unsupported') settle({ kind: 'unsupported' });
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (!heard) settle({ kind: 'unsupported' });
+      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The tagging worker stopped' } });
+    };
+    worker.postMessage({ job: 'replace-head', ...request });
   });
 }

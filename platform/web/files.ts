@@ -1,21 +1,38 @@
 /**
  * Files in the origin private file system (OPFS), the browser's sandboxed
  * disk for a site. Addresses have the form `opfs:/documents/downloads/a.mp4`:
- * the path after `opfs:/`, taken literally (no percent-decoding), one
- * directory per "/".
+ * the path after `opfs:/`, one directory per "/", each part percent-decoded
+ * as in a file address of the phones (`fileUri` encodes the names).
  */
 import { TransportError } from '../../core/failures';
-import type { DownloadOptions, DownloadResult, FileInfo, FilesPort, TransferProgress } from '../ports';
-import { canUseWorker, transferInWorker, type WorkerFailure } from './download-worker';
+import { PARTIAL_SUFFIX } from '../../core/file-uris';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
+import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
+import type { WorkerFailure } from './download-worker';
+
+/** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
+const loadDownloadWorker = () => import('./download-worker');
 
 export const FILE_SCHEME = 'opfs:/';
 const ROOTS = ['documents', 'cache'];
 
-/** The path parts of an address; refuses another scheme and "." or ".." parts. */
+function decodePart(part: string, uri: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Error(`Invalid file address: ${uri}`);
+  }
+}
+
+/** The decoded path parts of an address; refuses another scheme, "." or ".." parts and an escaped "/". */
 export function pathParts(uri: string): string[] {
   if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not an address of this app's files: ${uri}`);
-  const parts = uri.slice(FILE_SCHEME.length).split('/').filter((part) => part !== '');
-  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Invalid file address: ${uri}`);
+  const parts = uri
+    .slice(FILE_SCHEME.length)
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => decodePart(part, uri));
+  if (parts.some((part) => part === '.' || part === '..' || part.includes('/'))) throw new Error(`Invalid file address: ${uri}`);
   return parts;
 }
 
@@ -183,7 +200,7 @@ const cutOff = (written: number, expected: number) =>
     detail: expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
   });
 
-function failureError(failure: WorkerFailure): Error {
+function failureError(failure: WorkerFailure, stallMs: number): Error {
   switch (failure.kind) {
     case 'network':
       return networkFailure();
@@ -191,6 +208,12 @@ function failureError(failure: WorkerFailure): Error {
       return statusFailure(failure.status);
     case 'cut':
       return cutOff(failure.written, failure.expected);
+    case 'stalled':
+      return stalled(stallMs);
+    case 'empty':
+      return emptyBody();
+    case 'web-page':
+      return webPageBody();
     default:
       // the file system's own name for a full disk
       if (failure.name === 'QuotaExceededError') {
@@ -200,13 +223,12 @@ function failureError(failure: WorkerFailure): Error {
   }
 }
 
-function randomSuffix(): string {
-  return [...crypto.getRandomValues(new Uint8Array(6))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** Which way the latest finished download took; read by the browser tests. */
 let lastPath: 'worker' | 'main-thread' | null = null;
 export const lastDownloadPath = () => lastPath;
+/** Which way the latest head replacement (the tag step) took; read by the browser tests. */
+let lastHeadPath: 'worker' | 'main-thread' | null = null;
+export const lastHeadReplacementPath = () => lastHeadPath;
 
 /**
  * Runs the transfer in a worker that writes with sync access handles where
@@ -214,9 +236,26 @@ export const lastDownloadPath = () => lastPath;
  * network does; elsewhere on the page itself. Either way a failed transfer
  * keeps the file that was at the address before.
  */
+// the files running transfers and writers write into, by address
+const beingWritten = new Set<string>();
+
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const sideUri = `${toUri}${PARTIAL_SUFFIX}`;
+  beingWritten.add(sideUri);
+  try {
+    return await downloadBeside(url, toUri, options);
+  } finally {
+    beingWritten.delete(sideUri);
+  }
+}
+
+async function downloadBeside(url: string, toUri: string, options: DownloadOptions): Promise<DownloadResult> {
   const { directory, name } = await parentOf(toUri);
   const cache: RequestCache = options.cache === false ? 'no-store' : 'default';
+  const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  // beside the target under a fixed name, so that the start-up clean-up finds what a closed tab left
+  const sideName = `${name}${PARTIAL_SUFFIX}`;
+  const { canUseWorker, transferInWorker } = await loadDownloadWorker();
   if (canUseWorker()) {
     let absolute = url;
     try {
@@ -224,7 +263,6 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     } catch {
       // fetch fails on it just the same, with the same text
     }
-    const sideName = `${name}.part-${randomSuffix()}`;
     const progress = frameThrottle(options.onProgress);
     const outcome = await transferInWorker({
       url: absolute,
@@ -233,6 +271,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
       directory,
       name,
       sideName,
+      stallTimeoutMs: stallMs,
       onProgress: (written, expected) => progress.update({ written, expected }),
     });
     if (outcome.kind === 'done') {
@@ -244,12 +283,29 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     if (outcome.kind === 'failed') {
       // the worker removes its side file; this covers a worker that stopped before it could
       await directory.removeEntry(sideName).catch(() => undefined);
-      throw failureError(outcome.failure);
+      throw failureError(outcome.failure, stallMs);
     }
   }
-  const result = await downloadOnMainThread(url, directory, name, cache, options.onProgress);
+  const result = await downloadOnMainThread(url, directory, name, sideName, cache, stallMs, options.onProgress);
   lastPath = 'main-thread';
   return { uri: toUri, status: result.status };
+}
+
+/** Puts the complete side file in the target's place. */
+async function replaceWithSide(directory: FileSystemDirectoryHandle, side: FileSystemFileHandle, sideName: string, name: string): Promise<void> {
+  const movable = side as FileSystemFileHandle & { move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    try {
+      await movable.move(directory, name);
+      return;
+    } catch {
+      // a browser whose move() refuses to replace a file: copy instead
+    }
+  }
+  const target = await directory.getFileHandle(name, { create: true });
+  // createWritable() swaps the file in at close(), so a copy that fails keeps the earlier file
+  await (await side.getFile()).stream().pipeTo(await target.createWritable());
+  await directory.removeEntry(sideName);
 }
 
 /** The way for a browser without workers or sync access handles: a writable stream, written from the page. */
@@ -257,30 +313,39 @@ async function downloadOnMainThread(
   url: string,
   directory: FileSystemDirectoryHandle,
   name: string,
+  sideName: string,
   cache: RequestCache,
+  stallMs: number,
   onProgress: DownloadOptions['onProgress'],
 ): Promise<{ status: number }> {
+  const abort = new AbortController();
+  let stalledOut = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalledOut = true;
+      abort.abort();
+    }, stallMs);
+  };
   let response: Response;
+  rearm();
   try {
-    response = await fetch(url, { cache });
+    response = await fetch(url, { cache, signal: abort.signal });
   } catch {
-    throw networkFailure();
+    clearTimeout(watchdog);
+    throw stalledOut ? stalled(stallMs) : networkFailure();
   }
-  if (!response.ok) {
+  if (!response.ok || isWebPageType(response.headers.get('content-type'))) {
+    clearTimeout(watchdog);
     void response.body?.cancel().catch(() => undefined);
-    throw statusFailure(response.status);
+    throw response.ok ? webPageBody(response.headers.get('content-type')) : statusFailure(response.status);
   }
   const expected = expectedLength(response);
-  let existed = true;
-  try {
-    await directory.getFileHandle(name);
-  } catch {
-    existed = false;
-  }
-  const handle = await directory.getFileHandle(name, { create: true });
-  // A writable stream writes into a side file that replaces the target only
-  // at close(); abort() drops it, so a failed transfer never leaves half a file.
-  const writable = await handle.createWritable();
+  const side = await directory.getFileHandle(sideName, { create: true });
+  // A writable stream writes into a swap file that replaces the side file only
+  // at close(); the side file takes the target's place once complete.
+  const writable = await side.createWritable();
   const progress = frameThrottle(onProgress);
   let written = 0;
   const reader = response.body?.getReader();
@@ -291,22 +356,27 @@ async function downloadOnMainThread(
         try {
           chunk = await reader.read();
         } catch {
-          throw cutOff(written, expected);
+          throw stalledOut ? stalled(stallMs) : cutOff(written, expected);
         }
         if (chunk.done) break;
+        rearm();
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         written += chunk.value.byteLength;
         progress.update({ written, expected });
       }
     }
+    clearTimeout(watchdog);
     if (expected > 0 && written < expected) throw cutOff(written, expected);
+    if (written === 0) throw emptyBody();
     await writable.close();
+    await replaceWithSide(directory, side, sideName, name);
   } catch (error) {
+    clearTimeout(watchdog);
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
     await writable.abort().catch(() => undefined);
-    if (!existed) await directory.removeEntry(name).catch(() => undefined);
+    await directory.removeEntry(sideName).catch(() => undefined);
     throw error;
   }
   progress.finish({ written, expected });
@@ -329,6 +399,67 @@ async function writeBytes(uri: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
+async function openReader(uri: string): Promise<FileReader> {
+  const file = await fileAt(uri);
+  return {
+    size: file.size,
+    // a slice is read alone: the file itself stays on disk
+    read: async (offset, length) => new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+    close: async () => undefined,
+  };
+}
+
+async function openWriter(uri: string): Promise<FileWriter> {
+  const { directory, name } = await parentOf(uri);
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  beingWritten.add(uri);
+  return {
+    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    close: () => {
+      beingWritten.delete(uri);
+      return writable.close();
+    },
+  };
+}
+
+async function readRange(uri: string, position: number, length: number): Promise<Uint8Array> {
+  const file = await fileAt(uri);
+  return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+}
+
+/**
+ * In a worker with sync access handles where the browser has them, else
+ * streamed on the page; either way through a buffer of fixed size, and the
+ * file is swapped only once the new one is complete.
+ */
+async function replaceHead(uri: string, headLength: number, head: Uint8Array): Promise<void> {
+  const { directory, name } = await parentOf(uri);
+  const { canUseWorker, replaceHeadInWorker } = await loadDownloadWorker();
+  if (canUseWorker()) {
+    const sideName = `${name}.tagging`;
+    const outcome = await replaceHeadInWorker({ directory, name, sideName, headLength, head });
+    if (outcome.kind === 'done') {
+      lastHeadPath = 'worker';
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw failureError(outcome.failure, STALL_TIMEOUT_MS);
+    }
+  }
+  const file = await fileAt(uri);
+  // createWritable() writes a swap file that takes the file's place at close(), which pipeTo does
+  const writable = await (await directory.getFileHandle(name)).createWritable();
+  try {
+    await writable.write(head as Uint8Array<ArrayBuffer>);
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  await file.slice(headLength).stream().pipeTo(writable);
+  lastHeadPath = 'main-thread';
+}
+
 async function move(fromUri: string, toUri: string): Promise<void> {
   if (pathParts(fromUri).join('/') === pathParts(toUri).join('/')) return;
   const source = await fileAt(fromUri);
@@ -349,6 +480,22 @@ async function remove(uri: string): Promise<void> {
   }
 }
 
+/** The names of the files in a directory; directories in it are left out. */
+async function list(directoryUri: string): Promise<string[]> {
+  let directory: FileSystemDirectoryHandle;
+  try {
+    directory = await directoryAt(pathParts(directoryUri), false);
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+  const names: string[] = [];
+  for await (const [name, handle] of (directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}
+
 export const files = {
   documentDirectory: `${FILE_SCHEME}documents/`,
   cacheDirectory: `${FILE_SCHEME}cache/`,
@@ -357,6 +504,12 @@ export const files = {
   download,
   readBytes,
   writeBytes,
+  openReader,
+  openWriter,
+  isBeingWritten: (uri: string) => beingWritten.has(uri),
   move,
   delete: remove,
+  list,
+  readRange,
+  replaceHead,
 } satisfies FilesPort;

@@ -153,6 +153,7 @@ export async function albumAssets(albumId: string): Promise<GalleryAsset[]> {
 }
 
 export const gallery = {
+  takesAudio: true,
   getPermission: granted,
   requestPermission: granted,
   createAsset,

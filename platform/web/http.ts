@@ -1,12 +1,22 @@
 import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
-import { formatSeconds, noAnswer, parseBody, refusedStatus, withQuery } from '../shared/http-text';
+import {
+  announcedTooLarge,
+  answerTooLarge,
+  formatSeconds,
+  isAllowedRedirect,
+  isAnswerTooLarge,
+  isLoopbackHttp,
+  noAnswer,
+  parseBody,
+  readBodyText,
+  redirectRefused,
+  refusedStatus,
+  withQuery,
+} from '../shared/http-text';
 
 export { formatSeconds, withQuery };
 
-
-
 const acceptSuccess = (status: number) => status >= 200 && status <= 299;
-
 
 async function get(request: HttpRequest): Promise<HttpResponse> {
   const accept = request.acceptStatus ?? acceptSuccess;
@@ -23,37 +33,52 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
   // refused by CORS, reset midway); its text differs between browsers
   const transportFailure = () => noAnswer(timedOut, request.timeoutMs);
 
+  const start = withQuery(request.url, request.query);
+  // A browser that follows a redirect itself sends the request's own headers on
+  // to wherever it leads, and with 'manual' it hides where that is (an opaque
+  // answer without Location). So a request with extra headers (the marketplace
+  // key) follows no redirect at all; one without them lets the browser follow,
+  // up to its own limit (20 in the common engines), which TikTok's short links need.
+  const keyed = Object.keys(request.headers ?? {}).length > 0;
   try {
     let response: Response;
     try {
-      // The browser follows redirects itself, up to its own limit (20 in the
-      // common engines): fetch offers no way to stop after `maxRedirects`.
-      response = await fetch(withQuery(request.url, request.query), {
+      response = await fetch(start, {
         method: 'GET',
         headers: request.headers,
-        redirect: 'follow',
+        redirect: keyed ? 'manual' : 'follow',
         signal: controller.signal,
       });
     } catch {
       throw transportFailure();
     }
+    // the browser follows only http and https itself; a downgrade to http it follows too
+    const allowHttp = request.allowHttpRedirects ?? isLoopbackHttp(start);
+    if (response.type === 'opaqueredirect' || (response.redirected && !isAllowedRedirect(response.url, allowHttp))) {
+      void response.body?.cancel().catch(() => undefined);
+      throw redirectRefused(response.type === 'opaqueredirect' ? `${start} (opaque)` : response.url);
+    }
     if (!accept(response.status)) {
       void response.body?.cancel().catch(() => undefined);
       throw refusedStatus(response.status);
     }
-    let body: unknown;
     if (request.readBody === false) {
       void response.body?.cancel().catch(() => undefined);
-    } else {
-      let text: string;
-      try {
-        text = await response.text();
-      } catch {
-        throw transportFailure();
-      }
-      body = parseBody(text);
+      return { status: response.status, url: response.url, body: undefined };
     }
-    return { status: response.status, url: response.url, body };
+    if (announcedTooLarge(response.headers.get('content-length'), request.maxBodyBytes)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw answerTooLarge(request.maxBodyBytes);
+    }
+    let text = '';
+    let bodyBytes = 0;
+    try {
+      if (response.body) ({ text, bytes: bodyBytes } = await readBodyText(response.body, request.maxBodyBytes));
+    } catch (error) {
+      if (isAnswerTooLarge(error)) throw error;
+      throw transportFailure();
+    }
+    return { status: response.status, url: response.url, body: parseBody(text), bodyBytes };
   } finally {
     clearTimeout(timer);
   }

@@ -16,13 +16,16 @@
 import type { LinksPort, Subscription } from '../ports';
 import { FILE_SCHEME, fileBlob, files } from './files';
 
-/** The link in share-target parameters: `url`, else the first web address in `text`, else `text` itself. */
+/**
+ * What share-target parameters hand over: `url`, else the whole `text`. A
+ * shared text may name a profile before the post, so picking its link is left
+ * to the app's link finder.
+ */
 export function linkFromParams(params: URLSearchParams): string | null {
   const url = params.get('url')?.trim();
   if (url) return url;
   const text = params.get('text')?.trim();
-  if (!text) return null;
-  return /https?:\/\/\S+/i.exec(text)?.[0] ?? text;
+  return text ? text : null;
 }
 
 interface LaunchParams {

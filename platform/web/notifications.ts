@@ -90,4 +90,6 @@ export const notifications = {
   },
   onReceived: (listener) => subscribe(receivedListeners, listener),
   onTapped: (listener) => subscribe(tappedListeners, listener),
+  // a page's notifications cannot start it: a click on one reaches a page that runs
+  takeLaunchResponse: async () => null,
 } satisfies NotificationsPort;

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -116,7 +116,7 @@ export function Button({
   surface = THEME.BACKGROUND.ELEVATED,
   presentational = false,
 }: ButtonProps) {
-  const scale = useRef(new Animated.Value(1)).current;
+  const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
   const inactive = disabled || loading;
   const hasTitle = typeof title === 'string' && title.length > 0;

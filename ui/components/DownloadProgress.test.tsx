@@ -61,6 +61,15 @@ describe('DownloadProgress', () => {
   });
 
   it.each([
+    [0.995, false],
+    [1, true],
+  ])('at %p a file kept in Files shows "Saved to Files" (and never "Saved to gallery"): %p', async (progress, shown) => {
+    await render(<DownloadProgress fileName="a.mp3" progress={progress} themeColor={ACCENT} savedToGallery={null} savedToFiles />);
+    expect(screen.queryByText('Saved to Files') !== null).toBe(shown);
+    expect(screen.queryByText('Saved to gallery')).toBeNull();
+  });
+
+  it.each([
     [0, 0],
     [0.004, 0],
     [0.005, 1],
@@ -147,6 +156,13 @@ describe('what a screen reader hears of a download', () => {
       ...[10, 20, 30, 40, 50, 60, 70, 80, 90].map((p) => `Downloading File, ${p}%`),
       'Download Complete, Saved to gallery',
     ]);
+  });
+
+  it('names the Files folder at the end of a file kept there', () => {
+    expect(progressAnnouncement({ fileName: 'Korvalo.mp3', progress: 1, savedToGallery: null, savedToFiles: true }, 9)).toEqual({
+      step: 10,
+      text: 'Download Complete, Saved to Files',
+    });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { ProgressPulse } from './ProgressPulse';
 
 export interface DownloadProgressProps {
   /** Name of the file being written; "" shows nothing. */
@@ -17,12 +18,9 @@ export interface DownloadProgressProps {
    * Only true, or the property left out, shows "Saved to gallery". Default true.
    */
   savedToGallery?: boolean | null;
+  /** Whether the finished file was kept in the app's Files folder instead (audio on iOS): shows "Saved to Files". Default false. */
+  savedToFiles?: boolean;
 }
-
-// the web build has no native animation driver
-const useNativeDriver = Platform.OS !== 'web';
-
-const PULSE_HALF_MS = 1000;
 
 /**
  * Whole percent, halves upward. The product is first cut to 12 significant
@@ -34,23 +32,8 @@ export function progressPercent(progress: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true }: DownloadProgressProps) {
-  const highlight = useRef(new Animated.Value(0)).current;
+function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
   const running = progress > 0 && progress < 1;
-
-  useEffect(() => {
-    // every new progress value starts the pulse over from its dim end
-    highlight.setValue(0);
-    if (!running) return undefined;
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(highlight, { toValue: 1, duration: PULSE_HALF_MS, useNativeDriver }),
-        Animated.timing(highlight, { toValue: 0, duration: PULSE_HALF_MS, useNativeDriver }),
-      ]),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [highlight, progress, running]);
 
   // a progress that is not a positive number (an unknown file length divides by zero) shows nothing
   if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
@@ -86,20 +69,10 @@ function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery =
             { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
           ]}
         />
-        {running ? (
-          <Animated.View
-            testID="progress-highlight"
-            style={[
-              StyleSheet.absoluteFill,
-              {
-                backgroundColor: themeColor,
-                opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [0.3, 0.7] }),
-              },
-            ]}
-          />
-        ) : null}
+        {running ? <ProgressPulse progress={progress} color={themeColor} /> : null}
       </View>
-      {complete && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+      {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
+      {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
     </View>
   );
 }
@@ -143,13 +116,15 @@ const styles = StyleSheet.create({
  * announced before (-1 for none); the result's `step` becomes the next one.
  */
 export function progressAnnouncement(
-  { fileName, progress, savedToGallery = true }: Omit<DownloadProgressProps, 'themeColor'>,
+  { fileName, progress, savedToGallery = true, savedToFiles = false }: Omit<DownloadProgressProps, 'themeColor'>,
   lastStep: number,
 ): { step: number; text: string } | null {
   if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
   if (progress >= 1) {
     // the job sets 1 only after the gallery step, so whether it saved is known by then
     if (lastStep >= 10) return null;
+    // the same words the card shows at the end
+    if (savedToFiles) return { step: 10, text: 'Download Complete, Saved to Files' };
     return { step: 10, text: savedToGallery === true ? 'Download Complete, Saved to gallery' : 'Download Complete' };
   }
   const step = Math.floor(progressPercent(progress) / 10);
@@ -163,7 +138,7 @@ export function progressAnnouncement(
  * It stays mounted between downloads: a region that appears together with
  * its first text is not announced.
  */
-function ProgressAnnouncerView({ fileName, progress, savedToGallery }: Omit<DownloadProgressProps, 'themeColor'>) {
+function ProgressAnnouncerView({ fileName, progress, savedToGallery, savedToFiles }: Omit<DownloadProgressProps, 'themeColor'>) {
   const [text, setText] = useState('');
   const last = useRef({ fileName: '', step: -1 });
   useEffect(() => {
@@ -172,13 +147,13 @@ function ProgressAnnouncerView({ fileName, progress, savedToGallery }: Omit<Down
       return;
     }
     if (last.current.fileName !== fileName) last.current = { fileName, step: -1 };
-    const next = progressAnnouncement({ fileName, progress, savedToGallery }, last.current.step);
+    const next = progressAnnouncement({ fileName, progress, savedToGallery, savedToFiles }, last.current.step);
     if (!next) return;
     last.current.step = next.step;
     setText(next.text);
     // iOS has no live regions; it is told directly
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.text);
-  }, [fileName, progress, savedToGallery]);
+  }, [fileName, progress, savedToGallery, savedToFiles]);
   return (
     <Text testID="progress-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.visuallyHidden}>
       {text}

@@ -3,28 +3,33 @@ import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { Button } from './Button';
 import { Card } from './Card';
 
 export interface ErrorCardProps {
   /** Shown unchanged; "" draws nothing. */
   errorMessage: string;
-  /** The card's outer view, which takes the focus when the error shows (it is not a Tab stop). */
+  /** One way out of the error, drawn as a button under the text. */
+  action?: { title: string; onPress: () => void };
+  /** The error's text, which takes the focus when the error shows (it is not a Tab stop). */
   ref?: Ref<HostInstance>;
 }
 
 /** The search's error text under a red "Error" band. */
-export function ErrorCard({ errorMessage, ref }: ErrorCardProps) {
+export function ErrorCard({ errorMessage, action, ref }: ErrorCardProps) {
   if (errorMessage === '') return null;
   return (
-    // one element for screen readers: the band and the text are read together
-    <View ref={ref} tabIndex={-1} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.outline}>
-      <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
+    <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
+      {/* one element for screen readers: the band and the text are read together; the action
+          stays a control of its own beside it, which a grouping element would swallow */}
+      <View ref={ref} tabIndex={-1} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.outline}>
         <View style={styles.band}>
           <Text style={styles.title}>Error</Text>
         </View>
         <Text style={styles.message}>{errorMessage}</Text>
-      </Card>
-    </View>
+      </View>
+      {action ? <Button title={action.title} type="primary" size="small" onPress={action.onPress} style={styles.action} /> : null}
+    </Card>
   );
 }
 
@@ -35,4 +40,5 @@ const styles = StyleSheet.create({
   // white reads at only 3.19:1 on the status colour; the text takes the colour that reads on it
   title: { fontWeight: 'bold', fontSize: FONT_SIZE.MEDIUM, color: readableOn(THEME.STATUS.ERROR) },
   message: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.PRIMARY, padding: SPACING.MEDIUM },
+  action: { alignSelf: 'flex-start', marginHorizontal: SPACING.MEDIUM, marginBottom: SPACING.MEDIUM },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PlatformSelector } from './PlatformSelector';
 import { THEME } from '../theme';
@@ -94,11 +94,8 @@ describe('PlatformSelector', () => {
 
   it('draws an unselected glyph mark in the platform colour and a selected one like its name', async () => {
     await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
-    const glyphColor = (name: string) =>
-      within(screen.getByRole('radio', { name }))
-        .getAllByText(/./, { includeHiddenElements: true })
-        .find((node) => node.props.children !== name)!;
-    expect(glyphColor('YouTube')).toHaveStyle({ color: '#000000' });
-    expect(glyphColor('Spotify')).toHaveStyle({ color: THEME.PLATFORM.SPOTIFY });
+    expect(markFill('YouTube')).toBe(argb('#000000'));
+    expect(markFill('Spotify')).toBe(argb(THEME.PLATFORM.SPOTIFY));
+    expect(markFill('Instagram')).toBe(argb(THEME.PLATFORM.INSTAGRAM));
   });
 });

@@ -24,7 +24,6 @@ export interface PlatformSelectorProps {
 }
 
 const MARK_SIZE = 24;
-const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 /** How much of a chip shows while the strip is disabled. */

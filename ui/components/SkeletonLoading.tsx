@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -34,7 +34,7 @@ export interface SkeletonLoadingProps {
 
 /** One grey placeholder block swept by a light band, left to right, every 1500 ms. */
 export function SkeletonLoading({ width, height = 20, borderRadius = BORDER_RADIUS.SMALL, style }: SkeletonLoadingProps) {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

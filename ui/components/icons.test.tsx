@@ -1,16 +1,12 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
-
-import feather from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
-import fontAwesome from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json';
-import materialCommunity from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import material from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import {
   AudioIconLucide,
   DownloadIconLucide,
   FacebookIconLucide,
+  GLYPH_PATHS,
   HomeIconLucide,
   InfoIconLucide,
   InstagramIconLucide,
@@ -20,30 +16,23 @@ import {
   TwitterXIconLucide,
   VideoIconLucide,
   YouTubeIconLucide,
+  type GlyphName,
   type IconProps,
 } from './icons';
 
-type GlyphMap = Record<string, number>;
-type GlyphCase = [string, React.ComponentType<IconProps>, GlyphMap, string, string];
+type GlyphCase = [string, React.ComponentType<IconProps>, GlyphName, string];
 
 const glyphCases: GlyphCase[] = [
-  ['YouTubeIconLucide', YouTubeIconLucide, materialCommunity, 'youtube', '#FF0000'],
-  ['InstagramIconLucide', InstagramIconLucide, fontAwesome, 'instagram', '#E1306C'],
-  ['SpotifyIconLucide', SpotifyIconLucide, materialCommunity, 'spotify', '#1DB954'],
-  ['VideoIconLucide', VideoIconLucide, material, 'movie', '#FFFFFF'],
-  ['AudioIconLucide', AudioIconLucide, materialCommunity, 'microphone', '#FFFFFF'],
-  ['DownloadIconLucide', DownloadIconLucide, feather, 'download', '#FFFFFF'],
-  ['HomeIconLucide', HomeIconLucide, feather, 'home', '#FFFFFF'],
-  ['InfoIconLucide', InfoIconLucide, feather, 'info', '#FFFFFF'],
-  ['SearchIconLucide', SearchIconLucide, feather, 'search', '#FFFFFF'],
+  ['YouTubeIconLucide', YouTubeIconLucide, 'youtube', '#FF0000'],
+  ['InstagramIconLucide', InstagramIconLucide, 'instagram', '#E1306C'],
+  ['SpotifyIconLucide', SpotifyIconLucide, 'spotify', '#1DB954'],
+  ['VideoIconLucide', VideoIconLucide, 'movie', '#FFFFFF'],
+  ['AudioIconLucide', AudioIconLucide, 'microphone', '#FFFFFF'],
+  ['DownloadIconLucide', DownloadIconLucide, 'download', '#FFFFFF'],
+  ['HomeIconLucide', HomeIconLucide, 'home', '#FFFFFF'],
+  ['InfoIconLucide', InfoIconLucide, 'info', '#FFFFFF'],
+  ['SearchIconLucide', SearchIconLucide, 'search', '#FFFFFF'],
 ];
-
-// the icons are decorative and hidden from screen readers, so queries must include hidden elements
-const all = { includeHiddenElements: true };
-
-function glyphText(glyph: string, map: GlyphMap): TestInstance {
-  return screen.getByText(String.fromCodePoint(map[glyph]), all);
-}
 
 /** react-native-svg hands colours to the native side as ARGB integers. */
 const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
@@ -56,26 +45,58 @@ function pathOf(): TestInstance {
   return screen.container.queryAll((node) => node.type === 'RNSVGPath')[0];
 }
 
+/** The extent of a path's points, read from its absolute M, L, H, V and Q commands. */
+function extent(d: string) {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [, command, args] of d.matchAll(/([MLHVQZ])([^MLHVQZ]*)/g)) {
+    const numbers = args.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    if (command === 'H') xs.push(...numbers);
+    else if (command === 'V') ys.push(...numbers);
+    else numbers.forEach((value, i) => (i % 2 === 0 ? xs : ys).push(value));
+  }
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+}
+
 describe('glyph icons', () => {
-  it.each(glyphCases)('%s draws its glyph at 24 in its default colour', async (_, Icon, map, glyph, color) => {
+  it.each(glyphCases)('%s draws its outline at 24 in its default colour', async (_, Icon, glyph, color) => {
     await render(<Icon />);
-    expect(glyphText(glyph, map)).toHaveStyle({ fontSize: 24, color });
+    expect(svgOf().props).toMatchObject({ width: 24, height: 24, vbWidth: 24, vbHeight: 24 });
+    expect(pathOf().props.d).toBe(GLYPH_PATHS[glyph]);
+    expect(pathOf().props.fill).toMatchObject({ payload: argb(color) });
   });
 
-  it.each(glyphCases)('%s takes size and colour', async (_, Icon, map, glyph) => {
+  it.each(glyphCases)('%s takes size and colour', async (_, Icon) => {
     await render(<Icon size={40} color="#123456" />);
-    expect(glyphText(glyph, map)).toHaveStyle({ fontSize: 40, color: '#123456' });
+    expect(svgOf().props).toMatchObject({ width: 40, height: 40 });
+    expect(pathOf().props.fill).toMatchObject({ payload: argb('#123456') });
+  });
+
+  // a glyph in the font's em box filled most of it: an outline off the box or shrunk would show
+  it.each(Object.entries(GLYPH_PATHS))('the "%s" outline uses only absolute commands and fills the box', (_, d) => {
+    expect(d).toMatch(/^M[\d\s.MLHVQZ]+Z$/);
+    const { minX, maxX, minY, maxY } = extent(d);
+    expect(Math.min(minX, minY)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(maxX, maxY)).toBeLessThanOrEqual(24);
+    expect(Math.max(maxX - minX, maxY - minY)).toBeGreaterThanOrEqual(16);
+    // each glyph centred in the box, as a font centres it in its line
+    expect(Math.abs((minX + maxX) / 2 - 12)).toBeLessThan(1.5);
+    expect(Math.abs((minY + maxY) / 2 - 12)).toBeLessThan(1.5);
+  });
+
+  it('gives every icon its own outline', () => {
+    expect(new Set(Object.values(GLYPH_PATHS)).size).toBe(Object.keys(GLYPH_PATHS).length);
   });
 
   it('applies the caller style after the centring wrapper', async () => {
     await render(<SearchIconLucide style={{ opacity: 0.7, alignItems: 'flex-start' }} />);
-    const wrapper = glyphText('search', feather).parent!;
+    const wrapper = svgOf().parent!;
     expect(wrapper).toHaveStyle({ opacity: 0.7, alignItems: 'flex-start', justifyContent: 'center' });
   });
 
   it('is hidden from screen readers', async () => {
     await render(<HomeIconLucide />);
-    expect(screen.queryByText(String.fromCodePoint((feather as GlyphMap).home))).toBeNull();
+    expect(isHiddenFromAccessibility(pathOf())).toBe(true);
   });
 });
 

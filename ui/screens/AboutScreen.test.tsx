@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AboutSettings } from '../../lookup/settings';
+import type { AboutSettings } from '../../config/settings';
 import { renderAboutScreen } from './AboutScreen';
 
 const about: AboutSettings = {

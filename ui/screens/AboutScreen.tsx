@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AboutSettings } from '../../lookup/settings';
+import type { AboutSettings } from '../../config/settings';
 import { Card } from '../components/Card';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 

@@ -5,7 +5,7 @@ import { systemClock } from '../../app/clock';
 import { createAppController, type AppController, type ProgressSlotHandle, type ScrollContainerHandle } from '../../app/controller';
 import { AppControllerProvider } from '../../app/useAppState';
 import type { LookupResult } from '../../lookup/lookup-failure';
-import { readSettings } from '../../lookup/settings';
+import { readSettings } from '../../config/settings';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { AppWindow } from '../AppWindow';
 import { measureSlotOffset } from './HomeScreen';
@@ -108,7 +108,13 @@ describe('home screen redraws', () => {
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
 
-    for (const written of [20, 30, 40]) await act(async () => platform.files.transfers[0].progress(written, 100));
+    for (const written of [20, 30, 40]) {
+      await act(async () => {
+        platform.files.transfers[0].progress(written, 100);
+        // past the ten-a-second limit and the frame after it
+        await jest.advanceTimersByTimeAsync(150);
+      });
+    }
 
     expect(screen.getByText('40%')).toBeOnTheScreen();
     expect(commits()).toEqual({
@@ -136,6 +142,36 @@ describe('home screen redraws', () => {
       PlatformSelector: 0,
       Header: 0,
     });
+  });
+});
+
+describe('a link of another platform', () => {
+  it("keeps the invalid-link message and offers that platform's search, which shows its result", async () => {
+    const { controller } = setup();
+    await show(controller);
+    await fireEvent.changeText(screen.getByLabelText('Enter YouTube video URL...'), 'Look: https://www.instagram.com/reel/C1a2B3c4D5e/ ✨');
+    expect(screen.getByLabelText('Enter YouTube video URL...')).toHaveDisplayValue('https://www.instagram.com/reel/C1a2B3c4D5e/');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+
+    expect(screen.getByText('Please enter a valid YouTube URL (video or shorts)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Search on Instagram' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+
+    expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+    expect(screen.queryByText('Please enter a valid YouTube URL (video or shorts)')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Instagram' })).toBeChecked();
+    expect(screen.getByLabelText('Enter Instagram video URL...')).toHaveDisplayValue('https://www.instagram.com/reel/C1a2B3c4D5e/');
+  });
+
+  it('offers nothing for a link that no platform takes', async () => {
+    const { controller } = setup();
+    await show(controller);
+    await fireEvent.changeText(screen.getByLabelText('Enter YouTube video URL...'), 'https://www.instagram.com/explore/');
+    await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+    expect(screen.getByText('Please enter a valid YouTube URL (video or shorts)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Search on/ })).toBeNull();
   });
 });
 

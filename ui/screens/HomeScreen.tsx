@@ -19,8 +19,9 @@ import {
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
-import { getPlaceholder, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
+import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
+import { createScrollEndSource, ScrollEndContext } from '../scroll-end';
 import { DownloadProgress, ProgressAnnouncer } from '../components/DownloadProgress';
 import { ErrorCard } from '../components/ErrorCard';
 import { PlatformSelector } from '../components/PlatformSelector';
@@ -43,7 +44,7 @@ const selectSearch = (s: AppState) => ({
   isDownloading: s.isDownloading,
 });
 
-const selectError = (s: AppState) => s.errorMessage;
+const selectError = (s: AppState) => ({ errorMessage: s.errorMessage, otherPlatformSearch: s.otherPlatformSearch });
 
 /** The platform whose placeholders to draw, or null while none are drawn. */
 const selectPlaceholders = (s: AppState) => (s.loading && s.videoInfo === null ? s.platform : null);
@@ -64,6 +65,7 @@ const selectProgress = (s: AppState) => ({
   progress: s.progress,
   themeColor: s.themeColor,
   savedToGallery: s.savedToGallery,
+  savedToFiles: s.savedToFiles,
 });
 
 const selectGuide = (s: AppState) => s.showTutorial;
@@ -101,7 +103,16 @@ function Search() {
 }
 
 function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
-  return <ErrorCard ref={cardRef} errorMessage={useAppState(selectError)} />;
+  const controller = useController();
+  const { errorMessage, otherPlatformSearch } = useAppState(selectError);
+  const other = otherPlatformSearch ? getPlatformInfo(otherPlatformSearch.platform) : undefined;
+  return (
+    <ErrorCard
+      ref={cardRef}
+      errorMessage={errorMessage}
+      action={other ? { title: `Search on ${other.name}`, onPress: controller.searchOnOtherPlatform } : undefined}
+    />
+  );
 }
 
 function Placeholders() {
@@ -147,15 +158,16 @@ function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> 
 }
 
 function Progress() {
-  const { fileName, progress, themeColor, savedToGallery } = useAppState(selectProgress);
+  const { fileName, progress, themeColor, savedToGallery, savedToFiles } = useAppState(selectProgress);
   return (
     <>
-      <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} />
+      <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />
       <DownloadProgress
         fileName={fileName}
         progress={progress}
         themeColor={themeColor}
         savedToGallery={savedToGallery}
+        savedToFiles={savedToFiles}
       />
     </>
   );
@@ -291,19 +303,27 @@ export function HomeScreen() {
   const slotHeight = useRef(0);
   useScrollHandles(scrollRef, slotRef);
   useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
+  const [scrollEnd] = useState(createScrollEndSource);
 
   return (
     <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.fill}>
+      <ScrollEndContext.Provider value={scrollEnd}>
       <ScrollView
         ref={scrollRef}
         testID="home-scroll"
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
-        onLayout={(event) => {
-          viewportHeight.current = event.nativeEvent.layout.height;
-        }}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={50}
+        onScroll={({ nativeEvent }) =>
+          scrollEnd.check({ offset: nativeEvent.contentOffset.y, viewport: nativeEvent.layoutMeasurement.height, content: nativeEvent.contentSize.height })
+        }
+        onLayout={({ nativeEvent }) => {
+          viewportHeight.current = nativeEvent.layout.height;
+          scrollEnd.check({ viewport: nativeEvent.layout.height });
+        }}
+        onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
       >
         <PlatformChoice />
         <Search />
@@ -332,6 +352,7 @@ export function HomeScreen() {
         </View>
         <Guide onRoomNeeded={setGuideRoom} />
       </ScrollView>
+      </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
   );
 }

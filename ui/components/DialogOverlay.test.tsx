@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogOverlay, dialogs, TOAST_DURATION_MS } from './dialogs';
+import { dialogQueue, dialogs, TOAST_DURATION_MS } from '../../platform/web/dialogs';
+import { DialogOverlay as Overlay } from './DialogOverlay';
+
+// the browser's dialog queue, as the browser build mounts it
+const DialogOverlay = () => <Overlay queue={dialogQueue} />;
 
 describe('in-app alert dialog', () => {
   it('shows title and message as a named alert dialog with the single dismiss button, which closes it', async () => {

@@ -1,71 +1,13 @@
 /**
- * Alert dialogs and toasts drawn by the app itself: the web toolkit's
- * `Alert` does nothing and it has no toasts. `dialogs` queues them;
- * `DialogOverlay`, mounted once over the root view, draws them.
+ * Draws the alert dialogs and toasts of a build whose toolkit has none of
+ * its own (the browser's): one alert at a time, in the order raised, and
+ * the toasts over everything.
  */
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../../ui/theme';
-import type { AlertButton, DialogsPort } from '../ports';
-
-/** How long a toast stays: the phone's long toast duration. */
-export const TOAST_DURATION_MS = 3500;
-
-/** The single dismiss button of an alert raised without buttons of its own. */
-const DISMISS_BUTTON: AlertButton = { text: 'OK' };
-
-interface ShownAlert {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
-
-interface ShownToast {
-  id: number;
-  message: string;
-  bottom: boolean;
-}
-
-interface Shown {
-  alerts: ShownAlert[];
-  toasts: ShownToast[];
-}
-
-let shown: Shown = { alerts: [], toasts: [] };
-let nextId = 1;
-const watchers = new Set<() => void>();
-
-function change(next: Shown): void {
-  shown = next;
-  for (const watcher of [...watchers]) watcher();
-}
-
-function subscribe(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => void watchers.delete(watcher);
-}
-
-const snapshot = () => shown;
-
-function press(alert: ShownAlert, button: AlertButton): void {
-  // the dialog closes first, so a button that raises another alert shows it
-  change({ ...shown, alerts: shown.alerts.filter((a) => a.id !== alert.id) });
-  button.onPress?.();
-}
-
-export const dialogs = {
-  alert(title: string, message?: string, buttons?: AlertButton[]) {
-    const alert: ShownAlert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [DISMISS_BUTTON] };
-    change({ ...shown, alerts: [...shown.alerts, alert] });
-  },
-  toast(message: string, options?: { bottom?: boolean }) {
-    const toast: ShownToast = { id: nextId++, message, bottom: options?.bottom ?? false };
-    change({ ...shown, toasts: [...shown.toasts, toast] });
-    setTimeout(() => change({ ...shown, toasts: shown.toasts.filter((t) => t.id !== toast.id) }), TOAST_DURATION_MS);
-  },
-} satisfies DialogsPort;
+import type { AlertButton, DialogQueue, ShownAlert, ShownToast } from '../../platform/ports';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 
 /** The button Escape presses: the cancel-style one, or the only one. */
 function escapeButton(alert: ShownAlert): AlertButton | undefined {
@@ -79,7 +21,7 @@ function tabStops(root: Element): HTMLElement[] {
   );
 }
 
-function AlertDialog({ alert }: { alert: ShownAlert }) {
+function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['press'] }) {
   const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
   const dialog = useRef<ComponentRef<typeof View>>(null);
 
@@ -114,7 +56,7 @@ function AlertDialog({ alert }: { alert: ShownAlert }) {
       // a dialog raised by this one's button takes the focus itself; otherwise it goes back
       if (before?.isConnected && !document.querySelector('[role="alertdialog"]')) before.focus();
     };
-  }, [alert]);
+  }, [alert, press]);
 
   return (
     <View style={styles.backdrop}>
@@ -144,9 +86,9 @@ function AlertDialog({ alert }: { alert: ShownAlert }) {
   );
 }
 
-/** Draws the current alert (one at a time, in the order raised) and the toasts. */
-export function DialogOverlay() {
-  const { alerts, toasts } = useSyncExternalStore(subscribe, snapshot, snapshot);
+/** Draws the queue's current alert (one at a time, in the order raised) and its toasts. */
+export function DialogOverlay({ queue }: { queue: DialogQueue }) {
+  const { alerts, toasts } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
   const top = toasts.filter((t) => !t.bottom);
   const bottom = toasts.filter((t) => t.bottom);
   const toastList = (list: ShownToast[], style: object) =>
@@ -164,7 +106,7 @@ export function DialogOverlay() {
     <>
       {toastList(top, styles.toastsMiddle)}
       {toastList(bottom, styles.toastsBottom)}
-      {alerts[0] ? <AlertDialog key={alerts[0].id} alert={alerts[0]} /> : null}
+      {alerts[0] ? <AlertDialog key={alerts[0].id} alert={alerts[0]} press={queue.press} /> : null}
     </>
   );
 }

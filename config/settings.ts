@@ -8,28 +8,24 @@
  * services and no real key is ever committed.
  */
 
+// with its extension: app.config.ts loads this file on plain Node, which resolves no path without one
+import {
+  DEFAULT_HOSTS,
+  isMarketplaceEntry,
+  LOOKUP_ENTRIES,
+  PLATFORMS,
+  type HostTokens,
+  type LookupEntry,
+  type MarketplaceEntry,
+} from '../core/platforms.ts';
+
 export type SettingsEnv = Record<string, string | undefined>;
 
-export type LookupEntry = 'YOUTUBE' | 'INSTAGRAM' | 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
-export type MarketplaceEntry = 'TIKTOK' | 'SPOTIFY' | 'TWITTER' | 'FACEBOOK';
+export type { HostTokens, LookupEntry, MarketplaceEntry } from '../core/platforms.ts';
 
 export interface MarketplaceHeaders {
   'X-RapidAPI-Key': string;
   'X-RapidAPI-Host': string;
-}
-
-export interface HostTokens {
-  YOUTUBE_HOST: string;
-  YOUTUBE_SHORT_HOST: string;
-  YOUTUBE_NOCOOKIE_HOST: string;
-  INSTAGRAM_HOST: string;
-  TIKTOK_HOST: string;
-  SPOTIFY_HOST: string;
-  TWITTER_HOST: string;
-  X_HOST: string;
-  TWITTER_SHORT_HOST: string;
-  FACEBOOK_HOST: string;
-  FACEBOOK_WATCH_HOST: string;
 }
 
 export interface AboutSettings {
@@ -55,41 +51,13 @@ export interface Settings {
 }
 
 /** The local sandbox's addresses (sandbox/ serves each service on its own port). */
-export const SANDBOX_PORTS = {
-  YOUTUBE: 8711,
-  INSTAGRAM: 8712,
-  TIKTOK: 8713,
-  SPOTIFY: 8714,
-  TWITTER: 8715,
-  FACEBOOK: 8716,
+export const SANDBOX_PORTS: Readonly<Record<LookupEntry | 'MEDIA', number>> = {
+  ...(Object.fromEntries(PLATFORMS.map((platform) => [platform.entry, platform.sandboxPort])) as Record<LookupEntry, number>),
   MEDIA: 8717,
-} as const;
+};
 
 /** The sandbox's stand-in key: 50 lowercase letters, like a marketplace key, and worthless anywhere else. */
 export const SANDBOX_RAPIDAPI_KEY = 'sandboxkey'.repeat(5);
-
-const PATHS: Record<LookupEntry, string> = {
-  YOUTUBE: '/api/video-info',
-  INSTAGRAM: '/api/data',
-  TIKTOK: '/tiktok',
-  SPOTIFY: '/spotify/',
-  TWITTER: '/tweetgrab',
-  FACEBOOK: '/app/main.php',
-};
-
-const DEFAULT_HOSTS: HostTokens = {
-  YOUTUBE_HOST: 'youtube.com',
-  YOUTUBE_SHORT_HOST: 'youtu.be',
-  YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
-  INSTAGRAM_HOST: 'instagram.com',
-  TIKTOK_HOST: 'tiktok.com',
-  SPOTIFY_HOST: 'spotify.com',
-  TWITTER_HOST: 'twitter.com',
-  X_HOST: 'x.com',
-  TWITTER_SHORT_HOST: 't.co',
-  FACEBOOK_HOST: 'facebook.com',
-  FACEBOOK_WATCH_HOST: 'fb.watch',
-};
 
 const DEFAULT_ABOUT: AboutSettings = {
   introduction:
@@ -111,24 +79,56 @@ export class SettingsError extends Error {
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
 
+/** A service address split into its parts; null when it is no address at all. */
+interface ServiceAddress {
+  scheme: string;
+  /** Host name, lowercased. */
+  hostname: string;
+  /** Host and port as a request's Host header carries them: a default port is left out. */
+  host: string;
+  /** Whatever follows the host besides closing slashes: a path, query or fragment. */
+  rest: string;
+}
+
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is;
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*)(?::(\d{1,5}))?$/i;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * Reads a service address without `URL`: React Native's global `URL` is not
+ * the standard one (`new URL('garbage')` does not throw there, and its parts
+ * come from regular expressions), so the phone would accept what the tests
+ * refuse. A host is letters, digits, hyphens and dots, or a bracketed IPv6
+ * address; user names, blanks and other characters make it no address.
+ */
+export function parseServiceAddress(value: string): ServiceAddress | null {
+  const match = ADDRESS.exec(value.trim() === value ? value : '');
+  if (!match) return null;
+  const [, scheme, authority, rest] = match;
+  const parts = AUTHORITY.exec(authority);
+  if (!parts) return null;
+  const hostname = parts[1].toLowerCase();
+  const port = parts[2];
+  if (port !== undefined && Number(port) > 65535) return null;
+  const lowerScheme = scheme.toLowerCase();
+  const host = port === undefined || port === DEFAULT_PORTS[lowerScheme] ? hostname : `${hostname}:${port}`;
+  return { scheme: lowerScheme, hostname, host, rest: rest.replace(/^\/+$/, '') };
+}
+
 function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, production: boolean): string {
   const value = env[name];
   if (!value) {
     if (production) throw new SettingsError(`${name} must be set for a production build`);
     return `http://127.0.0.1:${fallbackPort}`;
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
-  }
+  const address = parseServiceAddress(value);
+  if (!address) throw new SettingsError(`${name} is not an address: ${value}`);
   const base = value.replace(/\/+$/, '');
-  if (url.pathname !== '/' || url.search || url.hash) {
+  if (address.rest !== '') {
     throw new SettingsError(`${name} must be a scheme and host only, without a path: ${value}`);
   }
   // plain http only to this machine: the sandbox
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+  if (address.scheme !== 'https' && !(address.scheme === 'http' && LOOPBACK.test(address.hostname))) {
     throw new SettingsError(`${name} must be an https address: ${value}`);
   }
   return base;
@@ -137,17 +137,15 @@ function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, produ
 /** Reads and validates the settings once; throws `SettingsError` with a message naming the bad value. */
 export function readSettings(env: SettingsEnv): Settings {
   const production = env.EXPO_PUBLIC_APP_ENV === 'production';
-  const YOUTUBE_API_BASE = serviceBase(env, 'EXPO_PUBLIC_YOUTUBE_API_BASE', SANDBOX_PORTS.YOUTUBE, production);
-  const bases: Record<LookupEntry, string> = {
-    YOUTUBE: YOUTUBE_API_BASE,
-    INSTAGRAM: serviceBase(env, 'EXPO_PUBLIC_INSTAGRAM_API_BASE', SANDBOX_PORTS.INSTAGRAM, production),
-    TIKTOK: serviceBase(env, 'EXPO_PUBLIC_TIKTOK_API_BASE', SANDBOX_PORTS.TIKTOK, production),
-    SPOTIFY: serviceBase(env, 'EXPO_PUBLIC_SPOTIFY_API_BASE', SANDBOX_PORTS.SPOTIFY, production),
-    TWITTER: serviceBase(env, 'EXPO_PUBLIC_TWITTER_API_BASE', SANDBOX_PORTS.TWITTER, production),
-    FACEBOOK: serviceBase(env, 'EXPO_PUBLIC_FACEBOOK_API_BASE', SANDBOX_PORTS.FACEBOOK, production),
-  };
+  const bases = Object.fromEntries(
+    PLATFORMS.map(({ entry, sandboxPort }) => [
+      entry,
+      serviceBase(env, `EXPO_PUBLIC_${entry}_API_BASE`, sandboxPort, production),
+    ]),
+  ) as Record<LookupEntry, string>;
+  const YOUTUBE_API_BASE = bases.YOUTUBE;
   const API_ENDPOINTS = Object.fromEntries(
-    (Object.keys(PATHS) as LookupEntry[]).map((entry) => [entry, bases[entry] + PATHS[entry]]),
+    PLATFORMS.map(({ entry, lookupPath }) => [entry, bases[entry] + lookupPath]),
   ) as Record<LookupEntry, string>;
 
   const key = env.EXPO_PUBLIC_RAPIDAPI_KEY ?? (production ? undefined : SANDBOX_RAPIDAPI_KEY);
@@ -160,7 +158,7 @@ export function readSettings(env: SettingsEnv): Settings {
   const headersFor = (entry: MarketplaceEntry): MarketplaceHeaders => ({
     'X-RapidAPI-Key': key,
     // the marketplace host is the host of the same service's address
-    'X-RapidAPI-Host': new URL(API_ENDPOINTS[entry]).host,
+    'X-RapidAPI-Host': (parseServiceAddress(bases[entry]) as ServiceAddress).host,
   });
 
   const timeoutText = env.EXPO_PUBLIC_LOOKUP_TIMEOUT_MS;
@@ -178,26 +176,13 @@ export function readSettings(env: SettingsEnv): Settings {
     API_KEYS: { RAPIDAPI_KEY: key },
     YOUTUBE_API_BASE,
     API_ENDPOINTS,
-    API_HEADERS: {
-      TIKTOK: headersFor('TIKTOK'),
-      SPOTIFY: headersFor('SPOTIFY'),
-      TWITTER: headersFor('TWITTER'),
-      FACEBOOK: headersFor('FACEBOOK'),
-    },
+    API_HEADERS: Object.fromEntries(
+      LOOKUP_ENTRIES.filter(isMarketplaceEntry).map((entry) => [entry, headersFor(entry)]),
+    ) as Record<MarketplaceEntry, MarketplaceHeaders>,
     LOOKUP_TIMEOUT_MS,
-    HOSTS: pick(DEFAULT_HOSTS, {
-      YOUTUBE_HOST: 'EXPO_PUBLIC_YOUTUBE_HOST',
-      YOUTUBE_SHORT_HOST: 'EXPO_PUBLIC_YOUTUBE_SHORT_HOST',
-      YOUTUBE_NOCOOKIE_HOST: 'EXPO_PUBLIC_YOUTUBE_NOCOOKIE_HOST',
-      INSTAGRAM_HOST: 'EXPO_PUBLIC_INSTAGRAM_HOST',
-      TIKTOK_HOST: 'EXPO_PUBLIC_TIKTOK_HOST',
-      SPOTIFY_HOST: 'EXPO_PUBLIC_SPOTIFY_HOST',
-      TWITTER_HOST: 'EXPO_PUBLIC_TWITTER_HOST',
-      X_HOST: 'EXPO_PUBLIC_X_HOST',
-      TWITTER_SHORT_HOST: 'EXPO_PUBLIC_TWITTER_SHORT_HOST',
-      FACEBOOK_HOST: 'EXPO_PUBLIC_FACEBOOK_HOST',
-      FACEBOOK_WATCH_HOST: 'EXPO_PUBLIC_FACEBOOK_WATCH_HOST',
-    }),
+    HOSTS: Object.fromEntries(
+      Object.entries(DEFAULT_HOSTS).map(([token, host]) => [token, env[`EXPO_PUBLIC_${token}`] || host]),
+    ) as unknown as HostTokens,
     ABOUT: pick(DEFAULT_ABOUT, {
       introduction: 'EXPO_PUBLIC_ABOUT_INTRODUCTION',
       websiteDomain: 'EXPO_PUBLIC_WEBSITE_DOMAIN',
@@ -230,6 +215,7 @@ export const buildEnv: SettingsEnv = {
   EXPO_PUBLIC_INSTAGRAM_HOST: process.env.EXPO_PUBLIC_INSTAGRAM_HOST,
   EXPO_PUBLIC_TIKTOK_HOST: process.env.EXPO_PUBLIC_TIKTOK_HOST,
   EXPO_PUBLIC_SPOTIFY_HOST: process.env.EXPO_PUBLIC_SPOTIFY_HOST,
+  EXPO_PUBLIC_SPOTIFY_SHORT_HOST: process.env.EXPO_PUBLIC_SPOTIFY_SHORT_HOST,
   EXPO_PUBLIC_TWITTER_HOST: process.env.EXPO_PUBLIC_TWITTER_HOST,
   EXPO_PUBLIC_X_HOST: process.env.EXPO_PUBLIC_X_HOST,
   EXPO_PUBLIC_TWITTER_SHORT_HOST: process.env.EXPO_PUBLIC_TWITTER_SHORT_HOST,

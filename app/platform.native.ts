@@ -1,0 +1,36 @@
+/**
+ * The phone build's composition root: every port on its Expo module, built
+ * here and nowhere else. The bundler picks this file over `platform.ts` (the
+ * browser's) on Android and iOS.
+ */
+import { createElement } from 'react';
+import { Platform as OS } from 'react-native';
+
+import { appState } from '../platform/native/app-state';
+import { clipboard } from '../platform/native/clipboard';
+import { connectivity } from '../platform/native/connectivity';
+import { dialogs, toastQueue } from '../platform/native/dialogs';
+import { files } from '../platform/native/files';
+import { gallery } from '../platform/native/gallery';
+import { host } from '../platform/native/host';
+import { http } from '../platform/native/http';
+import { links } from '../platform/native/links';
+import { log } from '../platform/native/log';
+import { notifications } from '../platform/native/notifications';
+import { storage } from '../platform/native/storage';
+import { ToastView } from '../platform/native/toast';
+import type { Platform } from '../platform/ports';
+import { animation } from '../platform/shared/animation';
+
+export function createPlatform(): Platform {
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
+}
+
+/**
+ * What the root view mounts once, over everything: the in-app toast view on
+ * iOS, which has no system toast; nothing on Android, where toasts are the
+ * system's.
+ */
+export function PlatformOverlay() {
+  return OS.OS === 'ios' ? createElement(ToastView, { queue: toastQueue }) : null;
+}

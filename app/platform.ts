@@ -1,0 +1,33 @@
+/**
+ * The browser build's composition root: the one place that builds the web
+ * adapters and hands them on. Phones take `platform.native.ts`, which has the
+ * same exports on Expo modules; tests take the fakes in platform/testing.
+ */
+import { createElement } from 'react';
+
+import type { Platform } from '../platform/ports';
+import { animation } from '../platform/shared/animation';
+import { appState } from '../platform/web/app-state';
+import { clipboard } from '../platform/web/clipboard';
+import { connectivity } from '../platform/web/connectivity';
+import { dialogQueue, dialogs } from '../platform/web/dialogs';
+import { files } from '../platform/web/files';
+import { gallery } from '../platform/web/gallery';
+import { host } from '../platform/web/host';
+import { http } from '../platform/web/http';
+import { links } from '../platform/web/links';
+import { log } from '../platform/web/log';
+import { notifications } from '../platform/web/notifications';
+import { installOfflineShell } from '../platform/web/offline-shell';
+import { storage } from '../platform/web/storage';
+import { DialogOverlay } from '../ui/components/DialogOverlay';
+
+export function createPlatform(): Platform {
+  installOfflineShell();
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
+}
+
+/** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */
+export function PlatformOverlay() {
+  return createElement(DialogOverlay, { queue: dialogQueue });
+}

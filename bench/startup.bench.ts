@@ -1,0 +1,190 @@
+/**
+ * What a first visit costs: the web export's payload, and the start-up of
+ * the app in Chromium at full speed and with the CPU slowed 4 × (a mid-range
+ * phone). Goals: a first visit fetches under 1 MB; at 4 × the home screen is
+ * interactive in under 600 ms and no start-up task takes over 200 ms; a
+ * returning visit fetches only what changed. Prints figures only.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { mb, median, printRows, readTrace, startBenchApp, type TraceEvent } from './browser-app';
+
+const RUNS = 5;
+const KB = 1024;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} KB`;
+
+function filesIn(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+const FONT = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+/** The export's files by kind, raw and gzipped (level 6, what servers commonly send). */
+function payload(dir: string) {
+  const kinds = { js: { files: 0, raw: 0, gzip: 0 }, fonts: { files: 0, raw: 0, gzip: 0 }, other: { files: 0, raw: 0, gzip: 0 } };
+  const fonts: string[] = [];
+  for (const file of filesIn(dir)) {
+    const name = relative(dir, file);
+    // the build stamp and source maps are not served to a visitor
+    if (name.startsWith('.') || name.endsWith('.map')) continue;
+    const extension = extname(file);
+    const kind = extension === '.js' ? kinds.js : FONT.has(extension) ? kinds.fonts : kinds.other;
+    if (kind === kinds.fonts) fonts.push(name);
+    const bytes = readFileSync(file);
+    kind.files += 1;
+    kind.raw += statSync(file).size;
+    kind.gzip += gzipSync(bytes, { level: 6 }).length;
+  }
+  return { kinds, fonts };
+}
+
+/** Bytes the page took from the network, per response, by the DevTools protocol's count of encoded data. */
+function countBytes(cdp: CDPSession) {
+  const urls = new Map<string, string>();
+  const statuses = new Map<string, number>();
+  let bytes = 0;
+  const cached = new Set<string>();
+  const fetched: { url: string; status: number; bytes: number; cached: boolean }[] = [];
+  cdp.on('Network.responseReceived', (event) => {
+    urls.set(event.requestId, event.response.url);
+    statuses.set(event.requestId, event.response.status);
+  });
+  cdp.on('Network.requestServedFromCache', (event) => {
+    cached.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    bytes += event.encodedDataLength;
+    const status = statuses.get(event.requestId) ?? 0;
+    fetched.push({ url: urls.get(event.requestId) ?? '?', status, bytes: event.encodedDataLength, cached: cached.has(event.requestId) });
+  });
+  return {
+    take() {
+      const result = { bytes, fetched: [...fetched] };
+      bytes = 0;
+      fetched.length = 0;
+      return result;
+    },
+  };
+}
+
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** Top-level tasks of the page's main thread, in ms, each with its start from the trace's first navigation. */
+function startupTasks(events: TraceEvent[]) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'navigationStart'));
+  if (!main) throw new Error("the trace names no main thread of the page's renderer");
+  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid);
+  const origin = navigation?.ts ?? 0;
+  return events
+    .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.ts >= origin)
+    .map((e) => ({ start: (e.ts - origin) / 1000, ms: (e.dur ?? 0) / 1000 }));
+}
+
+/** When the home screen first shows its link input, in ms from the navigation's start. */
+const MARK_HOME = `(() => {
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('input, textarea')) {
+      window.__homeShown = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
+async function startOnce(page: Page, cdp: CDPSession, url: string, rate: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' });
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Search' }).waitFor();
+  // a quiet second after the home screen: what start-up still runs shows up in it
+  await page.waitForTimeout(1000 * Math.max(1, rate / 2));
+  const homeShown = await page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown);
+  const tasks = startupTasks(await readTrace(cdp));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const long = tasks.filter((task) => task.ms >= 50);
+  // interactive once the home screen shows and the last long task before then or right after it has ended
+  const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= homeShown + 500).map((task) => task.start + task.ms));
+  return { homeShown, interactive: Math.max(homeShown, lastLongEnd), longest: Math.max(0, ...tasks.map((t) => t.ms)), over200: tasks.filter((t) => t.ms > 200).length, long: long.length };
+}
+
+async function main(): Promise<void> {
+  const app = await startBenchApp();
+  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+  try {
+    const { kinds, fonts } = payload(app.exportDir);
+    console.log('the web export (what a host serves), by kind: raw and gzipped at level 6');
+    printRows([
+      ['JavaScript', `${kb(kinds.js.raw)} raw, ${kb(kinds.js.gzip)} gzipped (${kinds.js.files} files)`, 'every .js file of the export, the chunks loaded later included'],
+      ['fonts', `${kb(kinds.fonts.raw)} raw, ${kb(kinds.fonts.gzip)} gzipped (${kinds.fonts.files} files${fonts.length ? `: ${fonts.map((f) => f.split('/').pop()).join(', ')}` : ''})`],
+      ['other assets (index.html, pictures, icons, metadata)', `${kb(kinds.other.raw)} raw, ${kb(kinds.other.gzip)} gzipped (${kinds.other.files} files)`],
+    ]);
+
+    // visits: a fresh profile, then a reload in it
+    const context = await app.openProfile(join(scratch, 'visits'));
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const counter = countBytes(cdp);
+    await page.goto(app.appUrl);
+    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await page.waitForTimeout(3000);
+    const first = counter.take();
+    // a returning visit: the address opened again in a new tab of the same profile
+    await page.close();
+    const returning = await context.newPage();
+    const returningCdp = await context.newCDPSession(returning);
+    await returningCdp.send('Network.enable');
+    const returningCounter = countBytes(returningCdp);
+    await returning.goto(app.appUrl);
+    await returning.getByRole('button', { name: 'Search' }).waitFor();
+    await returning.waitForTimeout(3000);
+    const again = returningCounter.take();
+    await context.close();
+    const describe = (visit: typeof first) =>
+      visit.fetched.map((f) => `${f.url.replace(app.appUrl, '').replace(/-[0-9a-f]{20,}/, '-…').slice(0, 60) || '/'} ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`).join('; ');
+    console.log('\nvisits in Chromium, served by the app\'s static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)');
+    printRows([
+      ['first visit: bytes fetched (goal < 1 MB)', `${mb(first.bytes)} in ${first.fetched.length} responses`, describe(first)],
+      ['returning visit (the address again, new tab): bytes fetched', `${kb(again.bytes)} in ${again.fetched.length} responses`, describe(again)],
+    ]);
+
+    console.log(`\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate)`);
+    for (const rate of [1, 4]) {
+      const runs: Awaited<ReturnType<typeof startOnce>>[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const fresh = await app.openProfile(join(scratch, `start-${rate}-${i}`));
+        await fresh.addInitScript({ content: MARK_HOME });
+        const freshPage = fresh.pages()[0] ?? (await fresh.newPage());
+        const freshCdp = await fresh.newCDPSession(freshPage);
+        runs.push(await startOnce(freshPage, freshCdp, app.appUrl, rate));
+        await fresh.close();
+      }
+      const figure = (pick: (run: Awaited<ReturnType<typeof startOnce>>) => number) => {
+        const values = runs.map(pick);
+        return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
+      };
+      printRows([
+        [`${rate} × CPU: home screen drawn`, figure((r) => r.homeShown), 'performance.now() when the link input first stands in the page, from the navigation start'],
+        [`${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`, figure((r) => r.interactive), 'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after'],
+        [`${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`, figure((r) => r.longest), "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen"],
+        [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(runs.map((r) => r.over200))} / ${median(runs.map((r) => r.long))}`],
+      ]);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

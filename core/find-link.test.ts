@@ -1,0 +1,64 @@
+import { createLinkFinder } from './find-link';
+import { createLinkValidators } from './link-validators';
+import { DEFAULT_HOSTS } from './platforms';
+
+const findLink = createLinkFinder(createLinkValidators(DEFAULT_HOSTS).detectPlatform);
+
+describe('findLink', () => {
+  it.each([
+    ['a link alone', 'https://vm.tiktok.com/ZMabc123/', 'tiktok', 'https://vm.tiktok.com/ZMabc123/'],
+    ['blanks and a line break around it', '  https://youtu.be/dQw4w9WgXcQ \n', 'youtube', 'https://youtu.be/dQw4w9WgXcQ'],
+    [
+      "TikTok's share text: words, the link, hashtags",
+      'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp #foryou',
+      'tiktok',
+      'https://vm.tiktok.com/ZMabc123/',
+    ],
+    [
+      'emoji glued to both ends',
+      'look🔥https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MTc4MmM1YmI2Ng==😂😂',
+      'instagram',
+      'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MTc4MmM1YmI2Ng==',
+    ],
+    ['in brackets, ending a sentence', 'The clip (https://x.com/some_user/status/1234567890).', 'twitter', 'https://x.com/some_user/status/1234567890'],
+    ['in typographic quotes', 'She said “https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC”!', 'spotify', 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC'],
+    ['in straight quotes and angle brackets', 'url: "<https://fb.watch/aBc-12_x/>"', 'facebook', 'https://fb.watch/aBc-12_x/'],
+    ['followed by a question mark', 'Seen this? https://www.facebook.com/reel/1234567890123456?', 'facebook', 'https://www.facebook.com/reel/1234567890123456'],
+    ['after a colon without a blank', 'Video:https://youtu.be/dQw4w9WgXcQ', 'youtube', 'https://youtu.be/dQw4w9WgXcQ'],
+    ['without a scheme, inside words', 'go to vm.tiktok.com/ZMabc123 now', 'tiktok', 'vm.tiktok.com/ZMabc123'],
+    [
+      "a profile link first, the post's own link later",
+      'Follow https://www.instagram.com/some.user/ and watch https://www.instagram.com/p/C1a2B3c4D5e/',
+      'instagram',
+      'https://www.instagram.com/p/C1a2B3c4D5e/',
+    ],
+    [
+      'a link of an unsupported site first',
+      'Mirror: https://vimeo.com/123456 original: https://www.youtube.com/shorts/dQw4w9WgXcQ',
+      'youtube',
+      'https://www.youtube.com/shorts/dQw4w9WgXcQ',
+    ],
+    ['two links glued by a comma: the first that fits', 'https://example.com/a,https://t.co/AbC123', 'twitter', 'https://t.co/AbC123'],
+    ['on a later line of a message', 'hey\nlook at this\r\nhttps://www.tiktok.com/t/ZTRabc123/\nbye', 'tiktok', 'https://www.tiktok.com/t/ZTRabc123/'],
+    [
+      'the earlier of two media links',
+      'https://youtu.be/dQw4w9WgXcQ and https://vm.tiktok.com/ZMabc123/',
+      'youtube',
+      'https://youtu.be/dQw4w9WgXcQ',
+    ],
+  ])('%s', (_, text, platform, link) => expect(findLink(text)).toEqual({ platform, link }));
+
+  it.each([
+    ['an empty text', ''],
+    ['words only', 'Check out this video! #fyp'],
+    ['a profile only', 'Follow me https://www.tiktok.com/@some.user_1 🙌'],
+    ['a search page', 'https://www.youtube.com/results?search_query=cats'],
+    ['another site', 'https://vimeo.com/123456'],
+    ['a host that only ends like a platform', 'https://notinstagram.com/p/C1a2B3c4D5e/'],
+  ])('%s: null', (_, text) => expect(findLink(text)).toBeNull());
+
+  it('finds a link after a long hostile text', () => {
+    const noise = ['https://'.repeat(20000), '.'.repeat(50000) + 'x', '(youtube.com/'.repeat(5000), 'a'.repeat(50000)].join(' ');
+    expect(findLink(`${noise} https://youtu.be/dQw4w9WgXcQ`)).toEqual({ platform: 'youtube', link: 'https://youtu.be/dQw4w9WgXcQ' });
+  });
+});

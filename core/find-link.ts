@@ -1,0 +1,64 @@
+/**
+ * The link in a text as people share and paste it: "Check out this video!
+ * https://vm.tiktok.com/ZMabc/ #fyp", a link in brackets or quotes, a link at
+ * the end of a sentence, or a profile link followed by the post's own link.
+ */
+import type { PlatformId } from './platforms';
+
+export interface FoundLink {
+  platform: PlatformId;
+  link: string;
+}
+
+/**
+ * Runs of the characters an address may hold unencoded (RFC 3986): anything
+ * else (blanks, line breaks, emoji, typographic quotes, "<", ">") ends a link.
+ */
+const ADDRESS_RUN = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g;
+/** Where one link begins inside a run, as when two links are glued by a comma. */
+const SCHEME_START = /https?:\/\//gi;
+/** What a sentence puts before a link: brackets, quotes, a colon or a bullet. */
+const LEADING_MARKS = /^[^A-Za-z0-9]+/;
+/** What a sentence puts after a link; no platform's link ends in one of these. */
+const TRAILING_MARKS = new Set([...'.,;:!?\'"()[]*']);
+
+/** The pieces of a run that may each be a link, in order: the run cut before every scheme. */
+function* piecesOf(run: string): Generator<string> {
+  let start = 0;
+  for (const match of run.matchAll(SCHEME_START)) {
+    if (match.index > start) yield run.slice(start, match.index);
+    start = match.index;
+  }
+  yield run.slice(start);
+}
+
+// a loop, not /[…]+$/: that pattern retries from every mark of a long run of them
+function withoutTrailingMarks(piece: string): string {
+  let end = piece.length;
+  while (end > 0 && TRAILING_MARKS.has(piece[end - 1])) end -= 1;
+  return piece.slice(0, end);
+}
+
+/**
+ * The first link in the text that a platform's validator accepts, with that
+ * platform, or null. Words, hashtags, emoji, line breaks, brackets, quotes and
+ * closing punctuation around it are not part of it; a link that no validator
+ * accepts (a profile, a search, another site) is passed over for a later one.
+ *
+ * Each character is looked at a bounded number of times, whatever the text.
+ */
+export function createLinkFinder(detect: (link: string) => PlatformId | null): (text: string) => FoundLink | null {
+  return (text) => {
+    for (const [run] of text.matchAll(ADDRESS_RUN)) {
+      // every form of every platform has a host and a path: a word without a slash is none
+      if (!run.includes('/')) continue;
+      for (const piece of piecesOf(run)) {
+        const link = withoutTrailingMarks(piece.replace(LEADING_MARKS, ''));
+        if (!link.includes('/')) continue;
+        const platform = detect(link);
+        if (platform) return { platform, link };
+      }
+    }
+    return null;
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * In-memory fakes of every port, for tests of the controller, the download
+ * job, the notices and the start-up wiring. Each fake records what was asked
+ * of it and lets a test decide the answers. `createFakePlatform` is the
+ * tests' composition root: every port on its fake.
+ */
+import type { HostPort, Platform } from '../../ports';
+import { FakeAnimation } from './animation';
+import { FakeAppState } from './app-state';
+import { FakeClipboard } from './clipboard';
+import { FakeConnectivity } from './connectivity';
+import { FakeDialogs, FakeLog } from './dialogs';
+import { FakeFiles } from './files';
+import { FakeGallery } from './gallery';
+import { FakeHttp } from './http';
+import { FakeLinks } from './links';
+import { FakeNotifications } from './notifications';
+import { FakeStorage } from './storage';
+
+export * from './listeners';
+export * from './animation';
+export * from './app-state';
+export * from './clipboard';
+export * from './connectivity';
+export * from './dialogs';
+export * from './files';
+export * from './gallery';
+export * from './http';
+export * from './links';
+export * from './notifications';
+export * from './storage';
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  files: FakeFiles;
+  gallery: FakeGallery;
+  notifications: FakeNotifications;
+  storage: FakeStorage;
+  connectivity: FakeConnectivity;
+  links: FakeLinks;
+  appState: FakeAppState;
+  host: { isPreviewClient: boolean; pushProjectId: string | null };
+  dialogs: FakeDialogs;
+  clipboard: FakeClipboard;
+  log: FakeLog;
+  animation: FakeAnimation;
+}
+
+export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    files: new FakeFiles(),
+    gallery: new FakeGallery(),
+    notifications: new FakeNotifications(),
+    storage: new FakeStorage(),
+    connectivity: new FakeConnectivity(),
+    links: new FakeLinks(),
+    appState: new FakeAppState(),
+    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', ...host },
+    dialogs: new FakeDialogs(),
+    clipboard: new FakeClipboard(),
+    log: new FakeLog(),
+    animation: new FakeAnimation(),
+  };
+}
