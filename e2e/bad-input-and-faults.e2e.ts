@@ -75,7 +75,8 @@ describe('links that cannot be searched', { concurrency: true }, () => {
   });
 
   it('a TikTok link searched on YouTube offers "Search on TikTok", which shows its card', async () => {
-    const link = 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001';
+    // without "www.": the other browser files search the sample's own link at the same time, and the log below counts this one's
+    const link = 'https://tiktok.com/@korvalo.sandbox/video/7300000000000000001';
     const { context, page } = await openApp(browser);
     await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).fill(link);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
