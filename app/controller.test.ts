@@ -475,3 +475,47 @@ describe('controller: the Paste button', () => {
     ]);
   });
 });
+
+describe('the download history', () => {
+  const entry = (id: number, name: string) => ({
+    id,
+    fileName: name,
+    fileType: 'video' as const,
+    fileSize: 1000,
+    platform: 'youtube',
+    date: new Date(id).toISOString(),
+    filePath: `file:///data/documents/downloads/${name}`,
+  });
+
+  it('is read from storage at start, newest first; marks entries whose file is gone; shares and removes entries, kept in storage', async () => {
+    const h = setup();
+    const { platform, controller } = h;
+    platform.storage.values.set('downloadHistory', JSON.stringify([entry(1, 'old.mp4'), entry(2, 'new.mp4'), { broken: true }]));
+    platform.files.files.set('file:///data/documents/downloads/new.mp4', new Uint8Array(1000));
+    controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.getState().downloadHistory.map((e) => e.fileName)).toEqual(['new.mp4', 'old.mp4']);
+
+    controller.setActiveScreen('downloads');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.getState().missingFiles).toEqual([1]);
+
+    controller.shareHistoryFile(controller.getState().downloadHistory[0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.sharing.shared).toEqual(['file:///data/documents/downloads/new.mp4']);
+
+    controller.removeHistoryEntry(controller.getState().downloadHistory[1]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(platform.storage.values.get('downloadHistory')!).map((e: { fileName: string }) => e.fileName)).toEqual(['new.mp4']);
+    controller.stop();
+  });
+
+  it('a share that fails says so', async () => {
+    const { platform, controller } = setup();
+    platform.sharing.failure = new Error('no share sheet');
+    controller.shareHistoryFile(entry(1, 'a.mp4'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.dialogs.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not share the file' })]);
+    expect(platform.log.find('error', 'Error sharing file:')).toHaveLength(1);
+  });
+});

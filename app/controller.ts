@@ -1,7 +1,8 @@
 import { messageOf } from '../core/errors';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
-import { createDownloadJob } from '../download/download-job';
+import { createDownloadJob, type DownloadHost } from '../download/download-job';
+import { createHistory, type DownloadHistoryEntry } from '../download/history';
 import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
@@ -57,6 +58,14 @@ export interface AppController extends SystemEvents {
   setActiveScreen(screen: Screen): void;
   onDownload(url: string, fileName: string, isAudio: boolean, index: number): void;
   downloadFile(url: string, fileName: string, isAudio: boolean | undefined, index: number): Promise<void>;
+  /** The progress card's buttons. */
+  pauseDownload(): void;
+  resumeDownload(): void;
+  cancelDownload(): void;
+  /** The Downloads tab's row actions. */
+  openHistoryFile(entry: DownloadHistoryEntry): void;
+  shareHistoryFile(entry: DownloadHistoryEntry): void;
+  removeHistoryEntry(entry: DownloadHistoryEntry): void;
   /** Opens an outgoing link (the About screen's). */
   openLink(url: string): void;
   registerScrollContainer(handle: ScrollContainerHandle | null): void;
@@ -83,7 +92,29 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
-  const job = createDownloadJob({ ...ctx, notices });
+  const history = createHistory({ storage: platform.storage, log, onChange: (downloadHistory) => store.setState({ downloadHistory }) });
+  // the job sees only what it reads at a start and the download items it reports
+  const downloadHost: DownloadHost = {
+    read: () => {
+      const { videoInfo, platform: selected, downloadDirectory, mediaLibraryPermission } = store.getState();
+      return { videoInfo, platform: selected, downloadDirectory, mediaLibraryPermission };
+    },
+    setPermission: (mediaLibraryPermission) => store.setState({ mediaLibraryPermission }),
+    show: (patch) => store.setState(patch),
+  };
+  const job = createDownloadJob({
+    host: downloadHost,
+    files: platform.files,
+    gallery: platform.gallery,
+    dialogs,
+    links: platform.links,
+    log,
+    storage: platform.storage,
+    connectivity: platform.connectivity,
+    clock,
+    notices,
+    history,
+  });
   const guideAnimation = platform.animation.createValue(0);
 
   // Searches that were overtaken keep running, but their answers are dropped:
@@ -211,7 +242,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     store.setState({ url: pasted ? pasted.link : text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit });
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onAppState: (state) => job.handleAppState(state) });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 
@@ -248,6 +279,17 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }
   });
 
+  /** Marks the entries whose file was deleted outside the app. */
+  async function checkHistoryFiles(): Promise<void> {
+    const missing: number[] = [];
+    for (const entry of store.getState().downloadHistory) {
+      const info = await platform.files.getInfo(entry.filePath).catch(() => ({ exists: true }));
+      if (!info.exists) missing.push(entry.id);
+    }
+    const before = store.getState().missingFiles;
+    if (missing.length !== before.length || missing.some((id, i) => id !== before[i])) store.setState({ missingFiles: missing });
+  }
+
   return {
     getState: store.getState,
     subscribe: store.subscribe,
@@ -261,9 +303,23 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     handleSubmit,
     searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
-    setActiveScreen: (screen) => store.setState({ activeScreen: screen }),
+    setActiveScreen: (screen) => {
+      store.setState({ activeScreen: screen });
+      if (screen === 'downloads') void checkHistoryFiles();
+    },
     onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
     downloadFile: (url, fileName, isAudio, index) => job.downloadFile(url, fileName, isAudio, index),
+    pauseDownload: job.pause,
+    resumeDownload: job.resume,
+    cancelDownload: job.cancel,
+    openHistoryFile: (entry) => void notices.openFile(entry),
+    shareHistoryFile: (entry) => {
+      platform.sharing.share(entry.filePath).catch((error: unknown) => {
+        log.error('Error sharing file:', error);
+        dialogs.alert('Error', 'Could not share the file');
+      });
+    },
+    removeHistoryEntry: (entry) => void history.remove(entry.id),
     openLink: (url) => {
       platform.links.open(url).catch((error: unknown) => log.error('Error opening link:', error));
     },
@@ -277,7 +333,9 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
-      void job.removeLeftovers();
+      void history.load();
+      // the unfinished job first: its partial file is no leftover
+      void job.restore().then(() => job.removeLeftovers());
     },
     stop() {
       events.stop();

@@ -17,13 +17,14 @@ import { http } from '../platform/native/http';
 import { links } from '../platform/native/links';
 import { log } from '../platform/native/log';
 import { notifications } from '../platform/native/notifications';
+import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 /**

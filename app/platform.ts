@@ -19,12 +19,13 @@ import { links } from '../platform/web/links';
 import { log } from '../platform/web/log';
 import { notifications } from '../platform/web/notifications';
 import { installOfflineShell } from '../platform/web/offline-shell';
+import { sharing } from '../platform/web/sharing';
 import { storage } from '../platform/web/storage';
 import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
   installOfflineShell();
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 /** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */

@@ -1,5 +1,7 @@
 import type { Screen, Tab, VideoInfo } from '../core/media';
 import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
+import type { DownloadStatus } from '../download/download-job';
+import type { DownloadHistoryEntry } from '../download/history';
 import type { Connectivity, PermissionAnswer } from '../platform/ports';
 
 /** Every state item the views share. Only the controller changes them. */
@@ -22,6 +24,15 @@ export interface AppState {
   savedToGallery: boolean | null;
   /** Whether the running download was kept in the app's Files folder instead, as audio is on iOS. */
   savedToFiles: boolean;
+  /** Where the download job stands. */
+  downloadStatus: DownloadStatus;
+  /** Bytes of the running download written so far, and announced in all (0 or less: none announced). */
+  bytesWritten: number;
+  bytesExpected: number;
+  /** Finished downloads, newest first. */
+  downloadHistory: DownloadHistoryEntry[];
+  /** History entries whose file is no longer there, by id, as last checked. */
+  missingFiles: number[];
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
   activeScreen: Screen;
@@ -47,6 +58,11 @@ export function initialState(documentDirectory: string): AppState {
     downloadingItemIndex: null,
     savedToGallery: null,
     savedToFiles: false,
+    downloadStatus: 'idle',
+    bytesWritten: 0,
+    bytesExpected: 0,
+    downloadHistory: [],
+    missingFiles: [],
     downloadDirectory: `${documentDirectory}downloads`,
     mediaLibraryPermission: null,
     activeScreen: 'home',

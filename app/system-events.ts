@@ -19,6 +19,8 @@ export interface SystemEventsDeps extends ControllerContext {
   findLink: LinkRules['findLink'];
   guideAnimation: AnimatedNumber;
   handleSubmit(): Promise<void>;
+  /** Every change of the app's state ("active" = in front). */
+  onAppState?(state: string): void;
 }
 
 const TUTORIAL_KEY = 'tutorialShown';
@@ -34,6 +36,7 @@ export function createSystemEvents({
   findLink,
   guideAnimation,
   handleSubmit,
+  onAppState,
 }: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
   const { connectivity, links, gallery, storage, dialogs, log } = platform;
   const subscriptions: Subscription[] = [];
@@ -106,6 +109,7 @@ export function createSystemEvents({
   }
 
   async function handleAppStateChange(state: string): Promise<void> {
+    onAppState?.(state);
     if (state !== 'active') return;
     try {
       processLaunchLink(await links.getLaunchLink());

@@ -10,7 +10,7 @@
  * React developer tools do: a component rendered in a commit when it is new or
  * carries React's PerformedWork flag, and a subtree whose child list is the
  * same object as before was not visited at all. Components are placed by the
- * views they sit in: inside the progress slot or elsewhere in the window.
+ * views they sit in: inside the progress dock (the card's place above the navigation) or elsewhere in the window.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,7 +57,7 @@ const HOOK = `(() => {
     }
     return '';
   };
-  const isSlot = (fiber) => fiber.tag === HOST && fiber.stateNode && fiber.stateNode.getAttribute && fiber.stateNode.getAttribute('data-testid') === 'progress-slot';
+  const isSlot = (fiber) => fiber.tag === HOST && fiber.stateNode && fiber.stateNode.getAttribute && fiber.stateNode.getAttribute('data-testid') === 'progress-dock';
   const visit = (fiber, inSlot, commit) => {
     const slot = inSlot || isSlot(fiber);
     const previous = fiber.alternate;
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
       ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
       ['renders outside the progress card, per report', `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`],
       [`  the same from ${PRESS_SETTLE_MS} ms after the tap on (${settled.length} reports)`, `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`],
-      ['renders inside the progress slot, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
+      ['renders inside the progress dock, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
       ['commits of the whole download, start to reset', String(commits.length)],
       ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],
     ];

@@ -12,7 +12,7 @@ const cases: Case[] = [
   ['lookup: 429', 'lookup', { kind: 'status', status: 429 }, 'The service is busy right now. Wait a minute and try again.'],
   ['lookup: 502', 'lookup', { kind: 'status', status: 502 }, 'The service is having trouble right now. Try again in a few minutes.'],
   ['lookup: a redirect past the limit', 'lookup', { kind: 'status', status: 302 }, 'The service could not handle this link. Check the link and try again.'],
-  ['lookup: a redirect to a refused address', 'lookup', { kind: 'redirect-refused' }, 'The service redirected to an address that is not allowed. Try again later.'],
+  ['lookup: a redirect to a refused address', 'lookup', { kind: 'refused-address' }, 'The service redirected to an address that is not allowed. Try again later.'],
   ['lookup: an answer past its limit', 'lookup', { kind: 'too-large' }, "The service's answer is too large. Try again later."],
   ['lookup: a body that broke off', 'lookup', { kind: 'cut' }, 'The service could not be reached. Check your connection and try again.'],
   ['download: no connection', 'download', { kind: 'network' }, 'The download could not reach the server. Check your connection and try again.'],

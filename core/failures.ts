@@ -26,9 +26,30 @@ export type TransportFailureKind =
   /** An answer bigger than the request allows. */
   | 'too-large'
   /** A redirect to a scheme or address the request may not follow. */
-  | 'redirect-refused'
+  | 'refused-address'
+  /** A resume answered with a range that does not continue the partial file. */
+  | 'range'
+  /** Stopped by the app (a pause or a cancel), not by the server or the connection. */
+  | 'aborted'
   /** No room left to write the file. */
-  | 'storage-full';
+  | 'storage-full'
+  /** Anything else the file system refused. */
+  | 'other';
+
+/** How far a transfer into the partial file beside its target got, and what it needs to go on. */
+export interface ResumePoint {
+  /** Bytes in the partial file. */
+  written: number;
+  /** The whole file's length as the first answer announced it; 0 or less when none did. */
+  expected: number;
+  /** The first answer's ETag, or else its Last-Modified, sent back as If-Range; null when it gave neither. */
+  validator: string | null;
+  /** The file module's own resume data, where it keeps one (the iPhone's); opaque to the job. */
+  resumeData?: string;
+}
+
+/** The kinds after which a download's partial file is kept, so that another attempt can go on from it. */
+export const RESUMABLE_FAILURES: readonly TransportFailureKind[] = ['network', 'cut', 'stalled', 'aborted'];
 
 /** Which transport failed: the lookup service's answer, or the file's download. */
 export type TransportSubject = 'lookup' | 'download';
@@ -75,8 +96,11 @@ const LOOKUP_TEXTS: Record<FixedKind, string> = {
   'web-page': 'The service sent an answer the app cannot read. Try again later.',
   unreadable: 'The service sent an answer the app cannot read. Try again later.',
   'too-large': "The service's answer is too large. Try again later.",
-  'redirect-refused': 'The service redirected to an address that is not allowed. Try again later.',
+  'refused-address': 'The service redirected to an address that is not allowed. Try again later.',
+  range: 'The service sent an answer the app cannot read. Try again later.',
+  aborted: 'The search was stopped. Search again when you are ready.',
   'storage-full': 'There is not enough free space on this device. Free some space and try again.',
+  other: 'The service could not be reached. Check your connection and try again.',
 };
 
 const DOWNLOAD_TEXTS: Record<FixedKind, string> = {
@@ -87,8 +111,11 @@ const DOWNLOAD_TEXTS: Record<FixedKind, string> = {
   'web-page': `The server sent a web page instead of the file. ${SEARCH_AGAIN}`,
   unreadable: `The server sent something other than the file. ${SEARCH_AGAIN}`,
   'too-large': `The file is larger than the app can take. ${SEARCH_AGAIN}`,
-  'redirect-refused': `The server redirected to an address that is not allowed. ${SEARCH_AGAIN}`,
+  'refused-address': `The server redirected to an address that is not allowed. ${SEARCH_AGAIN}`,
+  range: 'The server could not go on from where the download stopped. Start the download again.',
+  aborted: 'The download was stopped. Start it again when you are ready.',
   'storage-full': 'There is not enough free space for this file. Free some space and try again.',
+  other: 'The file could not be saved on this device. Try again, or restart the app if it happens again.',
 };
 
 /** The sentence a user reads for a transport failure. */
@@ -112,13 +139,25 @@ export class TransportError extends Error {
   /** What a developer needs: "status 502", "412 of 4194304 bytes", the transport's own text. */
   readonly detail: string;
 
-  constructor(subject: TransportSubject, facts: TransportFailureFacts & { detail: string }) {
+  /** Where a download's partial file stands, for the kinds in `RESUMABLE_FAILURES`; none when nothing was kept. */
+  readonly resume?: ResumePoint;
+  readonly stallMs?: number;
+
+  constructor(subject: TransportSubject, facts: TransportFailureFacts & { detail: string; resume?: ResumePoint }) {
     super(describeTransportFailure(subject, facts));
     this.name = 'TransportError';
     this.subject = subject;
     this.kind = facts.kind;
     this.status = facts.status;
     this.detail = facts.detail;
+    this.resume = facts.resume;
+    this.stallMs = facts.stallMs;
+  }
+
+  /** The same failure with the partial file's resume point, or without one. */
+  withResume(resume: ResumePoint | undefined): TransportError {
+    const { kind, status, stallMs, detail } = this;
+    return new TransportError(this.subject, { kind, status, stallMs, detail, resume });
   }
 }
 

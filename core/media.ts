@@ -1,7 +1,7 @@
 /** The media description record every normaliser builds; never changed once built. */
 
 export type Tab = 'video' | 'audio';
-export type Screen = 'home' | 'about';
+export type Screen = 'home' | 'downloads' | 'about';
 
 export interface MediaAuthor {
   name: string;

@@ -4,15 +4,14 @@ import path from 'node:path';
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
-import { describeTransportFailure } from '../core/failures';
+import { describeTransportFailure, TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
-import { settings } from '../config/settings';
+import type { PermissionAnswer } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
-import * as history from './history';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -31,6 +30,8 @@ interface Setup {
   notice: jest.Mock<Promise<void>, [string, string, ('files' | undefined)?]>;
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
   removeLeftovers: () => Promise<void>;
+  addToHistory: jest.Mock;
+  job: ReturnType<typeof createDownloadJob>;
 }
 
 function setup(state: Partial<AppState> = {}): Setup {
@@ -38,11 +39,25 @@ function setup(state: Partial<AppState> = {}): Setup {
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
   const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
-  const job = createDownloadJob({ store, platform, clock: systemClock, settings, notices: { showDownloadCompleteNotification: notice } });
+  const addToHistory = jest.fn();
+  const host = {
+    read: () => store.getState(),
+    setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
+    show: (patch: Partial<AppState>) => store.setState(patch),
+  };
+  const job = createDownloadJob({
+    ...platform,
+    host,
+    clock: systemClock,
+    notices: { showDownloadCompleteNotification: notice },
+    history: { addToHistory },
+  });
   return {
     platform,
     store,
     notice,
+    addToHistory,
+    job,
     downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index),
     removeLeftovers: job.removeLeftovers,
   };
@@ -202,7 +217,7 @@ describe('a successful download', () => {
     }
     expect(seen).toEqual([0.25, 1, 1, 0]);
 
-    transfer.finish();
+    transfer.finish(new Uint8Array(200));
     await jest.advanceTimersByTimeAsync(0);
     expect(store.getState().progress).toBe(1);
     await runToEnd(job);
@@ -260,8 +275,7 @@ describe('a successful download', () => {
   });
 
   it('hands the history hook the entry of the saved file', async () => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, downloadFile } = setup({ platform: 'tiktok' });
+    const { platform, downloadFile, addToHistory } = setup({ platform: 'tiktok' });
     platform.files.autoFinish = new Uint8Array(4321);
     await runToEnd(downloadFile(MEDIA, 'Night/Drive_High_Quality.mp3', true));
 
@@ -310,15 +324,6 @@ describe('a successful download', () => {
 });
 
 describe('unknown total size', () => {
-  it('creeps up with the bytes written, below completion', () => {
-    const seen = [0, 1, 1024 * 1024, 4 * 1024 * 1024, 100 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }));
-    expect(seen[0]).toBe(0);
-    for (let i = 1; i < seen.length; i += 1) expect(seen[i]).toBeGreaterThan(seen[i - 1]);
-    expect(seen[3]).toBeCloseTo(0.475);
-    expect(Math.max(...seen)).toBeLessThan(0.995);
-    expect(progressFraction({ written: 10, expected: -1 })).toBeGreaterThan(0);
-  });
-
   it('coalesces a flood of reports into at most ten updates a second, and shows the last one at the end', async () => {
     const { platform, store, downloadFile } = setup();
     platform.files.autoFinish = null;
@@ -336,20 +341,22 @@ describe('unknown total size', () => {
     expect(updates.length).toBeLessThanOrEqual(11);
     // the last report, held back a moment ago, goes out with the end of the transfer
     transfer.progress(999, 1000);
-    transfer.finish();
+    transfer.finish(new Uint8Array(1000));
     await jest.advanceTimersByTimeAsync(0);
     expect(updates).toContain(0.999);
     unsubscribe();
     await runToEnd(job);
   });
 
-  it('shows the transfer moving on the card', async () => {
+  it('shows no made-up fraction: progress stays 0 and the bytes received are shown', async () => {
+    expect([0, 1, 4 * 1024 * 1024, 1e12].map((written) => progressFraction({ written, expected: 0 }))).toEqual([0, 0, 0, 0]);
+    expect(progressFraction({ written: 10, expected: -1 })).toBe(0);
     const { platform, store, downloadFile } = setup();
     platform.files.autoFinish = null;
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
     platform.files.transfers[0].progress(2 * 1024 * 1024, -1);
-    expect(store.getState().progress).toBeGreaterThan(0);
+    expect(store.getState()).toMatchObject({ progress: 0, bytesWritten: 2 * 1024 * 1024, bytesExpected: -1, downloadStatus: 'downloading' });
     platform.files.transfers[0].finish();
     await runToEnd(job);
     expect(store.getState().progress).toBe(1);
@@ -531,8 +538,7 @@ describe('failures', () => {
     }, failure],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
   ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, store, notice, downloadFile } = setup();
+    const { platform, store, notice, downloadFile, addToHistory } = setup();
     breakIt(platform);
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
     await jest.advanceTimersByTimeAsync(0);
@@ -629,8 +635,7 @@ describe('error answers of the media server', () => {
 
 describe('an earlier download of the same name', () => {
   it('is kept: the new one is saved under a free variant and shown under the given name', async () => {
-    const addToHistory = jest.spyOn(history, 'addToHistory');
-    const { platform, store, notice, downloadFile } = setup();
+    const { platform, store, notice, downloadFile, addToHistory } = setup();
     const earlier = new Uint8Array([9, 9]);
     platform.files.files.set(`${DIR}/Korvalo_720p.mp4`, earlier);
     platform.files.files.set(`${DIR}/Korvalo_720p%20(1).mp4`, earlier);
@@ -782,5 +787,272 @@ describe('leftovers of an earlier run', () => {
     platform.files.failures.set('list', new Error('no access'));
     await removeLeftovers();
     expect(platform.log.find('error', 'Error removing leftover files:')).toHaveLength(1);
+  });
+});
+
+describe('a transfer that breaks off', () => {
+  const TARGET = `${DIR}/Korvalo_720p.mp4`;
+  const PARTIAL = `${TARGET}.part`;
+  const V1 = '"v1"';
+
+  /** A job whose transfers a test drives: the first has reported 400 of 1000 bytes. */
+  async function started(state: Partial<AppState> = {}) {
+    const s = setup(state);
+    s.platform.files.autoFinish = null;
+    const done = s.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 1);
+    await jest.advanceTimersByTimeAsync(0);
+    s.platform.files.transfers[0].progress(400, 1000, V1);
+    return { ...s, done, transfer: (n: number) => s.platform.files.transfers[n], status: () => s.store.getState().downloadStatus };
+  }
+
+  const kept = (s: { platform: FakePlatform }) => JSON.parse(s.platform.storage.values.get('pendingDownload') || 'null');
+
+  it('retries after 1 s from the bytes saved, and the saved file is the whole', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('retrying');
+    expect(s.store.getState()).toMatchObject({ isDownloading: true, progress: 0.4, bytesWritten: 400 });
+    await jest.advanceTimersByTimeAsync(999);
+    expect(s.platform.files.transfers).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.transfer(1).options).toMatchObject({ resume: { written: 400, expected: 1000, validator: V1 }, cache: false });
+    expect(s.status()).toBe('downloading');
+    s.transfer(1).progress(1000, 1000);
+    s.transfer(1).finish(new Uint8Array(1000));
+    await runToEnd(s.done);
+    expect(s.status()).toBe('saved');
+    expect(s.platform.dialogs.alerts).toEqual([]);
+    expect(kept(s)).toBeNull();
+  });
+
+  it('backs off 1, 2, 4, 8 and 16 s, then fails as before and offers Retry, which resumes', async () => {
+    const s = await started();
+    const waits: number[] = [];
+    for (let n = 0; n < 6; n += 1) {
+      s.transfer(n).cut();
+      const before = s.platform.files.transfers.length;
+      let waited = 0;
+      while (s.platform.files.transfers.length === before && waited < 20_000) {
+        await jest.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      if (s.platform.files.transfers.length > before) waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(s.status()).toBe('failed');
+    expect(s.platform.dialogs.alerts.map((a) => a.title)).toEqual(['Download Failed']);
+    expect(s.platform.dialogs.alerts[0].message).toBe(`Could not download the file: ${describeTransportFailure('download', { kind: 'cut' })}`);
+    // the job has ended: the locks lift, the card stays with its bytes
+    expect(s.store.getState()).toMatchObject({ isDownloading: false, fileName: 'Korvalo_720p.mp4', progress: 0.4 });
+    expect(s.platform.files.files.has(PARTIAL)).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.status()).toBe('failed');
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.store.getState().isDownloading).toBe(true);
+    expect(s.transfer(6).options?.resume).toMatchObject({ written: 400, validator: V1 });
+    s.transfer(6).progress(1000, 1000);
+    s.transfer(6).finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('waits for the network while offline, "Waiting for the network", without spending a try', async () => {
+    const s = await started();
+    s.platform.connectivity.answer = async () => 'disconnected';
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.status()).toBe('waiting');
+    expect(s.platform.files.transfers).toHaveLength(1);
+    expect(s.platform.dialogs.alerts).toEqual([]);
+
+    s.platform.connectivity.answer = async () => 'connected';
+    s.platform.connectivity.listeners.emit('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('downloading');
+    expect(s.transfer(1).options?.resume?.written).toBe(400);
+  });
+
+  it('goes on at once when the app comes back during a backoff', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(0);
+    s.job.handleAppState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers).toHaveLength(2);
+  });
+
+  it('pauses keeping what arrived, and resumes from it', async () => {
+    const s = await started();
+    s.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('paused');
+    expect(s.store.getState()).toMatchObject({ isDownloading: true, progress: 0.4 });
+    expect(s.platform.files.files.get(PARTIAL)).toHaveLength(400);
+    expect(kept(s)).toMatchObject({ url: MEDIA, fileName: 'Korvalo_720p.mp4', target: TARGET, resume: { written: 400, validator: V1 } });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(s.platform.files.transfers).toHaveLength(1);
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('downloading');
+    expect(s.transfer(1).options?.resume).toMatchObject({ written: 400, validator: V1 });
+  });
+
+  it.each([
+    ['while the bytes arrive', async () => undefined],
+    ['while paused', async (s: Awaited<ReturnType<typeof started>>) => {
+      s.job.pause();
+      await jest.advanceTimersByTimeAsync(0);
+    }],
+    ['while waiting for the next try', async (s: Awaited<ReturnType<typeof started>>) => {
+      s.transfer(0).cut();
+      await jest.advanceTimersByTimeAsync(0);
+    }],
+  ])('cancel %s removes the partial file and ends the job with no error shown', async (_, before) => {
+    const s = await started();
+    await before(s);
+    s.job.cancel();
+    await s.done;
+    expect(s.platform.files.files.has(PARTIAL)).toBe(false);
+    expect(s.platform.dialogs.alerts).toEqual([]);
+    expect(s.platform.log.lines.filter((l) => l.level === 'error')).toEqual([]);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
+    expect(kept(s)).toBeNull();
+    // the locks have lifted: another download starts
+    platformFinish(s.platform);
+    await runToEnd(s.downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+    expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('a failure no retry mends (an error status) fails at once, as before', async () => {
+    const s = await started();
+    s.transfer(0).fail(new TransportError('download', { kind: 'status', status: 404, detail: 'Download failed with status code 404' }));
+    await s.done;
+    expect(s.platform.files.transfers).toHaveLength(1);
+    expect(s.platform.dialogs.alerts[0]).toMatchObject({ title: 'Download Failed', message: `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status: 404 })}` });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
+  });
+
+  it('follows a resume answered with the whole file (200 for a changed ETag): the new validator is kept and the card starts over', async () => {
+    const s = await started();
+    s.transfer(0).cut();
+    await jest.advanceTimersByTimeAsync(1000);
+    s.transfer(1).progress(0, 1200, '"v2"');
+    expect(s.store.getState()).toMatchObject({ progress: 0, bytesWritten: 0, bytesExpected: 1200 });
+    s.transfer(1).progress(600, 1200);
+    s.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kept(s).resume).toEqual({ written: 600, expected: 1200, validator: '"v2"' });
+  });
+
+  it('fails a saved file shorter than announced, and removes it', async () => {
+    const s = await started();
+    s.transfer(0).finish(new Uint8Array(999));
+    await s.done;
+    expect(s.platform.dialogs.alerts[0].message).toBe(`Could not download the file: ${describeTransportFailure('download', { kind: 'cut' })}`);
+    expect(s.platform.files.files.has(TARGET)).toBe(false);
+    expect(s.platform.gallery.assets).toEqual([]);
+  });
+
+  it('after a restart, shows the unfinished job paused with its progress, keeps its partial file, and resumes it', async () => {
+    const first = await started();
+    first.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+
+    // a new run of the app over the same storage and files
+    const s = setup();
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    s.platform.files.files.set(PARTIAL, new Uint8Array(400));
+    s.platform.files.files.set(`${DIR}/other.mp4.part`, new Uint8Array(1));
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    await s.removeLeftovers();
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'paused', isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 0.4, bytesWritten: 400 });
+    expect([...s.platform.files.files.keys()]).toEqual([PARTIAL]);
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers[0]).toMatchObject({ url: MEDIA, toUri: TARGET, options: { resume: { written: 400, validator: V1 } } });
+    s.platform.files.transfers[0].progress(1000, 1000);
+    s.platform.files.transfers[0].finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.gallery.assets.map((a) => a.uri)).toEqual([TARGET]);
+  });
+
+  it('after a restart with the partial file gone, the job starts over', async () => {
+    const s = setup();
+    s.platform.storage.values.set(
+      'pendingDownload',
+      JSON.stringify({ url: MEDIA, fileName: 'a.mp4', isAudio: false, toFiles: false, target: `${DIR}/a.mp4`, platform: 'youtube', tags: null, resume: { written: 400, expected: 1000, validator: V1 } }),
+    );
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'paused', progress: 0 });
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers[0].options?.resume).toBeUndefined();
+  });
+});
+
+/** Lets the next transfers end at once. */
+function platformFinish(platform: FakePlatform): void {
+  platform.files.autoFinish = new Uint8Array([1, 2, 3]);
+}
+
+describe('the ongoing notice', () => {
+  it('shows the name and progress at most once a second while bytes arrive, and goes when the job pauses or ends', async () => {
+    const platform = createFakePlatform();
+    const store = createStore(initialState(platform.files.documentDirectory));
+    store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record });
+    const showDownloadProgress = jest.fn(async () => {});
+    const clearDownloadProgress = jest.fn(async () => {});
+    const job = createDownloadJob({
+      ...platform,
+      host: { read: () => store.getState(), setPermission: () => undefined, show: (patch) => store.setState(patch) },
+      clock: systemClock,
+      notices: { showDownloadCompleteNotification: async () => {}, showDownloadProgress, clearDownloadProgress },
+      history: { addToHistory: () => undefined },
+    });
+    platform.files.autoFinish = null;
+    const done = job.downloadFile(MEDIA, 'Night Drive.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    const [transfer] = platform.files.transfers;
+    for (let written = 100; written <= 500; written += 100) {
+      transfer.progress(written, 1000, '"v1"');
+      await jest.advanceTimersByTimeAsync(300);
+    }
+    expect(showDownloadProgress.mock.calls).toEqual([
+      ['Night Drive.mp4', expect.objectContaining({ written: 100, expected: 1000 })],
+      ['Night Drive.mp4', expect.objectContaining({ written: 500, expected: 1000 })],
+    ]);
+    job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(clearDownloadProgress).toHaveBeenCalled();
+    job.cancel();
+    await done;
+  });
+});
+
+describe('an app sent to the background', () => {
+  it('goes on by itself when it comes back, from the bytes saved, if its tries ran out while it was away', async () => {
+    const s = setup();
+    s.platform.files.autoFinish = null;
+    void s.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    s.platform.files.transfers[0].progress(400, 1000, '"v1"');
+    s.job.handleAppState('background');
+    for (let n = 0; n < 6; n += 1) {
+      s.platform.files.transfers[n].cut();
+      await jest.advanceTimersByTimeAsync(20_000);
+    }
+    expect(s.store.getState().downloadStatus).toBe('failed');
+    s.job.handleAppState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.store.getState().downloadStatus).toBe('downloading');
+    expect(s.platform.files.transfers[6].options?.resume).toMatchObject({ written: 400, validator: '"v1"' });
   });
 });

@@ -2,27 +2,114 @@
  * The download job: writes a chosen option into the downloads directory,
  * places it in the gallery album, raises the completion notice and resets
  * the download state a moment later.
+ *
+ * A transfer that breaks off is taken up again where it stopped: it waits
+ * for the network while the device is offline, retries with backoff, can be
+ * paused, resumed and cancelled, and is kept in the app's storage so that a
+ * restart finds it again, paused.
  */
-import type { ControllerContext } from '../app/context';
+import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
 import { TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
 import { mediaKindOf } from '../core/media-types';
-import type { MediaKind, TransferProgress } from '../platform/ports';
+import {
+  RESUMABLE_FAILURES,
+  type ConnectivityPort,
+  type DialogsPort,
+  type FilesPort,
+  type GalleryPort,
+  type LinksPort,
+  type LogPort,
+  type MediaKind,
+  type PermissionAnswer,
+  type ResumePoint,
+  type StoragePort,
+  type TransferProgress,
+} from '../platform/ports';
 import type { AudioTags } from './audio-tags';
-import { fileUri, findFreeFile, PARTIAL_SUFFIX } from './file-names';
-import { addToHistory } from './history';
+import { fileUri, findFreeFile, partialFileUri, PARTIAL_SUFFIX } from './file-names';
+import type { DownloadHistoryEntry } from './history';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 
-export interface DownloadJobDeps extends ControllerContext {
-  notices: Pick<Notices, 'showDownloadCompleteNotification'>;
+/** Where the job stands, as the progress card shows it. */
+export type DownloadStatus =
+  | 'idle'
+  | 'downloading'
+  /** The device is offline: the job goes on once it is back. */
+  | 'waiting'
+  /** A try broke off: the next starts after the backoff. */
+  | 'retrying'
+  | 'paused'
+  /** The last try broke off: the card offers to retry from the bytes saved. */
+  | 'failed'
+  | 'saved';
+
+/** What the job shows; the controller keeps it in its state. */
+export interface DownloadView {
+  isDownloading: boolean;
+  fileName: string;
+  /** Fraction written, 0 to 1; 0 while no total is known. */
+  progress: number;
+  downloadingItemIndex: number | null;
+  savedToGallery: boolean | null;
+  savedToFiles: boolean;
+  downloadStatus: DownloadStatus;
+  bytesWritten: number;
+  /** The announced total; 0 or less when none was announced. */
+  bytesExpected: number;
+}
+
+/** What the job reads when a download starts. */
+export interface DownloadStart {
+  videoInfo: VideoInfo | null;
+  platform: string;
+  downloadDirectory: string;
+  mediaLibraryPermission: PermissionAnswer | null;
+}
+
+/** The job's narrow view of the app: what it reads at a start, and where it reports. */
+export interface DownloadHost {
+  read(): DownloadStart;
+  setPermission(answer: PermissionAnswer): void;
+  show(patch: Partial<DownloadView>): void;
+}
+
+
+export interface DownloadJobDeps {
+  host: DownloadHost;
+  files: FilesPort;
+  gallery: GalleryPort;
+  dialogs: DialogsPort;
+  links: Pick<LinksPort, 'openSettings'>;
+  log: LogPort;
+  storage: StoragePort;
+  connectivity: ConnectivityPort;
+  clock: Clock;
+  notices: Pick<Notices, 'showDownloadCompleteNotification'> & Partial<Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'>>;
+  history: { addToHistory(entry: DownloadHistoryEntry): unknown };
 }
 
 export interface DownloadJob {
   /** Starts a download; does nothing while another one is starting or running. */
   downloadFile(url: string, fileName: string, isAudio: boolean | undefined, index: number): Promise<void>;
+  /** Stops the transfer and keeps what has arrived. */
+  pause(): void;
+  /** Goes on with a paused job, or tries a failed one again from the bytes saved. */
+  resume(): void;
+  /** Ends the job and removes its partial file; no error is reported. */
+  cancel(): void;
+  /**
+   * The app's state changed ("active" = in front). Back in front, a job
+   * waiting for its next try goes on at once, and one whose tries ran out
+   * while the app was away (the system stops the network of an app in the
+   * background) goes on from its bytes.
+   */
+  handleAppState(state: string): void;
+  /** Takes up the job an earlier run left, paused. Never rejects. */
+  restore(): Promise<void>;
   /** Removes what an earlier run left: partial downloads, half-tagged copies and cover pictures. */
   removeLeftovers(): Promise<void>;
 }
@@ -43,20 +130,45 @@ const TAG_ALBUM = 'Korvalo';
 const HOLD_MS = 1000;
 const RESET_MS = 1000;
 
-/**
- * When the server gives no total size, progress creeps towards this value as
- * bytes arrive, so the card shows the transfer moving; it never claims to be
- * done before the job sets 1 at the end.
- */
-export const UNKNOWN_SIZE_CEILING = 0.95;
-/** The bytes written at which an unknown-size transfer shows half the ceiling. */
-export const UNKNOWN_SIZE_HALF_BYTES = 4 * 1024 * 1024;
+/** The waits before the tries after a transfer broke off; after the last the job fails. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
+/** The storage key of the running job. */
+export const JOB_KEY = 'pendingDownload';
+/** How often a running transfer writes down how far it got. */
+const SAVE_EVERY_MS = 1000;
 
-/** The fraction the progress card shows for one progress report, from 0 to 1. */
+/** The fraction the progress card shows for one progress report, from 0 to 1; 0 while no total is known. */
 export function progressFraction({ written, expected }: TransferProgress): number {
-  if (!(written > 0)) return 0;
-  if (expected > 0) return Math.min(1, written / expected);
-  return (UNKNOWN_SIZE_CEILING * written) / (written + UNKNOWN_SIZE_HALF_BYTES);
+  if (!(written > 0) || !(expected > 0)) return 0;
+  return Math.min(1, written / expected);
+}
+
+/** The job as kept in storage: enough to take it up after a restart. */
+export interface SavedJob {
+  url: string;
+  fileName: string;
+  isAudio: boolean;
+  /** Kept in the app's Files folder instead of the gallery (audio on iOS). */
+  toFiles: boolean;
+  /** The reserved target; the partial file is beside it. */
+  target: string;
+  platform: string;
+  /** The tags of an MP3, read from the record when the job started. */
+  tags: { title: string; artist: string; thumbnail: string | null } | null;
+  resume: ResumePoint | null;
+}
+
+function isSavedJob(value: unknown): value is SavedJob {
+  const job = value as SavedJob;
+  return (
+    typeof job === 'object' &&
+    job !== null &&
+    typeof job.url === 'string' &&
+    typeof job.fileName === 'string' &&
+    typeof job.target === 'string' &&
+    typeof job.isAudio === 'boolean' &&
+    typeof job.toFiles === 'boolean'
+  );
 }
 
 const MP3_NAME = /\.mp3$/i;
@@ -64,8 +176,26 @@ const MP3_NAME = /\.mp3$/i;
 /** The tag writer is needed only once an audio file is in: it loads then, not at start-up. */
 const loadAudioTags = () => import('./audio-tags');
 
-export function createDownloadJob({ store, platform, clock, notices }: DownloadJobDeps): DownloadJob {
-  const { files, gallery, dialogs, links, log } = platform;
+/** Why a try ended, when the user, not the transfer, stopped it. */
+type StopRequest = 'pause' | 'cancel' | null;
+
+/** The job ended by Cancel: no error to report. */
+class Cancelled extends Error {}
+
+const IDLE: DownloadView = {
+  progress: 0,
+  fileName: '',
+  isDownloading: false,
+  downloadingItemIndex: null,
+  savedToGallery: null,
+  savedToFiles: false,
+  downloadStatus: 'idle',
+  bytesWritten: 0,
+  bytesExpected: 0,
+};
+
+export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
+  const { host, files, gallery, dialogs, links, log, storage, connectivity, clock, notices, history } = deps;
 
   function openSettings(): void {
     links.openSettings().catch((error: unknown) => log.error('Error opening settings:', error));
@@ -77,7 +207,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
 
   /** The permission gate: true when saving media of this kind to the gallery is allowed. */
   async function ensurePermission(kind: MediaKind): Promise<boolean> {
-    const known = store.getState().mediaLibraryPermission;
+    const known = host.read().mediaLibraryPermission;
     // an answer for another kind says nothing where the system asks per kind
     if (known?.status === 'granted' && (known.kind === undefined || known.kind === kind)) return true;
     let answer;
@@ -87,7 +217,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       // a failed request ends the job as quietly as the platform left it
       return false;
     }
-    store.setState({ mediaLibraryPermission: answer });
+    host.setPermission(answer);
     if (answer.status === 'granted') return true;
     dialogs.alert('Permission Required', 'Please grant permission to save files to your gallery', [
       { text: 'Settings', onPress: openSettings },
@@ -96,37 +226,194 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     return false;
   }
 
-  /**
-   * Downloads into a free target. The port leaves nothing under the target
-   * when the transfer fails; an answer the job refuses is removed here, and
-   * only that one: the name was reserved for this transfer.
-   */
-  async function transfer(url: string, targetUri: string): Promise<string> {
-    let settled = false;
-    // a transfer reports far more often than the card can show: one update a frame at most, ten a second
-    const progress = createProgressCoalescer<number>(clock, (fraction) => store.setState({ progress: fraction }));
-    const onProgress = (report: TransferProgress) => {
-      // a report that arrives after the end must not move the card back
-      if (!settled) progress.report(progressFraction(report));
-    };
-    let result;
+  // ------------------------------------------------ the job's one slot
+
+  // Taps reach the job faster than the option list can lock its rows (two in
+  // one frame, or two rows at once), so the job itself holds one at a time,
+  // from its first step, before anything is awaited, until its reset.
+  let busy = false;
+  /** Targets chosen by a job: no other download may take them, even before the file exists. */
+  const reserved = new Set<string>();
+  const reservingFiles = {
+    getInfo: async (uri: string) => (reserved.has(uri) ? { exists: true } : files.getInfo(uri)),
+  };
+
+  /** The job that is running, paused, or failed with bytes kept for a retry. */
+  let current: SavedJob | null = null;
+  let stopRequest: StopRequest = null;
+  let abort: AbortController | null = null;
+  /** Ends the wait the job is in: a backoff, the network, or a pause. */
+  let wake: (() => void) | null = null;
+  let status: DownloadStatus = 'idle';
+
+  function setStatus(next: DownloadStatus, patch: Partial<DownloadView> = {}): void {
+    status = next;
+    // the ongoing notice is for a transfer under way: gone once the job pauses, fails or ends
+    if (next !== 'downloading' && next !== 'retrying' && next !== 'waiting') {
+      noticedAt = -Infinity;
+      void notices.clearDownloadProgress?.();
+    }
+    host.show({ downloadStatus: next, ...patch });
+  }
+
+  // writes to storage queue up, so that an older state never lands after a newer one
+  let saving: Promise<void> = Promise.resolve();
+  let savedAt = 0;
+  function save(job: SavedJob | null): void {
+    savedAt = clock.now();
+    const text = job ? JSON.stringify(job) : '';
+    saving = saving.then(() => storage.setItem(JOB_KEY, text)).catch((error: unknown) => log.error('Error saving download:', error));
+  }
+
+  /** A pause that `wake` ends early. */
+  function sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(done, ms);
+      function done() {
+        clock.clearTimeout(timer);
+        wake = null;
+        resolve();
+      }
+      wake = done;
+    });
+  }
+
+  /** Until the device is connected again, or `wake`. */
+  function waitForNetwork(): Promise<void> {
+    return new Promise((resolve) => {
+      const subscription = connectivity.listen((state) => {
+        if (state === 'connected') done();
+      });
+      function done() {
+        subscription.remove();
+        wake = null;
+        resolve();
+      }
+      wake = done;
+    });
+  }
+
+  /** Until Resume or Cancel. */
+  function waitWhilePaused(): Promise<void> {
+    return new Promise((resolve) => {
+      wake = () => {
+        wake = null;
+        resolve();
+      };
+    });
+  }
+
+  async function isOffline(): Promise<boolean> {
     try {
-      result = await files.download(url, targetUri, { onProgress, cache: true });
-    } finally {
-      settled = true;
-      progress.flush();
+      return (await connectivity.query()) === 'disconnected';
+    } catch {
+      return false;
     }
-    const refuse = async (failure: Error): Promise<never> => {
-      await files.delete(targetUri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
-      throw failure;
-    };
-    // the port already rejects on an error status; this guards an adapter that does not
-    if (result.status < 200 || result.status > 299) {
-      const detail = `Download failed - server answered with status ${result.status}`;
-      return refuse(new TransportError('download', { kind: 'status', status: result.status, detail }));
+  }
+
+  /** Read through a call: a Pause may come while the job awaits. */
+  const stopped = (): StopRequest => stopRequest;
+
+  function throwIfCancelled(): void {
+    if (stopRequest === 'cancel') throw new Cancelled();
+  }
+
+  /** The total the answers announced, which the saved file must match. */
+  let expectedTotal = 0;
+
+  // a transfer reports far more often than the card can show: one update a frame at most, ten a second
+  const shown = createProgressCoalescer<Partial<DownloadView>>(clock, (patch) => host.show(patch));
+
+  // the ongoing notice changes once a second at most: each update costs the system a redraw
+  let noticedAt = -Infinity;
+  function notice(job: SavedJob, progress: TransferProgress): void {
+    if (clock.now() - noticedAt < SAVE_EVERY_MS) return;
+    noticedAt = clock.now();
+    void notices.showDownloadProgress?.(job.fileName, progress);
+  }
+
+  /** Shows where the job stands and, now and then, writes it down. */
+  function report(job: SavedJob, progress: TransferProgress): void {
+    if (progress.expected > 0) expectedTotal = progress.expected;
+    notice(job, progress);
+    shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
+    if (progress.resume) job.resume = progress.resume;
+    if (clock.now() - savedAt >= SAVE_EVERY_MS) save(job);
+  }
+
+  /**
+   * Transfers into the partial file beside the target until the file is
+   * complete: retries what broke off, waits for the network, and holds while
+   * paused. Resolves with the saved file's address; rejects with the last
+   * failure, or `Cancelled`.
+   */
+  async function transfer(job: SavedJob): Promise<string> {
+    let tries = 0;
+    for (;;) {
+      if (stopRequest === 'pause') {
+        setStatus('paused');
+        save(job);
+        await waitWhilePaused();
+        throwIfCancelled();
+        stopRequest = null;
+        tries = 0;
+      }
+      setStatus('downloading');
+      abort = new AbortController();
+      let settled = false;
+      let result;
+      try {
+        result = await files.download(job.url, job.target, {
+          onProgress: (progress) => {
+            // a report that arrives after the end must not move the card back
+            if (!settled) report(job, progress);
+          },
+          cache: job.resume === null,
+          resume: job.resume ?? undefined,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        abort = null;
+        if (!(error instanceof TransportError)) throw error;
+        // the port says how far the partial file got; without a point the next try starts over
+        job.resume = error.resume ?? null;
+        throwIfCancelled();
+        if (stopped() === 'pause') continue;
+        if (!RESUMABLE_FAILURES.includes(error.kind)) throw error;
+        save(job);
+        if (await isOffline()) {
+          // an offline phone costs no try: the job goes on once the network is back
+          setStatus('waiting');
+          await waitForNetwork();
+          throwIfCancelled();
+          continue;
+        }
+        if (tries >= RETRY_DELAYS_MS.length) throw error;
+        setStatus('retrying');
+        await sleep(RETRY_DELAYS_MS[tries]);
+        tries += 1;
+        throwIfCancelled();
+      } finally {
+        settled = true;
+        abort = null;
+        shown.flush();
+      }
+      if (result) {
+        // the port already rejects on an error status; this guards an adapter that does not
+        if (result.status < 200 || result.status > 299) {
+          const detail = `Download failed - server answered with status ${result.status}`;
+          return refuse(job.target, new TransportError('download', { kind: 'status', status: result.status, detail }));
+        }
+        if (!result.uri) return refuse(job.target, new Error('Download failed - no URI returned'));
+        return result.uri;
+      }
     }
-    if (!result.uri) return refuse(new Error('Download failed - no URI returned'));
-    return result.uri;
+  }
+
+  /** An answer the job refuses is removed, and only that one: the name was reserved for this transfer. */
+  async function refuse(uri: string, failure: Error): Promise<never> {
+    await files.delete(uri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
+    throw failure;
   }
 
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
@@ -160,7 +447,7 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
    * takes no audio.
    */
   async function keepInFiles(savedUri: string, fileName: string): Promise<void> {
-    store.setState({ savedToFiles: true });
+    host.show({ savedToFiles: true });
     await notices.showDownloadCompleteNotification(fileName, savedUri, 'files');
     dialogs.toast(SAVED_TO_FILES);
   }
@@ -176,12 +463,12 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
       if (existing) await gallery.addToAlbum([asset], existing);
       else await gallery.createAlbum(album, asset);
       placed = true;
-      store.setState({ savedToGallery: true });
+      host.show({ savedToGallery: true });
       await notices.showDownloadCompleteNotification(fileName, savedUri);
       dialogs.toast(`File saved to ${album} in your gallery`);
     } catch (error) {
       // after the album step the file is in the gallery whatever failed later
-      if (!placed) store.setState({ savedToGallery: false });
+      if (!placed) host.show({ savedToGallery: false });
       log.error('Media library error:', error);
       dialogs.alert(
         'Media Library Error',
@@ -196,101 +483,210 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     }
   }
 
-  // Taps reach the job faster than the option list can lock its rows (two in
-  // one frame, or two rows at once), so the job itself holds one at a time,
-  // from its first step, before anything is awaited, until its reset.
-  let busy = false;
-  /** Targets chosen by a running job: no other download may take them, even before the file exists. */
-  const reserved = new Set<string>();
-  const reservingFiles = {
-    getInfo: async (uri: string) => (reserved.has(uri) ? { exists: true } : files.getInfo(uri)),
-  };
+  /** Removes the partial file of a job that is given up. */
+  async function discard(job: SavedJob): Promise<void> {
+    reserved.delete(job.target);
+    await files.delete(partialFileUri(job.target)).catch((error: unknown) => log.error('Error removing failed download:', error));
+  }
+
+  function resetLater(): void {
+    clock.setTimeout(() => {
+      setStatus('idle', IDLE);
+      busy = false;
+    }, RESET_MS);
+  }
 
   async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
     if (busy) return;
     busy = true;
     let started = false;
     try {
-      const { videoInfo, platform: platformId, downloadDirectory } = store.getState();
+      // a failed job that waited for a retry gives way to the new one
+      if (current) {
+        const given = current;
+        current = null;
+        save(null);
+        await discard(given);
+      }
+      const { videoInfo, platform: platformId } = host.read();
       const toFiles = isAudio && !gallery.takesAudio;
       // a file kept in the app's own folder needs no gallery permission
       if (!toFiles && !(await ensurePermission(mediaKindOf(fileName, isAudio)))) return;
       started = true;
-      await run(url, fileName, isAudio, index, toFiles, videoInfo, platformId, downloadDirectory);
+      // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
+      const tags =
+        isAudio && videoInfo && MP3_NAME.test(fileName)
+          ? { title: videoInfo.description || 'Unknown Title', artist: videoInfo.author?.name || 'Unknown Artist', thumbnail: videoInfo.thumbnail }
+          : null;
+      // the tag writer loads while the file comes in, ready when it is
+      if (tags) void loadAudioTags().catch(() => undefined);
+      host.show({ ...IDLE, isDownloading: true, fileName, downloadingItemIndex: index, downloadStatus: 'downloading' });
+      status = 'downloading';
+      await run({ url, fileName, isAudio, toFiles, target: '', platform: platformId, tags, resume: null });
     } finally {
       if (!started) busy = false;
     }
   }
 
-  async function run(
-    url: string,
-    fileName: string,
-    isAudio: boolean,
-    index: number,
-    toFiles: boolean,
-    videoInfo: VideoInfo | null,
-    platformId: string,
-    downloadDirectory: string,
-  ): Promise<void> {
-    store.setState({ isDownloading: true, fileName, downloadingItemIndex: index, progress: 0, savedToGallery: null, savedToFiles: false });
-    let target: string | null = null;
+  /** Runs a job to its end; a job with an empty `target` gets one first. */
+  async function run(job: SavedJob, startPaused = false): Promise<void> {
+    stopRequest = startPaused ? 'pause' : null;
+    expectedTotal = job.resume?.expected ?? 0;
+    current = job;
+    let keepForRetry = false;
     try {
-      const directory = await files.getInfo(downloadDirectory);
-      if (!directory.exists) await files.makeDirectory(downloadDirectory);
-      // an earlier download of the same name may be the only copy left: never replace it
-      target = (await findFreeFile(reservingFiles, downloadDirectory, fileName)).uri;
-      reserved.add(target);
-      // the tag writer loads while the file comes in, ready when it is
-      if (isAudio && videoInfo && MP3_NAME.test(fileName)) void loadAudioTags().catch(() => undefined);
-      let savedUri = await transfer(url, target);
-
-      // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
-      if (isAudio && videoInfo && MP3_NAME.test(fileName)) {
-        const tags = {
-          title: videoInfo.description || 'Unknown Title',
-          artist: videoInfo.author?.name || 'Unknown Artist',
-          album: TAG_ALBUM,
-        };
-        savedUri = await addTags(savedUri, tags, videoInfo.thumbnail);
+      if (!job.target) {
+        const { downloadDirectory } = host.read();
+        const directory = await files.getInfo(downloadDirectory);
+        if (!directory.exists) await files.makeDirectory(downloadDirectory);
+        // an earlier download of the same name may be the only copy left: never replace it
+        job.target = (await findFreeFile(reservingFiles, downloadDirectory, job.fileName)).uri;
       }
+      reserved.add(job.target);
+      save(job);
+      let savedUri = await transfer(job);
+      // the port checks the length too; this holds for any adapter
+      if (expectedTotal > 0) {
+        const { size } = await files.getInfo(savedUri);
+        if (size !== undefined && size !== expectedTotal) await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
+      }
+      current = null;
+      save(null);
 
-      if (toFiles) await keepInFiles(savedUri, fileName);
-      else await saveToGallery(savedUri, fileName, isAudio);
+      if (job.tags) savedUri = await addTags(savedUri, { title: job.tags.title, artist: job.tags.artist, album: TAG_ALBUM }, job.tags.thumbnail);
+
+      if (job.toFiles) await keepInFiles(savedUri, job.fileName);
+      else await saveToGallery(savedUri, job.fileName, job.isAudio);
 
       const saved = await files.getInfo(savedUri);
       const now = clock.now();
-      addToHistory({
+      await history.addToHistory({
         id: now,
-        fileName,
-        fileType: isAudio ? 'audio' : 'video',
+        fileName: job.fileName,
+        fileType: job.isAudio ? 'audio' : 'video',
         fileSize: saved.size ?? 0,
-        platform: platformId,
+        platform: job.platform,
         date: new Date(now).toISOString(),
         filePath: savedUri,
       });
 
-      store.setState({ progress: 1 });
+      setStatus('saved', { progress: 1 });
       await wait(HOLD_MS);
     } catch (error) {
+      if (error instanceof Cancelled) {
+        current = null;
+        save(null);
+        await discard(job);
+        setStatus('idle', IDLE);
+        busy = false;
+        return;
+      }
       log.error('Download error:', error);
       dialogs.alert('Download Failed', `Could not download the file: ${messageOf(error)}`);
+      // bytes kept beside the target: the card offers to go on from them
+      keepForRetry = current === job && job.resume !== null && error instanceof TransportError && RESUMABLE_FAILURES.includes(error.kind);
+      if (keepForRetry) {
+        failedAway = !inFront;
+        save(job);
+        setStatus('failed', { isDownloading: false, downloadingItemIndex: null });
+        busy = false;
+        return;
+      }
+      current = null;
+      save(null);
     } finally {
       // from here the file itself, or nothing, holds the name
-      if (target !== null) reserved.delete(target);
-      clock.setTimeout(() => {
-        store.setState({ progress: 0, fileName: '', isDownloading: false, downloadingItemIndex: null, savedToGallery: null, savedToFiles: false });
-        busy = false;
-      }, RESET_MS);
+      if (!keepForRetry && current !== job) reserved.delete(job.target);
+    }
+    resetLater();
+  }
+
+  function pause(): void {
+    if (status !== 'downloading' && status !== 'retrying' && status !== 'waiting') return;
+    stopRequest = 'pause';
+    // a job between tries pauses at once
+    abort?.abort();
+    wake?.();
+  }
+
+  function resume(): void {
+    if (status === 'paused' && wake) {
+      wake();
+      return;
+    }
+    if (status === 'failed' && current && !busy) {
+      const job = current;
+      busy = true;
+      host.show({ isDownloading: true });
+      void run(job);
     }
   }
 
+  function cancel(): void {
+    if (!current) return;
+    if (status === 'failed') {
+      const job = current;
+      current = null;
+      save(null);
+      void discard(job);
+      setStatus('idle', IDLE);
+      return;
+    }
+    stopRequest = 'cancel';
+    abort?.abort();
+    wake?.();
+  }
+
+  let inFront = true;
+  let failedAway = false;
+  function handleAppState(state: string): void {
+    inFront = state === 'active';
+    if (!inFront) return;
+    // a system that stopped the transfer in the background: go on now instead of after the backoff
+    if ((status === 'retrying' || status === 'waiting') && wake) wake();
+    else if (status === 'failed' && failedAway) resume();
+    failedAway = false;
+  }
+
+  async function restore(): Promise<void> {
+    if (busy) return;
+    let job: SavedJob;
+    try {
+      const text = await storage.getItem(JOB_KEY);
+      const parsed: unknown = text ? JSON.parse(text) : null;
+      if (!isSavedJob(parsed)) return;
+      job = { ...parsed, tags: parsed.tags ?? null, resume: parsed.resume ?? null };
+    } catch (error) {
+      log.error('Error reading the unfinished download:', error);
+      return;
+    }
+    if (busy) return;
+    busy = true;
+    reserved.add(job.target);
+    // the partial file may be gone (cleared storage): the job then starts over
+    const partial = await files.getInfo(partialFileUri(job.target)).catch(() => ({ exists: false, size: undefined }));
+    if (!partial.exists && !job.resume?.resumeData) job.resume = null;
+    const progress = job.resume ? { written: job.resume.written, expected: job.resume.expected } : { written: 0, expected: 0 };
+    host.show({
+      ...IDLE,
+      isDownloading: true,
+      fileName: job.fileName,
+      progress: progressFraction(progress),
+      bytesWritten: progress.written,
+      bytesExpected: progress.expected,
+    });
+    status = 'paused';
+    void run(job, true);
+  }
+
   async function removeLeftovers(): Promise<void> {
-    const { downloadDirectory } = store.getState();
+    const { downloadDirectory } = host.read();
     const base = downloadDirectory.replace(/\/+$/, '');
     const sweep = async (directory: string, isLeftover: (name: string) => boolean) => {
       for (const name of await files.list(directory)) {
         const uri = fileUri(directory, name);
-        // a download that started meanwhile writes beside its reserved target, and the port knows what is still being written
+        // a download that started meanwhile, or one kept for a resume, writes beside its
+        // reserved target, and the port knows what is still being written
         if (!isLeftover(name) || files.isBeingWritten(uri) || [...reserved].some((target) => uri.startsWith(target))) continue;
         await files.delete(uri);
       }
@@ -304,5 +700,5 @@ export function createDownloadJob({ store, platform, clock, notices }: DownloadJ
     }
   }
 
-  return { downloadFile, removeLeftovers };
+  return { downloadFile, pause, resume, cancel, handleAppState, restore, removeLeftovers };
 }

@@ -336,3 +336,18 @@ describe('setupNotifications', () => {
     expect(platform.notifications.tapped.size).toBe(0);
   });
 });
+
+describe('the running download\'s notice', () => {
+  it.each([
+    ['with a total: the percent', { written: 400, expected: 1000 }, 'Downloading · 40%'],
+    ['without one: the bytes received', { written: 3 * 1024 * 1024, expected: -1 }, 'Downloading · 3 MB'],
+  ])('%s, on a quiet channel, updated in place and removed', async (_, progress, body) => {
+    const { platform, notices } = setup();
+    await notices.showDownloadProgress('Night Drive.mp4', progress);
+    await notices.showDownloadProgress('Night Drive.mp4', progress);
+    expect([...platform.notifications.ongoing.entries()]).toEqual([['download-progress', { title: 'Night Drive.mp4', body, channelId: 'download-progress' }]]);
+    expect(platform.notifications.channels).toEqual([expect.objectContaining({ id: 'download-progress', importance: 'low', sound: false })]);
+    await notices.clearDownloadProgress();
+    expect(platform.notifications.ongoing.size).toBe(0);
+  });
+});

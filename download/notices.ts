@@ -3,6 +3,7 @@
  * finished download, and opening the saved file from it.
  */
 import { UnsupportedFileTypeError } from '../core/media-types';
+import { formatFileSize } from './option-rules';
 import type {
   NotificationChannel,
   NotificationPresentation,
@@ -18,6 +19,10 @@ export interface Notices {
   registerForPushNotificationsAsync(): Promise<void>;
   /** The notice of a finished download. Never rejects. */
   showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void>;
+  /** The ongoing notice of the running download: its name and percent (or bytes, with no total). Never rejects. */
+  showDownloadProgress(name: string, progress: { written: number; expected: number }): Promise<void>;
+  /** Removes the ongoing notice. Never rejects. */
+  clearDownloadProgress(): Promise<void>;
   /** Hands a saved file to whichever app opens it. Never rejects. */
   openFile(file: { filePath: string }): Promise<void>;
   /** Registers, then installs the listeners; resolves with their clean-up. */
@@ -38,6 +43,19 @@ export const DOWNLOADS_CHANNEL: NotificationChannel = {
   lightColor: '#FF231F7C',
   sound: true,
 };
+
+/** A quiet channel for the running download's notice, which changes every second. */
+export const PROGRESS_CHANNEL: NotificationChannel = {
+  id: 'download-progress',
+  name: 'Download progress',
+  importance: 'low',
+  vibrationPattern: [0],
+  lightColor: '#FF231F7C',
+  sound: false,
+};
+
+/** The identifier of the running download's notice: one at a time, updated in place. */
+export const PROGRESS_NOTICE_ID = 'download-progress';
 
 const PRESENTATION: NotificationPresentation = {
   shouldShowAlert: true,
@@ -90,6 +108,32 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
       log.info('Push token obtained');
     } catch (error) {
       log.error('Error setting up notifications:', error);
+    }
+  }
+
+  let progressChannel: Promise<void> | null = null;
+  let progressShown = false;
+
+  async function showDownloadProgress(name: string, { written, expected }: { written: number; expected: number }): Promise<void> {
+    try {
+      progressChannel ??= notifications.setChannel(PROGRESS_CHANNEL);
+      await progressChannel;
+      const amount = expected > 0 ? `${Math.min(100, Math.floor((written / expected) * 100))}%` : formatFileSize(written);
+      progressShown = true;
+      await notifications.showOngoing(PROGRESS_NOTICE_ID, { title: name, body: `Downloading · ${amount}`, channelId: PROGRESS_CHANNEL.id });
+    } catch (error) {
+      progressChannel = null;
+      log.error('Error showing download progress:', error);
+    }
+  }
+
+  async function clearDownloadProgress(): Promise<void> {
+    if (!progressShown) return;
+    progressShown = false;
+    try {
+      await notifications.dismiss(PROGRESS_NOTICE_ID);
+    } catch (error) {
+      log.error('Error removing download progress:', error);
     }
   }
 
@@ -196,5 +240,5 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     };
   }
 
-  return { registerForPushNotificationsAsync, showDownloadCompleteNotification, openFile, setupNotifications };
+  return { registerForPushNotificationsAsync, showDownloadCompleteNotification, showDownloadProgress, clearDownloadProgress, openFile, setupNotifications };
 }

@@ -170,7 +170,7 @@ describe('keyboard only', { concurrency: true }, () => {
     await tab(7);
     // a link in the field brings the clear button and enables Search
     await page.keyboard.type(YOUTUBE);
-    await tab(5);
+    await tab(6);
     assert.deepEqual(stops, [
       'radio YouTube',
       'radio Instagram',
@@ -183,6 +183,7 @@ describe('keyboard only', { concurrency: true }, () => {
       'button Paste link',
       'button Search',
       'button Home',
+      'button Downloads',
       'button About',
     ]);
     await context.close();

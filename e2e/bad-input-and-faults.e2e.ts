@@ -237,7 +237,7 @@ describe('downloads that fail', { concurrency: true }, () => {
       assert.equal((await dialog.innerText()).replace(/\s+/g, ' '), `Download Failed Could not download the file: ${message} OK`);
       await dialog.getByRole('button', { name: 'OK' }).click();
     }
-    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
     const { progress, notifications } = await pageRecord(page);
     assert.ok(progress.every((p) => !p.saved && p.title !== 'Download Complete'), JSON.stringify(progress));
     assert.deepEqual(notifications, []);
@@ -249,46 +249,51 @@ describe('downloads that fail', { concurrency: true }, () => {
     await context.close();
   });
 
-  it('a media 404 and a transfer cut off midway end in "Download Failed", leaving no file', async () => {
+  it('a media 404 and a transfer cut off midway end in "Download Failed", leaving no file once given up', { timeout: 90_000 }, async () => {
     const { context, page } = await openApp(browser);
     await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvBrokenMedia');
     const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
 
-    // the first address answers 404: nothing was written, so no card
+    // the first address answers 404, which no retry mends: nothing was written, the card never moved
     await optionButton(page, 'HD').click();
     await dialog.waitFor();
     assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
       'Download Failed Could not download the file: The file is no longer there. Search the link again and choose the option anew. OK',
     );
-    assert.deepEqual((await pageRecord(page)).progress.filter((p) => p.title !== null), []);
+    assert.deepEqual(
+      (await pageRecord(page)).progress.filter((p) => p.title !== null && p.percent !== 0),
+      [],
+    );
     await dialog.getByRole('button', { name: 'OK' }).click();
 
-    // the second is cut off at 2 of its 5 MB; the rows refuse taps until the reset of the first,
-    // which ends the first row's busy state
+    // the second is cut off at 2 of its 5 MB every time: five retries (1 + 2 + 4 + 8 + 16 s) from
+    // the bytes saved, then it fails; the rows refuse taps until the reset of the first, which ends
+    // the first row's busy state
     await page.locator('[data-testid="option-row-0"][aria-busy="false"]').waitFor();
     await optionButton(page, 'HD (Alternative)').click();
-    await dialog.waitFor();
+    await dialog.waitFor({ timeout: 60_000 });
     assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
       'Download Failed Could not download the file: The download stopped before the end. Check your connection and try again. OK',
     );
-    // the card keeps its last percentage under the dialog until the reset
-    const card = page.getByRole('progressbar', { name: 'Downloading File' });
-    const kept = await card.getAttribute('aria-valuenow');
-    await card.waitFor({ state: 'detached' });
-    assert.equal(await dialog.isVisible(), true, 'the reset does not wait for the dialog');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    // the card stays with the bytes saved and offers to go on from them
+    const card = page.getByRole('progressbar', { name: 'Download Failed' });
+    const kept = Number(await card.getAttribute('aria-valuenow'));
+    assert.ok(kept > 0 && kept <= 40, `${kept}% of a file cut off at 40%`);
+    assert.equal(await page.getByRole('button', { name: 'Retry', exact: true }).isVisible(), true);
+    assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_HD (Alternative).mp4.part'), 'the bytes saved are kept');
 
     const shown = (await pageRecord(page)).progress.filter((p) => p.title !== null);
-    assert.ok(shown.length > 0 && shown.every((p) => p.title === 'Downloading File'), JSON.stringify(shown));
-    const last = shown.at(-1)!;
-    assert.equal(String(last.percent), kept);
-    assert.ok(last.percent! > 0 && last.percent! <= 40, `${last.percent}% of a file cut off at 40%`);
+    assert.ok(shown.every((p) => p.title !== 'Download Complete' && !p.saved), JSON.stringify(shown));
 
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    // giving it up removes what was saved
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
     assert.equal(await optionButton(page, 'HD').isEnabled(), true);
     await saveScreenshot(page, 'faults-broken-media');
-    for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4']) {
+    for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4', 'Korvalo_HD (Alternative).mp4.part']) {
       assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `${name} is not left behind`);
     }
     assert.deepEqual(await galleryAlbums(context), []);

@@ -137,6 +137,8 @@ export interface OpenAppOptions {
   notifications?: boolean;
   /** Page scripts that run before the app's own, e.g. a browser fault. */
   initScripts?: string[];
+  /** The window's size. Default: `PHONE_VIEWPORT`. */
+  viewport?: { width: number; height: number };
 }
 
 export interface AppPage {
@@ -148,8 +150,8 @@ export interface AppPage {
 
 /** A fresh context (its own storage, files and gallery) with the app open and drawn. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const { query = '', guideSeen = true, notifications = true, initScripts = [] } = options;
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT } = options;
+  const context = await newContext(browser, { viewport });
   if (notifications) await context.grantPermissions(['notifications']);
   await context.addInitScript({ content: RECORDER });
   if (guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });

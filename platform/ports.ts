@@ -6,6 +6,11 @@
  * APIs, and `platform/testing/fakes` in memory for tests.
  */
 
+import type { ResumePoint } from '../core/failures';
+
+// what a download keeps of a failure; the failures themselves are core's `TransportError`
+export { RESUMABLE_FAILURES, type ResumePoint } from '../core/failures';
+
 /** A registration that can be undone. */
 export interface Subscription {
   remove(): void;
@@ -64,10 +69,15 @@ export interface FileInfo {
 }
 
 export interface TransferProgress {
-  /** Bytes written so far. */
+  /** Bytes written so far, those of earlier attempts at the same file included. */
   written: number;
   /** Bytes expected in all; 0 or less when the server gave no total. */
   expected: number;
+  /**
+   * Where a later attempt may go on from, once the answer's head has been
+   * read; kept by the job so that a restart loses nothing.
+   */
+  resume?: ResumePoint;
 }
 
 export interface DownloadOptions {
@@ -76,6 +86,14 @@ export interface DownloadOptions {
   cache?: boolean;
   /** Fail when no byte arrives for this many milliseconds. Default 30000. */
   stallTimeoutMs?: number;
+  /**
+   * Go on with the partial file beside the target: the request asks for the
+   * rest with Range and If-Range. A 206 whose Content-Range starts where the
+   * file ends is appended, a 200 starts the file over, anything else fails.
+   */
+  resume?: ResumePoint;
+  /** Stops the transfer: it rejects with the kind "aborted", and the partial file stays for a resume. */
+  signal?: AbortSignal;
 }
 
 export interface DownloadResult {
@@ -110,11 +128,14 @@ export interface FilesPort {
   makeDirectory(uri: string): Promise<void>;
   /**
    * Downloads `url` into the file `toUri`, writing into `toUri` + ".part"
-   * beside it and moving that into place only once the body is complete.
-   * Rejects, leaving `toUri` as it was, when the transfer fails: an error
-   * status (the message names the status), a body cut off before its
-   * announced length, an empty body, a text or web page in place of the file,
-   * or no byte for `stallTimeoutMs`. A progress report follows every chunk.
+   * beside it and moving that into place only once the body is complete and
+   * as long as announced. Rejects with a `TransportError`, leaving `toUri` as
+   * it was, when the transfer fails: an error status, a body cut off before
+   * its announced length, an empty body, a text or web page in place of the
+   * file, no byte for `stallTimeoutMs`, or `signal`. After a failure of a kind
+   * in `RESUMABLE_FAILURES` the partial file stays and the error carries its
+   * resume point; after any other it is removed. A progress report follows
+   * every chunk.
    */
   download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   readBytes(uri: string): Promise<Uint8Array>;
@@ -126,8 +147,7 @@ export interface FilesPort {
   /**
    * Whether a transfer or a writer of this run still writes into the file,
    * such as the partial file of a running download: a clean-up of partial
-   * files left by a killed app must leave it alone. (No download outlives the
-   * app: the file module's transfers end with it and are not resumed.)
+   * files left by a killed app must leave it alone.
    */
   isBeingWritten(uri: string): boolean;
   /** Moves a file, replacing whatever is at `toUri`. */
@@ -236,6 +256,14 @@ export interface NotificationsPort {
   getPushToken(projectId: string): Promise<string>;
   /** Posts for immediate delivery; resolves once posted. */
   post(content: NotificationContent): Promise<void>;
+  /**
+   * Shows, or updates in place, the notification `id` that stays while work
+   * runs (the running download): silent, and not dismissed by a swipe where
+   * the system allows that. A no-op where the system has no such notification.
+   */
+  showOngoing(id: string, content: { title: string; body: string; channelId: string }): Promise<void>;
+  /** Removes the notification `id`; no error when it is not shown. */
+  dismiss(id: string): Promise<void>;
   /** The rule consulted for each notification that arrives while the app is in front. */
   setPresentationRule(rule: (notification: ReceivedNotification) => NotificationPresentation): void;
   onReceived(listener: (notification: ReceivedNotification) => void): Subscription;
@@ -344,6 +372,13 @@ export interface ClipboardPort {
   getText(): Promise<string>;
 }
 
+// ---------------------------------------------------------------- sharing
+
+export interface SharingPort {
+  /** Offers a saved file to the system's share sheet; resolves when the sheet closes. */
+  share(fileUri: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- log
 
 export interface LogPort {
@@ -389,6 +424,7 @@ export interface Platform {
   host: HostPort;
   dialogs: DialogsPort;
   clipboard: ClipboardPort;
+  sharing: SharingPort;
   log: LogPort;
   animation: AnimationPort;
 }

@@ -1,11 +1,11 @@
 /** How the sandbox writes its answers: CORS for the browser build, JSON and text bodies, back-pressure. */
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export function corsHeaders(): Record<string, string> {
   return {
     'Access-Control-Allow-Origin': '*',
     // a download reads Content-Encoding to know whether Content-Length counts the bytes it writes
-    'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding, Content-Type',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Encoding, Content-Type, Content-Range, Accept-Ranges, ETag',
   };
 }
 
@@ -25,6 +25,12 @@ export function sendText(res: ServerResponse, status: number, text: string, type
 }
 
 /** A whole number from a query value, or undefined when absent or not a plain number. */
+/** A request header's one value; a repeated header counts as absent. */
+export function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
 export function wholeNumber(value: string | null, max: number): number | undefined {
   if (value === null || !/^\d+$/.test(value)) return undefined;
   return Math.min(Number(value), max);

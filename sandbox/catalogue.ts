@@ -325,6 +325,27 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
     },
     {
       service: 'INSTAGRAM',
+      links: ['https://www.instagram.com/reel/KrvLongReel'],
+      label: 'the first file is cut once at 3 of its 8 MB, the second takes eight seconds (pause, cancel, a reload)',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          status: 'success',
+          data: {
+            description: 'A long reel over a weak network',
+            urls: {
+              video: file('ig-cut-once.mp4', 8 * MB, `&cutonce=${3 * MB}&rate=${4 * MB}`),
+              download: file('ig-long.mp4', 16 * MB, `&rate=${2 * MB}`),
+              thumbnail: image('ig-long-thumb', 540, 960, '833AB4'),
+            },
+            owner: { username: 'korvalo.sandbox' },
+          },
+        },
+      },
+    },
+    {
+      service: 'INSTAGRAM',
       links: ['https://www.instagram.com/reel/KrvBrokenFiles'],
       label: 'the first file is an empty body, the second an error page, both with status 200',
       sample: false,

@@ -8,9 +8,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { PLATFORMS, type LookupEntry } from '../core/platforms';
-import { corsHeaders, sendJson, sendText, waitForDrain, wholeNumber } from './answers';
+import { corsHeaders, header, sendJson, sendText, waitForDrain, wholeNumber } from './answers';
 import { catalogueKey, findEntry, SHORT_LINK_TARGETS, type CatalogueEntry } from './catalogue';
 import { MEDIA_TYPES, mediaBytes, mediaChunks, mediaKindOf, parseColor, png, type MediaKind } from './media';
+import { answerRange, entityTag } from './ranges';
 import type { RequestLog, SandboxService } from './request-log';
 
 /** What the routes share with the running sandbox. */
@@ -35,7 +36,7 @@ const LOOKUP_RULES = Object.fromEntries(
   PLATFORMS.map(({ entry, queryKey, marketplace, lookupPath }) => [entry, { queryKey, marketplace, path: lookupPath }]),
 ) as Record<LookupEntry, { queryKey: string; marketplace: boolean; path: string }>;
 
-const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control';
+const ALLOWED_HEADERS = 'X-RapidAPI-Key, X-RapidAPI-Host, Content-Type, Accept, Cache-Control, Range, If-Range';
 const MAX_MEDIA_SIZE = 1024 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 /** Bytes handed to the socket at once at full speed. */
@@ -45,6 +46,8 @@ const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 /** The request handler of one service. */
 export function createRoutes(ctx: RouteContext): (service: SandboxService) => (req: IncomingMessage, res: ServerResponse) => void {
   const { key, log, urls } = ctx;
+  /** The addresses with `cutonce` that were cut already: the next request for one is served whole. */
+  const cutAddresses = new Set<string>();
 
   function handleLog(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method === 'DELETE') {
@@ -180,7 +183,12 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
    * the full Content-Length announced), `stall` (bytes sent before the host
    * goes silent, keeping the connection open), `status` (answer with this
    * status instead), `delay` (ms before answering), `encoding=gzip`
-   * (compressed body), `type` (the Content-Type sent, e.g. text/html).
+   * (compressed body), `type` (the Content-Type sent, e.g. text/html),
+   * `cutonce` (the byte of the file at which the connection drops, the first
+   * time only this address is asked for), `version` (changes the ETag, as a
+   * file replaced on the host would).
+   * Files answer `Range` and `If-Range` with their `ETag`; `cut` and `cutonce`
+   * count bytes of the whole file, so a cut range ends at the same byte.
    * A picture name (.jpg, .png, …) gives a generated picture, as `/image/` does.
    */
   async function handleMediaFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -214,22 +222,46 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(200, { ...corsHeaders(), 'Content-Type': type, 'Content-Length': size, 'Cache-Control': 'no-store' });
+    const etag = entityTag(name, size, params.get('version') ?? '');
+    const range = answerRange(header(req, 'range'), header(req, 'if-range'), size, etag);
+    const common = { ...corsHeaders(), 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', ETag: etag };
+    if (range.status === 416) {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    if (range.status === 206) {
+      res.writeHead(206, { ...common, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': range.end - range.start + 1 });
+    } else {
+      res.writeHead(200, { ...common, 'Content-Length': size });
+    }
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stop = cut ?? stall ?? size;
-    await sendMediaBody(res, { kind, size, start: 0, stop, rate });
+    const cutOnce = wholeNumber(params.get('cutonce'), size);
+    const cutKey = `${url.pathname}${url.search}`;
+    let cutAt = cut;
+    if (cutOnce !== undefined && !cutAddresses.has(cutKey) && cutOnce > range.start) {
+      cutAddresses.add(cutKey);
+      cutAt = cutOnce;
+    }
+    const rangeEnd = range.end + 1;
+    const stop = Math.min(cutAt ?? stall ?? rangeEnd, rangeEnd);
+    await sendMediaBody(res, { kind, size, start: range.start, stop, rate });
     if (res.destroyed || ctx.isClosed()) return;
-    if (stall !== undefined && stall < size) {
+    if (stall !== undefined && stall < rangeEnd) {
       // silent from here: the connection stays open until the client gives up or the sandbox closes
       await ctx.holdOpen(res);
       return;
     }
-    if (stop < size) {
-      // drop the connection once the bytes sent so far have left
-      res.write(new Uint8Array(0), () => res.destroy());
+    if (stop < rangeEnd) {
+      // drop the connection once the bytes sent so far have left: a closing half (FIN), so
+      // that the client reads what arrived, as a phone does whose network went away after it
+      res.write(new Uint8Array(0), () => {
+        res.socket?.end();
+        res.socket?.once('close', () => res.destroy());
+      });
       return;
     }
     res.end();

@@ -187,6 +187,71 @@ describe('media host', () => {
     expect(received).toEqual({ length: '200000', bytes: 50000, aborted: true });
   });
 
+  describe('ranges, as a real media host answers them', () => {
+    const SIZE = 100000;
+    const file = `/media/ranged.mp4?size=${SIZE}`;
+    const etagOf = async (path: string) => (await media(path)).headers.get('etag') ?? '';
+    const ranged = (path: string, headers: Record<string, string>) => fetch(`${sandbox.urls.MEDIA}${path}`, { headers });
+
+    /** Reads an answer through Node's own client, which reports a cut connection instead of throwing. */
+    const receive = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; bytes: Buffer; complete: boolean }>((resolve) => {
+        request(`${sandbox.urls.MEDIA}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', () => undefined);
+          res.on('close', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), complete: res.complete }));
+        }).end();
+      });
+
+    it('says it takes ranges and names the file with an ETag that changes with its version', async () => {
+      const response = await media(file);
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      const etag = response.headers.get('etag');
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(await etagOf(file)).toBe(etag);
+      expect(await etagOf(`${file}&version=2`)).not.toBe(etag);
+    });
+
+    type Case = [string, string, number, string | null, number, number];
+    it.each<Case>([
+      ['an open range', 'bytes=40000-', 206, `bytes 40000-99999/${SIZE}`, 40000, SIZE],
+      ['a closed range', 'bytes=10-19', 206, `bytes 10-19/${SIZE}`, 10, 20],
+      ['a range past the end of a closed one', 'bytes=99990-200000', 206, `bytes 99990-99999/${SIZE}`, 99990, SIZE],
+      ['a suffix range', 'bytes=-5', 206, `bytes 99995-99999/${SIZE}`, 99995, SIZE],
+      ['a range from the end', `bytes=${SIZE}-`, 416, `bytes */${SIZE}`, 0, 0],
+      ['a form it does not read', 'bytes=1-2,5-6', 200, null, 0, SIZE],
+    ])('%s', async (_, range, status, contentRange, start, end) => {
+      const response = await ranged(file, { Range: range });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-range')).toBe(contentRange);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.equals(Buffer.from(mediaBytes('mp4', SIZE, start, end)))).toBe(true);
+    });
+
+    it('sends the rest only while If-Range still names the file', async () => {
+      const etag = await etagOf(file);
+      expect((await ranged(file, { Range: 'bytes=500-', 'If-Range': etag })).status).toBe(206);
+      const replaced = await ranged(`${file}&version=2`, { Range: 'bytes=500-', 'If-Range': etag });
+      expect(replaced.status).toBe(200);
+      expect(Number(replaced.headers.get('content-length'))).toBe(SIZE);
+    });
+
+    it('cuts the connection once at the given byte, then serves the rest on request', async () => {
+      const path = `/media/cut-once.mp4?size=${SIZE}&cutonce=30000`;
+      const first = await receive(path);
+      expect({ bytes: first.bytes.length, complete: first.complete }).toEqual({ bytes: 30000, complete: false });
+      const rest = await receive(path, { Range: `bytes=${first.bytes.length}-` });
+      expect({ status: rest.status, complete: rest.complete }).toEqual({ status: 206, complete: true });
+      expect(Buffer.concat([first.bytes, rest.bytes]).equals(Buffer.from(mediaBytes('mp4', SIZE, 0, SIZE)))).toBe(true);
+    });
+
+    it('counts a cut in bytes of the whole file, a range included', async () => {
+      const cut = await receive(`${file}&cut=60000`, { Range: 'bytes=50000-' });
+      expect({ status: cut.status, bytes: cut.bytes.length, complete: cut.complete }).toEqual({ status: 206, bytes: 10000, complete: false });
+    });
+  });
+
   it('draws pictures as real PNG images of the asked size', async () => {
     const response = await media('/image/thumb.png?w=64&h=36&color=FF0000');
     const bytes = Buffer.from(await response.arrayBuffer());

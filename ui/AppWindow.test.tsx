@@ -208,7 +208,7 @@ describe('home screen: download', () => {
   it('shows the finished card, then returns to the unlocked screen after the reset', async () => {
     const h = setup();
     await startDownload(h);
-    await act(async () => h.platform.files.transfers[0].finish());
+    await act(async () => h.platform.files.transfers[0].finish(new Uint8Array(100)));
     await settle();
     expect(screen.getByText('Download Complete')).toBeOnTheScreen();
     expect(screen.getByText('Saved to gallery')).toBeOnTheScreen();

@@ -3,18 +3,21 @@
  * screen, the bottom navigation, and the offline gate in front of them all.
  */
 import { StatusBar } from 'expo-status-bar';
-import React, { lazy, Suspense, useContext, useEffect } from 'react';
+import React, { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppState } from '../app/state';
 import { useAppState, useController } from '../app/useAppState';
 import { BottomNavigation } from './components/BottomNavigation';
+import { DownloadBar } from './components/DownloadBar';
+import { DownloadProgress, ProgressAnnouncer } from './components/DownloadProgress';
 import { Header } from './components/Header';
 import type { AboutScreenInput } from './screens/AboutScreen';
+import { DownloadsScreen } from './screens/DownloadsScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { OfflineScreen } from './screens/OfflineScreen';
-import { THEME } from './theme';
+import { SPACING, THEME } from './theme';
 
 /**
  * The gate is closed when there is no connection, an undetermined one
@@ -55,20 +58,78 @@ function Content() {
       </Suspense>
     );
   }
+  if (activeScreen === 'downloads') return <DownloadsScreen />;
   return <HomeScreen />;
 }
 
-function Navigation({ bottomInset }: { bottomInset: number }) {
+function Navigation({ bottomInset, onHeight }: { bottomInset: number; onHeight: (height: number) => void }) {
   const controller = useController();
   const activeScreen = useAppState(selectScreen);
-  return <BottomNavigation activeScreen={activeScreen} onSelectScreen={controller.setActiveScreen} bottomInset={bottomInset} />;
+  return (
+    <BottomNavigation
+      activeScreen={activeScreen}
+      onSelectScreen={controller.setActiveScreen}
+      bottomInset={bottomInset}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
+    />
+  );
 }
+
+const selectProgress = (s: AppState) => ({
+  fileName: s.fileName,
+  progress: s.progress,
+  themeColor: s.themeColor,
+  savedToGallery: s.savedToGallery,
+  savedToFiles: s.savedToFiles,
+  status: s.downloadStatus,
+  bytesWritten: s.bytesWritten,
+  bytesExpected: s.bytesExpected,
+});
+
+/** What a screen reader hears of the download, on every screen; it stays mounted so that its region is known before it speaks. */
+function Announcer() {
+  const { fileName, progress, savedToGallery, savedToFiles } = useAppState(selectProgress);
+  return <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />;
+}
+
+/** The progress card on the home screen, a compact bar on the others. */
+function Progress() {
+  const controller = useController();
+  const activeScreen = useAppState(selectScreen);
+  const { status, ...shown } = useAppState(selectProgress);
+  if (activeScreen !== 'home') return <DownloadBar status={status} {...shown} />;
+  return (
+    <DownloadProgress {...shown} status={status} onPause={controller.pauseDownload} onResume={controller.resumeDownload} onCancel={controller.cancelDownload} />
+  );
+}
+
+/**
+ * The running download's place: below the screen and above the bottom
+ * navigation, outside any scroll view, so nothing covers it and no scroll
+ * has to find it, on any window size.
+ */
+function ProgressDock({ navigationHeight }: { navigationHeight: number }) {
+  const shown = useAppState(selectDockShown);
+  if (!shown) return null;
+  return (
+    <View testID="progress-dock" style={[styles.dock, { marginBottom: navigationHeight }]}>
+      <Progress />
+    </View>
+  );
+}
+
+const selectDockShown = (s: AppState) => s.downloadStatus !== 'idle' && s.fileName !== '';
+
+/** The navigation's height before it is measured: its icon area, label and padding. */
+const NAVIGATION_HEIGHT = 74;
 
 export function AppWindow() {
   const controller = useController();
   const gateClosed = useAppState(selectOfflineGateClosed);
   // outside a safe-area provider (tests, a bare host) the window starts at the top edge
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const [measured, setMeasured] = useState<number | null>(null);
+  const navigationHeight = measured ?? NAVIGATION_HEIGHT + insets.bottom;
 
   return (
     <View style={styles.window}>
@@ -84,7 +145,9 @@ export function AppWindow() {
           <View accessibilityRole="main" style={styles.window}>
             <Content />
           </View>
-          <Navigation bottomInset={insets.bottom} />
+          <Announcer />
+          <ProgressDock navigationHeight={navigationHeight} />
+          <Navigation bottomInset={insets.bottom} onHeight={setMeasured} />
         </View>
       )}
     </View>
@@ -93,4 +156,5 @@ export function AppWindow() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: THEME.BACKGROUND.DARK },
+  dock: { paddingHorizontal: SPACING.MEDIUM },
 });

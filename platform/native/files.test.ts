@@ -1,4 +1,5 @@
 import * as FileSystem from 'expo-file-system';
+import { Platform as OS } from 'react-native';
 
 import { partialFileUri } from '../../download/file-names';
 import type { TransferProgress } from '../ports';
@@ -76,7 +77,118 @@ jest.mock('expo-file-system', () => {
       };
       return handle;
     }
-    static downloadFileAsync = jest.fn();
+  }
+
+  /**
+   * A media server as the task meets it: answers a request (its headers, the
+   * range asked for) with a status, the bytes to send and where the
+   * connection breaks, if it does.
+   */
+  type MockAnswer = { status: number; body: Uint8Array; start?: number; total?: number; cutAt?: number; hangAt?: number; everyMs?: number };
+  const server: { answer: (request: { url: string; headers: Record<string, string> }) => MockAnswer } = {
+    answer: () => ({ status: 200, body: new Uint8Array([1]) }),
+  };
+
+  /**
+   * expo-file-system's DownloadTask as its native code behaves. Android
+   * (FileSystemDownloadTask.kt): resume sends `Range: bytes={resumeData}-`
+   * beside the caller's headers, appends to the file cut to that length on a
+   * 206 without reading Content-Range, starts the file over on a 200, and
+   * rejects "Unable to download a file: HTTP {code}" on any other status;
+   * its resume data is the file's length as text. The JS layer
+   * (NetworkTasks.ts) refuses calls in the wrong state and a resume without
+   * resume data.
+   */
+  class DownloadTask {
+    state = 'idle';
+    resumeData?: string;
+    private pausing = false;
+    private cancelling = false;
+    private wake: (() => void) | null = null;
+    url: string;
+    destination: File;
+    options: { headers?: Record<string, string>; onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void };
+    constructor(url: string, destination: File, options: DownloadTask['options'] = {}) {
+      this.url = url;
+      this.destination = destination;
+      this.options = options;
+    }
+    private assertState(allowed: string[], method: string) {
+      if (!allowed.includes(this.state)) throw new Error(`Cannot call ${method}() in state "${this.state}"`);
+    }
+    downloadAsync() {
+      this.assertState(['idle'], 'downloadAsync');
+      return this.run(this.options.headers ?? {}, null);
+    }
+    resumeAsync() {
+      this.assertState(['paused'], 'resumeAsync');
+      if (!this.resumeData) throw new Error('No resume data available. Was the download paused before any data was received?');
+      if (!/^\d+$/.test(this.resumeData)) return Promise.reject(new Error('Invalid resume data provided'));
+      const offset = Number(this.resumeData);
+      return this.run({ Range: `bytes=${offset}-`, ...this.options.headers }, offset);
+    }
+    pause() {
+      this.assertState(['active'], 'pause');
+      this.pausing = true;
+      this.resumeData = String(disk.get(this.destination.uri)?.length ?? 0);
+      this.wake?.();
+    }
+    async pauseAsync() {
+      this.pause();
+    }
+    cancel() {
+      if (['completed', 'cancelled', 'error'].includes(this.state)) return;
+      this.state = 'cancelled';
+      this.cancelling = true;
+      this.wake?.();
+    }
+    savable() {
+      this.assertState(['paused'], 'savable');
+      return { url: this.url, fileUri: this.destination.uri, isDirectory: false, headers: this.options.headers, resumeData: this.resumeData };
+    }
+    static fromSavable(state: { url: string; fileUri: string; headers?: Record<string, string>; resumeData?: string }, options: object) {
+      if (!state.resumeData) throw new Error('Cannot restore task: DownloadPauseState has no resumeData');
+      const task = new DownloadTask(state.url, new File(state.fileUri), { ...options, headers: state.headers });
+      task.resumeData = state.resumeData;
+      task.state = 'paused';
+      return task;
+    }
+    private async run(headers: Record<string, string>, offset: number | null): Promise<File | null> {
+      this.state = 'active';
+      this.pausing = false;
+      const answer = server.answer({ url: this.url, headers });
+      const fail = (message: string) => {
+        this.state = this.cancelling ? 'cancelled' : 'error';
+        throw new Error(this.cancelling ? 'Download was cancelled' : `Unable to download a file: ${message}`);
+      };
+      if (answer.status < 200 || answer.status > 299) fail(`HTTP ${answer.status}`);
+      const partial = answer.status === 206 && offset !== null;
+      const from = partial ? offset : 0;
+      const total = partial ? from + answer.body.length : answer.body.length;
+      let file = partial ? disk.get(this.destination.uri)!.slice(0, from) : new Uint8Array(0);
+      disk.set(this.destination.uri, file);
+      const stopAt = answer.cutAt ?? answer.hangAt ?? answer.body.length;
+      for (let sent = 0; sent < answer.body.length; sent += 100) {
+        if (sent >= stopAt) {
+          if (answer.hangAt !== undefined) await new Promise<void>((resolve) => (this.wake = resolve));
+          if (this.pausing) {
+            this.state = 'paused';
+            return null;
+          }
+          fail('unexpected end of stream');
+        }
+        const chunk = answer.body.slice(sent, Math.min(sent + 100, stopAt));
+        const next = new Uint8Array(file.length + chunk.length);
+        next.set(file);
+        next.set(chunk, file.length);
+        file = next;
+        disk.set(this.destination.uri, file);
+        this.options.onProgress?.({ bytesWritten: file.length, totalBytes: total });
+        await (answer.everyMs ? new Promise((resolve) => setTimeout(resolve, answer.everyMs)) : Promise.resolve());
+      }
+      this.state = 'completed';
+      return new File(this.destination.uri);
+    }
   }
   class Directory {
     uri: string;
@@ -104,35 +216,32 @@ jest.mock('expo-file-system', () => {
   return {
     File,
     Directory,
+    DownloadTask,
+    mockServer: server,
     FileMode: { ReadOnly: 'r', WriteOnly: 'w', ReadWrite: 'rw' },
     Paths: { document: { uri: 'file:///data/user/0/app/files' }, cache: { uri: 'file:///data/user/0/app/cache/' } },
     mockDisk: disk,
   };
 });
 
-const { mockDisk: disk } = FileSystem as unknown as { mockDisk: Map<string, Uint8Array> };
-const downloadFileAsync = FileSystem.File.downloadFileAsync as unknown as jest.Mock;
-
-type Progress = (event: { bytesWritten: number; totalBytes: number }) => void;
-const transfer = (
-  script: (destination: FileSystem.File, onProgress: Progress) => Promise<void>,
-) =>
-  downloadFileAsync.mockImplementation(async (_url: string, destination: FileSystem.File, options: { onProgress: Progress }) => {
-    await script(destination, options.onProgress);
-    // the module reports the file's own size once more as it ends
-    const size = disk.get(destination.uri)?.length ?? 0;
-    options.onProgress({ bytesWritten: size, totalBytes: size });
-    return new FileSystem.File(destination.uri);
-  });
-
+const { mockDisk: disk, mockServer: server } = FileSystem as unknown as {
+  mockDisk: Map<string, Uint8Array>;
+  mockServer: { answer: (request: { url: string; headers: Record<string, string> }) => MockAnswer };
+};
+type MockAnswer = { status: number; body: Uint8Array; start?: number; total?: number; cutAt?: number; hangAt?: number; everyMs?: number };
 const TARGET = 'file:///data/user/0/app/files/downloads/Song%20-%20Artist.mp3';
 const MEDIA_BYTES = Uint8Array.from([0xff, 0xfb, 0x90, 0xc4, 0, 0, 0, 0]);
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const EARLIER = new Uint8Array([9, 9]);
 
+const fetchMock = jest.fn();
+
 beforeEach(() => {
   disk.clear();
-  downloadFileAsync.mockReset();
+  server.answer = () => ({ status: 200, body: MEDIA_BYTES });
+  // the HEAD request that learns the file's validator
+  fetchMock.mockReset().mockResolvedValue({ ok: true, headers: new Headers({ ETag: '"v1"' }) });
+  global.fetch = fetchMock as unknown as typeof fetch;
 });
 
 it('gives both directories with a closing "/"', () => {
@@ -143,82 +252,121 @@ it('gives both directories with a closing "/"', () => {
 });
 
 describe('download', () => {
-  it.each([
-    ['succeeds', async () => undefined],
-    ['fails', async () => {
-      throw new Error('unexpected end of stream');
-    }],
-  ])('owns its partial file while it runs, and no longer once it %s', async (_, end) => {
+  const URL_A = 'https://media.example/a.mp3';
+  const body = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 0xff);
+
+  it.each<[string, MockAnswer]>([
+    ['succeeds', { status: 200, body: body(1000) }],
+    ['fails', { status: 200, body: body(1000), cutAt: 400 }],
+  ])('owns its partial file while it runs, and no longer once it %s', async (_, answer) => {
     const partial = partialFileUri(TARGET);
-    let ownedWhileRunning = false;
-    transfer(async (destination) => {
-      disk.set(destination.uri, new Uint8Array(10));
-      ownedWhileRunning = files.isBeingWritten(partial);
-      await end();
-    });
-    await files.download('https://media.example/a.mp3', TARGET).catch(() => undefined);
-    expect(ownedWhileRunning).toBe(true);
+    let owned = false;
+    server.answer = () => answer;
+    const reports: TransferProgress[] = [];
+    await files
+      .download(URL_A, TARGET, {
+        onProgress: (p) => {
+          reports.push(p);
+          owned ||= files.isBeingWritten(partial);
+        },
+      })
+      .catch(() => undefined);
+    expect(owned).toBe(true);
     expect(files.isBeingWritten(partial)).toBe(false);
   });
 
-  it('reports progress and puts the whole file in place of an earlier one', async () => {
+  it('reports progress with where to resume, and puts the whole file in place of an earlier one', async () => {
     disk.set(TARGET, EARLIER);
-    transfer(async (destination, onProgress) => {
-      onProgress({ bytesWritten: 500, totalBytes: 1000 });
-      disk.set(destination.uri, new Uint8Array(1000));
-    });
+    server.answer = () => ({ status: 200, body: body(1000) });
     const reports: TransferProgress[] = [];
-    const result = await files.download('https://media.example/a.mp3', TARGET, { onProgress: (p) => reports.push(p) });
+    const result = await files.download(URL_A, TARGET, { onProgress: (p) => reports.push(p) });
     expect(result).toEqual({ uri: TARGET, status: 200 });
-    expect(reports[0]).toEqual({ written: 500, expected: 1000 });
-    expect(disk.get(TARGET)).toHaveLength(1000);
+    expect(reports.at(-1)).toEqual({ written: 1000, expected: 1000, resume: { written: 1000, expected: 1000, validator: '"v1"' } });
+    expect(disk.get(TARGET)).toEqual(body(1000));
     expect([...disk.keys()]).toEqual([TARGET]);
   });
 
-  it.each([
-    [
-      'an error status (Android text)',
-      async () => {
-        throw new Error('Unable to download a file: response has status: 404');
-      },
-      'The file is no longer there. Search the link again and choose the option anew.',
-    ],
-    [
-      'a transfer that breaks off midway',
-      async (destination: FileSystem.File, onProgress: Progress) => {
-        onProgress({ bytesWritten: 400, totalBytes: 1000 });
-        disk.set(destination.uri, new Uint8Array(400));
-        throw new Error('unexpected end of stream');
-      },
-      'The download could not reach the server. Check your connection and try again.',
-    ],
-    [
-      'a body shorter than announced that the module took as whole',
-      async (destination: FileSystem.File, onProgress: Progress) => {
-        onProgress({ bytesWritten: 400, totalBytes: 1000 });
-        disk.set(destination.uri, new Uint8Array(400));
-      },
-      'The download stopped before the end. Check your connection and try again.',
-    ],
-    [
-      'an empty body',
-      async (destination: FileSystem.File) => {
-        disk.set(destination.uri, new Uint8Array(0));
-      },
-      'The server sent an empty file. Search the link again and choose the option anew.',
-    ],
+  it.each<[string, MockAnswer | ((destination: string) => void), string, string]>([
+    ['an error status', { status: 404, body: new Uint8Array(0) }, 'The file is no longer there. Search the link again and choose the option anew.', 'status'],
+    ['an empty body', { status: 200, body: new Uint8Array(0) }, 'The server sent an empty file. Search the link again and choose the option anew.', 'empty'],
     [
       'an error page sent with status 200',
-      async (destination: FileSystem.File) => {
-        disk.set(destination.uri, ascii('\n  <!DOCTYPE html><html><body>Sign in to continue</body></html>'));
-      },
+      { status: 200, body: ascii('\n  <!DOCTYPE html><html><body>Sign in to continue</body></html>') },
       'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+      'web-page',
     ],
-  ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, script, message) => {
+  ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, answer, message, kind) => {
     disk.set(TARGET, EARLIER);
-    transfer(script);
-    await expect(files.download('https://media.example/a.mp3', TARGET)).rejects.toThrow(message);
+    server.answer = () => answer as MockAnswer;
+    await expect(files.download(URL_A, TARGET)).rejects.toMatchObject({ message, kind, resume: undefined });
     expect([...disk.entries()]).toEqual([[TARGET, EARLIER]]);
+  });
+
+  it('keeps the bytes of a transfer that breaks off, and says where to go on', async () => {
+    disk.set(TARGET, EARLIER);
+    server.answer = () => ({ status: 200, body: body(1000), cutAt: 400 });
+    const error = await files.download(URL_A, TARGET).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'cut', resume: { written: 400, expected: 1000, validator: '"v1"' } });
+    expect(disk.get(partialFileUri(TARGET))).toEqual(body(400));
+    expect(disk.get(TARGET)).toBe(EARLIER);
+  });
+
+  it('keeps nothing when the host gives no validator: a resume could not ask with If-Range', async () => {
+    fetchMock.mockResolvedValue({ ok: true, headers: new Headers() });
+    server.answer = () => ({ status: 200, body: body(1000), cutAt: 400 });
+    await expect(files.download(URL_A, TARGET)).rejects.toMatchObject({ kind: 'cut', resume: undefined });
+    expect(disk.has(partialFileUri(TARGET))).toBe(false);
+  });
+
+  describe('on Android, going on from a partial file', () => {
+    beforeEach(() => jest.replaceProperty(OS, 'OS', 'android'));
+    const whole = body(1000);
+    const point = { written: 400, expected: 1000, validator: '"v1"' };
+
+    /** A host that serves ranges of `whole` while the validator matches. */
+    const rangedHost = (etag: string, requests: Record<string, string>[]) => (request: { headers: Record<string, string> }) => {
+      requests.push(request.headers);
+      const from = Number(/^bytes=(\d+)-$/.exec(request.headers.Range ?? '')?.[1] ?? NaN);
+      if (Number.isNaN(from) || request.headers['If-Range'] !== etag) return { status: 200, body: whole };
+      return { status: 206, body: whole.slice(from) };
+    };
+
+    it('asks for the rest with Range and If-Range and appends it: the file is the whole', async () => {
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      const requests: Record<string, string>[] = [];
+      server.answer = rangedHost('"v1"', requests);
+      await expect(files.download(URL_A, TARGET, { resume: point })).resolves.toEqual({ uri: TARGET, status: 200 });
+      expect(requests).toEqual([{ Range: 'bytes=400-', 'If-Range': '"v1"' }]);
+      expect(disk.get(TARGET)).toEqual(whole);
+    });
+
+    it('starts over when the file changed (a 200 to the If-Range), and learns the new validator', async () => {
+      disk.set(partialFileUri(TARGET), new Uint8Array(400));
+      const requests: Record<string, string>[] = [];
+      server.answer = rangedHost('"v2"', requests);
+      fetchMock.mockResolvedValue({ ok: true, headers: new Headers({ ETag: '"v2"' }) });
+      const reports: TransferProgress[] = [];
+      await files.download(URL_A, TARGET, { resume: point, onProgress: (p) => reports.push(p) });
+      expect(disk.get(TARGET)).toEqual(whole);
+      expect(reports.at(-1)?.resume?.validator).toBe('"v2"');
+    });
+
+    it('fails a resume the host refuses (416), removing the partial file', async () => {
+      disk.set(partialFileUri(TARGET), new Uint8Array(400));
+      server.answer = () => ({ status: 416, body: new Uint8Array(0) });
+      await expect(files.download(URL_A, TARGET, { resume: point })).rejects.toMatchObject({ kind: 'status', status: 416 });
+      expect(disk.has(partialFileUri(TARGET))).toBe(false);
+    });
+
+    it('pauses through the signal, keeping the bytes and the module\'s own resume data', async () => {
+      server.answer = () => ({ status: 200, body: whole, hangAt: 600 });
+      const stop = new AbortController();
+      const outcome = files.download(URL_A, TARGET, { signal: stop.signal }).catch((e: unknown) => e);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      stop.abort();
+      expect(await outcome).toMatchObject({ kind: 'aborted', resume: { written: 600, expected: 1000, validator: '"v1"' } });
+      expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 600));
+    });
   });
 });
 
@@ -226,40 +374,22 @@ describe('a transfer that stalls', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  /** Half the body, then nothing until the caller aborts: the module rejects as it does on cancelDownloadAsync. */
-  const stallAfterHalf = () =>
-    downloadFileAsync.mockImplementation(
-      (_url: string, destination: FileSystem.File, options: { onProgress: Progress; signal: AbortSignal }) =>
-        new Promise((_resolve, reject) => {
-          disk.set(destination.uri, new Uint8Array(500));
-          options.onProgress({ bytesWritten: 500, totalBytes: 1000 });
-          options.signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
-        }),
-    );
-
-  it('fails 30 s after the last byte, leaving no part of it', async () => {
-    stallAfterHalf();
-    const outcome = files.download('https://media.example/a.mp3', TARGET).catch((error: Error) => error.message);
+  it('fails 30 s after the last byte, keeping what arrived for a resume', async () => {
+    server.answer = () => ({ status: 200, body: new Uint8Array(1000), hangAt: 500 });
+    const outcome = files.download('https://media.example/a.mp3', TARGET).catch((error: unknown) => error);
     await jest.advanceTimersByTimeAsync(29_999);
     expect(disk.has(`${TARGET}.part`)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toBe('The download stalled: no data for 30 s. Check your connection and try again.');
-    expect([...disk.keys()]).toEqual([]);
+    await expect(outcome).resolves.toMatchObject({ kind: 'stalled', message: 'The download stalled: no data for 30 s. Check your connection and try again.', resume: { written: 500 } });
   });
 
   it('a slow transfer that keeps receiving is not cut off', async () => {
-    downloadFileAsync.mockImplementation(async (_url: string, destination: FileSystem.File, options: { onProgress: Progress }) => {
-      for (let written = 1; written <= 4; written += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 20_000));
-        disk.set(destination.uri, MEDIA_BYTES.slice(0, written * 2));
-        options.onProgress({ bytesWritten: written * 2, totalBytes: 8 });
-      }
-      return new FileSystem.File(destination.uri);
-    });
+    const whole = Uint8Array.from({ length: 400 }, (_, i) => i & 0xff);
+    server.answer = () => ({ status: 200, body: whole, everyMs: 20_000 });
     const result = files.download('https://media.example/a.mp3', TARGET, { stallTimeoutMs: 30_000 });
     await jest.advanceTimersByTimeAsync(80_000);
     await expect(result).resolves.toEqual({ uri: TARGET, status: 200 });
-    expect(disk.get(TARGET)).toEqual(MEDIA_BYTES);
+    expect(disk.get(TARGET)).toEqual(whole);
   });
 });
 
@@ -294,11 +424,12 @@ describe('readers and writers', () => {
   });
 });
 
-it.each([
-  ['Android', 'Unable to download a file: response has status: 503', { kind: 'status', status: 503 }, 'The server holding the file is having trouble. Try again in a few minutes.'],
-  ['iOS', 'Unable to download a file: response has status 403', { kind: 'status', status: 403 }, 'The server turned the download away. Search the link again and choose the option anew.'],
-  ['a full disk', 'Unable to download a file: No space left on device', { kind: 'storage-full' }, 'There is not enough free space for this file. Free some space and try again.'],
-  ['another failure', 'Unable to download a file: The Internet connection appears to be offline.', { kind: 'network' }, 'The download could not reach the server. Check your connection and try again.'],
-])('types a failed download and keeps the module text as its detail: %s', (_, text, facts, want) => {
-  expect(downloadFailure(new Error(text))).toMatchObject({ ...facts, message: want, detail: text });
+it.each<[string, string, number, object]>([
+  ['Android', 'Unable to download a file: HTTP 503', 0, { kind: 'status', status: 503, detail: 'Unable to download a file: HTTP 503' }],
+  ['iOS', 'Unable to download a file: server returned HTTP 403', 0, { kind: 'status', status: 403, detail: 'Unable to download a file: server returned HTTP 403' }],
+  ['no connection', 'Unable to download a file: The Internet connection appears to be offline.', 0, { kind: 'network' }],
+  ['a connection lost midway', 'Unable to download a file: unexpected end of stream', 200, { kind: 'cut' }],
+  ['a full disk (Android)', 'Unable to download a file: No space left on device', 0, { kind: 'storage-full' }],
+])('types a failed download from the module\'s text: %s', (_, text, written, want) => {
+  expect(downloadFailure(new Error(text), written)).toMatchObject(want);
 });

@@ -1,27 +1,41 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, DownloadTask, File, FileMode, Paths } from 'expo-file-system';
+import { Platform as OS } from 'react-native';
 
 import { messageOf } from '../../core/errors';
 import { TransportError } from '../../core/failures';
 import { partialFileUri } from '../../core/file-uris';
-import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../ports';
+import {
+  RESUMABLE_FAILURES,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileInfo,
+  type FileReader,
+  type FilesPort,
+  type FileWriter,
+  type ResumePoint,
+} from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
 /**
- * Turns the file system's download failure into a typed one with a sentence
- * for the user. Its own text for an error status reads "Unable to download a
- * file: response has status: 404" (Android) or "... status 404" (iOS); any
- * other failure of the transfer is one of the connection.
+ * Turns the file module's download failure into a typed one. The module
+ * hands over only a text: "Unable to download a file: HTTP 404" (Android's
+ * FileSystemDownloadTask) or "... server returned HTTP 404" (iOS); the
+ * status is read from it here, at the one place the module's words enter
+ * the app. `written`: the bytes that had arrived, which make a broken
+ * connection a cut-off transfer rather than no connection at all.
  */
-export function downloadFailure(error: unknown): Error {
-  if (error instanceof TransportError) return error;
+export function downloadFailure(error: unknown, written = 0): TransportError {
   const message = messageOf(error);
-  const status = /\bstatus:?\s*(\d{3})\b/i.exec(message)?.[1];
-  if (status) return new TransportError('download', { kind: 'status', status: Number(status), detail: message });
+  const status = /\bHTTP:?\s*(\d{3})\b|\bstatus:?\s*(\d{3})\b/i.exec(message);
+  if (status) {
+    const code = Number(status[1] ?? status[2]);
+    return new TransportError('download', { kind: 'status', status: code, detail: message });
+  }
   // the Android module's text for a full disk is the system's "No space left on device" (ENOSPC)
   if (/no space left|ENOSPC/i.test(message)) return new TransportError('download', { kind: 'storage-full', detail: message });
-  return new TransportError('download', { kind: 'network', detail: message });
+  return new TransportError('download', { kind: written > 0 ? 'cut' : 'network', detail: message });
 }
 
 /** The first bytes of a file, enough to tell a web page from media. */
@@ -34,64 +48,153 @@ async function leadingBytes(file: File, length: number): Promise<Uint8Array> {
   }
 }
 
+// If-Range takes a strong ETag or a date (RFC 9110, 13.1.5); a weak ETag would never match
+function validatorOf(headers: { get(name: string): string | null }): string | null {
+  const etag = headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('last-modified');
+}
+
 /**
- * Downloads into a sibling file first and moves it into place only when the
- * whole body has arrived: on Android the file system streams the body straight
- * into its target, so a transfer cut off midway would otherwise leave half a
- * file under the real name, in place of an earlier download of that name.
+ * The file's validator, from a HEAD request beside the transfer: the file
+ * module hands over no answer headers, and Android's resume needs If-Range.
+ * A host that refuses HEAD leaves none, and a later try starts over.
  */
+async function headValidator(url: string): Promise<string | null> {
+  try {
+    const answer = await fetch(url, { method: 'HEAD' });
+    return answer.ok ? validatorOf(answer.headers) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the module can go on from this point here. Android's task asks for
+ * `bytes={resume data}-` and appends to the file at that length (its
+ * resumeData is the file's length as text, FileSystemDownloadTask.pause), so
+ * the partial file and a validator for If-Range are all it needs; the
+ * iPhone's URLSession resumes only from the opaque data its own pause made.
+ */
+function resumableHere(resume: ResumePoint | undefined, partial: File): resume is ResumePoint {
+  if (!resume || resume.written <= 0) return false;
+  if (OS.OS === 'ios') return Boolean(resume.resumeData);
+  return Boolean(resume.validator) && partial.exists && (partial.size ?? 0) >= resume.written;
+}
+
 // the files running transfers and writers write into, by address
 const beingWritten = new Set<string>();
 
-async function download(url: string, toUri: string, options?: DownloadOptions): Promise<DownloadResult> {
+/**
+ * Downloads with the module's resumable download task into a sibling file,
+ * moved into place only when the whole body has arrived: on Android the task
+ * streams the body straight into its target, so a transfer cut off midway
+ * would otherwise leave half a file under the real name. On the iPhone the
+ * task runs in the background session, so it goes on while the app is away.
+ */
+async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const partial = new File(partialFileUri(toUri));
   beingWritten.add(partial.uri);
-  const stallMs = options?.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-  // the first total the server announced: the module reports the file's own size once it ends
-  let announced = 0;
-  // the module gives up on its own only after its client's read time-out (10 s on
-  // Android, 60 s on iOS, and never while a trickle arrives): the watchdog makes it one rule
-  const abort = new AbortController();
+  const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  const resuming = resumableHere(options.resume, partial);
+  const from = resuming ? options.resume! : undefined;
+  // the first total announced: the module reports the file's own size once it ends
+  let announced = from?.expected ?? 0;
+  let validator: string | null = from?.validator ?? null;
+  let lastWritten = from?.written ?? 0;
+  let validatorLookup = resuming ? null : headValidator(url).then((found) => (validator = found));
+  const point = (written: number, resumeData?: string): ResumePoint | undefined =>
+    validator || resumeData ? { written, expected: announced, validator, ...(resumeData ? { resumeData } : {}) } : undefined;
+
+  // the module gives up on its own only after its client's read time-out (60 s on
+  // both systems, and never while a trickle arrives): the watchdog makes it one rule
   let stalledOut = false;
   let watchdog: ReturnType<typeof setTimeout> | undefined;
+  let task: DownloadTask;
   const rearm = () => {
     clearTimeout(watchdog);
     watchdog = setTimeout(() => {
       stalledOut = true;
-      abort.abort();
+      task.cancel();
     }, stallMs);
   };
-  let lastWritten = -1;
+  const onProgress = ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
+    if (bytesWritten !== lastWritten) rearm();
+    // a 200 to Android's resume starts the file over: the file changed, and so did its validator
+    if (resuming && bytesWritten < lastWritten && validatorLookup === null) {
+      announced = 0;
+      validatorLookup = headValidator(url).then((found) => (validator = found));
+    }
+    lastWritten = bytesWritten;
+    if (announced <= 0 && totalBytes > 0) announced = totalBytes;
+    options.onProgress?.({ written: bytesWritten, expected: totalBytes, resume: point(bytesWritten) });
+  };
+  const taskOptions = { onProgress, sessionType: 'background' as const };
+  task = from
+    ? DownloadTask.fromSavable(
+        {
+          url,
+          fileUri: partial.uri,
+          isDirectory: false,
+          headers: OS.OS === 'ios' ? undefined : { 'If-Range': from.validator! },
+          resumeData: OS.OS === 'ios' ? from.resumeData : String(from.written),
+        },
+        taskOptions,
+      )
+    : new DownloadTask(url, partial, taskOptions);
+  // a pause keeps what has arrived; the iPhone's makes the data its resume needs
+  let pausing: Promise<void> | null = null;
+  const stop = () => {
+    pausing = task.pauseAsync().catch(() => task.cancel());
+  };
+  options.signal?.addEventListener('abort', stop, { once: true });
+
+  const keepOrDrop = async (error: TransportError, resumeData?: string): Promise<never> => {
+    await validatorLookup;
+    const kept = RESUMABLE_FAILURES.includes(error.kind) ? point(partialSize(), resumeData) : undefined;
+    if (!kept && partial.exists) partial.delete();
+    throw kept ? error.withResume(kept) : error;
+  };
+  // Android writes the bytes into the partial file itself; the iPhone's stay with the system until the end
+  const partialSize = () => (OS.OS === 'ios' ? lastWritten : partial.exists ? (partial.size ?? 0) : 0);
+
   try {
     rearm();
-    const written = await File.downloadFileAsync(url, partial, {
-      idempotent: true,
-      signal: abort.signal,
-      onProgress: ({ bytesWritten, totalBytes }) => {
-        if (bytesWritten !== lastWritten) rearm();
-        lastWritten = bytesWritten;
-        if (announced <= 0 && totalBytes > 0) announced = totalBytes;
-        options?.onProgress?.({ written: bytesWritten, expected: totalBytes });
-      },
-    });
+    if (options.signal?.aborted) throw new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
+    const written = from ? await task.resumeAsync() : await task.downloadAsync();
     clearTimeout(watchdog);
+    if (written === null) {
+      await pausing;
+      const resumeData = task.state === 'paused' ? task.savable().resumeData : undefined;
+      return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }), OS.OS === 'ios' ? resumeData : undefined);
+    }
+    await validatorLookup;
     const size = written.size ?? 0;
     if (announced > 0 && size < announced) {
-      throw new TransportError('download', { kind: 'cut', detail: `The download was cut off after ${size} of ${announced} bytes` });
+      lastWritten = size;
+      return await keepOrDrop(new TransportError('download', { kind: 'cut', detail: `The download was cut off after ${size} of ${announced} bytes` }));
     }
     if (size === 0) throw emptyBody();
     // the module hands over no Content-Type: an error page sent with status 200 shows in its first bytes
     if (looksLikeWebPage(await leadingBytes(written, SNIFF_BYTES))) throw webPageBody();
     await written.move(new File(toUri), { overwrite: true });
-    // the file system rejects every status outside 200 to 299, so a result is a success
+    // the task rejects every status outside 200 to 299, so a result is a success
     return { uri: toUri, status: 200 };
   } catch (error) {
     clearTimeout(watchdog);
-    if (partial.exists) partial.delete();
-    if (stalledOut) throw stalled(stallMs);
-    throw downloadFailure(error);
+    if (error instanceof TransportError && !RESUMABLE_FAILURES.includes(error.kind)) {
+      if (partial.exists) partial.delete();
+      throw error;
+    }
+    if (stalledOut) return await keepOrDrop(stalled(stallMs));
+    if (error instanceof TransportError) return await keepOrDrop(error);
+    if (options.signal?.aborted) return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }));
+    const typed = downloadFailure(error, lastWritten);
+    if (!RESUMABLE_FAILURES.includes(typed.kind) && partial.exists) partial.delete();
+    return await keepOrDrop(typed);
   } finally {
-    beingWritten.delete(partialFileUri(toUri));
+    options.signal?.removeEventListener('abort', stop);
+    beingWritten.delete(partial.uri);
   }
 }
 

@@ -94,6 +94,17 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
         trigger: { channelId: content.channelId },
       });
     },
+    async showOngoing(id, content) {
+      // the same identifier replaces the notification in place; sticky: Android keeps it through a swipe
+      await Notifications.scheduleNotificationAsync({
+        identifier: id,
+        content: { title: content.title, body: content.body, sound: false, sticky: true, autoDismiss: false, priority: PRIORITY.default },
+        trigger: { channelId: content.channelId },
+      });
+    },
+    async dismiss(id) {
+      await Notifications.dismissNotificationAsync(id);
+    },
     setPresentationRule(rule) {
       Notifications.setNotificationHandler({
         handleNotification: async (notification) => toBehavior(rule(toReceived(notification))),

@@ -45,7 +45,7 @@ export const answerTooLarge = (maxBytes: number | undefined) =>
 export const isAnswerTooLarge = (error: unknown) => error instanceof TransportError && error.kind === 'too-large';
 
 export const redirectRefused = (next: string) =>
-  new TransportError('lookup', { kind: 'redirect-refused', detail: `Redirect to a refused address: ${next.slice(0, 200)}` });
+  new TransportError('lookup', { kind: 'refused-address', detail: `Redirect to a refused address: ${next.slice(0, 200)}` });
 
 export { isLoopbackHttp };
 

@@ -4,6 +4,8 @@
  * synchronous writes cost a fraction of a writable stream's. The worker
  * writes into a side file beside the target and puts it in the target's place
  * only once every byte is in, so a failed transfer leaves the earlier file.
+ * A transfer that breaks off keeps the side file, and a later one appends to
+ * it: it asks for the rest with Range and If-Range.
  *
  * Metro's web export bundles no worker entry points, so the worker is a small
  * self-contained script, started from a Blob URL.
@@ -17,6 +19,10 @@ export type WorkerFailure =
   | { kind: 'cut'; written: number; expected: number }
   /** No byte arrived for `stallTimeoutMs`. */
   | { kind: 'stalled' }
+  /** Stopped by the page. */
+  | { kind: 'aborted' }
+  /** A 206 whose Content-Range does not continue the side file. */
+  | { kind: 'range'; contentRange: string }
   /** A body of no bytes. */
   | { kind: 'empty' }
   /** A text or web page in place of the file. */
@@ -28,7 +34,15 @@ export type WorkerOutcome =
   /** This browser cannot run the transfer in a worker; nothing was fetched. */
   | { kind: 'unsupported' }
   | { kind: 'done'; status: number; written: number; expected: number }
-  | { kind: 'failed'; failure: WorkerFailure };
+  /** `resume`: where the side file stands when it was kept for another attempt. */
+  | { kind: 'failed'; failure: WorkerFailure; resume?: WorkerResume };
+
+/** The side file's state between attempts. */
+export interface WorkerResume {
+  written: number;
+  expected: number;
+  validator: string;
+}
 
 export interface WorkerTransfer {
   /** An absolute address: a worker from a Blob URL has no base to resolve a relative one against. */
@@ -41,7 +55,10 @@ export interface WorkerTransfer {
   /** The side file's name in the same directory. */
   sideName: string;
   stallTimeoutMs: number;
-  onProgress(written: number, expected: number): void;
+  /** Go on with the side file from here, when its answer still has this validator. */
+  resume?: WorkerResume;
+  signal?: AbortSignal;
+  onProgress(written: number, expected: number, validator: string | null): void;
 }
 
 export interface HeadReplacement {
@@ -57,7 +74,7 @@ export interface HeadReplacement {
  * The worker's script. Plain JavaScript for current Chromium-based browsers;
  * it posts `{ type: 'progress' }` after the chunks written, at most every
  * 8 ms, then one `{ type: 'done' }`, `{ type: 'failed' }` or
- * `{ type: 'unsupported' }`. Its rules for the answer are the page's own
+ * `{ type: 'unsupported' }`; `{ type: 'abort' }` from the page stops it. Its rules for the answer are the page's own
  * (`platform/shared/media-answer.ts`), written out again since the script
  * imports nothing. A message with `job: 'replace-head'` replaces a file's
  * head instead (the tag step), answered the same way without progress.
@@ -71,6 +88,26 @@ class Failure extends Error {
     this.failure = failure;
   }
 }
+
+// what the side file may be kept for: a later request can go on from it
+const RESUMABLE = ['network', 'cut', 'stalled', 'aborted'];
+
+// If-Range takes a strong ETag or a date (RFC 9110, 13.1.5); a weak ETag would never match
+function validatorOf(response) {
+  const etag = response.headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers.get('last-modified');
+}
+
+// "bytes 100-199/1000": first byte, last byte, and the whole length or null for "*"
+function parseContentRange(value) {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec((value || '').trim());
+  if (!match) return null;
+  return { start: Number(match[1]), end: Number(match[2]), total: match[3] === '*' ? null : Number(match[3]) };
+}
+
+const aborter = new AbortController();
+let abortedByPage = false;
 
 // the same rule as the page's: a content-encoded body's length counts compressed bytes
 function expectedLength(response) {
@@ -100,8 +137,9 @@ async function replaceTarget(directory, side, sideName, name) {
   await directory.removeEntry(sideName);
 }
 
-async function transfer({ url, cache, referrer, directory, name, sideName, stallTimeoutMs }) {
-  const abort = new AbortController();
+async function transfer(request) {
+  const { url, cache, referrer, directory, name, sideName, stallTimeoutMs, resume } = request;
+  const abort = aborter;
   let stalled = false;
   let watchdog = null;
   // no byte for stallTimeoutMs, also before the answer's head: give up, as a cut-off transfer
@@ -114,11 +152,20 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
   };
   let response;
   rearm();
+  const headers = {};
+  // without a validator the rest might belong to another file: then the whole file again
+  const resuming = Boolean(resume && resume.written > 0 && resume.validator);
+  if (resuming) {
+    headers.Range = 'bytes=' + resume.written + '-';
+    headers['If-Range'] = resume.validator;
+  }
+  // what a failure before the first new byte keeps: the side file as it was
+  request.kept = resuming ? { written: resume.written, expected: resume.expected, validator: resume.validator } : null;
   try {
-    response = await fetch(url, { cache, referrer, signal: abort.signal });
+    response = await fetch(url, { cache: resuming ? 'no-store' : cache, referrer, headers, signal: abort.signal });
   } catch {
     clearTimeout(watchdog);
-    throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'network' });
+    throw new Failure(abortedByPage ? { kind: 'aborted' } : stalled ? { kind: 'stalled' } : { kind: 'network' });
   }
   if (!response.ok) {
     clearTimeout(watchdog);
@@ -130,11 +177,27 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
     if (response.body) response.body.cancel().catch(() => undefined);
     throw new Failure({ kind: 'web-page' });
   }
-  const expected = expectedLength(response);
+  let start = 0;
+  let expected = expectedLength(response);
+  const validator = validatorOf(response);
+  if (response.status === 206) {
+    const range = parseContentRange(response.headers.get('content-range'));
+    const known = resuming && resume.expected > 0 ? resume.expected : null;
+    // the rest must start where the side file ends and belong to a file of the same length
+    if (!resuming || !range || range.start !== resume.written || (known !== null && range.total !== null && range.total !== known)) {
+      clearTimeout(watchdog);
+      if (response.body) response.body.cancel().catch(() => undefined);
+      throw new Failure({ kind: 'range', contentRange: response.headers.get('content-range') || '' });
+    }
+    start = range.start;
+    expected = range.total !== null ? range.total : known !== null ? known : -1;
+  }
+  // a 200 to a resume: the file changed, or the host takes no ranges; the file starts over
+  postMessage({ type: 'head', start, expected, validator });
   const side = await directory.getFileHandle(sideName, { create: true });
   let access = null;
   const reader = response.body ? response.body.getReader() : null;
-  let written = 0;
+  let written = start;
   let reported = 0;
   let trailing = null;
   const report = () => {
@@ -147,8 +210,10 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
     access = await side.createSyncAccessHandle();
     // the whole size at once: the file then need not ask for room again and again as it
     // grows, and a disk without room for it fails here, before the transfer; a side file
-    // left by an earlier run is emptied first
-    access.truncate(expected > 0 ? expected : 0);
+    // left by an earlier run is emptied first, or cut to the bytes a resume goes on from
+    if (start > 0) access.truncate(start);
+    access.truncate(expected > 0 ? expected : start);
+    request.kept = validator ? { written, expected, validator } : null;
     let reportedAt = performance.now();
     if (reader) {
       for (;;) {
@@ -156,7 +221,7 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
         try {
           chunk = await reader.read();
         } catch {
-          throw new Failure(stalled ? { kind: 'stalled' } : { kind: 'cut', written, expected });
+          throw new Failure(abortedByPage ? { kind: 'aborted' } : stalled ? { kind: 'stalled' } : { kind: 'cut', written, expected });
         }
         if (chunk.done) break;
         rearm();
@@ -169,6 +234,7 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
           offset += taken;
           written += taken;
         }
+        if (request.kept) request.kept.written = written;
         // every chunk is reported, a large one too: at once, or as one trailing report
         // when the last went out less than 8 ms ago
         const now = performance.now();
@@ -198,14 +264,20 @@ async function transfer({ url, cache, referrer, directory, name, sideName, stall
     clearTimeout(trailing);
     // stop the transfer too when the write is what failed (a full disk)
     if (reader) reader.cancel().catch(() => undefined);
+    const keep = error instanceof Failure && RESUMABLE.includes(error.failure.kind) && request.kept && request.kept.written > 0;
     if (access) {
       try {
+        // a kept side file ends at its last byte, so its size tells how far it got
+        if (keep) access.truncate(request.kept.written);
         access.close();
       } catch {
         // closing is all that is left to try
       }
     }
-    await directory.removeEntry(sideName).catch(() => undefined);
+    if (!keep) {
+      request.kept = null;
+      await directory.removeEntry(sideName).catch(() => undefined);
+    }
     throw error;
   }
   return { status: response.status, written, expected };
@@ -261,21 +333,29 @@ async function replaceHead({ directory, name, sideName, headLength, head }) {
 }
 
 self.onmessage = async (event) => {
+  if (event.data && event.data.type === 'abort') {
+    abortedByPage = true;
+    aborter.abort();
+    return;
+  }
   const hasSyncAccess =
     typeof FileSystemFileHandle === 'function' && typeof FileSystemFileHandle.prototype.createSyncAccessHandle === 'function';
   if (!hasSyncAccess) {
     postMessage({ type: 'unsupported' });
     return;
   }
+  const request = event.data;
   try {
-    const job = event.data.job === 'replace-head' ? replaceHead : transfer;
-    postMessage({ type: 'done', ...(await job(event.data)) });
+    const job = request.job === 'replace-head' ? replaceHead : transfer;
+    postMessage({ type: 'done', ...(await job(request)) });
   } catch (error) {
     const failure =
       error instanceof Failure
         ? error.failure
         : { kind: 'error', name: (error && error.name) || 'Error', message: String((error && error.message) || error) };
-    postMessage({ type: 'failed', failure });
+    // only a failure a later request can mend keeps the side file; the page removes any other
+    const kept = RESUMABLE.includes(failure.kind) && request.kept && request.kept.written > 0 ? request.kept : undefined;
+    postMessage({ type: 'failed', failure, resume: kept });
   }
 };
 `;
@@ -292,7 +372,7 @@ export function canUseWorker(): boolean {
  * with the outcome; "unsupported" also when the worker could not start, so
  * the caller can take another way.
  */
-export function transferInWorker({ onProgress, ...request }: WorkerTransfer): Promise<WorkerOutcome> {
+export function transferInWorker({ onProgress, signal, ...request }: WorkerTransfer): Promise<WorkerOutcome> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {
@@ -304,23 +384,31 @@ export function transferInWorker({ onProgress, ...request }: WorkerTransfer): Pr
       return;
     }
     let settled = false;
+    const stop = () => worker.postMessage({ type: 'abort' });
     const settle = (outcome: WorkerOutcome) => {
       if (settled) return;
       settled = true;
+      signal?.removeEventListener('abort', stop);
       worker.terminate();
       resolve(outcome);
     };
+    signal?.addEventListener('abort', stop, { once: true });
+    let validator: string | null = null;
     worker.onmessage = (event: MessageEvent) => {
       const message = event.data as
+        | { type: 'head'; start: number; expected: number; validator: string | null }
         | { type: 'progress'; written: number; expected: number }
         | { type: 'done'; status: number; written: number; expected: number }
-        | { type: 'failed'; failure: WorkerFailure }
+        | { type: 'failed'; failure: WorkerFailure; resume?: WorkerResume }
         | { type: 'unsupported' };
       if (settled) return;
       heard = true;
-      if (message.type === 'progress') onProgress(message.written, message.expected);
+      if (message.type === 'head') {
+        validator = message.validator;
+        onProgress(message.start, message.expected, validator);
+      } else if (message.type === 'progress') onProgress(message.written, message.expected, validator);
       else if (message.type === 'done') settle({ kind: 'done', status: message.status, written: message.written, expected: message.expected });
-      else if (message.type === 'failed') settle({ kind: 'failed', failure: message.failure });
+      else if (message.type === 'failed') settle({ kind: 'failed', failure: message.failure, resume: message.resume });
       else settle({ kind: 'unsupported' });
     };
     let heard = false;
@@ -331,7 +419,9 @@ export function transferInWorker({ onProgress, ...request }: WorkerTransfer): Pr
       if (!heard) settle({ kind: 'unsupported' });
       else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The download worker stopped' } });
     };
+    // the signal cannot cross into the worker: an abort goes as a message
     worker.postMessage(request);
+    if (signal?.aborted) stop();
   });
 }
 

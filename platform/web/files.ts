@@ -6,9 +6,10 @@
  */
 import { TransportError } from '../../core/failures';
 import { PARTIAL_SUFFIX } from '../../core/file-uris';
-import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, TransferProgress } from '../ports';
+import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, ResumePoint, TransferProgress } from '../ports';
+import { RESUMABLE_FAILURES as RESUMABLE } from '../ports';
 import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
-import type { WorkerFailure } from './download-worker';
+import type { WorkerFailure, WorkerResume } from './download-worker';
 
 /** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
 const loadDownloadWorker = () => import('./download-worker');
@@ -200,7 +201,11 @@ const cutOff = (written: number, expected: number) =>
     detail: expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
   });
 
-function failureError(failure: WorkerFailure, stallMs: number): Error {
+const aborted = () => new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
+const rangeRefused = (contentRange: string) =>
+  new TransportError('download', { kind: 'range', detail: `The server sent a part that does not continue the download (${contentRange || 'no Content-Range'})` });
+
+function failureError(failure: WorkerFailure, stallMs: number): TransportError {
   switch (failure.kind) {
     case 'network':
       return networkFailure();
@@ -214,14 +219,27 @@ function failureError(failure: WorkerFailure, stallMs: number): Error {
       return emptyBody();
     case 'web-page':
       return webPageBody();
+    case 'aborted':
+      return aborted();
+    case 'range':
+      return rangeRefused(failure.contentRange);
     default:
       // the file system's own name for a full disk
       if (failure.name === 'QuotaExceededError') {
         return new TransportError('download', { kind: 'storage-full', detail: `${failure.name}: ${failure.message}` });
       }
-      return Object.assign(new Error(failure.message), { name: failure.name });
+      return new TransportError('download', { kind: 'other', detail: `${failure.name}: ${failure.message}` });
   }
 }
+
+/** The same failure, carrying where the kept side file stands. */
+function withResume(error: TransportError, resume: ResumePoint | undefined): TransportError {
+  if (!resume) return error;
+  return error.withResume(resume);
+}
+
+const workerResume = (resume: ResumePoint | undefined): WorkerResume | undefined =>
+  resume && resume.validator ? { written: resume.written, expected: resume.expected, validator: resume.validator } : undefined;
 
 /** Which way the latest finished download took; read by the browser tests. */
 let lastPath: 'worker' | 'main-thread' | null = null;
@@ -272,7 +290,10 @@ async function downloadBeside(url: string, toUri: string, options: DownloadOptio
       name,
       sideName,
       stallTimeoutMs: stallMs,
-      onProgress: (written, expected) => progress.update({ written, expected }),
+      resume: workerResume(options.resume),
+      signal: options.signal,
+      onProgress: (written, expected, validator) =>
+        progress.update({ written, expected, resume: validator ? { written, expected, validator } : undefined }),
     });
     if (outcome.kind === 'done') {
       lastPath = 'worker';
@@ -281,12 +302,12 @@ async function downloadBeside(url: string, toUri: string, options: DownloadOptio
     }
     progress.cancel();
     if (outcome.kind === 'failed') {
-      // the worker removes its side file; this covers a worker that stopped before it could
-      await directory.removeEntry(sideName).catch(() => undefined);
-      throw failureError(outcome.failure, stallMs);
+      // the worker removes a side file it does not keep; this covers a worker that stopped before it could
+      if (!outcome.resume) await directory.removeEntry(sideName).catch(() => undefined);
+      throw withResume(failureError(outcome.failure, stallMs), outcome.resume);
     }
   }
-  const result = await downloadOnMainThread(url, directory, name, sideName, cache, stallMs, options.onProgress);
+  const result = await downloadOnMainThread(url, directory, name, sideName, cache, stallMs, options);
   lastPath = 'main-thread';
   return { uri: toUri, status: result.status };
 }
@@ -308,7 +329,10 @@ async function replaceWithSide(directory: FileSystemDirectoryHandle, side: FileS
   await directory.removeEntry(sideName);
 }
 
-/** The way for a browser without workers or sync access handles: a writable stream, written from the page. */
+/**
+ * The way for a browser without workers or sync access handles: a writable
+ * stream, written from the page, that keeps the side file's bytes for a resume.
+ */
 async function downloadOnMainThread(
   url: string,
   directory: FileSystemDirectoryHandle,
@@ -316,7 +340,7 @@ async function downloadOnMainThread(
   sideName: string,
   cache: RequestCache,
   stallMs: number,
-  onProgress: DownloadOptions['onProgress'],
+  { onProgress, resume, signal }: DownloadOptions,
 ): Promise<{ status: number }> {
   const abort = new AbortController();
   let stalledOut = false;
@@ -328,26 +352,66 @@ async function downloadOnMainThread(
       abort.abort();
     }, stallMs);
   };
+  const stop = () => abort.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  const failure = (error: TransportError) => (signal?.aborted ? aborted() : stalledOut ? stalled(stallMs) : error);
+  const resuming = Boolean(resume && resume.written > 0 && resume.validator);
+  let kept: ResumePoint | undefined = resuming ? resume : undefined;
+  const fail = async (error: TransportError): Promise<never> => {
+    if (!kept || !RESUMABLE.includes(error.kind)) {
+      await directory.removeEntry(sideName).catch(() => undefined);
+      throw error;
+    }
+    throw withResume(error, kept);
+  };
   let response: Response;
   rearm();
   try {
-    response = await fetch(url, { cache, signal: abort.signal });
+    if (signal?.aborted) throw new Error('aborted');
+    const headers: Record<string, string> = resuming ? { Range: `bytes=${resume!.written}-`, 'If-Range': resume!.validator! } : {};
+    response = await fetch(url, { cache: resuming ? 'no-store' : cache, headers, signal: abort.signal });
   } catch {
     clearTimeout(watchdog);
-    throw stalledOut ? stalled(stallMs) : networkFailure();
+    signal?.removeEventListener('abort', stop);
+    return fail(failure(networkFailure()));
   }
   if (!response.ok || isWebPageType(response.headers.get('content-type'))) {
     clearTimeout(watchdog);
+    signal?.removeEventListener('abort', stop);
     void response.body?.cancel().catch(() => undefined);
-    throw response.ok ? webPageBody(response.headers.get('content-type')) : statusFailure(response.status);
+    kept = undefined;
+    return fail(response.ok ? webPageBody(response.headers.get('content-type')) : statusFailure(response.status));
   }
-  const expected = expectedLength(response);
+  let start = 0;
+  let expected = expectedLength(response);
+  const validator = validatorOf(response);
+  if (response.status === 206) {
+    const range = parseContentRange(response.headers.get('content-range'));
+    const known = resume && resume.expected > 0 ? resume.expected : null;
+    if (!resuming || !range || range.start !== resume!.written || (known !== null && range.total !== null && range.total !== known)) {
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', stop);
+      void response.body?.cancel().catch(() => undefined);
+      kept = undefined;
+      return fail(rangeRefused(response.headers.get('content-range') ?? ''));
+    }
+    start = range.start;
+    expected = range.total ?? known ?? -1;
+  }
   const side = await directory.getFileHandle(sideName, { create: true });
   // A writable stream writes into a swap file that replaces the side file only
-  // at close(); the side file takes the target's place once complete.
-  const writable = await side.createWritable();
+  // at close(); the side file takes the target's place once complete. A resume
+  // starts the swap file from the side file's bytes.
+  const writable = await side.createWritable({ keepExistingData: start > 0 });
+  if (start > 0) {
+    await writable.truncate(start);
+    await writable.seek(start);
+  }
   const progress = frameThrottle(onProgress);
-  let written = 0;
+  let written = start;
+  kept = validator ? { written, expected, validator } : undefined;
+  const point = (): ResumePoint | undefined => (validator ? { written, expected, validator } : undefined);
+  progress.update({ written, expected, resume: point() });
   const reader = response.body?.getReader();
   try {
     if (reader) {
@@ -356,13 +420,14 @@ async function downloadOnMainThread(
         try {
           chunk = await reader.read();
         } catch {
-          throw stalledOut ? stalled(stallMs) : cutOff(written, expected);
+          throw failure(cutOff(written, expected));
         }
         if (chunk.done) break;
         rearm();
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         written += chunk.value.byteLength;
-        progress.update({ written, expected });
+        if (kept) kept.written = written;
+        progress.update({ written, expected, resume: point() });
       }
     }
     clearTimeout(watchdog);
@@ -372,15 +437,33 @@ async function downloadOnMainThread(
     await replaceWithSide(directory, side, sideName, name);
   } catch (error) {
     clearTimeout(watchdog);
+    signal?.removeEventListener('abort', stop);
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
-    await writable.abort().catch(() => undefined);
-    await directory.removeEntry(sideName).catch(() => undefined);
-    throw error;
+    const typed = error instanceof TransportError ? error : new TransportError('download', { kind: 'other', detail: (error as Error)?.message ?? String(error) });
+    // a kept side file takes the bytes written so far; any other is dropped
+    if (kept && kept.written > 0 && RESUMABLE.includes(typed.kind)) await writable.close().catch(() => undefined);
+    else await writable.abort().catch(() => undefined);
+    return fail(typed);
   }
+  signal?.removeEventListener('abort', stop);
   progress.finish({ written, expected });
   return { status: response.status };
+}
+
+// If-Range takes a strong ETag or a date (RFC 9110, 13.1.5); a weak ETag would never match
+function validatorOf(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.headers.get('last-modified');
+}
+
+/** "bytes 100-199/1000": first byte, last byte, and the whole length or null for "*". */
+function parseContentRange(value: string | null): { start: number; end: number; total: number | null } | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec((value ?? '').trim());
+  if (!match) return null;
+  return { start: Number(match[1]), end: Number(match[2]), total: match[3] === '*' ? null : Number(match[3]) };
 }
 
 async function readBytes(uri: string): Promise<Uint8Array> {

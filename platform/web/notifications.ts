@@ -85,6 +85,9 @@ export const notifications = {
     throw new Error('Push tokens are not available in the browser');
   },
   post,
+  // the page shows the running download itself; a notification per step would only ping
+  showOngoing: async () => undefined,
+  dismiss: async () => undefined,
   setPresentationRule(rule) {
     presentationRule = rule;
   },

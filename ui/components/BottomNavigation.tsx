@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
 import { hiddenFromScreenReaders } from './a11y';
-import { HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
+import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
 export interface BottomNavigationProps {
   activeScreen: Screen;
@@ -12,11 +12,14 @@ export interface BottomNavigationProps {
   onSelectScreen: (screen: Screen) => void;
   /** Space kept free under the items for the system's own bar. Default 0. */
   bottomInset?: number;
+  /** Reports the bar's size, so that what stands above it can keep clear of it. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** The bar's items, in order; a new screen is one more entry here. */
 export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
   { screen: 'home', label: 'Home', Icon: HomeIconLucide },
+  { screen: 'downloads', label: 'Downloads', Icon: DownloadIconLucide },
   { screen: 'about', label: 'About', Icon: InfoIconLucide },
 ];
 
@@ -25,9 +28,15 @@ export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.Comp
  * It takes its own room under the content (the window lays it out after the
  * content), so it covers nothing, and keeps the system's bottom inset free.
  */
-export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0 }: BottomNavigationProps) {
+export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
   return (
-    <View accessibilityRole="navigation" aria-label="Screens" style={[styles.bar, { paddingBottom: bottomInset }]}>
+    <View
+      accessibilityRole="navigation"
+      aria-label="Screens"
+      testID="bottom-navigation"
+      onLayout={onLayout}
+      style={[styles.bar, { paddingBottom: bottomInset }]}
+    >
       {NAVIGATION_ITEMS.map(({ screen, label, Icon }) => {
         const selected = screen === activeScreen;
         const color = selected ? THEME.TEXT.BRAND : THEME.TEXT.SECONDARY;

@@ -133,6 +133,48 @@ describe('DownloadProgress', () => {
     expect(screen.getByText('50%')).toBeOnTheScreen();
     expect(drawn()).not.toBe(before);
   });
+
+  describe('with the job\'s state', () => {
+    type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'failed', string[], string | null];
+    it.each<Case>([
+      ['downloading', 'downloading', ['Pause', 'Cancel'], null],
+      ['waiting for the network', 'waiting', ['Pause', 'Cancel'], 'Waiting for the network'],
+      ['retrying', 'retrying', ['Pause', 'Cancel'], 'Connection lost, trying again'],
+      ['paused', 'paused', ['Resume', 'Cancel'], 'Paused'],
+      ['failed with bytes kept', 'failed', ['Retry', 'Cancel'], null],
+    ])('%s: its buttons and its line', async (_, status, buttons, line) => {
+      const onPause = jest.fn();
+      const onResume = jest.fn();
+      const onCancel = jest.fn();
+      await render(
+        <DownloadProgress fileName="a.mp4" progress={0.4} themeColor={ACCENT} status={status} bytesWritten={400} bytesExpected={1000} onPause={onPause} onResume={onResume} onCancel={onCancel} />,
+      );
+      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(buttons);
+      if (line) expect(screen.getByText(line)).toBeOnTheScreen();
+      for (const name of buttons) await fireEvent.press(screen.getByRole('button', { name }));
+      const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, Cancel: onCancel };
+      for (const name of buttons) expect(pressed[name as keyof typeof pressed]).toHaveBeenCalled();
+      expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed' : 'Downloading File' })).toHaveProp('aria-valuenow', 40);
+    });
+
+    it('shows from the start of the job, at 0 %', async () => {
+      await render(<DownloadProgress fileName="a.mp4" progress={0} themeColor={ACCENT} status="downloading" bytesExpected={1000} />);
+      expect(screen.getByText('0%')).toBeOnTheScreen();
+    });
+
+    it('without a total shows the bytes received and a bar that claims no percent', async () => {
+      await render(<DownloadProgress fileName="a.mp4" progress={0} themeColor={ACCENT} status="downloading" bytesWritten={3 * 1024 * 1024} bytesExpected={-1} />);
+      expect(screen.getByText('3 MB')).toBeOnTheScreen();
+      expect(screen.queryByText(/%$/)).toBeNull();
+      expect(screen.getByTestId('progress-indeterminate')).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar').props['aria-valuenow']).toBeUndefined();
+    });
+
+    it('is gone when the job is idle', async () => {
+      await render(<DownloadProgress fileName="a.mp4" progress={0.5} themeColor={ACCENT} status="idle" />);
+      expect(screen.toJSON()).toBeNull();
+    });
+  });
 });
 
 describe('what a screen reader hears of a download', () => {

@@ -1,7 +1,10 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import type { DownloadStatus } from '../../download/download-job';
+import { formatFileSize } from '../../download/option-rules';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { Button } from './Button';
 import { ProgressPulse } from './ProgressPulse';
 
 export interface DownloadProgressProps {
@@ -20,7 +23,46 @@ export interface DownloadProgressProps {
   savedToGallery?: boolean | null;
   /** Whether the finished file was kept in the app's Files folder instead (audio on iOS): shows "Saved to Files". Default false. */
   savedToFiles?: boolean;
+  /**
+   * Where the job stands. Given, the card shows from the job's start (at
+   * progress 0 too) until it ends, with the buttons of that state; left out,
+   * it follows `progress` alone and has no buttons.
+   */
+  status?: DownloadStatus;
+  /** Bytes received; shown, with a bar that only moves, when no total is announced. */
+  bytesWritten?: number;
+  /** The announced total; 0 or less when none. */
+  bytesExpected?: number;
+  onPause?: () => void;
+  onResume?: () => void;
+  onCancel?: () => void;
 }
+
+/** The line under the title, by state. */
+export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
+  waiting: 'Waiting for the network',
+  retrying: 'Connection lost, trying again',
+  paused: 'Paused',
+};
+
+/** The buttons of the job's state; drawn again only when the state changes, not with each report. */
+const Controls = memo(function Controls({ status, onPause, onResume, onCancel }: Pick<DownloadProgressProps, 'status' | 'onPause' | 'onResume' | 'onCancel'>) {
+  const first =
+    status === 'downloading' || status === 'waiting' || status === 'retrying'
+      ? { title: 'Pause', onPress: onPause }
+      : status === 'paused'
+        ? { title: 'Resume', onPress: onResume }
+        : status === 'failed'
+          ? { title: 'Retry', onPress: onResume }
+          : null;
+  if (!first) return null;
+  return (
+    <View style={styles.controls}>
+      <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} />
+      <Button title="Cancel" onPress={onCancel} type="text" size="small" style={styles.control} />
+    </View>
+  );
+});
 
 /**
  * Whole percent, halves upward. The product is first cut to 12 significant
@@ -32,47 +74,72 @@ export function progressPercent(progress: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
-function DownloadProgressCard({ fileName, progress, themeColor, savedToGallery = true, savedToFiles = false }: DownloadProgressProps) {
-  const running = progress > 0 && progress < 1;
+function DownloadProgressCard({
+  fileName,
+  progress,
+  themeColor,
+  savedToGallery = true,
+  savedToFiles = false,
+  status,
+  bytesWritten = 0,
+  bytesExpected = 0,
+  onPause,
+  onResume,
+  onCancel,
+}: DownloadProgressProps) {
+  const moving = status === undefined || status === 'downloading';
+  const sized = status === undefined || bytesExpected > 0 || progress >= 1;
+  const running = moving && ((progress > 0 && progress < 1) || (!sized && bytesWritten > 0));
 
-  // a progress that is not a positive number (an unknown file length divides by zero) shows nothing
-  if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
+  if (!fileName || !Number.isFinite(progress)) return null;
+  // without a state, a progress that is not a positive number (an unknown file length) shows nothing
+  if (status === undefined ? progress <= 0 : status === 'idle') return null;
 
   const complete = progress >= 1;
   const percent = progressPercent(progress);
-  const title = complete ? 'Download Complete' : 'Downloading File';
+  const title = complete ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File';
+  // no total announced: the bytes received, never a made-up percent
+  const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
+  const statusLine = status ? STATUS_LINE[status] : undefined;
 
   return (
-    <View
-      style={styles.panel}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={title}
-      // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={percent}
-      aria-valuetext={`${percent}%`}
-    >
-      <View style={styles.header}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.percent}>{`${percent}%`}</Text>
+    // the buttons stand beside the progress bar's element, not in it: a phone's screen reader
+    // reads an accessible view as one element and would not reach them
+    <View style={styles.panel} testID="progress-card">
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={title}
+        // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
+        aria-valuemin={sized ? 0 : undefined}
+        aria-valuemax={sized ? 100 : undefined}
+        aria-valuenow={sized ? percent : undefined}
+        aria-valuetext={statusLine ?? (amount || undefined)}
+      >
+        <View style={styles.header}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.percent}>{amount}</Text>
+        </View>
+        <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+          {fileName}
+        </Text>
+        {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
+        <View style={styles.track}>
+          <View
+            testID={sized ? 'progress-bar' : 'progress-indeterminate'}
+            style={[
+              styles.bar,
+              // no total: a bar that fills the track and pulses, telling only that bytes arrive
+              { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+              !sized && styles.indeterminate,
+            ]}
+          />
+          {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
+        </View>
+        {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
+        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
       </View>
-      <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
-        {fileName}
-      </Text>
-      <View style={styles.track}>
-        <View
-          testID="progress-bar"
-          style={[
-            styles.bar,
-            { width: `${Math.min(progress, 1) * 100}%`, backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
-          ]}
-        />
-        {running ? <ProgressPulse progress={progress} color={themeColor} /> : null}
-      </View>
-      {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
-      {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+      <Controls status={status} onPause={onPause} onResume={onResume} onCancel={onCancel} />
     </View>
   );
 }
@@ -101,6 +168,10 @@ const styles = StyleSheet.create({
   bar: { height: '100%', borderRadius: BORDER_RADIUS.SMALL },
   // in the accessibility tree, out of sight
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  indeterminate: { opacity: 0.35 },
+  status: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ACCENT, marginTop: SPACING.TINY },
+  controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
+  control: { marginLeft: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',

@@ -22,7 +22,6 @@ import { useAppState, useController } from '../../app/useAppState';
 import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
 import { createScrollEndSource, ScrollEndContext } from '../scroll-end';
-import { DownloadProgress, ProgressAnnouncer } from '../components/DownloadProgress';
 import { ErrorCard } from '../components/ErrorCard';
 import { PlatformSelector } from '../components/PlatformSelector';
 import { QuickGuide } from '../components/QuickGuide';
@@ -58,14 +57,6 @@ const selectOptions = (s: AppState) => ({
   downloadingItemIndex: s.downloadingItemIndex,
   themeColor: s.themeColor,
   platform: s.platform,
-});
-
-const selectProgress = (s: AppState) => ({
-  fileName: s.fileName,
-  progress: s.progress,
-  themeColor: s.themeColor,
-  savedToGallery: s.savedToGallery,
-  savedToFiles: s.savedToFiles,
 });
 
 const selectGuide = (s: AppState) => s.showTutorial;
@@ -154,22 +145,6 @@ function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> 
       platform={platform}
       firstRowRef={firstRowRef}
     />
-  );
-}
-
-function Progress() {
-  const { fileName, progress, themeColor, savedToGallery, savedToFiles } = useAppState(selectProgress);
-  return (
-    <>
-      <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />
-      <DownloadProgress
-        fileName={fileName}
-        progress={progress}
-        themeColor={themeColor}
-        savedToGallery={savedToGallery}
-        savedToFiles={savedToFiles}
-      />
-    </>
   );
 }
 
@@ -299,8 +274,6 @@ export function HomeScreen() {
   const viewportHeight = useRef(0);
   // room kept free under the content for the quick guide, so the panel never lies over the link field
   const [guideRoom, setGuideRoom] = useState(0);
-  const controller = useController();
-  const slotHeight = useRef(0);
   useScrollHandles(scrollRef, slotRef);
   useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
   const [scrollEnd] = useState(createScrollEndSource);
@@ -331,25 +304,10 @@ export function HomeScreen() {
         <Placeholders />
         <InfoCard cardRef={resultRef} />
         <Options firstRowRef={firstRowRef} />
-        {/* collapsable: Android would otherwise fold the bare slot away and leave nothing to measure */}
-        <View
-          ref={slotRef}
-          testID="progress-slot"
-          collapsable={false}
-          onLayout={(event) => {
-            // The scroll of a starting download runs while the card is still empty (no
-            // progress yet), so near the end of the content it stops short of the card.
-            // When the card then appears, it is brought fully into view.
-            const { y, height } = event.nativeEvent.layout;
-            const appeared = slotHeight.current < 1 && height >= 1;
-            slotHeight.current = height;
-            if (!appeared || !controller.getState().isDownloading) return;
-            const offset = resultScrollOffset({ y }, { y, height }, viewportHeight.current, SPACING.SMALL);
-            scrollRef.current?.scrollTo({ y: offset, animated: true });
-          }}
-        >
-          <Progress />
-        </View>
+        {/* where the scroll at a download's start goes: the end of the option list, just tapped; the
+            card itself stands in the dock above the navigation. collapsable: Android would otherwise
+            fold the bare slot away and leave nothing to measure */}
+        <View ref={slotRef} testID="progress-slot" collapsable={false} />
         <Guide onRoomNeeded={setGuideRoom} />
       </ScrollView>
       </ScrollEndContext.Provider>

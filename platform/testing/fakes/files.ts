@@ -1,6 +1,16 @@
 /** A fake file system with transfers a test drives, refusing what the adapters refuse. */
 import { PARTIAL_SUFFIX } from '../../../core/file-uris';
-import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter } from '../../ports';
+import { TransportError } from '../../../core/failures';
+import {
+  RESUMABLE_FAILURES,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileInfo,
+  type FileReader,
+  type FilesPort,
+  type FileWriter,
+  type ResumePoint,
+} from '../../ports';
 import { emptyBody, isWebPageType, webPageBody } from '../../shared/media-answer';
 import { deferred } from './listeners';
 
@@ -8,14 +18,17 @@ export interface FakeTransfer {
   url: string;
   toUri: string;
   options?: DownloadOptions;
-  /** Reports progress to the job. */
-  progress(written: number, expected: number): void;
+  /** Reports progress to the job; with a validator, as the adapters do once the answer's head is read. */
+  progress(written: number, expected: number, validator?: string): void;
   /**
    * Ends the transfer, writing `bytes` into the target file; refused, as the
    * adapters refuse it, when `bytes` is empty or `contentType` names a web page.
    */
   finish(bytes?: Uint8Array, result?: Partial<DownloadResult> & { contentType?: string }): void;
+  /** Fails; a `TransportError` of a resumable kind keeps the partial file, as the adapters do. */
   fail(error: unknown): void;
+  /** Breaks off after the bytes reported last, keeping them for a resume. */
+  cut(): void;
 }
 
 /**
@@ -73,19 +86,43 @@ export class FakeFiles implements FilesPort {
     const settle = deferred<DownloadResult>();
     // like the adapters: the bytes go beside the target until the body is complete
     const partial = `${toUri}${PARTIAL_SUFFIX}`;
-    this.files.set(partial, new Uint8Array(0));
+    const resumeFrom = options?.resume;
+    // a resume without a validator starts the file over, as the adapters' requests do
+    const kept = resumeFrom?.validator && this.files.has(partial) ? resumeFrom : undefined;
+    if (!kept) this.files.set(partial, new Uint8Array(0));
+    let point: ResumePoint | undefined = kept ? { ...kept } : undefined;
+    let done = false;
     const fail = (error: unknown) => {
-      this.files.delete(partial);
-      settle.reject(error);
+      if (done) return;
+      done = true;
+      this.beingWritten.delete(partial);
+      const keep = error instanceof TransportError && RESUMABLE_FAILURES.includes(error.kind) && point && point.written > 0;
+      if (keep) {
+        this.files.set(partial, new Uint8Array(point!.written));
+        settle.reject(error.withResume({ ...point! }));
+      } else {
+        this.files.delete(partial);
+        settle.reject(error);
+      }
     };
+    this.beingWritten.add(partial);
+    options?.signal?.addEventListener('abort', () => fail(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' })), { once: true });
     const transfer: FakeTransfer = {
       url,
       toUri,
       options,
-      progress: (written, expected) => options?.onProgress?.({ written, expected }),
+      progress: (written, expected, validator) => {
+        if (validator) point = { written, expected, validator };
+        else if (point) point = { ...point, written };
+        options?.onProgress?.({ written, expected, resume: point ? { ...point } : undefined });
+      },
+      cut: () => fail(new TransportError('download', { kind: 'cut', detail: `Download interrupted after ${point?.written ?? 0} bytes` })),
       finish: (bytes = new Uint8Array([1, 2, 3]), { contentType, ...result } = {}) => {
+        if (done) return;
         if (bytes.length === 0) return fail(emptyBody());
-        if (isWebPageType(contentType)) return fail(webPageBody(contentType));
+        if (isWebPageType(contentType)) return fail(webPageBody());
+        done = true;
+        this.beingWritten.delete(partial);
         this.files.delete(partial);
         this.files.set(toUri, bytes);
         settle.resolve({ uri: toUri, status: 200, ...result });

@@ -15,6 +15,7 @@ import { FakeGallery } from './gallery';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
+import { FakeSharing } from './sharing';
 import { FakeStorage } from './storage';
 
 export * from './listeners';
@@ -28,6 +29,7 @@ export * from './gallery';
 export * from './http';
 export * from './links';
 export * from './notifications';
+export * from './sharing';
 export * from './storage';
 
 export interface FakePlatform extends Platform {
@@ -43,6 +45,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
   log: FakeLog;
+  sharing: FakeSharing;
   animation: FakeAnimation;
 }
 
@@ -60,6 +63,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
     log: new FakeLog(),
+    sharing: new FakeSharing(),
     animation: new FakeAnimation(),
   };
 }

@@ -39,6 +39,16 @@ export class FakeNotifications implements NotificationsPort {
     this.check('post');
     this.posted.push(content);
   }
+  /** The ongoing notifications shown now, by id. */
+  readonly ongoing = new Map<string, { title: string; body: string; channelId: string }>();
+  async showOngoing(id: string, content: { title: string; body: string; channelId: string }): Promise<void> {
+    this.check('showOngoing');
+    this.ongoing.set(id, content);
+  }
+  async dismiss(id: string): Promise<void> {
+    this.check('dismiss');
+    this.ongoing.delete(id);
+  }
   setPresentationRule(rule: (n: ReceivedNotification) => NotificationPresentation): void {
     this.check('setPresentationRule');
     this.presentationRule = rule;

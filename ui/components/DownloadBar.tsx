@@ -1,0 +1,75 @@
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { DownloadStatus } from '../../download/download-job';
+import { formatFileSize } from '../../download/option-rules';
+import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { progressPercent } from './DownloadProgress';
+
+export interface DownloadBarProps {
+  fileName: string;
+  progress: number;
+  themeColor: string;
+  status: DownloadStatus;
+  bytesWritten: number;
+  bytesExpected: number;
+}
+
+const STATE_WORD: Partial<Record<DownloadStatus, string>> = {
+  waiting: 'Waiting for the network',
+  retrying: 'Connection lost, trying again',
+  paused: 'Paused',
+  failed: 'Download Failed',
+  saved: 'Download Complete',
+};
+
+/** The running download on the screens without the progress card: its name and percent, in one line above the navigation. */
+function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten, bytesExpected }: DownloadBarProps) {
+  if (status === 'idle' || !fileName) return null;
+  const sized = bytesExpected > 0 || progress >= 1;
+  const percent = progressPercent(progress);
+  const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
+  const word = STATE_WORD[status];
+  const title = progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File';
+  return (
+    <View
+      testID="download-bar"
+      style={styles.bar}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={title}
+      aria-valuemin={sized ? 0 : undefined}
+      aria-valuemax={sized ? 100 : undefined}
+      aria-valuenow={sized ? percent : undefined}
+      aria-valuetext={word ?? (amount || undefined)}
+    >
+      <View style={styles.row}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="middle">
+          {fileName}
+        </Text>
+        <Text style={styles.amount}>{word && status !== 'saved' ? `${word}${amount ? ` · ${amount}` : ''}` : amount}</Text>
+      </View>
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: themeColor }, !sized && styles.loose]} />
+      </View>
+    </View>
+  );
+}
+
+export const DownloadBar = memo(DownloadBarView);
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    paddingHorizontal: SPACING.MEDIUM,
+    paddingVertical: SPACING.SMALL,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: THEME.TEXT.ACCENT },
+  track: { height: 4, backgroundColor: THEME.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
+  fill: { height: '100%' },
+  loose: { opacity: 0.35 },
+});
