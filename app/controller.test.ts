@@ -447,6 +447,35 @@ describe('controller: progress card scroll and row index', () => {
   });
 });
 
+describe('controller: the Paste button', () => {
+  it.each([
+    ['a copied link becomes the link, without the blanks around it', '  https://x.com/someone/status/12345\n', 'https://x.com/someone/status/12345', []],
+    ['of a shared text, only the link is kept', 'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp', 'https://vm.tiktok.com/ZMabc123/', []],
+    ['a text without a link is kept whole, for the link check to judge', 'no link here', 'no link here', []],
+    ['an empty clipboard leaves the link and says so', '', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
+    ['blanks alone count as empty', ' \n ', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
+  ])('%s', async (_, clipboard, url, toasts) => {
+    const h = setup();
+    h.controller.setUrl('typed');
+    h.platform.clipboard.text = clipboard;
+    await h.controller.handlePaste();
+    expect(h.controller.getState().url).toBe(url);
+    expect(h.platform.dialogs.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it('a refused read leaves the link, logs the failure and tells the user to paste by hand', async () => {
+    const h = setup();
+    h.controller.setUrl('typed');
+    h.platform.clipboard.text = new Error('Read permission denied.');
+    await h.controller.handlePaste();
+    expect(h.controller.getState().url).toBe('typed');
+    expect(h.platform.log.find('error', 'Error reading clipboard:')).toHaveLength(1);
+    expect(h.platform.dialogs.toasts.map((t) => t.message)).toEqual([
+      'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).',
+    ]);
+  });
+});
+
 describe('the download history', () => {
   const entry = (id: number, name: string) => ({
     id,

@@ -49,6 +49,8 @@ export interface AppController extends SystemEvents {
   setUrl(text: string): void;
   /** The input's clear button. */
   clearUrl(): void;
+  /** The Paste button: the clipboard's text becomes the link. */
+  handlePaste(): Promise<void>;
   handleSubmit(): Promise<void>;
   /** The error card's "Search on {platform}": selects that platform and searches the refused link there. */
   searchOnOtherPlatform(): void;
@@ -74,6 +76,9 @@ export interface AppController extends SystemEvents {
   /** Removes what the controller installed, when it closes. */
   stop(): void;
 }
+
+export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
+export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
@@ -200,6 +205,25 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }
   }
 
+  async function handlePaste(): Promise<void> {
+    // the field is locked while a download runs; so is pasting into it
+    if (store.getState().isDownloading) return;
+    let text: string;
+    try {
+      text = (await platform.clipboard.getText()).trim();
+    } catch (error) {
+      log.error('Error reading clipboard:', error);
+      dialogs.toast(CLIPBOARD_REFUSED);
+      return;
+    }
+    if (text === '') {
+      dialogs.toast(CLIPBOARD_EMPTY);
+      return;
+    }
+    // the same rule as a paste into the field: of a shared text, only the link
+    if (!store.getState().isDownloading) store.setState({ url: findLink(text)?.link ?? text });
+  }
+
   function searchOnOtherPlatform(): void {
     const { otherPlatformSearch } = store.getState();
     if (!otherPlatformSearch) return;
@@ -275,6 +299,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     handlePlatformChange,
     setUrl,
     clearUrl: () => store.setState({ url: '' }),
+    handlePaste,
     handleSubmit,
     searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),

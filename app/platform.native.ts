@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Platform as OS } from 'react-native';
 
 import { appState } from '../platform/native/app-state';
+import { clipboard } from '../platform/native/clipboard';
 import { connectivity } from '../platform/native/connectivity';
 import { dialogs, toastQueue } from '../platform/native/dialogs';
 import { files } from '../platform/native/files';
@@ -23,7 +24,7 @@ import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, sharing, log, animation };
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 /**

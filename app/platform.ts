@@ -8,6 +8,7 @@ import { createElement } from 'react';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 import { appState } from '../platform/web/app-state';
+import { clipboard } from '../platform/web/clipboard';
 import { connectivity } from '../platform/web/connectivity';
 import { dialogQueue, dialogs } from '../platform/web/dialogs';
 import { files } from '../platform/web/files';
@@ -17,12 +18,14 @@ import { http } from '../platform/web/http';
 import { links } from '../platform/web/links';
 import { log } from '../platform/web/log';
 import { notifications } from '../platform/web/notifications';
+import { installOfflineShell } from '../platform/web/offline-shell';
 import { sharing } from '../platform/web/sharing';
 import { storage } from '../platform/web/storage';
 import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, sharing, log, animation };
+  installOfflineShell();
+  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 /** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */

@@ -60,7 +60,7 @@ async function watchDownload(page: Page): Promise<void> {
 
 async function tapAndWait(page: Page, label = '360p'): Promise<number> {
   await watchDownload(page);
-  await page.getByRole('button', { name: `Download ${label}`, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^Download video ${label}\\b`) }).click();
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 120000 });
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
   return marks.complete - marks.tap;
@@ -141,7 +141,7 @@ async function main(): Promise<void> {
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill(LINK);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('button', { name: 'Download 360p', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Download video 360p\b/ }).waitFor();
     const cdp = await context.newCDPSession(page);
     const reset = async () => {
       await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });

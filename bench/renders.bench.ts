@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     await page.goto(app.appUrl);
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const option = page.getByRole('button', { name: 'Download 1440p', exact: true });
+    const option = page.getByRole('button', { name: /^Download video 1440p\b/ });
     await option.waitFor();
 
     const hooked = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits.length);

@@ -4,10 +4,10 @@ import path from 'node:path';
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
+import { describeTransportFailure, TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
 import type { PermissionAnswer } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
-import { TransferError } from '../platform/ports';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
@@ -626,7 +626,7 @@ describe('error answers of the media server', () => {
     expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(false);
     expect(platform.log.find('error', 'Download error:')).toHaveLength(1);
     expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
-      ['Download Failed', `Could not download the file: Download failed - server answered with status ${status}`],
+      ['Download Failed', `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status })}`],
     ]);
     expect(platform.gallery.calls).toEqual([]);
     expect(notice).not.toHaveBeenCalled();
@@ -664,8 +664,8 @@ describe('an earlier download of the same name', () => {
 
 describe('answers that are no media file', () => {
   it.each<[string, Uint8Array, string | undefined, string]>([
-    ['an empty body', new Uint8Array(0), 'video/mp4', 'The server sent an empty file'],
-    ['an error page with status 200', new TextEncoder().encode('<!DOCTYPE html><p>Oops</p>'), 'text/html; charset=utf-8', 'The server sent a web page instead of the file'],
+    ['an empty body', new Uint8Array(0), 'video/mp4', 'The server sent an empty file. Search the link again and choose the option anew.'],
+    ['an error page with status 200', new TextEncoder().encode('<!DOCTYPE html><p>Oops</p>'), 'text/html; charset=utf-8', 'The server sent a web page instead of the file. Search the link again and choose the option anew.'],
   ])('%s: "Download Failed", nothing saved, no notice', async (_, bytes, contentType, message) => {
     const { platform, store, notice, downloadFile } = setup();
     platform.files.autoFinish = null;
@@ -842,7 +842,7 @@ describe('a transfer that breaks off', () => {
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000]);
     expect(s.status()).toBe('failed');
     expect(s.platform.dialogs.alerts.map((a) => a.title)).toEqual(['Download Failed']);
-    expect(s.platform.dialogs.alerts[0].message).toBe('Could not download the file: Download interrupted after 400 bytes');
+    expect(s.platform.dialogs.alerts[0].message).toBe(`Could not download the file: ${describeTransportFailure('download', { kind: 'cut' })}`);
     // the job has ended: the locks lift, the card stays with its bytes
     expect(s.store.getState()).toMatchObject({ isDownloading: false, fileName: 'Korvalo_720p.mp4', progress: 0.4 });
     expect(s.platform.files.files.has(PARTIAL)).toBe(true);
@@ -929,10 +929,10 @@ describe('a transfer that breaks off', () => {
 
   it('a failure no retry mends (an error status) fails at once, as before', async () => {
     const s = await started();
-    s.transfer(0).fail(new TransferError('status', 'Download failed with status code 404', 404));
+    s.transfer(0).fail(new TransportError('download', { kind: 'status', status: 404, detail: 'Download failed with status code 404' }));
     await s.done;
     expect(s.platform.files.transfers).toHaveLength(1);
-    expect(s.platform.dialogs.alerts[0]).toMatchObject({ title: 'Download Failed', message: 'Could not download the file: Download failed with status code 404' });
+    expect(s.platform.dialogs.alerts[0]).toMatchObject({ title: 'Download Failed', message: `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status: 404 })}` });
     await jest.advanceTimersByTimeAsync(1000);
     expect(downloadState(s.store.getState())).toEqual(IDLE);
   });
@@ -953,7 +953,7 @@ describe('a transfer that breaks off', () => {
     const s = await started();
     s.transfer(0).finish(new Uint8Array(999));
     await s.done;
-    expect(s.platform.dialogs.alerts[0].message).toBe('Could not download the file: Download incomplete: received 999 of 1000 bytes');
+    expect(s.platform.dialogs.alerts[0].message).toBe(`Could not download the file: ${describeTransportFailure('download', { kind: 'cut' })}`);
     expect(s.platform.files.files.has(TARGET)).toBe(false);
     expect(s.platform.gallery.assets).toEqual([]);
   });

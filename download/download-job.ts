@@ -10,12 +10,12 @@
  */
 import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
+import { TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
 import { mediaKindOf } from '../core/media-types';
 import {
   RESUMABLE_FAILURES,
-  TransferError,
   type ConnectivityPort,
   type DialogsPort,
   type FilesPort,
@@ -374,7 +374,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         });
       } catch (error) {
         abort = null;
-        if (!(error instanceof TransferError)) throw error;
+        if (!(error instanceof TransportError)) throw error;
         // the port says how far the partial file got; without a point the next try starts over
         job.resume = error.resume ?? null;
         throwIfCancelled();
@@ -400,17 +400,20 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       }
       if (result) {
         // the port already rejects on an error status; this guards an adapter that does not
-        if (result.status < 200 || result.status > 299) return refuse(job.target, `Download failed - server answered with status ${result.status}`);
-        if (!result.uri) return refuse(job.target, 'Download failed - no URI returned');
+        if (result.status < 200 || result.status > 299) {
+          const detail = `Download failed - server answered with status ${result.status}`;
+          return refuse(job.target, new TransportError('download', { kind: 'status', status: result.status, detail }));
+        }
+        if (!result.uri) return refuse(job.target, new Error('Download failed - no URI returned'));
         return result.uri;
       }
     }
   }
 
   /** An answer the job refuses is removed, and only that one: the name was reserved for this transfer. */
-  async function refuse(uri: string, message: string): Promise<never> {
+  async function refuse(uri: string, failure: Error): Promise<never> {
     await files.delete(uri).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
-    throw new Error(message);
+    throw failure;
   }
 
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
@@ -545,7 +548,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
         const { size } = await files.getInfo(savedUri);
-        if (size !== undefined && size !== expectedTotal) await refuse(savedUri, `Download incomplete: received ${size} of ${expectedTotal} bytes`);
+        if (size !== undefined && size !== expectedTotal) await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
       }
       current = null;
       save(null);
@@ -581,7 +584,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       log.error('Download error:', error);
       dialogs.alert('Download Failed', `Could not download the file: ${messageOf(error)}`);
       // bytes kept beside the target: the card offers to go on from them
-      keepForRetry = current === job && job.resume !== null && error instanceof TransferError && RESUMABLE_FAILURES.includes(error.kind);
+      keepForRetry = current === job && job.resume !== null && error instanceof TransportError && RESUMABLE_FAILURES.includes(error.kind);
       if (keepForRetry) {
         failedAway = !inFront;
         save(job);

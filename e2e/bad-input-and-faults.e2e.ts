@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
+import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -23,7 +23,7 @@ async function errorCard(page: Page): Promise<string> {
 }
 
 async function search(page: Page, chip: string, link: string): Promise<void> {
-  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByRole('radio', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
 }
@@ -75,7 +75,8 @@ describe('links that cannot be searched', { concurrency: true }, () => {
   });
 
   it('a TikTok link searched on YouTube offers "Search on TikTok", which shows its card', async () => {
-    const link = 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001';
+    // without "www.": the other browser files search the sample's own link at the same time, and the log below counts this one's
+    const link = 'https://tiktok.com/@korvalo.sandbox/video/7300000000000000001';
     const { context, page } = await openApp(browser);
     await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).fill(link);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -85,7 +86,7 @@ describe('links that cannot be searched', { concurrency: true }, () => {
 
     await page.getByRole('button', { name: 'Search on TikTok', exact: true }).click();
     await page.getByText('Dancing with the loopback interface #sandbox #fyp', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'TikTok', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('radio', { name: 'TikTok', exact: true }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('textbox', { name: 'Enter TikTok video URL...' }).inputValue(), link);
     assert.equal(await page.getByRole('alert').count(), 0);
     const lookups = (await sandboxLog('TIKTOK')).filter((entry) => entry.method === 'GET' && Object.values(entry.query).includes(link));
@@ -98,16 +99,16 @@ describe('services that misbehave', { concurrency: true }, () => {
   const prefix = 'An error occurred while fetching the content: ';
   const faults: [string, string, string, string][] = [
     ['an HTTP 500 from YouTube', 'YouTube', 'https://www.youtube.com/watch?v=KrvFault500', 'Failed to fetch video information. Please check the URL and try again.'],
-    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}Request failed with status code 500`],
-    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}Invalid JSON in response`],
-    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}Request timed out after 3 s`],
+    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}The service is having trouble right now. Try again in a few minutes.`],
+    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}The service sent an answer the app cannot read. Try again later.`],
+    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}The service did not answer in time. Try again in a minute.`],
     ['a refused Instagram post', 'Instagram', 'https://www.instagram.com/p/KrvRefused', `${prefix}Invalid response from Instagram API`],
     ['an Instagram answer without data', 'Instagram', 'https://www.instagram.com/p/KrvNoData', 'Invalid response from Instagram API'],
     ['a Facebook answer without links', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002', 'No video download links found in the Facebook response'],
     ['a Facebook error', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000003', 'Facebook API error: This video is private'],
     ['an answer naming only addresses of other schemes', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666', 'No downloadable media was found for this link'],
-    ['an answer of 50 MB', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777', `${prefix}The service's answer is too large`],
-    ['a redirect to another host', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000700', `${prefix}The service redirected to an address that is not allowed`],
+    ['an answer of 50 MB', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777', `${prefix}The service's answer is too large. Try again later.`],
+    ['a redirect to another host', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000700', `${prefix}The service redirected to an address that is not allowed. Try again later.`],
   ];
   for (const [name, chip, link, message] of faults) {
     it(`shows ${name} in the error card and ends the search`, async () => {
@@ -150,17 +151,20 @@ describe('taps faster than the screen', () => {
   it('two taps on one option in the same frame save one file, with one gallery entry and one notification; two rows at once run one download', async () => {
     const { context, page } = await openApp(browser);
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    const tapTogether = (names: string[]) =>
-      page.evaluate((labels) => {
-        const buttons = labels.map((label) => [...document.querySelectorAll('[role="button"]')].find((b) => b.getAttribute('aria-label') === label || b.textContent === label));
-        for (const button of buttons) (button as HTMLElement).click();
-      }, names);
+    // an option row is named with its whole choice: "Download video 720p, 6 MB"
+    const tapTogether = (labels: string[]) =>
+      page.evaluate((wanted) => {
+        const rows = wanted.map((label) =>
+          [...document.querySelectorAll('[role="button"]')].find((b) => /^Download video ([^,]+)/.exec(b.getAttribute('aria-label') ?? '')?.[1] === label),
+        );
+        for (const row of rows) (row as HTMLElement).click();
+      }, labels);
     const done = page.getByRole('progressbar', { name: 'Download Complete' });
 
-    await tapTogether(['Download 720p', 'Download 720p']);
+    await tapTogether(['720p', '720p']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
-    await tapTogether(['Download 480p', 'Download 360p']);
+    await tapTogether(['480p', '360p']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
 
@@ -194,7 +198,7 @@ describe('what a closed tab left', () => {
     await harness.close();
 
     await page.reload();
-    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
     // the clean-up runs right after the first display, without holding it up
     await page.waitForFunction(async () => {
       const root = await navigator.storage.getDirectory();
@@ -222,12 +226,13 @@ describe('downloads that fail', { concurrency: true }, () => {
     await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvBrokenFiles');
     const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
     const cases: [string, string][] = [
-      ['Download HD', 'The server sent an empty file'],
-      ['Download HD (Alternative)', 'The server sent a web page instead of the file'],
+      ['HD', 'The server sent an empty file. Search the link again and choose the option anew.'],
+      ['HD (Alternative)', 'The server sent a web page instead of the file. Search the link again and choose the option anew.'],
     ];
-    for (const [button, message] of cases) {
-      // a click waits for the reset of the download before
-      await page.getByRole('button', { name: button, exact: true }).click();
+    for (const [label, message] of cases) {
+      // the rows stay focusable while a download runs and refuse presses: wait for the reset of the one before
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="option-row-"][aria-busy="true"]').length === 0);
+      await optionButton(page, label).click();
       await dialog.waitFor();
       assert.equal((await dialog.innerText()).replace(/\s+/g, ' '), `Download Failed Could not download the file: ${message} OK`);
       await dialog.getByRole('button', { name: 'OK' }).click();
@@ -250,11 +255,11 @@ describe('downloads that fail', { concurrency: true }, () => {
     const dialog = page.getByRole('alertdialog', { name: 'Download Failed' });
 
     // the first address answers 404, which no retry mends: nothing was written, the card never moved
-    await page.getByRole('button', { name: 'Download HD', exact: true }).click();
+    await optionButton(page, 'HD').click();
     await dialog.waitFor();
     assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
-      'Download Failed Could not download the file: Download failed with status code 404 OK',
+      'Download Failed Could not download the file: The file is no longer there. Search the link again and choose the option anew. OK',
     );
     assert.deepEqual(
       (await pageRecord(page)).progress.filter((p) => p.title !== null && p.percent !== 0),
@@ -263,12 +268,14 @@ describe('downloads that fail', { concurrency: true }, () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
 
     // the second is cut off at 2 of its 5 MB every time: five retries (1 + 2 + 4 + 8 + 16 s) from
-    // the bytes saved, then it fails; the click waits for the reset of the first
-    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    // the bytes saved, then it fails; the rows refuse taps until the reset of the first, which ends
+    // the first row's busy state
+    await page.locator('[data-testid="option-row-0"][aria-busy="false"]').waitFor();
+    await optionButton(page, 'HD (Alternative)').click();
     await dialog.waitFor({ timeout: 60_000 });
-    assert.match(
+    assert.equal(
       (await dialog.innerText()).replace(/\s+/g, ' '),
-      /^Download Failed Could not download the file: Download incomplete: received \d+ of 5242880 bytes OK$/,
+      'Download Failed Could not download the file: The download stopped before the end. Check your connection and try again. OK',
     );
     await dialog.getByRole('button', { name: 'OK' }).click();
     // the card stays with the bytes saved and offers to go on from them
@@ -284,7 +291,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     // giving it up removes what was saved
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await card.waitFor({ state: 'detached' });
-    assert.equal(await page.getByRole('button', { name: 'Download HD', exact: true }).isEnabled(), true);
+    assert.equal(await optionButton(page, 'HD').isEnabled(), true);
     await saveScreenshot(page, 'faults-broken-media');
     for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4', 'Korvalo_HD (Alternative).mp4.part']) {
       assert.equal(await readAppFile(context, `opfs:/documents/downloads/${name}`), null, `${name} is not left behind`);
@@ -305,7 +312,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     })();`;
     const { context, page } = await openApp(browser, { initScripts: [refuseGallery] });
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Download 720p', exact: true }).click();
+    await optionButton(page, '720p').click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Media Library Error' });
     await dialog.waitFor();

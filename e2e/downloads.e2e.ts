@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { mediaBytes } from '../sandbox/media';
-import { launchBrowser, openApp, readAppFile, sandboxLog, saveScreenshot } from './support';
+import { launchBrowser, openApp, optionButton, readAppFile, sandboxLog, saveScreenshot } from './support';
 
 const MB = 1024 * 1024;
 const LINK = 'https://www.instagram.com/reel/KrvLongReel';
@@ -25,10 +25,10 @@ before(async () => {
 after(() => browser?.close());
 
 async function search(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+  await page.getByRole('radio', { name: 'Instagram', exact: true }).click();
   await page.getByRole('textbox').fill(LINK);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await page.getByRole('button', { name: 'Download HD', exact: true }).waitFor();
+  await optionButton(page, 'HD').waitFor();
 }
 
 /** The percent the progress card shows, or null without a card or a total. */
@@ -57,7 +57,7 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
   it('a transfer cut once is resumed where it broke off, and the saved file is byte-identical to the source', async () => {
     const { context, page } = await openApp(browser);
     await search(page);
-    await page.getByRole('button', { name: 'Download HD', exact: true }).click();
+    await optionButton(page, 'HD').click();
     await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByRole('alertdialog').count(), 0, 'no failure was shown');
 
@@ -74,7 +74,7 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
   it('pauses keeping what arrived, and resumes to a whole file', async () => {
     const { context, page } = await openApp(browser);
     await search(page);
-    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    await optionButton(page, 'HD (Alternative)').click();
     await waitForPercent(page, 10);
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.getByText('Paused', { exact: true }).waitFor();
@@ -82,7 +82,7 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
     await page.waitForTimeout(1500);
     assert.equal(await percentShown(page), paused, 'nothing moves while paused');
     // the locks hold while the job is paused
-    assert.equal(await page.getByRole('button', { name: 'YouTube', exact: true }).isDisabled(), true);
+    assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).isDisabled(), true);
 
     await page.getByRole('button', { name: 'Resume', exact: true }).click();
     await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
@@ -94,12 +94,12 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
   it('cancel removes the partial file, shows no error and lifts the locks', async () => {
     const { context, page } = await openApp(browser);
     await search(page);
-    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    await optionButton(page, 'HD (Alternative)').click();
     await waitForPercent(page, 5);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('alertdialog').count(), 0);
-    assert.equal(await page.getByRole('button', { name: 'Download HD', exact: true }).isEnabled(), true);
+    assert.equal(await optionButton(page, 'HD').isEnabled(), true);
     for (const name of ['Korvalo_HD (Alternative).mp4', 'Korvalo_HD (Alternative).mp4.part']) {
       assert.equal(await readAppFile(context, `${DIR}/${name}`), null, `${name} is not left behind`);
     }
@@ -109,7 +109,7 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
   it('a reload in the middle finds the job paused with its progress, and it resumes to a whole file', async () => {
     const { context, page } = await openApp(browser);
     await search(page);
-    await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+    await optionButton(page, 'HD (Alternative)').click();
     const before = await waitForPercent(page, 25);
     await page.reload();
     await page.getByText('Paused', { exact: true }).waitFor();
@@ -130,12 +130,12 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
   it('the Downloads tab lists the finished download across a reload, says when its file is gone, and removes it from the list', async () => {
     const { context, page } = await openApp(browser);
     await search(page);
-    await page.getByRole('button', { name: 'Download HD', exact: true }).click();
+    await optionButton(page, 'HD').click();
     await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
 
     await page.reload();
-    await page.getByRole('tab', { name: 'Downloads' }).click();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     const row = page.getByRole('list').or(page.locator('[data-testid="downloads-list"]')).getByText('Korvalo_HD.mp4', { exact: true });
     await row.waitFor();
     assert.match(await page.locator('[data-testid="downloads-list"]').innerText(), /8 MB · Instagram · /);
@@ -150,14 +150,14 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
       const downloads = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
       await downloads.removeEntry('Korvalo_HD.mp4');
     });
-    await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByRole('tab', { name: 'Downloads' }).click();
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     await page.getByText('This file is no longer on the device', { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Open', exact: true }).count(), 0);
     await page.getByRole('button', { name: 'Remove from list', exact: true }).click();
     await page.getByText('No downloads yet', { exact: true }).waitFor();
     await page.reload();
-    await page.getByRole('tab', { name: 'Downloads' }).click();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     await page.getByText('No downloads yet', { exact: true }).waitFor();
     await context.close();
   });
@@ -173,7 +173,7 @@ describe('progress always in view', { concurrency: true }, () => {
     it(`at ${width}×${height} the card, and the bar on the other tabs, are whole in the window and above the navigation`, async () => {
       const { context, page } = await openApp(browser, { viewport: { width, height } });
       await search(page);
-      await page.getByRole('button', { name: 'Download HD (Alternative)', exact: true }).click();
+      await optionButton(page, 'HD (Alternative)').click();
       const nav = await page.locator('[data-testid="bottom-navigation"]').boundingBox();
       assert.ok(nav, 'the navigation is drawn');
       for (const [tab, selector] of [
@@ -181,7 +181,7 @@ describe('progress always in view', { concurrency: true }, () => {
         ['Downloads', '[data-testid="download-bar"]'],
         ['About', '[data-testid="download-bar"]'],
       ] as const) {
-        await page.getByRole('tab', { name: tab }).click();
+        await page.getByRole('button', { name: tab, exact: true }).click();
         const box = await page.locator(selector).first().boundingBox();
         assert.ok(box, `${selector} is drawn on ${tab}`);
         assert.ok(
@@ -206,7 +206,7 @@ describe('progress always in view', { concurrency: true }, () => {
         assert.deepEqual(covered, [], `${tab}: nothing covers the box at ${JSON.stringify(covered)}`);
       }
       await saveScreenshot(page, `progress-in-view-${width}x${height}`);
-      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('button', { name: 'Home', exact: true }).click();
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
       await context.close();
     });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 import type { SandboxService } from '../sandbox/index';
-import { clearSandboxLog, e2e, launchBrowser, openApp, sandboxLog, saveScreenshot } from './support';
+import { clearSandboxLog, e2e, launchBrowser, openApp, sandboxLog, saveScreenshot, optionButton } from './support';
 
 const KEY = SANDBOX_RAPIDAPI_KEY;
 const MARKETPLACE: SandboxService[] = ['TIKTOK', 'SPOTIFY', 'TWITTER', 'FACEBOOK'];
@@ -24,14 +24,14 @@ before(async () => {
 after(() => browser?.close());
 
 async function search(page: Page, chip: string, link: string, outcome: string): Promise<void> {
-  await page.getByRole('button', { name: chip, exact: true }).click();
+  await page.getByRole('radio', { name: chip, exact: true }).click();
   await page.getByRole('textbox').fill(link);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByText(outcome).first().waitFor();
 }
 
 async function download(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: `Download ${label}`, exact: true }).click();
+  await optionButton(page, label).click();
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor();
   await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
 }
@@ -62,12 +62,12 @@ describe('the marketplace key', () => {
     await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvSampleReel', 'Golden hour over the sandbox dunes');
     await search(page, 'Instagram', 'https://www.instagram.com/p/KrvRefused', 'Invalid response from Instagram API');
     await search(page, 'TikTok', 'https://vm.tiktok.com/ZMabc', 'Dancing with the loopback interface');
-    await search(page, 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', 'Invalid JSON in response');
+    await search(page, 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', 'The service sent an answer the app cannot read.');
     await search(page, 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000001', 'A short clip from the sandbox');
     await download(page, 'Low Quality');
-    await search(page, 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', 'Request failed with status code 500');
+    await search(page, 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', 'The service is having trouble right now.');
     await search(page, 'Spotify', 'https://open.spotify.com/track/KrvSampleTrack', 'Sandbox Serenade');
-    await search(page, 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', 'Request timed out');
+    await search(page, 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', 'The service did not answer in time.');
     await search(page, 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000001', 'Sunset timelapse from the sandbox roof');
     await search(page, 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000003', 'Facebook API error');
     await saveScreenshot(page, 'marketplace-key');

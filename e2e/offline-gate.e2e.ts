@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, pageRecord, saveScreenshot } from './support';
+import { launchBrowser, openApp, pageRecord, saveScreenshot, optionButton } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -36,11 +36,11 @@ const windowsSeen = (page: Page) => page.evaluate(() => (window as unknown as { 
 describe('offline gate', () => {
   it('hides the window while offline, checks again on "Retry Connection", and keeps a result and a running download', async () => {
     const { context, page } = await openApp(browser);
-    await page.getByRole('button', { name: 'YouTube', exact: true }).click();
+    await page.getByRole('radio', { name: 'YouTube', exact: true }).click();
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     // the largest option: five seconds at the media host's pace
-    await page.getByRole('button', { name: 'Download 2160p', exact: true }).click();
+    await optionButton(page, '2160p').click();
     const card = page.getByRole('progressbar', { name: 'Downloading File' });
     await card.waitFor();
     // the card shows from the start; the first bytes are in a moment later
@@ -51,7 +51,7 @@ describe('offline gate', () => {
     await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
     assert.equal(await page.getByText('Please turn on your WiFi or mobile data to use this app', { exact: true }).isVisible(), true);
     assert.equal(await page.getByRole('heading', { name: 'Korvalo' }).count(), 0, 'the header goes with the window');
-    assert.equal(await page.getByRole('tablist').count(), 0, 'and so does the navigation');
+    assert.equal(await page.getByRole('navigation').count(), 0, 'and so does the navigation');
 
     await watchWindows(page);
     await page.getByRole('button', { name: 'Retry Connection' }).click();

@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fileUri as addressIn } from '../download/file-names';
 import type { SandboxService } from '../sandbox/index';
 import { mediaBytes } from '../sandbox/media';
-import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText } from './support';
+import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
 
 const { MEDIA } = e2e.sandbox;
 const MB = 1024 * 1024;
@@ -189,8 +189,8 @@ describe('search and download on each platform', { concurrency: true }, () => {
         }),
       );
 
-      await page.getByRole('button', { name: flow.chip, exact: true }).click();
-      assert.equal(await page.getByRole('button', { name: flow.chip, exact: true }).getAttribute('aria-selected'), 'true');
+      await page.getByRole('radio', { name: flow.chip, exact: true }).click();
+      assert.equal(await page.getByRole('radio', { name: flow.chip, exact: true }).getAttribute('aria-checked'), 'true');
       await page.getByText(flow.subtitle, { exact: true }).waitFor();
       await page.getByRole('textbox', { name: flow.input }).fill(flow.link);
       const search = page.getByRole('button', { name: 'Search', exact: true });
@@ -217,13 +217,13 @@ describe('search and download on each platform', { concurrency: true }, () => {
         assert.ok(found >= 0, `the media card shows "${part}" after what came before it, in: ${text}`);
         at = found + part.length;
       }
-      assert.equal(await page.getByRole('button', { name: 'Videos', exact: true }).count(), flow.tabs ? 1 : 0);
-      assert.equal(await page.getByRole('button', { name: 'Audio', exact: true }).count(), flow.tabs ? 1 : 0);
-      if (flow.pickTab) await page.getByRole('button', { name: flow.pickTab, exact: true }).click();
+      assert.equal(await page.getByRole('tab', { name: 'Videos', exact: true }).count(), flow.tabs ? 1 : 0);
+      assert.equal(await page.getByRole('tab', { name: 'Audio', exact: true }).count(), flow.tabs ? 1 : 0);
+      if (flow.pickTab) await page.getByRole('tab', { name: flow.pickTab, exact: true }).click();
       await page.getByText(flow.heading[0], { exact: true }).waitFor();
       assert.equal(await page.getByText(flow.heading[1], { exact: true }).isVisible(), true);
       assert.deepEqual(await rowTexts(page), flow.rows);
-      const download = page.getByRole('button', { name: `Download ${flow.download.label}`, exact: true });
+      const download = optionButton(page, flow.download.label);
 
       // the download
       await download.click();
@@ -242,7 +242,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
       const album = audio ? 'Korvalo Audio' : 'Korvalo';
       await page.getByRole('status').getByText(`File saved to ${album} in your gallery`, { exact: true }).waitFor();
       await page.getByRole('progressbar', { name: 'Download Complete' }).getByText('Saved to gallery').waitFor();
-      assert.equal(await page.getByRole('button', { name: flow.chip, exact: true }).isDisabled(), true, 'no platform change while downloading');
+      assert.equal(await page.getByRole('radio', { name: flow.chip, exact: true }).isDisabled(), true, 'no platform change while downloading');
       await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
       assert.equal(await download.isEnabled(), true, 'the options take taps again after the reset');
       assert.equal(await page.getByRole('textbox', { name: flow.input }).isEditable(), true);

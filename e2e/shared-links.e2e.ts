@@ -25,7 +25,7 @@ async function lookupsOf(service: SandboxService, link: string): Promise<number>
 
 async function expectSearched(page: Page, chip: string, input: string, link: string, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor();
-  assert.equal(await page.getByRole('button', { name: chip, exact: true }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('radio', { name: chip, exact: true }).getAttribute('aria-checked'), 'true');
   assert.equal(await page.getByRole('textbox', { name: input }).inputValue(), link);
 }
 
@@ -73,7 +73,7 @@ describe('shared links', { concurrency: true }, () => {
     const link = 'https://example.com/watch/42';
     const { context, page } = await openApp(browser, { query: `?url=${encodeURIComponent(link)}` });
     await page.waitForTimeout(1500);
-    assert.equal(await page.getByRole('button', { name: 'YouTube', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
     assert.deepEqual((await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)), []);
     await context.close();

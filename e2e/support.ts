@@ -165,6 +165,15 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   return { context, page, consoleLines };
 }
 
+/**
+ * An option row of the list, by its label: the row is one button named with
+ * the whole choice ("Download video 720p, 6 MB", "Download Image 1").
+ */
+export function optionButton(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^Download (video |audio )?${escaped}(, .*)?$`) });
+}
+
 /** What the page has recorded so far. */
 export function pageRecord(page: Page): Promise<PageRecord> {
   return page.evaluate(() => window.__e2e);

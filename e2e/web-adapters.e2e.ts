@@ -112,18 +112,21 @@ describe('files: streamed download into the private file system', () => {
     });
   }
 
-  /** Name, query, message, the earlier file's bytes, and whether the side file is kept for a resume. */
-  type Failure = [string, string, RegExp, number[] | null, boolean];
+  // the plain sentence for the user, the detail the log gets, the earlier file's bytes, and whether the side file is kept for a resume
+  type Failure = [string, string, string, RegExp, number[] | null, boolean];
+  const AGAIN = 'Search the link again and choose the option anew.';
+  const GONE = `The file is no longer there. ${AGAIN}`;
+  const CUT = 'The download stopped before the end. Check your connection and try again.';
   const failures: Failure[] = [
-    ['an error status, leaving no file', '?size=100000&status=404', /^Download failed with status code 404$/, null, false],
-    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000&rate=4000000', /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9], true],
-    ['a body cut off midway, keeping its bytes for a resume', '?size=2000000&cut=500000&rate=4000000', /^Download incomplete: received \d+ of 2000000 bytes$/, null, true],
-    ['an empty body', '?size=0', /^The server sent an empty file$/, null, false],
-    ['an error page sent with status 200, keeping the earlier file', '?size=40000&type=text/html', /^The server sent a web page instead of the file$/, [7, 8, 9], false],
-    ['a host that goes silent halfway', '?size=2000000&stall=1000000', /^The download stalled: no data for 1\.5 s$/, null, true],
+    ['an error status, leaving no file', '?size=100000&status=404', GONE, /^Download failed with status code 404$/, null, false],
+    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000&rate=4000000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9], true],
+    ['a body cut off midway, keeping its bytes for a resume', '?size=2000000&cut=500000&rate=4000000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, null, true],
+    ['an empty body', '?size=0', `The server sent an empty file. ${AGAIN}`, /^The body has no byte$/, null, false],
+    ['an error page sent with status 200, keeping the earlier file', '?size=40000&type=text/html', `The server sent a web page instead of the file. ${AGAIN}`, /^The body is a web page/, [7, 8, 9], false],
+    ['a host that goes silent halfway', '?size=2000000&stall=1000000', 'The download stalled: no data for 1.5 s. Check your connection and try again.', /^No byte received for 1500 ms$/, null, true],
   ];
   for (const way of ['worker', 'main thread'] as const) {
-    for (const [name, query, message, earlier, sideKept] of failures) {
+    for (const [name, query, message, detail, earlier, sideKept] of failures) {
       it(`${way}: fails on ${name}`, async () => {
         const { context, page } = await openHarness(browser);
         await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
@@ -134,7 +137,7 @@ describe('files: streamed download into the private file system', () => {
             if (earlier) await files.writeBytes(target, new Uint8Array(earlier));
             const error = await files.download(url, target, { stallTimeoutMs: 1500 }).then(
               () => null,
-              (e: Error) => e.message,
+              (e: Error & { detail?: string }) => ({ message: e.message, detail: e.detail ?? '' }),
             );
             const info = await files.getInfo(target);
             return { error, names: await window.namesIn('cache'), bytes: info.exists ? [...(await files.readBytes(target))] : null };
@@ -143,7 +146,8 @@ describe('files: streamed download into the private file system', () => {
         );
         await context.close();
 
-        assert.match(outcome.error ?? 'no failure', message);
+        assert.equal(outcome.error?.message ?? 'no failure', message);
+        assert.match(outcome.error?.detail ?? '', detail);
         assert.deepEqual(outcome.bytes, earlier);
         const names = [...(earlier ? ['clip.mp4'] : []), ...(sideKept ? ['clip.mp4.part'] : [])];
         assert.deepEqual(outcome.names.sort(), names, sideKept ? 'the side file stays for a resume' : 'no side file is left');
@@ -453,7 +457,7 @@ describe('http across origins', () => {
     );
     await context.close();
 
-    assert.equal(error, 'The service redirected to an address that is not allowed');
+    assert.equal(error, 'The service redirected to an address that is not allowed. Try again later.');
     assert.deepEqual((await sandboxLog('MEDIA')).filter((entry) => entry.path === '/elsewhere/tweetgrab'), []);
   });
 
@@ -469,17 +473,17 @@ describe('http across origins', () => {
         { url, maxBodyBytes },
       );
       await context.close();
-      assert.equal(error, "The service's answer is too large");
+      assert.equal(error, "The service's answer is too large. Try again later.");
     });
   }
 
   type Fault = [string, string, Record<string, string>, number | undefined, string];
   const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
   const faults: Fault[] = [
-    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'Request failed with status code 500'],
-    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'Invalid JSON in response'],
-    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'Request timed out after 0.3 s'],
-    ['no server at all', e2e.unusedUrl, {}, undefined, 'Network request failed'],
+    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'The service is having trouble right now. Try again in a few minutes. | Request failed with status code 500'],
+    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'The service sent an answer the app cannot read. Try again later. | Invalid JSON in response: "<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>"'],
+    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'The service did not answer in time. Try again in a minute. | Request timed out after 0.3 s'],
+    ['no server at all', e2e.unusedUrl, {}, undefined, 'The service could not be reached. Check your connection and try again. | Network request failed'],
   ];
   for (const [name, url, headers, timeoutMs, message] of faults) {
     it(`fails with a readable text on ${name}`, async () => {
@@ -488,7 +492,7 @@ describe('http across origins', () => {
         ({ url, headers, timeoutMs }) =>
           window.korvalo.http.get({ url, headers, timeoutMs }).then(
             () => 'no failure',
-            (e: Error) => e.message,
+            (e: Error & { detail?: string }) => `${e.message} | ${e.detail}`,
           ),
         { url, headers, timeoutMs },
       );

@@ -126,7 +126,7 @@ describe('answers past 16 MB', () => {
     for (const platform of ['youtube', 'twitter']) {
       const { lookupMedia, log } = client();
       const result = await lookupMedia(platform, LINKS[platform]);
-      expect(result).toEqual({ ok: false, failure: expect.objectContaining({ message: "The service's answer is too large" }) });
+      expect(result).toEqual({ ok: false, failure: expect.objectContaining({ message: "The service's answer is too large. Try again later." }) });
       expect(log.lines).toEqual([]);
     }
   });
@@ -160,13 +160,13 @@ describe('acceptance', () => {
     expect(await client().lookupMedia(platform, LINKS[platform])).toEqual({ ok: true, body });
   });
 
-  it('turns a rejected status into a failure with the client text, never holding the key', async () => {
+  it('turns a rejected status into a failure with the client sentence, never holding the key', async () => {
     answer = (_req, res) => json(res, 500, { error: 'boom' });
     const { lookupMedia, log } = client();
     const result = await lookupMedia('spotify', LINKS.spotify);
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(result.failure.message).toMatch(/500/);
+    expect(result.failure.message).toBe('The service is having trouble right now. Try again in a few minutes.');
     expect(result.failure.message).not.toContain(SANDBOX_RAPIDAPI_KEY);
     expect(log.lines).toHaveLength(0);
   });

@@ -6,6 +6,11 @@
  * APIs, and `platform/testing/fakes` in memory for tests.
  */
 
+import type { ResumePoint } from '../core/failures';
+
+// what a download keeps of a failure; the failures themselves are core's `TransportError`
+export { RESUMABLE_FAILURES, type ResumePoint } from '../core/failures';
+
 /** A registration that can be undone. */
 export interface Subscription {
   remove(): void;
@@ -46,36 +51,11 @@ export interface HttpResponse {
   bodyBytes?: number;
 }
 
-/** What went wrong with a request, for code to act on; the message is for the user. */
-export type HttpFailureKind =
-  /** An answer whose status the request's rule refuses; `status` holds it. */
-  | 'status'
-  /** No answer within `timeoutMs`. */
-  | 'timeout'
-  /** No connection, or it broke before the answer was read. */
-  | 'network'
-  /** A redirect to an address of a refused scheme. */
-  | 'refused-address'
-  /** A body longer than `maxBodyBytes`. */
-  | 'too-large'
-  /** A body that is not JSON. */
-  | 'not-json';
-
-/** The one rejection of the HTTP port. */
-export class HttpError extends Error {
-  override name = 'HttpError';
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-    /** The answer's status, for the kind "status". */
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
-
 export interface HttpPort {
-  /** Rejects with an `HttpError`: its kind for code, its message a failure text a user can read. */
+  /**
+   * Rejects with a `TransportError` (core/failures): its message is the plain
+   * sentence a user reads, its kind, status and detail are for code and the log.
+   */
   get(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -100,18 +80,6 @@ export interface TransferProgress {
   resume?: ResumePoint;
 }
 
-/** How far a transfer into the partial file beside its target got, and what it needs to go on. */
-export interface ResumePoint {
-  /** Bytes in the partial file. */
-  written: number;
-  /** The whole file's length as the first answer announced it; 0 or less when none did. */
-  expected: number;
-  /** The first answer's ETag, or else its Last-Modified, sent back as If-Range; null when it gave neither. */
-  validator: string | null;
-  /** The file module's own resume data, where it keeps one (the iPhone's); opaque to the job. */
-  resumeData?: string;
-}
-
 export interface DownloadOptions {
   onProgress?: (progress: TransferProgress) => void;
   /** Allow a cached answer. Default true. */
@@ -126,45 +94,6 @@ export interface DownloadOptions {
   resume?: ResumePoint;
   /** Stops the transfer: it rejects with the kind "aborted", and the partial file stays for a resume. */
   signal?: AbortSignal;
-}
-
-/** What went wrong with a transfer, for code to act on; the message is for the user. */
-export type TransferFailureKind =
-  /** No connection, or the connection could not be made. */
-  | 'network'
-  /** An error status; `status` holds it. */
-  | 'status'
-  /** The body broke off, or ended short of its announced length. */
-  | 'cut'
-  /** No byte arrived for `stallTimeoutMs`. */
-  | 'stalled'
-  /** A body of no bytes. */
-  | 'empty'
-  /** A text or web page in place of the file. */
-  | 'web-page'
-  /** A resume answered with a range that does not continue the partial file. */
-  | 'range'
-  /** Stopped through `signal`. */
-  | 'aborted'
-  /** Anything else, such as a full disk. */
-  | 'other';
-
-/** The kinds after which the partial file is kept, so that another attempt can go on from it. */
-export const RESUMABLE_FAILURES: readonly TransferFailureKind[] = ['network', 'cut', 'stalled', 'aborted'];
-
-/** The one rejection of a download. */
-export class TransferError extends Error {
-  override name = 'TransferError';
-  constructor(
-    readonly kind: TransferFailureKind,
-    message: string,
-    /** The answer's status, for the kind "status". */
-    readonly status?: number,
-    /** Where the partial file stands, for the kinds in `RESUMABLE_FAILURES`; none when nothing was kept. */
-    readonly resume?: ResumePoint,
-  ) {
-    super(message);
-  }
 }
 
 export interface DownloadResult {
@@ -200,7 +129,7 @@ export interface FilesPort {
   /**
    * Downloads `url` into the file `toUri`, writing into `toUri` + ".part"
    * beside it and moving that into place only once the body is complete and
-   * as long as announced. Rejects with a `TransferError`, leaving `toUri` as
+   * as long as announced. Rejects with a `TransportError`, leaving `toUri` as
    * it was, when the transfer fails: an error status, a body cut off before
    * its announced length, an empty body, a text or web page in place of the
    * file, no byte for `stallTimeoutMs`, or `signal`. After a failure of a kind
@@ -436,6 +365,13 @@ export interface DialogQueue {
   press(alert: ShownAlert, button: AlertButton): void;
 }
 
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardPort {
+  /** The clipboard's plain text; "" when it holds none. Rejects when reading is refused. */
+  getText(): Promise<string>;
+}
+
 // ---------------------------------------------------------------- sharing
 
 export interface SharingPort {
@@ -487,6 +423,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   dialogs: DialogsPort;
+  clipboard: ClipboardPort;
   sharing: SharingPort;
   log: LogPort;
   animation: AnimationPort;

@@ -90,6 +90,15 @@ const markOnly = (size: number, scale: number, colour: Rgb): Picture => ({
   },
 });
 
+/** The mark smaller on the full gradient: a maskable web icon, whose outer fifth a browser may cut away. */
+const maskable = (size: number): Picture => ({
+  size,
+  pixel(x, y) {
+    const [r, g, b] = mix(gradientAt(x, y, size), WHITE, markCoverage(x, y, size, 0.75));
+    return [r, g, b, 255];
+  },
+});
+
 /** The gradient alone: the background layer of the Android adaptive icon. */
 const gradientOnly = (size: number): Picture => ({
   size,
@@ -118,6 +127,10 @@ const outputs: [string, Picture, boolean][] = [
   // Android draws the small notification icon from its alpha alone
   ['notification-icon.png', markOnly(96, 1.15, WHITE), false],
   ['favicon.png', icon(48), true],
+  // the installable web app's icons, beside its manifest
+  ['../public/icons/icon-192.png', icon(192), true],
+  ['../public/icons/icon-512.png', icon(512), true],
+  ['../public/icons/maskable-512.png', maskable(512), true],
 ];
 
 const assets = join(__dirname, '..', 'assets');

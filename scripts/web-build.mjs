@@ -52,7 +52,7 @@ export function sandboxBuildEnv(urls, { key, lookupTimeoutMs }) {
 }
 
 // what goes into the web bundle; tests, the sandbox and the scripts do not
-const SOURCE_DIRS = ['app', 'core', 'lookup', 'download', 'ui', 'platform', 'assets', 'web-shims'];
+const SOURCE_DIRS = ['app', 'config', 'core', 'lookup', 'download', 'ui', 'platform', 'assets', 'public', 'web-shims'];
 const SOURCE_FILES = ['App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'app.config.js', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newestSourceTime() {
@@ -120,8 +120,32 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
       else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  writePrecacheList(outputDir);
   writeFileSync(stampPath, JSON.stringify({ settingsHash, startedAt }));
   return true;
+}
+
+// files of an export that the app shell does not need offline
+const NOT_PRECACHED = new Set([STAMP, 'metadata.json', 'precache.json', 'sw.js']);
+
+/**
+ * Writes `precache.json` into an export: the addresses of all its files, which
+ * the service worker (public/sw.js) caches when it installs, so the app starts
+ * offline with every picture and font, also ones not shown yet (the offline
+ * picture).
+ */
+export function writePrecacheList(outputDir) {
+  const files = [];
+  const visit = (dir, prefix) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) visit(join(dir, entry.name), path);
+      else if (!(prefix === '' && NOT_PRECACHED.has(entry.name)) && !entry.name.endsWith('.map')) files.push(encodeURI(path));
+    }
+  };
+  visit(outputDir, '');
+  writeFileSync(join(outputDir, 'precache.json'), JSON.stringify(files.sort()));
+  return files;
 }
 /** The export running now, so that Ctrl-C can stop it. */
 exportWeb.running = null;

@@ -48,7 +48,7 @@ async function typeAndSearch(placeholder: string, link: string): Promise<void> {
 }
 
 async function choosePlatform(name: string): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(screen.getByRole('radio', { name }));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -60,7 +60,8 @@ describe('home screen: idle', () => {
     expect(screen.getByText('Download videos to your device')).toBeOnTheScreen();
     expect(input('Enter YouTube video URL...')).toHaveProp('selectionColor', '#0088FF');
     expect(searchButton()).toBeDisabled();
-    expect(searchButton()).toHaveStyle({ backgroundColor: '#0088FF' });
+    // the accent colour dimmed over the search card while Search is disabled
+    expect(searchButton()).toHaveStyle({ backgroundColor: '#1263AB' });
     expect(screen.queryByRole('button', { name: 'Clear link' })).toBeNull();
     expect(screen.getByTestId('link-input-row')).toHaveStyle({ backgroundColor: '#232323' });
   });
@@ -81,7 +82,10 @@ describe('home screen: idle', () => {
     await choosePlatform('X');
     expect(screen.getByText('Download videos & photos from X')).toBeOnTheScreen();
     expect(input('Enter X / Twitter post URL...')).toHaveProp('selectionColor', '#1DA1F2');
+    await fireEvent.changeText(input('Enter X / Twitter post URL...'), 'abc');
     expect(searchButton()).toHaveStyle({ backgroundColor: '#1DA1F2' });
+    // white reads at only 2.83:1 on the X blue
+    expect(screen.getByText('Search')).toHaveStyle({ color: '#000000' });
   });
 });
 
@@ -96,7 +100,7 @@ describe('home screen: search', () => {
     await show(h);
     await choosePlatform(name);
     await typeAndSearch(placeholder, link);
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getAllByTestId('skeleton-shimmer').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('skeleton-tabs') !== null).toBe(tabs);
     // the link stays editable during a lookup
@@ -112,7 +116,7 @@ describe('home screen: search', () => {
     expect(screen.queryAllByTestId('skeleton-shimmer')).toHaveLength(0);
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
     expect(screen.getByText('Videos Available')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Download HD' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Download video HD\b/ })).toBeOnTheScreen();
     expect(searchButton()).toBeEnabled();
   });
 
@@ -160,7 +164,7 @@ describe('home screen: download', () => {
     await choosePlatform('Instagram');
     await typeAndSearch('Enter Instagram video URL...', INSTAGRAM_LINK);
     await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Download HD' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Download video HD\b/ }));
     await settle();
     await act(async () => h.platform.files.transfers[0].progress(40, 100));
   }
@@ -171,7 +175,7 @@ describe('home screen: download', () => {
     expect(screen.getByText('Downloading File')).toBeOnTheScreen();
     expect(screen.getByText('40%')).toBeOnTheScreen();
     expect(screen.getByText('Korvalo_HD.mp4')).toBeOnTheScreen();
-    for (const chip of ['YouTube', 'TikTok', 'Facebook']) expect(screen.getByRole('button', { name: chip })).toBeDisabled();
+    for (const chip of ['YouTube', 'TikTok', 'Facebook']) expect(screen.getByRole('radio', { name: chip })).toBeDisabled();
     expect(input('Enter Instagram video URL...')).toHaveProp('editable', false);
     expect(screen.getByRole('button', { name: 'Clear link' })).toBeDisabled();
     expect(searchButton()).toBeDisabled();
@@ -185,9 +189,9 @@ describe('home screen: download', () => {
   it('keeps both navigation items working, and the result and progress are there again on return', async () => {
     const h = setup();
     await startDownload(h);
-    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
     expect(screen.getByText('About Us')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'About' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'About' })).toBeSelected();
     expect(screen.queryByText('Downloading File')).toBeNull();
 
     await act(async () => {
@@ -195,8 +199,8 @@ describe('home screen: download', () => {
       // the card takes at most ten updates a second; a held report shows at the next turn
       await jest.advanceTimersByTimeAsync(200);
     });
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByRole('button', { name: 'Home' })).toBeSelected();
     expect(screen.getByText('70%')).toBeOnTheScreen();
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
   });
@@ -211,7 +215,7 @@ describe('home screen: download', () => {
 
     await settle(2000);
     expect(screen.queryByText('Download Complete')).toBeNull();
-    expect(screen.getByRole('button', { name: 'YouTube' })).toBeEnabled();
+    expect(screen.getByRole('radio', { name: 'YouTube' })).toBeEnabled();
     expect(input('Enter Instagram video URL...')).toHaveProp('editable', true);
     expect(searchButton()).toBeEnabled();
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
@@ -226,7 +230,7 @@ describe('offline gate', () => {
   }
 
   const offlineShown = () => screen.queryByText('No Internet Connection') !== null;
-  const normalShown = () => screen.queryByRole('tab', { name: 'Home' }) !== null;
+  const normalShown = () => screen.queryByRole('button', { name: 'Home' }) !== null;
 
   it.each([
     ['connected', false],
@@ -302,9 +306,9 @@ describe('quick guide', () => {
   it('is not drawn on the About screen, and is back on the home screen', async () => {
     const h = setup((p) => p.storage.values.delete('tutorialShown'));
     await show(h);
-    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
     expect(screen.queryByText('Quick Guide')).toBeNull();
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(screen.getByText('Quick Guide')).toBeOnTheScreen();
   });
 
@@ -322,13 +326,13 @@ describe('system events on screen', () => {
     const h = setup();
     await show(h);
     await act(async () => h.platform.links.listeners.emit('https://open.spotify.com/track/abc123'));
-    expect(screen.getByRole('button', { name: 'Spotify' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Spotify' })).toBeChecked();
     expect(input('Enter Spotify track URL...')).toHaveDisplayValue('https://open.spotify.com/track/abc123');
     expect(screen.getByText('Download music to your device')).toBeOnTheScreen();
     expect(h.lookups).toHaveLength(0);
     await settle(500);
     expect(h.lookups).toEqual([expect.objectContaining({ platform: 'spotify', link: 'https://open.spotify.com/track/abc123' })]);
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('a launch link is searched once, also after a return to the foreground', async () => {

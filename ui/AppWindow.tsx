@@ -11,7 +11,7 @@ import type { AppState } from '../app/state';
 import { useAppState, useController } from '../app/useAppState';
 import { BottomNavigation } from './components/BottomNavigation';
 import { DownloadBar } from './components/DownloadBar';
-import { DownloadProgress } from './components/DownloadProgress';
+import { DownloadProgress, ProgressAnnouncer } from './components/DownloadProgress';
 import { Header } from './components/Header';
 import type { AboutScreenInput } from './screens/AboutScreen';
 import { DownloadsScreen } from './screens/DownloadsScreen';
@@ -86,6 +86,12 @@ const selectProgress = (s: AppState) => ({
   bytesExpected: s.bytesExpected,
 });
 
+/** What a screen reader hears of the download, on every screen; it stays mounted so that its region is known before it speaks. */
+function Announcer() {
+  const { fileName, progress, savedToGallery, savedToFiles } = useAppState(selectProgress);
+  return <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />;
+}
+
 /** The progress card on the home screen, a compact bar on the others. */
 function Progress() {
   const controller = useController();
@@ -135,9 +141,11 @@ export function AppWindow() {
       ) : (
         <View style={[styles.window, { paddingTop: insets.top + 10 }]}>
           <WindowHeader />
-          <View style={styles.window}>
+          {/* the screen's main region; the header above and the navigation below are landmarks of their own */}
+          <View accessibilityRole="main" style={styles.window}>
             <Content />
           </View>
+          <Announcer />
           <ProgressDock navigationHeight={navigationHeight} />
           <Navigation bottomInset={insets.bottom} onHeight={setMeasured} />
         </View>

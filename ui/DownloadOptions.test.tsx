@@ -60,8 +60,8 @@ describe('DownloadOptions', () => {
     expect(screen.getByText('720p')).toBeOnTheScreen();
     expect(screen.getByText('2 KB')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Download / }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Download 720p',
-      'Download 1080p',
+      'Download video 720p, 2 KB',
+      'Download video 1080p',
     ]);
   });
 
@@ -81,26 +81,27 @@ describe('DownloadOptions', () => {
     const { rerender } = await render(<DownloadOptions {...props({ ...instagram, activeTab: 'audio' })} />);
     expect(setActiveTab.mock.calls).toEqual([['video']]);
     await rerender(<DownloadOptions {...props({ ...instagram, activeTab: 'video' })} />);
-    expect(screen.queryByRole('button', { name: 'Audio' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Audio' })).toBeNull();
     expect(screen.getByText('2 options')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^Download / })).toHaveLength(2);
   });
 
-  it('tabs are buttons with a selected state that switch through the controller', async () => {
+  it('tabs are tabs of a tab list with a selected state that switch through the controller', async () => {
     const setActiveTab = jest.fn();
     await render(<DownloadOptions {...props({ setActiveTab })} />);
-    expect(screen.getByRole('button', { name: 'Videos' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Audio' })).not.toBeSelected();
-    await fireEvent.press(screen.getByRole('button', { name: 'Audio' }));
+    expect(screen.getByRole('tab', { name: 'Videos' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Audio' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Audio' }));
     expect(setActiveTab).toHaveBeenCalledWith('audio');
   });
 
   it('a tab without entries is dimmed and refuses taps', async () => {
     const setActiveTab = jest.fn();
     await render(<DownloadOptions {...props({ videoInfo: { ...youtube, videoLinks: [] }, setActiveTab })} />);
-    const videos = screen.getByRole('button', { name: 'Videos' });
+    const videos = screen.getByRole('tab', { name: 'Videos' });
     expect(videos).toBeDisabled();
-    expect(videos).toHaveStyle({ opacity: 0.5 });
+    // grey text on the plain tab background rather than half opacity, which faded it below AA
+    expect(screen.getByText('Videos')).toHaveStyle({ color: '#949494' });
     expect(screen.getByText('0 options')).toBeOnTheScreen();
     await fireEvent.press(videos);
     expect(setActiveTab).not.toHaveBeenCalled();
@@ -110,16 +111,16 @@ describe('DownloadOptions', () => {
     const onDownload = jest.fn();
     const spotify = { ...youtube, videoLinks: [], audioLinks: [link('https://m.example/s', { bitrate: 320000 })] };
     await render(<DownloadOptions {...props({ videoInfo: spotify, platform: 'spotify', activeTab: 'audio', onDownload })} />);
-    expect(screen.queryByRole('button', { name: 'Videos' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Videos' })).toBeNull();
     expect(screen.getByText('Tracks Available')).toBeOnTheScreen();
     expect(screen.getByText('Bitrate: 320 kbps')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Download High Quality' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Download audio High Quality, Bitrate: 320 kbps' }));
     expect(onDownload).toHaveBeenCalledWith('https://m.example/s', 'Lumen - Night Drive.mp3', true, 0);
   });
 
   it.each([
-    ['its button', () => screen.getByRole('button', { name: 'Download 1080p' })],
-    ['the row', () => screen.getByTestId('option-row-1')],
+    ['the row, by its name', () => screen.getByRole('button', { name: 'Download video 1080p' })],
+    ['the round button inside it', () => screen.getByTestId('option-row-1')],
   ])('a tap on %s starts the download with address, name, audio flag and index', async (_, target) => {
     const onDownload = jest.fn();
     await render(<DownloadOptions {...props({ onDownload })} />);
@@ -133,25 +134,35 @@ describe('DownloadOptions', () => {
     const setActiveTab = jest.fn();
     await render(<DownloadOptions {...props({ onDownload, setActiveTab, isDownloading: true, downloadingItemIndex: 0 })} />);
 
-    const busy = screen.getByRole('button', { name: 'Download 720p' });
-    const other = screen.getByRole('button', { name: 'Download 1080p' });
+    const busy = screen.getByRole('button', { name: 'Download video 720p, 2 KB' });
+    const other = screen.getByRole('button', { name: 'Download video 1080p' });
     expect(busy).toBeBusy();
     expect(other).toBeDisabled();
     expect(other).not.toBeBusy();
     expect(rowBackground(0)).toBe(TINT);
 
-    for (const target of [busy, other, screen.getByTestId('option-row-0'), screen.getByTestId('option-row-1'), screen.getByRole('button', { name: 'Audio' })]) {
+    for (const target of [busy, other, screen.getByRole('tab', { name: 'Audio' })]) {
       await fireEvent.press(target);
     }
     expect(onDownload).not.toHaveBeenCalled();
     expect(setActiveTab).not.toHaveBeenCalled();
     // a running download changes no tab's look
-    expect(screen.getByRole('button', { name: 'Videos' })).toHaveStyle({ backgroundColor: ACCENT });
+    expect(screen.getByRole('tab', { name: 'Videos' })).toHaveStyle({ backgroundColor: ACCENT });
+  });
+
+  it.each([
+    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download audio Medium Quality, Bitrate: 128 kbps, 4 MB'],
+    ['an X photo, whose label says what it is', link('p', { quality: 'Image 1', type: 'Image' }), 'video', 'Download Image 1'],
+  ] as const)('names %s as one control', async (_, entry, tab, name) => {
+    const info = { ...youtube, videoLinks: [entry], audioLinks: [entry] };
+    const platform = entry.type === 'Image' ? 'twitter' : 'youtube';
+    await render(<DownloadOptions {...props({ videoInfo: info, activeTab: tab, platform, showAudioTab: platform === 'youtube' })} />);
+    expect(screen.getAllByRole('button', { name: /^Download / }).map((b) => b.props.accessibilityLabel)).toEqual([name]);
   });
 
   it('a running row index beyond the shown rows marks no row', async () => {
     await render(<DownloadOptions {...props({ isDownloading: true, downloadingItemIndex: 5 })} />);
-    for (const name of ['Download 720p', 'Download 1080p']) {
+    for (const name of ['Download video 720p, 2 KB', 'Download video 1080p']) {
       expect(screen.getByRole('button', { name })).not.toBeBusy();
     }
     expect([rowBackground(0), rowBackground(1)]).toEqual([CARD_RGBA, CARD_RGBA]);
@@ -167,7 +178,7 @@ describe('DownloadOptions', () => {
       // no longer busy, so the row is drawn from its highlight value alone
       await view.rerender(<DownloadOptions {...props({ isDownloading: false, downloadingItemIndex: null })} />);
       expect(rowBackground(1)).toBe(CARD_RGBA);
-      expect(screen.getByRole('button', { name: 'Download 1080p' })).not.toBeBusy();
+      expect(screen.getByRole('button', { name: 'Download video 1080p' })).not.toBeBusy();
     } finally {
       jest.useRealTimers();
     }
@@ -204,7 +215,7 @@ describe('long lists', () => {
     expect(shownRows()).toBe(3 * ROW_WINDOW);
     // the added rows are whole rows: the last one starts its download with its own index
     const last = 3 * ROW_WINDOW - 1;
-    await fireEvent.press(screen.getByRole('button', { name: `Download v${last}` }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Download video v${last}(,|$)`) }));
     expect(onDownload).toHaveBeenCalledWith(`https://m.example/v${last}`, `Korvalo_v${last}.mp4`, false, last);
 
     // another tab and another record start again at one window

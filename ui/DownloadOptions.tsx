@@ -1,11 +1,13 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
 import { Button } from './components/Button';
+import { hiddenFromScreenReaders } from './components/a11y';
 import { Card } from './components/Card';
 import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './components/icons';
+import { composite, readableOn } from './contrast';
 import { useScrollEnd } from './scroll-end';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from './theme';
 
@@ -22,6 +24,8 @@ export interface DownloadOptionsProps {
   showAudioTab?: boolean;
   /** Platform of the record. Default "youtube". */
   platform?: string;
+  /** The first row, which the home screen keeps in view after a search. */
+  firstRowRef?: Ref<HostInstance>;
 }
 
 const HIGHLIGHT_MS = 300;
@@ -48,11 +52,38 @@ interface TabButtonProps {
   setActiveTab: (tab: Tab) => void;
 }
 
+/**
+ * A tab's background, text and icon colours. The selected tab's text takes
+ * the colour that reads on the accent fill; a tab without entries is told by
+ * its grey text and icon on the plain tab background, at full opacity, since
+ * the half opacity of old faded its text to 1.9:1.
+ */
+export function tabColors(themeColor: string, selected: boolean, hasEntries: boolean): { fill: string; text: string; icon: string } {
+  // a tab without entries keeps this look even while it is the held tab: grey on the accent would not read
+  if (!hasEntries) return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.DISABLED, icon: THEME.TEXT.DISABLED };
+  if (selected) {
+    const text = readableOn(themeColor);
+    return { fill: themeColor, text, icon: text };
+  }
+  return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.PRIMARY, icon: THEME.TEXT.SECONDARY };
+}
+
+/**
+ * The one name a screen reader gives an option row: "Download video 720p,
+ * 24 MB". The row's visible texts follow one another in it unbroken, so a
+ * person who says what they see ("720p 24 MB") reaches the row by voice;
+ * an X photo's label already says "Image".
+ */
+export function optionRowName(row: OptionRow): string {
+  const kind = row.isAudio ? 'audio ' : /\.jpg$/i.test(row.fileName) ? '' : 'video ';
+  return [`Download ${kind}${row.label}`, row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
+}
+
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
-  const iconColor = selected ? THEME.TEXT.PRIMARY : hasEntries ? THEME.TEXT.SECONDARY : THEME.TEXT.DISABLED;
+  const colors = tabColors(themeColor, selected, hasEntries);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={text}
       aria-selected={selected}
       aria-disabled={!hasEntries || isDownloading}
@@ -60,10 +91,12 @@ function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, theme
       onPress={() => {
         if (hasEntries) setActiveTab(tab);
       }}
-      style={[styles.tab, selected && { backgroundColor: themeColor }, !hasEntries && styles.tabEmpty]}
+      style={[styles.tab, { backgroundColor: colors.fill }]}
     >
-      <Icon size={18} color={iconColor} />
-      <Text style={[styles.tabText, { color: hasEntries ? THEME.TEXT.PRIMARY : THEME.TEXT.DISABLED }, selected && styles.tabTextSelected]}>
+      <View {...hiddenFromScreenReaders}>
+        <Icon size={18} color={colors.icon} />
+      </View>
+      <Text style={[styles.tabText, { color: colors.text }, selected && styles.tabTextSelected]}>
         {text}
       </Text>
     </Pressable>
@@ -75,7 +108,7 @@ export function renderTabs({ list, activeTab, setActiveTab, isDownloading, theme
   if (!list.showTabs) return null;
   const shared = { isDownloading, themeColor, setActiveTab };
   return (
-    <View style={styles.tabBar}>
+    <View accessibilityRole="tablist" style={styles.tabBar}>
       <TabButton tab="video" text="Videos" Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
       <TabButton tab="audio" text="Audio" Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
     </View>
@@ -128,34 +161,59 @@ interface OptionRowViewProps {
   themeColor: string;
   highlight: Animated.Value;
   onDownload: DownloadOptionsProps['onDownload'];
+  rowRef?: Ref<HostInstance>;
+  /** Whether a download runs, as of the last committed draw. */
+  downloading: RefObject<boolean>;
 }
 
-function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload }: OptionRowViewProps) {
+function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef, downloading }: OptionRowViewProps) {
   const start = () => onDownload(row.url, row.fileName, row.isAudio, index);
   const background = busy
     ? rowTint(themeColor)
     : highlight.interpolate({ inputRange: [0, 1], outputRange: [THEME.BACKGROUND.CARD, rowTint(themeColor)] });
+  // the button sits on the row, which is at most the tint over the card
+  const surface = composite(rowTint(themeColor), THEME.BACKGROUND.CARD);
   return (
-    // the row's own touch area repeats its button, so only the button is announced
-    <Pressable testID={`option-row-${index}`} accessible={false} disabled={isDownloading} onPress={start}>
+    // one control per row: the row is the button a screen reader and the Tab key reach, with
+    // the whole choice as its name; the round button inside is its picture and takes no stop
+    <Pressable
+      ref={rowRef}
+      testID={`option-row-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={optionRowName(row)}
+      // Not `disabled`: the browser build draws the row as a <button>, and a disabled one drops
+      // the focus, which would leave a keyboard user nowhere while the file downloads. The phones
+      // hear the row as dimmed from aria-disabled; the browser build cannot mark a <button> so
+      // without disabling it, and there the press is refused below.
+      aria-disabled={isDownloading}
+      aria-busy={busy}
+      onPress={() => {
+        // read at the press, not from this draw: the browser build hands a press to the
+        // handler of the draw before for a moment after each change
+        if (!downloading.current) start();
+      }}
+    >
       <Animated.View style={[styles.row, !last && styles.rowDivider, { backgroundColor: background }]}>
         <View style={[styles.stripe, { backgroundColor: row.isAudio ? THEME.SECONDARY : themeColor }]} />
         <View style={styles.rowDetails}>
           <View style={[styles.labelTag, { borderColor: `${themeColor}22` }]}>
-            <Text style={styles.labelText}>{row.label}</Text>
+            {/* the trailing blanks keep the visible words apart in the text a browser gathers
+                from the row, which must read as part of the row's name ("360p 9 MB") */}
+            <Text style={styles.labelText}>{row.bitrateLine || row.sizeLine ? `${row.label} ` : row.label}</Text>
           </View>
-          {row.bitrateLine ? <Text style={styles.detailText}>{row.bitrateLine}</Text> : null}
+          {row.bitrateLine ? <Text style={styles.detailText}>{row.sizeLine ? `${row.bitrateLine} ` : row.bitrateLine}</Text> : null}
           {row.sizeLine ? <Text style={styles.detailText}>{row.sizeLine}</Text> : null}
         </View>
         <Button
           type="primary"
           size="small"
           title=""
-          icon={<DownloadIconLucide size={22} color={THEME.TEXT.PRIMARY} />}
+          icon={(color) => <DownloadIconLucide size={22} color={color} />}
           loading={busy}
           disabled={isDownloading && !busy}
           onPress={start}
-          accessibilityLabel={`Download ${row.label}`}
+          presentational
+          surface={surface}
           style={[styles.downloadButton, { backgroundColor: themeColor }]}
         />
       </Animated.View>
@@ -174,12 +232,17 @@ export function DownloadOptions({
   themeColor,
   showAudioTab = true,
   platform = 'youtube',
+  firstRowRef,
 }: DownloadOptionsProps) {
   const input = { videoInfo, activeTab, showAudioTab, platform };
   const list = describeOptionList(input);
   const rowCount = list?.rows.length ?? 0;
   const highlights = useRowHighlights(videoInfo, rowCount);
   const shownCount = useShownRowCount(videoInfo, activeTab, rowCount);
+  const downloading = useRef(isDownloading);
+  useLayoutEffect(() => {
+    downloading.current = isDownloading;
+  }, [isDownloading]);
 
   // the corrected tab is the controller's to set; it shows in the draw that follows
   useEffect(() => {
@@ -220,6 +283,8 @@ export function DownloadOptions({
             themeColor={themeColor}
             highlight={highlights[index]}
             onDownload={onDownload}
+            rowRef={index === 0 ? firstRowRef : undefined}
+            downloading={downloading}
           />
         ))}
       </Card>
@@ -235,11 +300,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: SPACING.SMALL,
+    minHeight: 44,
     paddingVertical: SPACING.REGULAR,
     borderRadius: BORDER_RADIUS.REGULAR,
-    backgroundColor: THEME.BACKGROUND.ITEM,
   },
-  tabEmpty: { opacity: 0.5 },
   tabText: { fontSize: FONT_SIZE.REGULAR },
   tabTextSelected: { fontWeight: 'bold' },
   card: { padding: 0 },

@@ -19,8 +19,17 @@ export const THEME = {
   TEXT: {
     PRIMARY: '#FFFFFF',
     SECONDARY: '#B0B0B0',
-    DISABLED: '#757575',
+    // lightened from #757575 (3.41:1 on ITEM): a disabled tab's text still reads at AA
+    DISABLED: '#949494',
     ACCENT: '#BB86FC',
+    /**
+     * The PRIMARY hue as text and glyphs on the dark surfaces (links, the
+     * active navigation item, step markers, dialog buttons): PRIMARY itself
+     * reads at only 3.97:1 on ELEVATED. PRIMARY stays the fill.
+     */
+    BRAND: '#5CAEFF',
+    /** STATUS ERROR as text on the dark surfaces, where the status colour reads at 4.38:1. */
+    ERROR: '#FF7575',
   },
   STATUS: {
     SUCCESS: '#00E676',

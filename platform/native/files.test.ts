@@ -287,12 +287,12 @@ describe('download', () => {
   });
 
   it.each<[string, MockAnswer | ((destination: string) => void), string, string]>([
-    ['an error status', { status: 404, body: new Uint8Array(0) }, 'The server answered with status 404', 'status'],
-    ['an empty body', { status: 200, body: new Uint8Array(0) }, 'The server sent an empty file', 'empty'],
+    ['an error status', { status: 404, body: new Uint8Array(0) }, 'The file is no longer there. Search the link again and choose the option anew.', 'status'],
+    ['an empty body', { status: 200, body: new Uint8Array(0) }, 'The server sent an empty file. Search the link again and choose the option anew.', 'empty'],
     [
       'an error page sent with status 200',
       { status: 200, body: ascii('\n  <!DOCTYPE html><html><body>Sign in to continue</body></html>') },
-      'The server sent a web page instead of the file',
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
       'web-page',
     ],
   ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, answer, message, kind) => {
@@ -380,7 +380,7 @@ describe('a transfer that stalls', () => {
     await jest.advanceTimersByTimeAsync(29_999);
     expect(disk.has(`${TARGET}.part`)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toMatchObject({ kind: 'stalled', message: 'The download stalled: no data for 30 s', resume: { written: 500 } });
+    await expect(outcome).resolves.toMatchObject({ kind: 'stalled', message: 'The download stalled: no data for 30 s. Check your connection and try again.', resume: { written: 500 } });
   });
 
   it('a slow transfer that keeps receiving is not cut off', async () => {
@@ -425,10 +425,11 @@ describe('readers and writers', () => {
 });
 
 it.each<[string, string, number, object]>([
-  ['Android', 'Unable to download a file: HTTP 503', 0, { kind: 'status', status: 503, message: 'The server answered with status 503' }],
-  ['iOS', 'Unable to download a file: server returned HTTP 403', 0, { kind: 'status', status: 403, message: 'The server answered with status 403' }],
+  ['Android', 'Unable to download a file: HTTP 503', 0, { kind: 'status', status: 503, detail: 'Unable to download a file: HTTP 503' }],
+  ['iOS', 'Unable to download a file: server returned HTTP 403', 0, { kind: 'status', status: 403, detail: 'Unable to download a file: server returned HTTP 403' }],
   ['no connection', 'Unable to download a file: The Internet connection appears to be offline.', 0, { kind: 'network' }],
   ['a connection lost midway', 'Unable to download a file: unexpected end of stream', 200, { kind: 'cut' }],
+  ['a full disk (Android)', 'Unable to download a file: No space left on device', 0, { kind: 'storage-full' }],
 ])('types a failed download from the module\'s text: %s', (_, text, written, want) => {
   expect(downloadFailure(new Error(text), written)).toMatchObject(want);
 });

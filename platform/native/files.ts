@@ -2,6 +2,7 @@ import { Directory, DownloadTask, File, FileMode, Paths } from 'expo-file-system
 import { Platform as OS } from 'react-native';
 
 import { messageOf } from '../../core/errors';
+import { TransportError } from '../../core/failures';
 import { partialFileUri } from '../../core/file-uris';
 import {
   RESUMABLE_FAILURES,
@@ -13,7 +14,7 @@ import {
   type FileWriter,
   type ResumePoint,
 } from '../ports';
-import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
+import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -25,14 +26,16 @@ const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
  * the app. `written`: the bytes that had arrived, which make a broken
  * connection a cut-off transfer rather than no connection at all.
  */
-export function downloadFailure(error: unknown, written = 0): TransferError {
+export function downloadFailure(error: unknown, written = 0): TransportError {
   const message = messageOf(error);
   const status = /\bHTTP:?\s*(\d{3})\b|\bstatus:?\s*(\d{3})\b/i.exec(message);
   if (status) {
     const code = Number(status[1] ?? status[2]);
-    return new TransferError('status', `The server answered with status ${code}`, code);
+    return new TransportError('download', { kind: 'status', status: code, detail: message });
   }
-  return written > 0 ? new TransferError('cut', message) : new TransferError('network', message);
+  // the Android module's text for a full disk is the system's "No space left on device" (ENOSPC)
+  if (/no space left|ENOSPC/i.test(message)) return new TransportError('download', { kind: 'storage-full', detail: message });
+  return new TransportError('download', { kind: written > 0 ? 'cut' : 'network', detail: message });
 }
 
 /** The first bytes of a file, enough to tell a web page from media. */
@@ -146,30 +149,30 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
   };
   options.signal?.addEventListener('abort', stop, { once: true });
 
-  const keepOrDrop = async (error: TransferError, resumeData?: string): Promise<never> => {
+  const keepOrDrop = async (error: TransportError, resumeData?: string): Promise<never> => {
     await validatorLookup;
     const kept = RESUMABLE_FAILURES.includes(error.kind) ? point(partialSize(), resumeData) : undefined;
     if (!kept && partial.exists) partial.delete();
-    throw kept ? new TransferError(error.kind, error.message, error.status, kept) : error;
+    throw kept ? error.withResume(kept) : error;
   };
   // Android writes the bytes into the partial file itself; the iPhone's stay with the system until the end
   const partialSize = () => (OS.OS === 'ios' ? lastWritten : partial.exists ? (partial.size ?? 0) : 0);
 
   try {
     rearm();
-    if (options.signal?.aborted) throw new TransferError('aborted', 'The download was stopped');
+    if (options.signal?.aborted) throw new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
     const written = from ? await task.resumeAsync() : await task.downloadAsync();
     clearTimeout(watchdog);
     if (written === null) {
       await pausing;
       const resumeData = task.state === 'paused' ? task.savable().resumeData : undefined;
-      return await keepOrDrop(new TransferError('aborted', 'The download was stopped'), OS.OS === 'ios' ? resumeData : undefined);
+      return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }), OS.OS === 'ios' ? resumeData : undefined);
     }
     await validatorLookup;
     const size = written.size ?? 0;
     if (announced > 0 && size < announced) {
       lastWritten = size;
-      return await keepOrDrop(new TransferError('cut', `The download was cut off after ${size} of ${announced} bytes`));
+      return await keepOrDrop(new TransportError('download', { kind: 'cut', detail: `The download was cut off after ${size} of ${announced} bytes` }));
     }
     if (size === 0) throw emptyBody();
     // the module hands over no Content-Type: an error page sent with status 200 shows in its first bytes
@@ -179,13 +182,13 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     return { uri: toUri, status: 200 };
   } catch (error) {
     clearTimeout(watchdog);
-    if (error instanceof TransferError && !RESUMABLE_FAILURES.includes(error.kind)) {
+    if (error instanceof TransportError && !RESUMABLE_FAILURES.includes(error.kind)) {
       if (partial.exists) partial.delete();
       throw error;
     }
     if (stalledOut) return await keepOrDrop(stalled(stallMs));
-    if (error instanceof TransferError) return await keepOrDrop(error);
-    if (options.signal?.aborted) return await keepOrDrop(new TransferError('aborted', 'The download was stopped'));
+    if (error instanceof TransportError) return await keepOrDrop(error);
+    if (options.signal?.aborted) return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }));
     const typed = downloadFailure(error, lastWritten);
     if (!RESUMABLE_FAILURES.includes(typed.kind) && partial.exists) partial.delete();
     return await keepOrDrop(typed);

@@ -106,9 +106,11 @@ describe('redirects', () => {
     });
     expect(servers[0].seen).toHaveLength(6);
     expect(response).toEqual({ status: 302, url: `${servers[0].base}/hop5`, body: undefined });
-    await expect(http.get({ url: `${servers[0].base}/start`, maxRedirects: 1 })).rejects.toThrow(
-      'Request failed with status code 302',
-    );
+    await expect(http.get({ url: `${servers[0].base}/start`, maxRedirects: 1 })).rejects.toMatchObject({
+      kind: 'status',
+      status: 302,
+      message: 'The service could not handle this link. Check the link and try again.',
+    });
   });
 
   it('keeps extra headers on the same host and drops them for another host', async () => {
@@ -139,7 +141,7 @@ describe('redirects', () => {
     ['another scheme', 'ftp://127.0.0.1/answer.json'],
   ])('refuses a redirect to %s', async (_, location) => {
     serve(0, (_req, res) => redirect(res, location));
-    await expect(http.get({ url: `${servers[0].base}/lookup` })).rejects.toThrow('The service redirected to an address that is not allowed');
+    await expect(http.get({ url: `${servers[0].base}/lookup` })).rejects.toThrow('The service redirected to an address that is not allowed. Try again later.');
     expect(servers[0].seen).toHaveLength(1);
   });
 
@@ -163,7 +165,7 @@ describe('redirects', () => {
   it('follows a redirect from a loopback start down to plain http only when allowed', async () => {
     serve(0, (_req, res) => redirect(res, `${servers[1].base}/plain`));
     serve(1, (_req, res) => res.end('{}'));
-    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow('The service redirected to an address that is not allowed');
+    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow('The service redirected to an address that is not allowed. Try again later.');
     await expect(http.get({ url: `${servers[0].base}/x` })).resolves.toMatchObject({ url: `${servers[1].base}/plain` });
   });
 });
@@ -180,7 +182,7 @@ describe('answer size', () => {
     }],
   ])('fails past the limit when %s', async (_, answer) => {
     serve(0, (_req, res) => answer(res));
-    await expect(http.get({ url: `${servers[0].base}/big`, maxBodyBytes: LIMIT })).rejects.toThrow("The service's answer is too large");
+    await expect(http.get({ url: `${servers[0].base}/big`, maxBodyBytes: LIMIT })).rejects.toThrow("The service's answer is too large. Try again later.");
   });
 
   it('takes an answer of exactly the limit', async () => {
@@ -201,19 +203,34 @@ describe('answer size', () => {
       req.on('close', () => res.destroy());
       push();
     });
-    await expect(http.get({ url: `${servers[0].base}/huge`, maxBodyBytes: 1024 * 1024 })).rejects.toThrow("The service's answer is too large");
+    await expect(http.get({ url: `${servers[0].base}/huge`, maxBodyBytes: 1024 * 1024 })).rejects.toThrow("The service's answer is too large. Try again later.");
     expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 });
 
 describe('failures', () => {
   it.each([
-    ['a rejected status', (res: ServerResponse) => ((res.statusCode = 404), res.end('{}')), 'Request failed with status code 404'],
-    ['a body that is not JSON', (res: ServerResponse) => res.end('<html>'), 'Invalid JSON in response'],
-    ['a connection cut before the answer', (res: ServerResponse) => res.socket?.destroy(), 'Network request failed'],
-  ])('%s', async (_, answer, message) => {
+    [
+      'a rejected status',
+      (res: ServerResponse) => ((res.statusCode = 404), res.end('{}')),
+      { kind: 'status', status: 404, detail: 'Request failed with status code 404' },
+      'The service found nothing at this link. Check the link and try again.',
+    ],
+    [
+      'a body that is not JSON',
+      (res: ServerResponse) => res.end('<html>'),
+      { kind: 'unreadable', detail: 'Invalid JSON in response: "<html>"' },
+      'The service sent an answer the app cannot read. Try again later.',
+    ],
+    [
+      'a connection cut before the answer',
+      (res: ServerResponse) => res.socket?.destroy(),
+      { kind: 'network', detail: 'Network request failed' },
+      'The service could not be reached. Check your connection and try again.',
+    ],
+  ])('%s', async (_, answer, facts, message) => {
     serve(0, (_req, res) => answer(res));
-    await expect(http.get({ url: `${servers[0].base}/x` })).rejects.toThrow(message);
+    await expect(http.get({ url: `${servers[0].base}/x` })).rejects.toMatchObject({ ...facts, message });
   });
 
   it('gives up after the time-out', async () => {
@@ -221,9 +238,11 @@ describe('failures', () => {
       const late = setTimeout(() => res.end('{}'), 2000);
       req.on('close', () => clearTimeout(late));
     });
-    await expect(http.get({ url: `${servers[0].base}/slow`, timeoutMs: 50 })).rejects.toThrow(
-      'Request timed out after 0.05 s',
-    );
+    await expect(http.get({ url: `${servers[0].base}/slow`, timeoutMs: 50 })).rejects.toMatchObject({
+      kind: 'timeout',
+      detail: 'Request timed out after 0.05 s',
+      message: 'The service did not answer in time. Try again in a minute.',
+    });
   });
 
   it('reads an empty body as null', async () => {

@@ -6,13 +6,13 @@ import {
   answerTooLarge,
   type ByteStream,
   isAllowedRedirect,
-  isTooLarge,
+  isAnswerTooLarge,
   isLoopbackHttp,
+  noAnswer,
   parseBody,
   readBodyText,
   redirectRefused,
-  statusRefused,
-  transportFailed,
+  refusedStatus,
   withQuery,
 } from '../shared/http-text';
 
@@ -68,8 +68,9 @@ function discard(answer: FetchAnswer): void {
 
 /**
  * GET on a fetch with manual redirects, so that the redirect limit and the
- * final address are the client's own. Failure texts are plain sentences (the
- * app shows them in its error card), the same as the browser build's.
+ * final address are the client's own. Failures are `TransportError`s: a plain
+ * sentence for the error card, the technical detail for the log, the same as
+ * the browser build's.
  */
 export function createHttp(fetchImpl: FetchLike): HttpPort {
   return {
@@ -91,14 +92,13 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
               controller.abort();
             }, timeoutMs);
       // the transport's own texts differ between the two systems and name internals
-      const transportFailure = () =>
-        transportFailed(timeoutMs, timedOut);
+      const transportFailure = () => noAnswer(timedOut, timeoutMs);
       // the size limit's own failure passes; any other fault while reading is the transport's
       const readLimited = async <T>(step: () => Promise<T>): Promise<T> => {
         try {
           return await step();
         } catch (error) {
-          if (isTooLarge(error)) throw error;
+          if (isAnswerTooLarge(error)) throw error;
           throw transportFailure();
         }
       };
@@ -125,7 +125,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
             discard(answer);
             const next = resolveLocation(location, url);
             // a data: or file: address would stand in for the service's answer
-            if (!isAllowedRedirect(next, allowHttp)) throw redirectRefused();
+            if (!isAllowedRedirect(next, allowHttp)) throw redirectRefused(next);
             // extra headers (the marketplace key among them) never follow a redirect to another host
             if (originOf(next) !== originOf(url)) headers = {};
             url = next;
@@ -133,7 +133,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
           }
           if (!acceptStatus(answer.status)) {
             discard(answer);
-            throw statusRefused(answer.status);
+            throw refusedStatus(answer.status);
           }
           if (!readBody) {
             discard(answer);
@@ -141,7 +141,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
           }
           if (announcedTooLarge(answer.headers.get('content-length'), maxBodyBytes)) {
             discard(answer);
-            throw answerTooLarge();
+            throw answerTooLarge(maxBodyBytes);
           }
           const stream = answer.body;
           const read =
@@ -151,7 +151,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
                   const text = await answer.text();
                   return { text, bytes: text.length };
                 });
-          if (maxBodyBytes !== undefined && read.bytes > maxBodyBytes) throw answerTooLarge();
+          if (maxBodyBytes !== undefined && read.bytes > maxBodyBytes) throw answerTooLarge(maxBodyBytes);
           return { status: answer.status, url, body: parseBody(read.text), bodyBytes: read.bytes };
         }
       } finally {

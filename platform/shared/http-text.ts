@@ -1,6 +1,6 @@
 /** Pieces of the HTTP adapters that do not depend on the fetch they run on. */
+import { formatSeconds, TransportError } from '../../core/failures';
 import { isLoopbackHttp } from '../../core/media-addresses';
-import { HttpError } from '../ports';
 
 /** Appends the query with standard URL encoding after any query already in the address, before its fragment. */
 export function withQuery(url: string, query: Record<string, string> | undefined): string {
@@ -13,10 +13,19 @@ export function withQuery(url: string, query: Record<string, string> | undefined
   return `${base}${separator}${pairs.join('&')}${fragment}`;
 }
 
-/** "30 s", "1.5 s": a time-out as a person reads it. */
-export function formatSeconds(ms: number): string {
-  return `${Number((ms / 1000).toFixed(2))} s`;
+/** The failure of a request that got no answer: its time-out ran out, or the transport gave up. */
+export function noAnswer(timedOut: boolean, timeoutMs: number | undefined): TransportError {
+  return timedOut && timeoutMs !== undefined
+    ? new TransportError('lookup', { kind: 'timeout', detail: `Request timed out after ${formatSeconds(timeoutMs)}` })
+    : new TransportError('lookup', { kind: 'network', detail: 'Network request failed' });
 }
+
+/** The failure of an answer whose status the request does not accept. */
+export function refusedStatus(status: number): TransportError {
+  return new TransportError('lookup', { kind: 'status', status, detail: `Request failed with status code ${status}` });
+}
+
+export { formatSeconds };
 
 /** The JSON body of an answer; an empty body carries no value, which the lookup's acceptance test refuses. */
 export function parseBody(text: string): unknown {
@@ -24,21 +33,19 @@ export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new HttpError('not-json', 'Invalid JSON in response');
+    throw new TransportError('lookup', { kind: 'unreadable', detail: `Invalid JSON in response: ${JSON.stringify(text.slice(0, 80))}` });
   }
 }
 
 /** A body longer than the request allows. */
-export const answerTooLarge = () => new HttpError('too-large', "The service's answer is too large");
-export const redirectRefused = () => new HttpError('refused-address', 'The service redirected to an address that is not allowed');
-export const statusRefused = (status: number) => new HttpError('status', `Request failed with status code ${status}`, status);
-/** The transport's own texts differ between systems and name internals: one sentence per kind. */
-export const transportFailed = (timeoutMs: number | undefined, timedOut: boolean) =>
-  timedOut && timeoutMs !== undefined
-    ? new HttpError('timeout', `Request timed out after ${formatSeconds(timeoutMs)}`)
-    : new HttpError('network', 'Network request failed');
-/** Whether a failure while reading a body is the size limit's own, which passes as it is. */
-export const isTooLarge = (error: unknown) => error instanceof HttpError && error.kind === 'too-large';
+export const answerTooLarge = (maxBytes: number | undefined) =>
+  new TransportError('lookup', { kind: 'too-large', detail: `The answer is past its limit of ${maxBytes ?? '?'} bytes` });
+
+/** Whether a failure is the answer-size limit, which the transport must not turn into a lost connection. */
+export const isAnswerTooLarge = (error: unknown) => error instanceof TransportError && error.kind === 'too-large';
+
+export const redirectRefused = (next: string) =>
+  new TransportError('lookup', { kind: 'refused-address', detail: `Redirect to a refused address: ${next.slice(0, 200)}` });
 
 export { isLoopbackHttp };
 
@@ -74,7 +81,7 @@ export async function readBodyText(stream: ByteStream, maxBytes: number | undefi
     bytes += value.byteLength;
     if (maxBytes !== undefined && bytes > maxBytes) {
       void reader.cancel().catch(() => undefined);
-      throw answerTooLarge();
+      throw answerTooLarge(maxBytes);
     }
     parts.push(decoder.decode(value, { stream: true }));
   }

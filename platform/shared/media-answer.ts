@@ -3,18 +3,15 @@
  * it under the target's name: a body of at least one byte that is not a web
  * page, and a transfer that does not stall.
  */
-import { TransferError } from '../ports';
-import { formatSeconds } from './http-text';
-
-export { TransferError };
+import { TransportError } from '../../core/failures';
 
 /** A transfer that receives no byte for this long fails. */
 export const STALL_TIMEOUT_MS = 30_000;
 
-export const emptyBody = () => new TransferError('empty', 'The server sent an empty file');
-export const webPageBody = () => new TransferError('web-page', 'The server sent a web page instead of the file');
-// a stall is a cut-off transfer that the time-out ends: it is resumed like one
-export const stalled = (ms: number) => new TransferError('stalled', `The download stalled: no data for ${formatSeconds(ms)}`);
+export const emptyBody = () => new TransportError('download', { kind: 'empty', detail: 'The body has no byte' });
+export const webPageBody = (contentType?: string | null) =>
+  new TransportError('download', { kind: 'web-page', detail: contentType ? `The body is a web page (${contentType})` : 'The body is a web page' });
+export const stalled = (ms: number) => new TransportError('download', { kind: 'stalled', stallMs: ms, detail: `No byte received for ${ms} ms` });
 
 /**
  * Whether a Content-Type names a text or a web page: what a server sends for

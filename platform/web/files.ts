@@ -4,10 +4,11 @@
  * the path after `opfs:/`, one directory per "/", each part percent-decoded
  * as in a file address of the phones (`fileUri` encodes the names).
  */
+import { TransportError } from '../../core/failures';
 import { PARTIAL_SUFFIX } from '../../core/file-uris';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, ResumePoint, TransferProgress } from '../ports';
 import { RESUMABLE_FAILURES as RESUMABLE } from '../ports';
-import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, TransferError, webPageBody } from '../shared/media-answer';
+import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
 import type { WorkerFailure, WorkerResume } from './download-worker';
 
 /** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
@@ -191,19 +192,20 @@ function expectedLength(response: Response): number {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
-const networkFailure = () => new TransferError('network', 'Network request failed');
-const statusFailure = (status: number) => new TransferError('status', `Download failed with status code ${status}`, status);
+const networkFailure = () => new TransportError('download', { kind: 'network', detail: 'Network request failed' });
+const statusFailure = (status: number) =>
+  new TransportError('download', { kind: 'status', status, detail: `Download failed with status code ${status}` });
 const cutOff = (written: number, expected: number) =>
-  new TransferError(
-    'cut',
-    expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
-  );
+  new TransportError('download', {
+    kind: 'cut',
+    detail: expected > 0 ? `Download incomplete: received ${written} of ${expected} bytes` : `Download interrupted after ${written} bytes`,
+  });
 
-const aborted = () => new TransferError('aborted', 'The download was stopped');
+const aborted = () => new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
 const rangeRefused = (contentRange: string) =>
-  new TransferError('range', `The server sent a part that does not continue the download (${contentRange || 'no Content-Range'})`);
+  new TransportError('download', { kind: 'range', detail: `The server sent a part that does not continue the download (${contentRange || 'no Content-Range'})` });
 
-function failureError(failure: WorkerFailure, stallMs: number): TransferError {
+function failureError(failure: WorkerFailure, stallMs: number): TransportError {
   switch (failure.kind) {
     case 'network':
       return networkFailure();
@@ -222,14 +224,18 @@ function failureError(failure: WorkerFailure, stallMs: number): TransferError {
     case 'range':
       return rangeRefused(failure.contentRange);
     default:
-      return Object.assign(new TransferError('other', failure.message), { name: failure.name });
+      // the file system's own name for a full disk
+      if (failure.name === 'QuotaExceededError') {
+        return new TransportError('download', { kind: 'storage-full', detail: `${failure.name}: ${failure.message}` });
+      }
+      return new TransportError('download', { kind: 'other', detail: `${failure.name}: ${failure.message}` });
   }
 }
 
 /** The same failure, carrying where the kept side file stands. */
-function withResume(error: TransferError, resume: ResumePoint | undefined): TransferError {
+function withResume(error: TransportError, resume: ResumePoint | undefined): TransportError {
   if (!resume) return error;
-  return Object.assign(new TransferError(error.kind, error.message, error.status, resume), { name: error.name });
+  return error.withResume(resume);
 }
 
 const workerResume = (resume: ResumePoint | undefined): WorkerResume | undefined =>
@@ -348,10 +354,10 @@ async function downloadOnMainThread(
   };
   const stop = () => abort.abort();
   signal?.addEventListener('abort', stop, { once: true });
-  const failure = (error: TransferError) => (signal?.aborted ? aborted() : stalledOut ? stalled(stallMs) : error);
+  const failure = (error: TransportError) => (signal?.aborted ? aborted() : stalledOut ? stalled(stallMs) : error);
   const resuming = Boolean(resume && resume.written > 0 && resume.validator);
   let kept: ResumePoint | undefined = resuming ? resume : undefined;
-  const fail = async (error: TransferError): Promise<never> => {
+  const fail = async (error: TransportError): Promise<never> => {
     if (!kept || !RESUMABLE.includes(error.kind)) {
       await directory.removeEntry(sideName).catch(() => undefined);
       throw error;
@@ -374,7 +380,7 @@ async function downloadOnMainThread(
     signal?.removeEventListener('abort', stop);
     void response.body?.cancel().catch(() => undefined);
     kept = undefined;
-    return fail(response.ok ? webPageBody() : statusFailure(response.status));
+    return fail(response.ok ? webPageBody(response.headers.get('content-type')) : statusFailure(response.status));
   }
   let start = 0;
   let expected = expectedLength(response);
@@ -435,7 +441,7 @@ async function downloadOnMainThread(
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
-    const typed = error instanceof TransferError ? error : new TransferError('other', (error as Error)?.message ?? String(error));
+    const typed = error instanceof TransportError ? error : new TransportError('download', { kind: 'other', detail: (error as Error)?.message ?? String(error) });
     // a kept side file takes the bytes written so far; any other is dropped
     if (kept && kept.written > 0 && RESUMABLE.includes(typed.kind)) await writable.close().catch(() => undefined);
     else await writable.abort().catch(() => undefined);

@@ -4,13 +4,13 @@ import {
   answerTooLarge,
   formatSeconds,
   isAllowedRedirect,
-  isTooLarge,
+  isAnswerTooLarge,
   isLoopbackHttp,
+  noAnswer,
   parseBody,
   readBodyText,
   redirectRefused,
-  statusRefused,
-  transportFailed,
+  refusedStatus,
   withQuery,
 } from '../shared/http-text';
 
@@ -31,7 +31,7 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
       : undefined;
   // fetch reports every transport fault as one TypeError (no connection,
   // refused by CORS, reset midway); its text differs between browsers
-  const transportFailure = () => transportFailed(request.timeoutMs, timedOut);
+  const transportFailure = () => noAnswer(timedOut, request.timeoutMs);
 
   const start = withQuery(request.url, request.query);
   // A browser that follows a redirect itself sends the request's own headers on
@@ -56,11 +56,11 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
     const allowHttp = request.allowHttpRedirects ?? isLoopbackHttp(start);
     if (response.type === 'opaqueredirect' || (response.redirected && !isAllowedRedirect(response.url, allowHttp))) {
       void response.body?.cancel().catch(() => undefined);
-      throw redirectRefused();
+      throw redirectRefused(response.type === 'opaqueredirect' ? `${start} (opaque)` : response.url);
     }
     if (!accept(response.status)) {
       void response.body?.cancel().catch(() => undefined);
-      throw statusRefused(response.status);
+      throw refusedStatus(response.status);
     }
     if (request.readBody === false) {
       void response.body?.cancel().catch(() => undefined);
@@ -68,14 +68,14 @@ async function get(request: HttpRequest): Promise<HttpResponse> {
     }
     if (announcedTooLarge(response.headers.get('content-length'), request.maxBodyBytes)) {
       void response.body?.cancel().catch(() => undefined);
-      throw answerTooLarge();
+      throw answerTooLarge(request.maxBodyBytes);
     }
     let text = '';
     let bodyBytes = 0;
     try {
       if (response.body) ({ text, bytes: bodyBytes } = await readBodyText(response.body, request.maxBodyBytes));
     } catch (error) {
-      if (isTooLarge(error)) throw error;
+      if (isAnswerTooLarge(error)) throw error;
       throw transportFailure();
     }
     return { status: response.status, url: response.url, body: parseBody(text), bodyBytes };

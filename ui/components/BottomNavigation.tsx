@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import type { Screen } from '../../core/media';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { hiddenFromScreenReaders } from './a11y';
 import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
 export interface BottomNavigationProps {
@@ -15,30 +16,42 @@ export interface BottomNavigationProps {
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
-const ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
+/** The bar's items, in order; a new screen is one more entry here. */
+export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
   { screen: 'home', label: 'Home', Icon: HomeIconLucide },
   { screen: 'downloads', label: 'Downloads', Icon: DownloadIconLucide },
   { screen: 'about', label: 'About', Icon: InfoIconLucide },
 ];
 
-/** The bar along the window's bottom edge that switches between the screens. */
+/**
+ * The bar along the window's bottom edge that switches between the screens.
+ * It takes its own room under the content (the window lays it out after the
+ * content), so it covers nothing, and keeps the system's bottom inset free.
+ */
 export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
   return (
-    <View accessibilityRole="tablist" testID="bottom-navigation" onLayout={onLayout} style={[styles.bar, { paddingBottom: bottomInset }]}>
-      {ITEMS.map(({ screen, label, Icon }) => {
+    <View
+      accessibilityRole="navigation"
+      aria-label="Screens"
+      testID="bottom-navigation"
+      onLayout={onLayout}
+      style={[styles.bar, { paddingBottom: bottomInset }]}
+    >
+      {NAVIGATION_ITEMS.map(({ screen, label, Icon }) => {
         const selected = screen === activeScreen;
-        const color = selected ? THEME.PRIMARY : THEME.TEXT.SECONDARY;
+        const color = selected ? THEME.TEXT.BRAND : THEME.TEXT.SECONDARY;
         return (
           <Pressable
             key={screen}
-            accessibilityRole="tab"
+            accessibilityRole="button"
             accessibilityLabel={label}
-            // aria-selected rather than accessibilityState: the browser build reads only the former
-            aria-selected={selected}
+            // the item of the screen shown is the current page, as a navigation bar tells it
+            aria-current={selected ? 'page' : undefined}
+            accessibilityState={{ selected }}
             onPress={() => onSelectScreen(screen)}
             style={styles.item}
           >
-            <View style={styles.iconArea}>
+            <View style={styles.iconArea} {...hiddenFromScreenReaders}>
               <Icon size={22} color={color} />
             </View>
             <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{label}</Text>
@@ -51,10 +64,6 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'space-around',
     backgroundColor: THEME.BACKGROUND.CARD,
@@ -66,7 +75,7 @@ const styles = StyleSheet.create({
     shadowRadius: 5,
     elevation: 10,
   },
-  item: { alignItems: 'center', paddingBottom: SPACING.SMALL },
+  item: { flex: 1, alignItems: 'center', paddingBottom: SPACING.SMALL },
   iconArea: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: FONT_SIZE.SMALL, fontWeight: '500' },
   labelSelected: { fontWeight: 'bold' },

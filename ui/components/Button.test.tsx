@@ -13,14 +13,15 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('while loading shows only the spinner, dims to 0.6 and ignores taps even when not disabled', async () => {
+  it('while loading shows only the spinner, dims its fill to 0.6 and ignores taps even when not disabled', async () => {
     const onPress = jest.fn();
     await render(<Button title="Search" icon={<Text>icon</Text>} loading onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Search' });
-    expect(screen.getByTestId('button-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('Search')).toBeNull();
     expect(screen.queryByText('icon')).toBeNull();
-    expect(button).toHaveStyle({ opacity: 0.6 });
+    // PRIMARY at 0.6 over the search card
+    expect(button).toHaveStyle({ backgroundColor: '#1263AB' });
     expect(button).toBeBusy();
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -29,31 +30,48 @@ describe('Button', () => {
   it.each([
     ['primary', THEME.TEXT.PRIMARY],
     ['secondary', THEME.TEXT.PRIMARY],
-    ['outline', THEME.PRIMARY],
-    ['text', THEME.PRIMARY],
+    ['outline', THEME.TEXT.BRAND],
+    ['text', THEME.TEXT.BRAND],
   ] as const)('the %s spinner is drawn in %s', async (type, color) => {
     await render(<Button title="Go" type={type} loading />);
-    expect(screen.getByTestId('button-spinner').props.color).toBe(color);
+    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true }).props.color).toBe(color);
   });
 
-  it('a disabled button neither dims on touch nor calls onPress', async () => {
+  it('a disabled button neither dims further on touch nor calls onPress, and its title still reads', async () => {
     const onPress = jest.fn();
     await render(<Button title="Search" disabled onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Search' });
     expect(button).toBeDisabled();
     await fireEvent(button, 'pressIn');
-    expect(button).toHaveStyle({ opacity: 0.6 });
+    expect(button).toHaveStyle({ backgroundColor: '#1263AB' });
+    expect(screen.getByText('Search')).toHaveStyle({ color: '#FFFFFF' });
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('dims to 0.8 while the finger is down and returns on release', async () => {
+  it('dims its fill to 0.8 while the finger is down, with a title that reads on it, and returns on release', async () => {
     await render(<Button title="Search" />);
     const button = screen.getByRole('button', { name: 'Search' });
+    // white reads at only 3.52:1 on PRIMARY, black at 5.97:1
+    expect(screen.getByText('Search')).toHaveStyle({ color: '#000000' });
     await fireEvent(button, 'pressIn');
-    expect(button).toHaveStyle({ opacity: 0.8 });
+    expect(button).toHaveStyle({ backgroundColor: '#0976D5' });
+    expect(screen.getByText('Search')).toHaveStyle({ color: '#000000' });
     await fireEvent(button, 'pressOut');
-    expect(button).not.toHaveStyle({ opacity: 0.8 });
+    expect(button).toHaveStyle({ backgroundColor: THEME.PRIMARY });
+  });
+
+  it('hands a function icon the colour of the content', async () => {
+    await render(<Button title="Search" style={{ backgroundColor: '#000000' }} icon={(color) => <Text>{color}</Text>} />);
+    expect(screen.getByText('#FFFFFF', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('a presentational button takes no role, no focus stop and no touches of its own', async () => {
+    await render(<Button title="" icon={<Text>icon</Text>} presentational />);
+    expect(screen.queryByRole('button')).toBeNull();
+    const body = screen.getByText('icon', { includeHiddenElements: true }).parent?.parent?.parent;
+    expect(body?.props).toMatchObject({ pointerEvents: 'none', 'aria-hidden': true });
+    expect(body?.props.onClick ?? body?.props.onResponderRelease).toBeUndefined();
   });
 
   it("lets the caller's style win over the type's background", async () => {
@@ -72,9 +90,10 @@ describe('Button', () => {
   });
 
   it.each([
-    ['primary', 'regular', { color: THEME.TEXT.PRIMARY, fontSize: 16 }],
-    ['outline', 'small', { color: THEME.PRIMARY, fontSize: 14 }],
-    ['text', 'large', { color: THEME.PRIMARY, fontSize: 18 }],
+    ['primary', 'regular', { color: '#000000', fontSize: 16 }],
+    ['secondary', 'regular', { color: '#000000', fontSize: 16 }],
+    ['outline', 'small', { color: THEME.TEXT.BRAND, fontSize: 14 }],
+    ['text', 'large', { color: THEME.TEXT.BRAND, fontSize: 18 }],
   ] as const)('type %s at size %s layers its title look', async (type, size, look) => {
     await render(<Button title="Go" type={type} size={size} />);
     expect(screen.getByText('Go')).toHaveStyle(look);
@@ -103,7 +122,7 @@ describe('Button', () => {
     ['right', ['Go', 'icon']],
   ] as const)('places the icon on the %s', async (iconPosition, order) => {
     await render(<Button title="Go" icon={<Text>icon</Text>} iconPosition={iconPosition} />);
-    const texts = screen.getAllByText(/^(icon|Go)$/).map((node) => node.props.children);
+    const texts = screen.getAllByText(/^(icon|Go)$/, { includeHiddenElements: true }).map((node) => node.props.children);
     expect(texts).toEqual(order);
   });
 

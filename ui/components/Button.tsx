@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { composite, readableOn } from '../contrast';
+import { hiddenFromScreenReaders } from './a11y';
 import { BORDER_RADIUS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, THEME } from '../theme';
 
 export type ButtonType = 'primary' | 'secondary' | 'outline' | 'text';
@@ -35,14 +37,40 @@ export interface ButtonProps {
   type?: ButtonType;
   /** Height, corners, inner space and title size. Default "regular". */
   size?: ButtonSize;
-  /** Drawn beside the title, or alone. */
-  icon?: React.ReactNode;
+  /**
+   * Drawn beside the title, or alone. A function is given the content colour,
+   * the one the title takes, so a glyph stays as readable as the text.
+   */
+  icon?: React.ReactNode | ((color: string) => React.ReactNode);
   /** Default "left". */
   iconPosition?: IconPosition;
   /** Stretches the body to the full width of its parent. Default false. */
   fullWidth?: boolean;
   /** The name a screen reader announces; defaults to the title. Icon-only buttons need one. */
   accessibilityLabel?: string;
+  /** The colour the button sits on: a dimmed fill is blended over it. Default background colour `ELEVATED`. */
+  surface?: string;
+  /**
+   * Drawn as part of a larger control that carries the role, the name and the
+   * press (an option row): no role, no focus stop and no touches of its own.
+   * Default false.
+   */
+  presentational?: boolean;
+}
+
+/** How much of a filled button's fill shows while held, and while disabled or loading. */
+export const PRESSED_OPACITY = 0.8;
+export const INACTIVE_OPACITY = 0.6;
+
+/**
+ * The fill and content colours of a filled button in a state. The dimming of
+ * a held or disabled button applies to its fill only, blended over the
+ * surface, and the content takes the colour that reads on the result: an
+ * opacity over the whole button would fade the title below AA as well.
+ */
+export function filledButtonColors(fill: string, surface: string, opacity: number): { fill: string; content: string } {
+  const shown = opacity >= 1 ? fill : composite(fill, surface, opacity);
+  return { fill: shown, content: readableOn(shown, readableOn(fill)) };
 }
 
 // the web build has no native animation driver
@@ -85,6 +113,8 @@ export function Button({
   iconPosition = 'left',
   fullWidth = false,
   accessibilityLabel,
+  surface = THEME.BACKGROUND.ELEVATED,
+  presentational = false,
 }: ButtonProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
@@ -109,31 +139,61 @@ export function Button({
     onPress?.();
   };
 
+  const outlined = isOutlined(type);
+  const opacity = inactive ? INACTIVE_OPACITY : pressed ? PRESSED_OPACITY : 1;
+  // the caller's background (the accent colour of the Search button) is the fill to dim
+  const fill = StyleSheet.flatten(style)?.backgroundColor ?? bodyTypeStyles[type]?.backgroundColor;
+  const filled = !outlined && typeof fill === 'string' && /^#[0-9a-f]{6}$/i.test(fill);
+  const colors = filled
+    ? filledButtonColors(fill, surface, opacity)
+    : { fill: undefined, content: outlined ? (disabled ? THEME.TEXT.DISABLED : THEME.TEXT.BRAND) : THEME.TEXT.PRIMARY };
+
   const bodyStyle: StyleProp<ViewStyle> = [
     styles.body,
     bodyTypeStyles[type],
     bodySizeStyles[size],
-    inactive && styles.inactive,
     fullWidth && styles.fullWidth,
     iconOnly && styles.iconOnly,
-    pressed && !inactive && styles.pressed,
+    // a fill that cannot be blended (none, or not a plain colour text) dims as a whole
+    !filled && opacity < 1 && { opacity },
     style,
+    filled && { backgroundColor: colors.fill },
     { transform: [{ scale }] },
   ];
 
-  const titleStyle: StyleProp<TextStyle> = [
-    styles.title,
-    isOutlined(type) && styles.titleOutlined,
-    titleSizeStyles[size],
-    disabled && styles.titleDisabled,
-    textStyle,
-  ];
+  const titleStyle: StyleProp<TextStyle> = [styles.title, titleSizeStyles[size], { color: colors.content }, textStyle];
 
   const renderIcon = (side: IconPosition) => {
     if (icon == null || iconPosition !== side) return null;
     const gap = iconOnly ? null : side === 'left' ? styles.iconLeft : styles.iconRight;
-    return <View style={gap}>{icon}</View>;
+    return (
+      <View style={gap} {...hiddenFromScreenReaders}>
+        {typeof icon === 'function' ? icon(colors.content) : icon}
+      </View>
+    );
   };
+
+  const content = loading ? (
+        // the button itself is marked busy; the spinner is its picture of that
+        <View {...hiddenFromScreenReaders}>
+          <ActivityIndicator testID="button-spinner" color={colors.content} />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          {renderIcon('left')}
+          {hasTitle ? <Text style={titleStyle}>{title}</Text> : null}
+          {renderIcon('right')}
+        </View>
+      );
+
+  if (presentational) {
+    // a picture of a button: nothing a screen reader, the Tab key or a finger can reach on its own
+    return (
+      <Animated.View style={bodyStyle} pointerEvents="none" {...hiddenFromScreenReaders}>
+        {content}
+      </Animated.View>
+    );
+  }
 
   return (
     <AnimatedPressable
@@ -147,18 +207,7 @@ export function Button({
       onPress={handlePress}
       style={bodyStyle}
     >
-      {loading ? (
-        <ActivityIndicator
-          testID="button-spinner"
-          color={isOutlined(type) ? THEME.PRIMARY : THEME.TEXT.PRIMARY}
-        />
-      ) : (
-        <View style={styles.content}>
-          {renderIcon('left')}
-          {hasTitle ? <Text style={titleStyle}>{title}</Text> : null}
-          {renderIcon('right')}
-        </View>
-      )}
+      {content}
     </AnimatedPressable>
   );
 }
@@ -172,10 +221,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inactive: { opacity: 0.6 },
   fullWidth: { width: '100%' },
   iconOnly: { width: 48, minWidth: 48, paddingHorizontal: 0 },
-  pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   iconLeft: { marginRight: SPACING.SMALL },
   iconRight: { marginLeft: SPACING.SMALL },
@@ -185,6 +232,4 @@ const styles = StyleSheet.create({
     color: THEME.TEXT.PRIMARY,
     textAlign: 'center',
   },
-  titleOutlined: { color: THEME.PRIMARY },
-  titleDisabled: { opacity: 0.8 },
 });

@@ -14,25 +14,54 @@ function escapeButton(alert: ShownAlert): AlertButton | undefined {
   return alert.buttons.find((b) => b.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
 }
 
+/** The elements Tab may reach inside a node. */
+function tabStops(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('[tabindex], button, a[href], input, textarea, select')].filter(
+    (element) => element.tabIndex >= 0 && !element.hasAttribute('disabled') && element.getAttribute('aria-hidden') !== 'true',
+  );
+}
+
 function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['press'] }) {
   const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const dialog = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    // where the focus was, to give it back when the dialog closes
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // move the focus into the dialog, as a modal dialog must for keyboard and screen reader users
     (firstButton.current as unknown as { focus?: () => void } | null)?.focus?.();
-    if (typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
-      const button = escapeButton(alert);
-      if (event.key === 'Escape' && button) press(alert, button);
+      if (event.key === 'Escape') {
+        const button = escapeButton(alert);
+        if (button) {
+          event.preventDefault();
+          press(alert, button);
+        }
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      // Tab and Shift+Tab go round the dialog's own buttons and never leave it
+      const root = dialog.current as unknown as Element | null;
+      const stops = root ? tabStops(root) : [];
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
+      event.preventDefault();
+      stops[next].focus();
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      // a dialog raised by this one's button takes the focus itself; otherwise it goes back
+      if (before?.isConnected && !document.querySelector('[role="alertdialog"]')) before.focus();
+    };
   }, [alert, press]);
 
   return (
     <View style={styles.backdrop}>
-      <View accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
-        <Text role="heading" style={styles.title}>
+      <View ref={dialog} accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+        <Text role="heading" aria-level={2} style={styles.title}>
           {alert.title}
         </Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -105,11 +134,19 @@ const styles = StyleSheet.create({
   title: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.LARGE, fontWeight: '700', marginBottom: SPACING.SMALL },
   message: { color: THEME.TEXT.SECONDARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
-  button: { paddingVertical: SPACING.SMALL, paddingHorizontal: SPACING.MEDIUM, borderRadius: BORDER_RADIUS.SMALL },
+  button: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingVertical: SPACING.SMALL,
+    paddingHorizontal: SPACING.MEDIUM,
+    borderRadius: BORDER_RADIUS.SMALL,
+  },
   buttonPressed: { backgroundColor: THEME.BACKGROUND.ITEM },
-  buttonText: { color: THEME.PRIMARY, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
+  // PRIMARY itself reads at only 3.97:1 on ELEVATED
+  buttonText: { color: THEME.TEXT.BRAND, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
   cancel: { color: THEME.TEXT.SECONDARY },
-  destructive: { color: THEME.STATUS.ERROR },
+  destructive: { color: THEME.TEXT.ERROR },
   toastColumn: { position: 'absolute', left: SPACING.LARGE, right: SPACING.LARGE, alignItems: 'center', gap: SPACING.SMALL },
   toastsMiddle: { top: '45%' },
   toastsBottom: { bottom: SPACING.XXLARGE },

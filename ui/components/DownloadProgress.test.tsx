@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { THEME } from '../theme';
-import { DownloadProgress, progressPercent } from './DownloadProgress';
+import { DownloadProgress, progressAnnouncement, progressPercent } from './DownloadProgress';
 
 const ACCENT = '#FF0000';
 
@@ -174,5 +174,46 @@ describe('DownloadProgress', () => {
       await render(<DownloadProgress fileName="a.mp4" progress={0.5} themeColor={ACCENT} status="idle" />);
       expect(screen.toJSON()).toBeNull();
     });
+  });
+});
+
+describe('what a screen reader hears of a download', () => {
+  /** Runs a download's progress reports through the announcement rule, as the live region does. */
+  function heard(reports: number[], savedToGallery: boolean | null = true): string[] {
+    let step = -1;
+    const texts: string[] = [];
+    for (const progress of reports) {
+      const next = progressAnnouncement({ fileName: 'Korvalo_720p.mp4', progress, savedToGallery }, step);
+      if (next) {
+        step = next.step;
+        texts.push(next.text);
+      }
+    }
+    return texts;
+  }
+
+  it('at most once per 10 %, however many reports come', () => {
+    const reports = Array.from({ length: 400 }, (_, i) => (i + 1) / 401);
+    expect(heard([...reports, 1])).toEqual([
+      ...[10, 20, 30, 40, 50, 60, 70, 80, 90].map((p) => `Downloading File, ${p}%`),
+      'Download Complete, Saved to gallery',
+    ]);
+  });
+
+  it('names the Files folder at the end of a file kept there', () => {
+    expect(progressAnnouncement({ fileName: 'Korvalo.mp3', progress: 1, savedToGallery: null, savedToFiles: true }, 9)).toEqual({
+      step: 10,
+      text: 'Download Complete, Saved to Files',
+    });
+  });
+
+  it.each([
+    ['a jump over several steps is one announcement', [0.05, 0.47, 0.48], ['Downloading File, 40%']],
+    ['the end is heard once, without the gallery line when the gallery step failed', [0.5, 1, 1], ['Downloading File, 50%', 'Download Complete']],
+    ['99.5 % is not yet the end', [0.995], []],
+    ['nothing before the first 10 %, nor without a file', [0.004, 0.09], []],
+  ])('%s', (_, reports, want) => {
+    const saved = want.includes('Download Complete') ? false : true;
+    expect(heard(reports, saved)).toEqual(want);
   });
 });

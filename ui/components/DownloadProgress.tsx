@@ -1,5 +1,5 @@
-import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
@@ -166,6 +166,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.REGULAR,
   },
   bar: { height: '100%', borderRadius: BORDER_RADIUS.SMALL },
+  // in the accessibility tree, out of sight
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   indeterminate: { opacity: 0.35 },
   status: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ACCENT, marginTop: SPACING.TINY },
   controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
@@ -178,3 +180,56 @@ const styles = StyleSheet.create({
     marginTop: SPACING.SMALL,
   },
 });
+
+/**
+ * What a screen reader hears of a download, or null for silence: the title
+ * and percentage once at each 10 % step, and the end. `lastStep` is the step
+ * announced before (-1 for none); the result's `step` becomes the next one.
+ */
+export function progressAnnouncement(
+  { fileName, progress, savedToGallery = true, savedToFiles = false }: Omit<DownloadProgressProps, 'themeColor'>,
+  lastStep: number,
+): { step: number; text: string } | null {
+  if (!fileName || !Number.isFinite(progress) || progress <= 0) return null;
+  if (progress >= 1) {
+    // the job sets 1 only after the gallery step, so whether it saved is known by then
+    if (lastStep >= 10) return null;
+    // the same words the card shows at the end
+    if (savedToFiles) return { step: 10, text: 'Download Complete, Saved to Files' };
+    return { step: 10, text: savedToGallery === true ? 'Download Complete, Saved to gallery' : 'Download Complete' };
+  }
+  const step = Math.floor(progressPercent(progress) / 10);
+  if (step <= lastStep || step === 0 || step >= 10) return null;
+  return { step, text: `Downloading File, ${step * 10}%` };
+}
+
+/**
+ * A live region that speaks the download's course in steps of 10 %, so a
+ * screen reader is not flooded with one announcement per progress report.
+ * It stays mounted between downloads: a region that appears together with
+ * its first text is not announced.
+ */
+function ProgressAnnouncerView({ fileName, progress, savedToGallery, savedToFiles }: Omit<DownloadProgressProps, 'themeColor'>) {
+  const [text, setText] = useState('');
+  const last = useRef({ fileName: '', step: -1 });
+  useEffect(() => {
+    if (!fileName) {
+      last.current = { fileName: '', step: -1 };
+      return;
+    }
+    if (last.current.fileName !== fileName) last.current = { fileName, step: -1 };
+    const next = progressAnnouncement({ fileName, progress, savedToGallery, savedToFiles }, last.current.step);
+    if (!next) return;
+    last.current.step = next.step;
+    setText(next.text);
+    // iOS has no live regions; it is told directly
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.text);
+  }, [fileName, progress, savedToGallery, savedToFiles]);
+  return (
+    <Text testID="progress-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.visuallyHidden}>
+      {text}
+    </Text>
+  );
+}
+
+export const ProgressAnnouncer = memo(ProgressAnnouncerView);

@@ -1,7 +1,8 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { type Ref } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 
-import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { readableOn } from '../contrast';
+import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 import { Button } from './Button';
 import { Card } from './Card';
 
@@ -10,15 +11,18 @@ export interface ErrorCardProps {
   errorMessage: string;
   /** One way out of the error, drawn as a button under the text. */
   action?: { title: string; onPress: () => void };
+  /** The error's text, which takes the focus when the error shows (it is not a Tab stop). */
+  ref?: Ref<HostInstance>;
 }
 
 /** The search's error text under a red "Error" band. */
-export function ErrorCard({ errorMessage, action }: ErrorCardProps) {
+export function ErrorCard({ errorMessage, action, ref }: ErrorCardProps) {
   if (errorMessage === '') return null;
   return (
     <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
-      {/* one element for screen readers: the band and the text are read together */}
-      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {/* one element for screen readers: the band and the text are read together; the action
+          stays a control of its own beside it, which a grouping element would swallow */}
+      <View ref={ref} tabIndex={-1} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.outline}>
         <View style={styles.band}>
           <Text style={styles.title}>Error</Text>
         </View>
@@ -31,8 +35,10 @@ export function ErrorCard({ errorMessage, action }: ErrorCardProps) {
 
 const styles = StyleSheet.create({
   card: { padding: 0 },
+  outline: { borderRadius: BORDER_RADIUS.REGULAR },
   band: { backgroundColor: THEME.STATUS.ERROR, paddingHorizontal: SPACING.MEDIUM, paddingVertical: SPACING.SMALL },
-  title: { fontWeight: 'bold', fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.PRIMARY },
+  // white reads at only 3.19:1 on the status colour; the text takes the colour that reads on it
+  title: { fontWeight: 'bold', fontSize: FONT_SIZE.MEDIUM, color: readableOn(THEME.STATUS.ERROR) },
   message: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.PRIMARY, padding: SPACING.MEDIUM },
   action: { alignSelf: 'flex-start', marginHorizontal: SPACING.MEDIUM, marginBottom: SPACING.MEDIUM },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Screen } from '../../core/media';
 import { getSubtitle } from '../../core/platforms';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { hiddenFromScreenReaders } from './a11y';
 import {
   FacebookIconLucide,
   InstagramIconLucide,
@@ -46,10 +47,13 @@ function PlatformMark({ platform }: { platform: string }) {
 export function Header({ platform, activeScreen }: HeaderProps) {
   const subtitle = activeScreen === 'about' ? 'About Us' : getSubtitle(platform);
   return (
-    <View style={styles.header}>
+    <View accessibilityRole="banner" style={styles.header}>
       <View style={styles.titleRow}>
-        <PlatformMark platform={platform} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <View {...hiddenFromScreenReaders}>
+          <PlatformMark platform={platform} />
+        </View>
+        {/* the one level-one heading of the Home and About screens */}
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
           Korvalo
         </Text>
       </View>

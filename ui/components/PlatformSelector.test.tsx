@@ -9,7 +9,7 @@ const argb = (hex: string) => (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0;
 
 /** The fill of the vector mark inside a chip (the marks are hidden from screen readers). */
 function markFill(chipName: string): number {
-  const chip = screen.getByRole('button', { name: chipName });
+  const chip = screen.getByRole('radio', { name: chipName });
   const path = chip.queryAll((node) => node.type === 'RNSVGPath')[0];
   return path.props.fill.payload;
 }
@@ -18,7 +18,7 @@ describe('PlatformSelector', () => {
   it('shows the title and the six chips in order', async () => {
     await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
     expect(screen.getByText('Select Platform')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button').map((chip) => chip.props.accessibilityLabel)).toEqual(NAMES);
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel)).toEqual(NAMES);
     NAMES.forEach((name) => expect(screen.getByText(name)).toBeOnTheScreen());
   });
 
@@ -32,7 +32,7 @@ describe('PlatformSelector', () => {
   ])('a tap on %s reports %s (Spotify is the selected chip)', async (name, id) => {
     const onSelectPlatform = jest.fn();
     await render(<PlatformSelector selectedPlatform="spotify" onSelectPlatform={onSelectPlatform} />);
-    await fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('radio', { name }));
     expect(onSelectPlatform).toHaveBeenCalledWith(id);
     expect(onSelectPlatform).toHaveBeenCalledTimes(1);
   });
@@ -40,9 +40,12 @@ describe('PlatformSelector', () => {
   it('while disabled dims every chip, the selected one included, and calls nothing', async () => {
     const onSelectPlatform = jest.fn();
     await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={onSelectPlatform} disabled />);
+    // the fill is dimmed over the window background, while the names keep reading at AA
+    expect(screen.getByRole('radio', { name: 'YouTube' })).toHaveStyle({ backgroundColor: '#890909' });
+    expect(screen.getByRole('radio', { name: 'Facebook' })).toHaveStyle({ backgroundColor: '#1F1F1F' });
+    expect(screen.getByText('YouTube')).toHaveStyle({ color: '#FFFFFF' });
     for (const name of NAMES) {
-      const chip = screen.getByRole('button', { name });
-      expect(chip).toHaveStyle({ opacity: 0.5 });
+      const chip = screen.getByRole('radio', { name });
       expect(chip).toBeDisabled();
       await fireEvent.press(chip);
     }
@@ -58,13 +61,26 @@ describe('PlatformSelector', () => {
     ['facebook', 'Facebook', THEME.PLATFORM.FACEBOOK],
   ])('selecting %s fills the %s chip with %s and marks only it selected', async (id, name, color) => {
     await render(<PlatformSelector selectedPlatform={id} onSelectPlatform={jest.fn()} />);
-    const chip = screen.getByRole('button', { name });
+    const chip = screen.getByRole('radio', { name });
     expect(chip).toHaveStyle({ backgroundColor: color });
-    expect(chip).toBeSelected();
-    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(chip).toBeChecked();
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
     NAMES.filter((other) => other !== name).forEach((other) =>
-      expect(screen.getByRole('button', { name: other })).toHaveStyle({ backgroundColor: THEME.BACKGROUND.ELEVATED }),
+      expect(screen.getByRole('radio', { name: other })).toHaveStyle({ backgroundColor: THEME.BACKGROUND.ELEVATED }),
     );
+  });
+
+  it.each([
+    ['youtube', 'YouTube', '#000000'],
+    ['instagram', 'Instagram', '#000000'],
+    ['tiktok', 'TikTok', '#FFFFFF'],
+    ['twitter', 'X', '#FFFFFF'],
+    ['spotify', 'Spotify', '#000000'],
+    ['facebook', 'Facebook', '#000000'],
+  ])('a selected %s chip names itself in the colour that reads on its fill (%s: %s)', async (id, name, color) => {
+    await render(<PlatformSelector selectedPlatform={id} onSelectPlatform={jest.fn()} />);
+    expect(screen.getByText(name)).toHaveStyle({ color });
+    NAMES.filter((other) => other !== name).forEach((other) => expect(screen.getByText(other)).toHaveStyle({ color: '#FFFFFF' }));
   });
 
   it('draws unselected TikTok and X marks in black and selected ones in white', async () => {
@@ -76,9 +92,9 @@ describe('PlatformSelector', () => {
     expect(markFill('TikTok')).toBe(argb('#000000'));
   });
 
-  it('draws an unselected glyph mark in the platform colour and a selected one in white', async () => {
+  it('draws an unselected glyph mark in the platform colour and a selected one like its name', async () => {
     await render(<PlatformSelector selectedPlatform="youtube" onSelectPlatform={jest.fn()} />);
-    expect(markFill('YouTube')).toBe(argb('#FFFFFF'));
+    expect(markFill('YouTube')).toBe(argb('#000000'));
     expect(markFill('Spotify')).toBe(argb(THEME.PLATFORM.SPOTIFY));
     expect(markFill('Instagram')).toBe(argb(THEME.PLATFORM.INSTAGRAM));
   });

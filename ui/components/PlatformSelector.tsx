@@ -2,7 +2,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
+import { composite, readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+import { hiddenFromScreenReaders } from './a11y';
 import {
   FacebookIconLucide,
   InstagramIconLucide,
@@ -22,11 +24,24 @@ export interface PlatformSelectorProps {
 }
 
 const MARK_SIZE = 24;
-const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
-function PlatformMark({ platform, selected }: { platform: PlatformInfo; selected: boolean }) {
-  const color = selected ? WHITE : platform.selectorColor;
+/** How much of a chip shows while the strip is disabled. */
+const DISABLED_OPACITY = 0.5;
+
+/**
+ * A chip's fill and the colour of its name and selected mark. A disabled
+ * strip dims the fill over the window background rather than the whole chip,
+ * and the name takes the colour that reads on what results.
+ */
+export function chipColors(platform: PlatformInfo, selected: boolean, disabled: boolean): { fill: string; text: string } {
+  const base = selected ? platform.selectorColor : THEME.BACKGROUND.ELEVATED;
+  const fill = disabled ? composite(base, THEME.BACKGROUND.DARK, DISABLED_OPACITY) : base;
+  return { fill, text: readableOn(fill) };
+}
+
+function PlatformMark({ platform, selected, onFill }: { platform: PlatformInfo; selected: boolean; onFill: string }) {
+  const color = selected ? onFill : platform.selectorColor;
   switch (platform.id) {
     case 'youtube':
       return <YouTubeIconLucide size={MARK_SIZE} color={color} />;
@@ -40,7 +55,7 @@ function PlatformMark({ platform, selected }: { platform: PlatformInfo; selected
     case 'twitter': {
       // both marks are black on black when unselected, so they sit on a square of their own
       const squareStyle = [styles.markSquare, { backgroundColor: selected ? BLACK : 'transparent' }];
-      const markColor = selected ? WHITE : BLACK;
+      const markColor = selected ? onFill : BLACK;
       return platform.id === 'tiktok' ? (
         <TikTokIconLucide size={MARK_SIZE} color={markColor} style={squareStyle} />
       ) : (
@@ -54,32 +69,40 @@ function PlatformMark({ platform, selected }: { platform: PlatformInfo; selected
 export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled = false }: PlatformSelectorProps) {
   return (
     <View style={styles.container}>
-      <Text style={styles.title}>Select Platform</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      <Text nativeID="platform-choice-title" style={styles.title}>
+        Select Platform
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        accessibilityRole="radiogroup"
+        aria-labelledby="platform-choice-title"
+      >
         {PLATFORMS.map((platform) => {
           const selected = platform.id === selectedPlatform;
+          const colors = chipColors(platform, selected, disabled);
           return (
             <Pressable
               key={platform.id}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={platform.name}
-              aria-selected={selected}
+              // aria-checked rather than accessibilityState: the browser build reads only the former
+              aria-checked={selected}
               aria-disabled={disabled}
               disabled={disabled}
               onPress={() => {
                 if (!disabled) onSelectPlatform(platform.id);
               }}
-              style={[
-                styles.chip,
-                selected && { backgroundColor: platform.selectorColor },
-                disabled && styles.disabled,
-              ]}
+              style={[styles.chip, { backgroundColor: colors.fill }]}
             >
               <View style={styles.chipContent}>
-                <PlatformMark platform={platform} selected={selected} />
-                <Text style={styles.name}>{platform.name}</Text>
+                <View style={disabled && !selected ? styles.disabledMark : null} {...hiddenFromScreenReaders}>
+                  <PlatformMark platform={platform} selected={selected} onFill={colors.text} />
+                </View>
+                <Text style={[styles.name, { color: colors.text }]}>{platform.name}</Text>
               </View>
-              {selected ? <View style={[styles.selectedBar, { backgroundColor: platform.selectorColor }]} /> : null}
+              {selected ? <View style={[styles.selectedBar, { backgroundColor: colors.fill }]} /> : null}
             </Pressable>
           );
         })}
@@ -99,6 +122,7 @@ const styles = StyleSheet.create({
   strip: { gap: SPACING.SMALL, paddingVertical: SPACING.TINY },
   chip: {
     minWidth: 100,
+    minHeight: 44,
     borderRadius: BORDER_RADIUS.LARGE,
     backgroundColor: THEME.BACKGROUND.ELEVATED,
     ...SHADOW.SMALL,
@@ -108,8 +132,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACING.SMALL },
-  name: { fontSize: FONT_SIZE.SMALL, fontWeight: '600', color: WHITE },
+  name: { fontSize: FONT_SIZE.SMALL, fontWeight: '600' },
   selectedBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   markSquare: { width: 24, height: 24, borderRadius: 6 },
-  disabled: { opacity: 0.5 },
+  disabledMark: { opacity: DISABLED_OPACITY },
 });

@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AnimatedNumber } from '../../platform/ports';
+import { filledButtonColors, PRESSED_OPACITY } from './Button';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 
 export interface QuickGuideProps {
@@ -9,7 +10,13 @@ export interface QuickGuideProps {
   animation: AnimatedNumber;
   /** The "Got it!" button. */
   onDismiss: () => void;
+  /** The panel's height and bottom inset together, so the content can keep that room free below itself. */
+  onRoomNeeded?: (height: number) => void;
 }
+
+/** "Got it!" at rest and held: the held fill is dimmed over the panel, and the text reads on both. */
+export const GOT_IT_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, 1);
+export const GOT_IT_PRESSED_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, PRESSED_OPACITY);
 
 const STEPS = [
   '1. Select your platform',
@@ -27,7 +34,7 @@ function toAnimatedValue(animation: AnimatedNumber): Animated.Value {
 }
 
 /** The first-run panel floating over the bottom of the home content. */
-export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
+export function QuickGuide({ animation, onDismiss, onRoomNeeded }: QuickGuideProps) {
   const value = useMemo(() => toAnimatedValue(animation), [animation]);
   // 'extend': the spring's overshoot past 1 lifts the panel a little above its place
   const translateY = useMemo(
@@ -35,13 +42,24 @@ export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
     [value],
   );
   return (
-    <Animated.View testID="quick-guide" style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}>
-      <Text accessibilityRole="header" style={styles.title}>
+    <Animated.View
+      testID="quick-guide"
+      onLayout={(event) => onRoomNeeded?.(event.nativeEvent.layout.height + 2 * SPACING.LARGE)}
+      style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}
+    >
+      <Text accessibilityRole="header" aria-level={2} style={styles.title}>
         Quick Guide
       </Text>
       <Text style={styles.steps}>{STEPS}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Got it!" onPress={onDismiss} style={styles.button}>
-        <Text style={styles.buttonText}>Got it!</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Got it!"
+        onPress={onDismiss}
+        style={({ pressed }) => [styles.button, pressed && { backgroundColor: GOT_IT_PRESSED_COLORS.fill }]}
+      >
+        {({ pressed }) => (
+          <Text style={[styles.buttonText, { color: (pressed ? GOT_IT_PRESSED_COLORS : GOT_IT_COLORS).content }]}>Got it!</Text>
+        )}
       </Pressable>
     </Animated.View>
   );
@@ -64,9 +82,12 @@ const styles = StyleSheet.create({
   button: {
     marginTop: SPACING.MEDIUM,
     paddingVertical: SPACING.REGULAR,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: THEME.PRIMARY,
     borderRadius: BORDER_RADIUS.REGULAR,
   },
-  buttonText: { color: '#FFFFFF', fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
+  // white reads at only 3.52:1 on PRIMARY: the colour comes from GOT_IT_COLORS
+  buttonText: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { Button } from './Button';
+import { hiddenFromScreenReaders } from './a11y';
 import { Card } from './Card';
 import { SearchIconLucide } from './icons';
 
@@ -21,9 +22,14 @@ export interface SearchCardProps {
   onChangeUrl: (text: string) => void;
   /** The clear button. */
   onClear: () => void;
-  /** The Search button. */
+  /** The Search button, and Enter or the keyboard's Go key in the input. */
   onSubmit: () => void;
+  /** The Paste button: puts the clipboard's text into the input. */
+  onPaste: () => void;
 }
+
+/** The smallest touch area of a control, in points (both phone platforms' guides). */
+export const MIN_TOUCH = 44;
 
 /** The link input row and the Search button. */
 export function SearchCard({
@@ -35,13 +41,17 @@ export function SearchCard({
   onChangeUrl,
   onClear,
   onSubmit,
+  onPaste,
 }: SearchCardProps) {
   const hasLink = url !== '';
+  const canSearch = hasLink && !loading && !isDownloading;
   return (
     <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
       {/* the highlight follows the text, not the focus */}
       <View testID="link-input-row" style={[styles.inputRow, hasLink && styles.inputRowFilled]}>
-        <SearchIconLucide size={20} color={THEME.TEXT.SECONDARY} style={styles.searchGlyph} />
+        <View {...hiddenFromScreenReaders}>
+          <SearchIconLucide size={20} color={THEME.TEXT.SECONDARY} style={styles.searchGlyph} />
+        </View>
         <TextInput
           accessibilityLabel={placeholder}
           value={url}
@@ -54,6 +64,15 @@ export function SearchCard({
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
+          keyboardType="url"
+          inputMode="url"
+          returnKeyType="go"
+          enterKeyHint="go"
+          // the same rule as the Search button: Enter does nothing while Search is disabled
+          onSubmitEditing={() => {
+            if (canSearch) onSubmit();
+          }}
+          blurOnSubmit={false}
           style={styles.input}
         />
         {hasLink ? (
@@ -62,16 +81,27 @@ export function SearchCard({
             accessibilityLabel="Clear link"
             disabled={isDownloading}
             onPress={onClear}
-            hitSlop={8}
-            style={styles.clear}
+            style={styles.touchArea}
           >
-            <Text style={styles.clearSign}>×</Text>
+            <View style={styles.clear}>
+              <Text style={styles.clearSign}>×</Text>
+            </View>
           </Pressable>
         ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Paste link"
+          disabled={isDownloading}
+          aria-disabled={isDownloading}
+          onPress={onPaste}
+          style={({ pressed }) => [styles.touchArea, styles.paste, pressed && styles.pastePressed]}
+        >
+          <Text style={[styles.pasteText, isDownloading && styles.pasteTextDisabled]}>Paste</Text>
+        </Pressable>
       </View>
       <Button
         title="Search"
-        icon={<SearchIconLucide size={20} color="#FFFFFF" />}
+        icon={(color) => <SearchIconLucide size={20} color={color} />}
         type="primary"
         size="regular"
         loading={loading}
@@ -89,7 +119,8 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: SPACING.REGULAR,
+    paddingLeft: SPACING.REGULAR,
+    paddingRight: SPACING.TINY,
     backgroundColor: THEME.BACKGROUND.ITEM,
     borderRadius: BORDER_RADIUS.REGULAR,
     borderWidth: 1,
@@ -108,6 +139,11 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZE.MEDIUM,
     color: THEME.TEXT.PRIMARY,
   },
+  touchArea: { minWidth: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  paste: { paddingHorizontal: SPACING.SMALL, borderRadius: BORDER_RADIUS.SMALL },
+  pastePressed: { backgroundColor: THEME.BACKGROUND.ELEVATED },
+  pasteText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.BRAND },
+  pasteTextDisabled: { color: THEME.TEXT.DISABLED },
   clear: {
     width: 24,
     height: 24,

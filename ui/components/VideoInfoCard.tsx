@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaAuthor, VideoInfo } from '../../core/media';
+import { readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 import { Card } from './Card';
 
@@ -32,7 +33,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
         />
       ) : (
         <View testID="author-initial" style={[styles.avatar, { backgroundColor: themeColor }]}>
-          <Text style={styles.initial}>{initialOf(author.name)}</Text>
+          <Text style={[styles.initial, { color: readableOn(themeColor) }]}>{initialOf(author.name)}</Text>
         </View>
       )}
       <View style={styles.authorText}>
@@ -46,7 +47,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
               accessible
               accessibilityLabel="Verified"
             >
-              <Text style={styles.badgeMark}>✓</Text>
+              <Text style={[styles.badgeMark, { color: readableOn(themeColor) }]}>✓</Text>
             </View>
           ) : null}
         </View>
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  initial: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold', color: '#FFFFFF' },
+  initial: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold' },
   authorText: { flex: 1, marginLeft: SPACING.REGULAR },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   authorName: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '500', color: THEME.TEXT.PRIMARY },
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: SPACING.TINY,
   },
-  badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold', color: '#FFFFFF' },
+  badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold' },
   subscribers: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: 2 },
   stats: {
     flexDirection: 'row',

@@ -48,7 +48,7 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
     <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
       <Card style={styles.card}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             About Korvalo
           </Text>
         </View>
@@ -66,7 +66,8 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: SPACING.MEDIUM, paddingBottom: 100 },
+  // the bottom navigation takes its own room below, so the end needs no extra space to stay clear of it
+  scroll: { padding: SPACING.MEDIUM, paddingBottom: SPACING.LARGE },
   card: {
     backgroundColor: THEME.BACKGROUND.ELEVATED,
     ...SHADOW.MEDIUM,
@@ -80,5 +81,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: FONT_SIZE.XLARGE, fontWeight: 'bold', color: THEME.TEXT.PRIMARY },
   body: { paddingTop: SPACING.REGULAR, gap: SPACING.MEDIUM },
   paragraph: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY, lineHeight: 24 },
-  link: { color: THEME.PRIMARY, textDecorationLine: 'underline' },
+  // PRIMARY reads at only 3.97:1 on ELEVATED; the link takes the lighter shade of its hue
+  link: { color: THEME.TEXT.BRAND, textDecorationLine: 'underline', minHeight: 44, paddingVertical: 10 },
 });

@@ -84,7 +84,7 @@ async function show(controller: AppController): Promise<void> {
 
 async function showResult(controller: AppController): Promise<void> {
   await show(controller);
-  await fireEvent.press(screen.getByRole('button', { name: 'Instagram' }));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Instagram' }));
   await fireEvent.changeText(screen.getByLabelText('Enter Instagram video URL...'), INSTAGRAM_LINK);
   await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
   await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
@@ -103,7 +103,7 @@ describe('home screen redraws', () => {
   it('a progress report redraws the progress card and nothing else', async () => {
     const { platform, controller } = setup();
     await showResult(controller);
-    await fireEvent.press(screen.getByRole('button', { name: 'Download HD' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Download video HD\b/ }));
     await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
     await act(async () => platform.files.transfers[0].progress(10, 100));
     mockCommits.clear();
@@ -160,7 +160,7 @@ describe('a link of another platform', () => {
 
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
     expect(screen.queryByText('Please enter a valid YouTube URL (video or shorts)')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Instagram' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Instagram' })).toBeChecked();
     expect(screen.getByLabelText('Enter Instagram video URL...')).toHaveDisplayValue('https://www.instagram.com/reel/C1a2B3c4D5e/');
   });
 
@@ -189,11 +189,11 @@ describe('scroll-to-progress handles', () => {
     expect(containers.at(-1)).not.toBeNull();
     expect(slots.at(-1)).not.toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'About' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
     expect(containers.at(-1)).toBeNull();
     expect(slots.at(-1)).toBeNull();
 
-    await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(containers.at(-1)).not.toBeNull();
     expect(slots.at(-1)).not.toBeNull();
   });

@@ -28,6 +28,7 @@ import { QuickGuide } from '../components/QuickGuide';
 import { SearchCard } from '../components/SearchCard';
 import { DownloadOptionsSkeleton, VideoInfoSkeleton } from '../components/SkeletonLoading';
 import { VideoInfoCard } from '../components/VideoInfoCard';
+import { measureIn, moveFocusTo, resultScrollOffset } from '../focus';
 import { SPACING } from '../theme';
 
 // ---------------------------------------------------------------- slices
@@ -87,16 +88,18 @@ function Search() {
       onChangeUrl={controller.setUrl}
       onClear={controller.clearUrl}
       onSubmit={() => void controller.handleSubmit()}
+      onPaste={() => void controller.handlePaste()}
     />
   );
 }
 
-function SearchError() {
+function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
   const controller = useController();
   const { errorMessage, otherPlatformSearch } = useAppState(selectError);
   const other = otherPlatformSearch ? getPlatformInfo(otherPlatformSearch.platform) : undefined;
   return (
     <ErrorCard
+      ref={cardRef}
       errorMessage={errorMessage}
       action={other ? { title: `Search on ${other.name}`, onPress: controller.searchOnOtherPlatform } : undefined}
     />
@@ -114,13 +117,18 @@ function Placeholders() {
   );
 }
 
-function InfoCard() {
+function InfoCard({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
   const { videoInfo, themeColor } = useAppState(selectInfoCard);
   if (!videoInfo) return null;
-  return <VideoInfoCard videoInfo={videoInfo} themeColor={themeColor} />;
+  return (
+    // focusable without being a Tab stop: the focus comes here after a search
+    <View ref={cardRef} tabIndex={-1} testID="result" role="group" aria-label="Result">
+      <VideoInfoCard videoInfo={videoInfo} themeColor={themeColor} />
+    </View>
+  );
 }
 
-function Options() {
+function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> }) {
   const controller = useController();
   const { videoInfo, activeTab, isDownloading, downloadingItemIndex, themeColor, platform } = useAppState(selectOptions);
   if (!videoInfo) return null;
@@ -135,15 +143,77 @@ function Options() {
       themeColor={themeColor}
       showAudioTab={showsAudioTab(platform)}
       platform={platform}
+      firstRowRef={firstRowRef}
     />
   );
 }
 
-function Guide() {
+function Guide({ onRoomNeeded }: { onRoomNeeded: (height: number) => void }) {
   const controller = useController();
   const showTutorial = useAppState(selectGuide);
+  useEffect(() => {
+    if (!showTutorial) onRoomNeeded(0);
+  }, [showTutorial, onRoomNeeded]);
   if (!showTutorial) return null;
-  return <QuickGuide animation={controller.guideAnimation} onDismiss={() => void controller.handleTutorialDismiss()} />;
+  return (
+    <QuickGuide
+      animation={controller.guideAnimation}
+      onDismiss={() => void controller.handleTutorialDismiss()}
+      onRoomNeeded={onRoomNeeded}
+    />
+  );
+}
+
+// ---------------------------------------------------------------- after a search: the outcome in view, and the focus on it
+
+/** Time for the outcome to be laid out before it is measured. */
+const OUTCOME_LAYOUT_MS = 50;
+
+interface OutcomeRefs {
+  scroll: RefObject<ScrollViewInstance | null>;
+  viewportHeight: RefObject<number>;
+  result: RefObject<HostInstance | null>;
+  firstRow: RefObject<HostInstance | null>;
+  error: RefObject<HostInstance | null>;
+}
+
+/**
+ * When a search brings a result or an error, scrolls it into view (a result
+ * together with its first option, as far as the window allows) and moves the
+ * focus to it, so keyboard and screen reader users land where the answer is.
+ */
+function useOutcomeInView({ scroll, viewportHeight, result, firstRow, error }: OutcomeRefs): void {
+  const controller = useController();
+  useEffect(() => {
+    let last = controller.getState();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = async (target: HostInstance | null, keep: HostInstance | null) => {
+      const content = scroll.current?.getInnerViewRef() ?? null;
+      try {
+        const place = await measureIn(target, content);
+        const kept = keep ? await measureIn(keep, content).catch(() => null) : null;
+        scroll.current?.scrollTo({ y: resultScrollOffset(place, kept, viewportHeight.current, SPACING.SMALL), animated: true });
+      } catch {
+        // not laid out (the screen was left meanwhile): nothing to show
+      }
+      moveFocusTo(target);
+    };
+    const unsubscribe = controller.subscribe(() => {
+      const now = controller.getState();
+      const newResult = now.videoInfo !== null && now.videoInfo !== last.videoInfo;
+      const newError = now.errorMessage !== '' && now.errorMessage !== last.errorMessage;
+      last = now;
+      if (!newResult && !newError) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        void (newResult ? show(result.current, firstRow.current) : show(error.current, null));
+      }, OUTCOME_LAYOUT_MS);
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [controller, scroll, viewportHeight, result, firstRow, error]);
 }
 
 // ---------------------------------------------------------------- scroll-to-progress handles
@@ -186,13 +256,26 @@ function useScrollHandles(scrollRef: RefObject<ScrollViewInstance | null>, slotR
 
 // ---------------------------------------------------------------- the screen
 
+/**
+ * Free space after the last item. The bottom navigation takes its own room
+ * under the scroll view, so this no longer has to keep the content clear of it.
+ */
+const END_SPACE = SPACING.LARGE;
+
 // iOS lays the keyboard over the window; Android shrinks what is left of it
 const keyboardBehavior = Platform.OS === 'ios' ? 'padding' : 'height';
 
 export function HomeScreen() {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const slotRef = useRef<HostInstance>(null);
+  const resultRef = useRef<HostInstance>(null);
+  const firstRowRef = useRef<HostInstance>(null);
+  const errorRef = useRef<HostInstance>(null);
+  const viewportHeight = useRef(0);
+  // room kept free under the content for the quick guide, so the panel never lies over the link field
+  const [guideRoom, setGuideRoom] = useState(0);
   useScrollHandles(scrollRef, slotRef);
+  useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
   const [scrollEnd] = useState(createScrollEndSource);
 
   return (
@@ -202,27 +285,30 @@ export function HomeScreen() {
         ref={scrollRef}
         testID="home-scroll"
         style={styles.fill}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={50}
         onScroll={({ nativeEvent }) =>
           scrollEnd.check({ offset: nativeEvent.contentOffset.y, viewport: nativeEvent.layoutMeasurement.height, content: nativeEvent.contentSize.height })
         }
-        onLayout={({ nativeEvent }) => scrollEnd.check({ viewport: nativeEvent.layout.height })}
+        onLayout={({ nativeEvent }) => {
+          viewportHeight.current = nativeEvent.layout.height;
+          scrollEnd.check({ viewport: nativeEvent.layout.height });
+        }}
         onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
       >
         <PlatformChoice />
         <Search />
-        <SearchError />
+        <SearchError cardRef={errorRef} />
         <Placeholders />
-        <InfoCard />
-        <Options />
+        <InfoCard cardRef={resultRef} />
+        <Options firstRowRef={firstRowRef} />
         {/* where the scroll at a download's start goes: the end of the option list, just tapped; the
             card itself stands in the dock above the navigation. collapsable: Android would otherwise
             fold the bare slot away and leave nothing to measure */}
         <View ref={slotRef} testID="progress-slot" collapsable={false} />
-        <Guide />
+        <Guide onRoomNeeded={setGuideRoom} />
       </ScrollView>
       </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
@@ -231,6 +317,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // 100 free at the end, so the bottom navigation never covers the last item
-  content: { paddingHorizontal: SPACING.MEDIUM, paddingBottom: 100 },
+  content: { paddingHorizontal: SPACING.MEDIUM },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '../components/Card';
+import { filledButtonColors, PRESSED_OPACITY } from '../components/Button';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 
 export interface OfflineScreenProps {
@@ -43,9 +44,14 @@ const HELP: HelpSection[] = [
 const offlinePicture = require('../../assets/offline.png');
 
 /** Replaces the whole window while the device has no connection. */
+/** "Retry Connection" at rest and held: the held fill is dimmed over the window, and the text reads on both. */
+export const RETRY_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.DARK, 1);
+export const RETRY_PRESSED_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.DARK, PRESSED_OPACITY);
+
 export function OfflineScreen({ onRetry }: OfflineScreenProps) {
   return (
-    <View style={styles.screen}>
+    // the whole screen scrolls when it is taller than the window (a small phone, large text)
+    <ScrollView accessibilityRole="main" style={styles.fill} contentContainerStyle={styles.screen}>
       <View style={styles.column}>
         <Image
           source={offlinePicture}
@@ -55,7 +61,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           accessibilityRole="image"
           accessibilityLabel="A phone without a connection"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           No Internet Connection
         </Text>
         <Text style={styles.message}>Please turn on your WiFi or mobile data to use this app</Text>
@@ -63,16 +69,25 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="Retry Connection"
           onPress={() => onRetry()}
-          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+          style={({ pressed }) => [styles.retry, pressed && { backgroundColor: RETRY_PRESSED_COLORS.fill }]}
         >
-          <Text style={styles.retryText}>Retry Connection</Text>
+          {({ pressed }) => (
+            <Text style={[styles.retryText, { color: (pressed ? RETRY_PRESSED_COLORS : RETRY_COLORS).content }]}>
+              Retry Connection
+            </Text>
+          )}
         </Pressable>
         <Card style={styles.helpCard}>
-          <Text style={styles.helpTitle}>How to turn on your internet:</Text>
-          <ScrollView style={styles.helpScroll} nestedScrollEnabled>
+          <Text style={styles.helpTitle} accessibilityRole="header" aria-level={2}>
+            How to turn on your internet:
+          </Text>
+          {/* focusable, so keyboard users can scroll it too */}
+          <ScrollView style={styles.helpScroll} nestedScrollEnabled tabIndex={0} aria-label="How to turn on your internet">
             {HELP.map((section) => (
               <View key={section.title} style={styles.section}>
-                <Text style={styles.sectionTitle}>{section.title}</Text>
+                <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
+                  {section.title}
+                </Text>
                 {section.steps.map(([marker, text]) => (
                   <View key={text} style={styles.step}>
                     <Text style={styles.marker}>{marker}</Text>
@@ -84,12 +99,14 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           </ScrollView>
         </Card>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.LARGE },
+  fill: { flex: 1 },
+  // centred while it fits, from the top once it scrolls
+  screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.LARGE },
   column: { width: '100%', maxWidth: 500, alignItems: 'center' },
   picture: { width: 200, height: 200 },
   title: {
@@ -106,6 +123,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.SMALL,
   },
   retry: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: THEME.PRIMARY,
     borderRadius: BORDER_RADIUS.MEDIUM,
     paddingVertical: SPACING.REGULAR,
@@ -113,8 +132,8 @@ const styles = StyleSheet.create({
     marginTop: SPACING.LARGE,
     marginBottom: SPACING.MEDIUM,
   },
-  retryPressed: { opacity: 0.8 },
-  retryText: { fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold', color: THEME.TEXT.PRIMARY },
+  // white reads at only 3.52:1 on PRIMARY: the colour comes from RETRY_COLORS
+  retryText: { fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold' },
   helpCard: { width: '100%' },
   helpTitle: {
     fontSize: FONT_SIZE.LARGE,
@@ -132,6 +151,6 @@ const styles = StyleSheet.create({
     marginBottom: SPACING.SMALL,
   },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: SPACING.SMALL },
-  marker: { width: 20, fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold', color: THEME.PRIMARY },
+  marker: { width: 20, fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold', color: THEME.TEXT.BRAND },
   stepText: { flex: 1, fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY },
 });

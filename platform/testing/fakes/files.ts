@@ -1,5 +1,6 @@
 /** A fake file system with transfers a test drives, refusing what the adapters refuse. */
 import { PARTIAL_SUFFIX } from '../../../core/file-uris';
+import { TransportError } from '../../../core/failures';
 import {
   RESUMABLE_FAILURES,
   type DownloadOptions,
@@ -10,7 +11,7 @@ import {
   type FileWriter,
   type ResumePoint,
 } from '../../ports';
-import { emptyBody, isWebPageType, TransferError, webPageBody } from '../../shared/media-answer';
+import { emptyBody, isWebPageType, webPageBody } from '../../shared/media-answer';
 import { deferred } from './listeners';
 
 export interface FakeTransfer {
@@ -24,7 +25,7 @@ export interface FakeTransfer {
    * adapters refuse it, when `bytes` is empty or `contentType` names a web page.
    */
   finish(bytes?: Uint8Array, result?: Partial<DownloadResult> & { contentType?: string }): void;
-  /** Fails; a `TransferError` of a resumable kind keeps the partial file, as the adapters do. */
+  /** Fails; a `TransportError` of a resumable kind keeps the partial file, as the adapters do. */
   fail(error: unknown): void;
   /** Breaks off after the bytes reported last, keeping them for a resume. */
   cut(): void;
@@ -95,17 +96,17 @@ export class FakeFiles implements FilesPort {
       if (done) return;
       done = true;
       this.beingWritten.delete(partial);
-      const keep = error instanceof TransferError && RESUMABLE_FAILURES.includes(error.kind) && point && point.written > 0;
+      const keep = error instanceof TransportError && RESUMABLE_FAILURES.includes(error.kind) && point && point.written > 0;
       if (keep) {
         this.files.set(partial, new Uint8Array(point!.written));
-        settle.reject(new TransferError(error.kind, error.message, error.status, { ...point! }));
+        settle.reject(error.withResume({ ...point! }));
       } else {
         this.files.delete(partial);
         settle.reject(error);
       }
     };
     this.beingWritten.add(partial);
-    options?.signal?.addEventListener('abort', () => fail(new TransferError('aborted', 'The download was stopped')), { once: true });
+    options?.signal?.addEventListener('abort', () => fail(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' })), { once: true });
     const transfer: FakeTransfer = {
       url,
       toUri,
@@ -115,7 +116,7 @@ export class FakeFiles implements FilesPort {
         else if (point) point = { ...point, written };
         options?.onProgress?.({ written, expected, resume: point ? { ...point } : undefined });
       },
-      cut: () => fail(new TransferError('cut', `Download interrupted after ${point?.written ?? 0} bytes`)),
+      cut: () => fail(new TransportError('download', { kind: 'cut', detail: `Download interrupted after ${point?.written ?? 0} bytes` })),
       finish: (bytes = new Uint8Array([1, 2, 3]), { contentType, ...result } = {}) => {
         if (done) return;
         if (bytes.length === 0) return fail(emptyBody());

@@ -7,6 +7,7 @@
 import type { HostPort, Platform } from '../../ports';
 import { FakeAnimation } from './animation';
 import { FakeAppState } from './app-state';
+import { FakeClipboard } from './clipboard';
 import { FakeConnectivity } from './connectivity';
 import { FakeDialogs, FakeLog } from './dialogs';
 import { FakeFiles } from './files';
@@ -20,6 +21,7 @@ import { FakeStorage } from './storage';
 export * from './listeners';
 export * from './animation';
 export * from './app-state';
+export * from './clipboard';
 export * from './connectivity';
 export * from './dialogs';
 export * from './files';
@@ -41,6 +43,7 @@ export interface FakePlatform extends Platform {
   appState: FakeAppState;
   host: { isPreviewClient: boolean; pushProjectId: string | null };
   dialogs: FakeDialogs;
+  clipboard: FakeClipboard;
   log: FakeLog;
   sharing: FakeSharing;
   animation: FakeAnimation;
@@ -58,6 +61,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     appState: new FakeAppState(),
     host: { isPreviewClient: false, pushProjectId: 'fake-project-id', ...host },
     dialogs: new FakeDialogs(),
+    clipboard: new FakeClipboard(),
     log: new FakeLog(),
     sharing: new FakeSharing(),
     animation: new FakeAnimation(),

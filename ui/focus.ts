@@ -1,0 +1,55 @@
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
+
+/**
+ * Moves the keyboard focus (browser build) or the screen reader's focus
+ * (phones) to a view. The view must be focusable without being a Tab stop:
+ * `tabIndex={-1}`, and `accessible` on the phones.
+ */
+export function moveFocusTo(node: HostInstance | null): void {
+  if (!node) return;
+  if (Platform.OS === 'web') {
+    // the caller scrolls the view into place itself, with its own margins
+    (node as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }
+}
+
+/** The view's top edge and height within a scroll view's content. */
+export function measureIn(
+  node: Pick<HostInstance, 'measureLayout'> | null,
+  content: HostInstance | null,
+): Promise<{ y: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    if (!node || !content) {
+      reject(new Error('The view is not laid out'));
+      return;
+    }
+    try {
+      node.measureLayout(
+        content,
+        (_x, y, _width, height) => resolve({ y, height }),
+        () => reject(new Error('measureLayout failed')),
+      );
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/**
+ * The scroll offset that shows a result: its top edge a little below the top
+ * of the visible area, unless that would leave the end of `keepInView` (the
+ * first option) below the visible area; then just far enough to show that end.
+ */
+export function resultScrollOffset(
+  result: { y: number },
+  keepInView: { y: number; height: number } | null,
+  viewportHeight: number,
+  margin: number,
+): number {
+  const top = result.y - margin;
+  if (!keepInView || viewportHeight <= 0) return Math.max(0, top);
+  const end = keepInView.y + keepInView.height + margin;
+  return Math.max(0, end - top > viewportHeight ? end - viewportHeight : top);
+}
