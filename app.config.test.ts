@@ -35,7 +35,19 @@ it('stops a production build that lacks the service addresses, saying which sett
 it('offers the app for links of every platform host, with any leading label', () => {
   const { schemes, hosts } = linkHostsOf(configWith({ EXPO_PUBLIC_X_HOST: 'x.example' }));
   expect(schemes).toEqual(['https', 'http']);
-  for (const host of ['youtube.com', 'youtu.be', 'youtube-nocookie.com', 'instagram.com', 'tiktok.com', 'spotify.com', 'twitter.com', 't.co', 'facebook.com', 'fb.watch', 'x.example']) {
+  for (const host of [
+    'youtube.com',
+    'youtu.be',
+    'youtube-nocookie.com',
+    'instagram.com',
+    'tiktok.com',
+    'spotify.com',
+    'twitter.com',
+    't.co',
+    'facebook.com',
+    'fb.watch',
+    'x.example',
+  ]) {
     expect(hosts).toEqual(expect.arrayContaining([host, `*.${host}`]));
   }
   expect(hosts).not.toContain('x.com');
@@ -93,7 +105,10 @@ function moduleManifests(): { file: string; categories: string[] }[] {
 describe('build profiles (eas.json)', () => {
   const eas = JSON.parse(readFileSync('eas.json', 'utf8')) as {
     cli: { appVersionSource: string };
-    build: Record<string, { developmentClient?: boolean; distribution?: string; env?: Record<string, string>; android?: { buildType?: string }; ios?: { simulator?: boolean } }>;
+    build: Record<
+      string,
+      { developmentClient?: boolean; distribution?: string; env?: Record<string, string>; android?: { buildType?: string }; ios?: { simulator?: boolean } }
+    >;
   };
 
   it.each([

@@ -177,69 +177,68 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         androidIntentFilters: ['text/*'],
       },
     ],
-    [
-      'expo-splash-screen',
-      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND },
-    ],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND }],
   ];
 
-  return withAndroidDataRules(withStoragePermissionLimits({
-    ...config,
-    name: 'Korvalo',
-    slug: 'korvalo',
-    scheme: 'korvalo',
-    version: RELEASE.version,
-    orientation: 'portrait',
-    userInterfaceStyle: 'dark',
-    icon: './assets/icon.png',
-    ios: {
-      bundleIdentifier: APP_ID,
-      buildNumber: String(RELEASE.build),
-      supportsTablet: true,
-      privacyManifests: PRIVACY_MANIFEST,
-    },
-    android: {
-      package: APP_ID,
-      versionCode: RELEASE.build,
-      adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        backgroundImage: './assets/adaptive-icon-background.png',
-        monochromeImage: './assets/adaptive-icon.png',
-        backgroundColor: PRIMARY,
+  return withAndroidDataRules(
+    withStoragePermissionLimits({
+      ...config,
+      name: 'Korvalo',
+      slug: 'korvalo',
+      scheme: 'korvalo',
+      version: RELEASE.version,
+      orientation: 'portrait',
+      userInterfaceStyle: 'dark',
+      icon: './assets/icon.png',
+      ios: {
+        bundleIdentifier: APP_ID,
+        buildNumber: String(RELEASE.build),
+        supportsTablet: true,
+        privacyManifests: PRIVACY_MANIFEST,
       },
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.POST_NOTIFICATIONS',
-        'android.permission.VIBRATE',
-        'android.permission.READ_MEDIA_IMAGES',
-        'android.permission.READ_MEDIA_VIDEO',
-        'android.permission.READ_MEDIA_AUDIO',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
-      blockedPermissions: BLOCKED_PERMISSIONS,
-      // Opening a link of one of the six platforms offers Korvalo. The hosts
-      // belong to others, so the links cannot be verified app links: Android 12
-      // and later offer the app for them only once the user allows it under
-      // "Open by default"; sharing a link works everywhere.
-      intentFilters: [
-        {
-          action: 'VIEW',
-          category: ['BROWSABLE', 'DEFAULT'],
-          // Android matches every scheme of a filter with every host of it
-          data: [{ scheme: 'https' }, { scheme: 'http' }, ...linkHosts(settings.HOSTS).map((host) => ({ host }))],
+      android: {
+        package: APP_ID,
+        versionCode: RELEASE.build,
+        adaptiveIcon: {
+          foregroundImage: './assets/adaptive-icon.png',
+          backgroundImage: './assets/adaptive-icon-background.png',
+          monochromeImage: './assets/adaptive-icon.png',
+          backgroundColor: PRIMARY,
         },
-      ],
-    },
-    web: {
-      favicon: './assets/favicon.png',
-      backgroundColor: BACKGROUND,
-    },
-    plugins,
-    extra: {
-      ...config.extra,
-      ...(projectId ? { eas: { projectId } } : {}),
-    },
-  }));
+        permissions: [
+          'android.permission.INTERNET',
+          'android.permission.ACCESS_NETWORK_STATE',
+          'android.permission.POST_NOTIFICATIONS',
+          'android.permission.VIBRATE',
+          'android.permission.READ_MEDIA_IMAGES',
+          'android.permission.READ_MEDIA_VIDEO',
+          'android.permission.READ_MEDIA_AUDIO',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
+        blockedPermissions: BLOCKED_PERMISSIONS,
+        // Opening a link of one of the six platforms offers Korvalo. The hosts
+        // belong to others, so the links cannot be verified app links: Android 12
+        // and later offer the app for them only once the user allows it under
+        // "Open by default"; sharing a link works everywhere.
+        intentFilters: [
+          {
+            action: 'VIEW',
+            category: ['BROWSABLE', 'DEFAULT'],
+            // Android matches every scheme of a filter with every host of it
+            data: [{ scheme: 'https' }, { scheme: 'http' }, ...linkHosts(settings.HOSTS).map((host) => ({ host }))],
+          },
+        ],
+      },
+      web: {
+        favicon: './assets/favicon.png',
+        backgroundColor: BACKGROUND,
+      },
+      plugins,
+      extra: {
+        ...config.extra,
+        ...(projectId ? { eas: { projectId } } : {}),
+      },
+    }),
+  );
 };

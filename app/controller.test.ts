@@ -141,9 +141,7 @@ describe('controller: search', () => {
     let done = search(h, 'instagram');
     h.lookups[0].answer.resolve({ ok: false, failure: new LookupFailure('Invalid response from Instagram API') });
     await done;
-    expect(h.controller.getState().errorMessage).toBe(
-      'An error occurred while fetching the content: Invalid response from Instagram API',
-    );
+    expect(h.controller.getState().errorMessage).toBe('An error occurred while fetching the content: Invalid response from Instagram API');
     // logged on its own, without a context text
     expect(h.platform.log.lines.filter((l) => l.level === 'error').map((l) => l.parts)).toEqual([
       [expect.objectContaining({ message: 'Invalid response from Instagram API' })],
@@ -178,9 +176,7 @@ describe('controller: search', () => {
     'content://media/external/video/1',
     '//evil.example/clip.mp4',
   ];
-  const platformsAndHostile = (Object.keys(LINKS) as (keyof typeof LINKS)[]).flatMap((platform) =>
-    HOSTILE.map((url) => [platform, url] as const),
-  );
+  const platformsAndHostile = (Object.keys(LINKS) as (keyof typeof LINKS)[]).flatMap((platform) => HOSTILE.map((url) => [platform, url] as const));
 
   it.each(platformsAndHostile)('%s: an answer whose only address is %s says there is nothing to download', async (platform, url) => {
     const h = setup();

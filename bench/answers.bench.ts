@@ -57,7 +57,15 @@ async function main(): Promise<void> {
 
   const body = {
     title: 'A long answer',
-    video_formats: Array.from({ length: 5000 }, (_, i) => ({ format_id: String(i), ext: 'mp4', height: 720, vcodec: 'avc1', acodec: 'none', format_note: '720p', download_url: `/dl/${i}` })),
+    video_formats: Array.from({ length: 5000 }, (_, i) => ({
+      format_id: String(i),
+      ext: 'mp4',
+      height: 720,
+      vcodec: 'avc1',
+      acodec: 'none',
+      format_note: '720p',
+      download_url: `/dl/${i}`,
+    })),
   };
   const time = (run: () => void) => {
     for (let i = 0; i < 5; i += 1) run();

@@ -141,7 +141,7 @@ export function rendererPids(profileDir: string): number[] {
   const root = table.find((row) => row.cmdline.includes(`--user-data-dir=${profileDir}`) && !row.cmdline.includes('--type='));
   if (!root) return [];
   const descendants = new Set([root.pid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const row of table) {
       if (!descendants.has(row.pid) && descendants.has(row.ppid)) {

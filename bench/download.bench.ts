@@ -13,7 +13,18 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { mb, median, printRows, readTrace, type TraceEvent, rendererPids, residentMemory, resetPeakMemory, startBenchApp, watchWorkerHeaps } from './browser-app';
+import {
+  mb,
+  median,
+  printRows,
+  readTrace,
+  type TraceEvent,
+  rendererPids,
+  residentMemory,
+  resetPeakMemory,
+  startBenchApp,
+  watchWorkerHeaps,
+} from './browser-app';
 
 const MB = 1024 * 1024;
 const SIZE = 1024 * MB;
@@ -123,8 +134,25 @@ async function main(): Promise<void> {
           thumbnails: [],
           channel: { name: 'Korvalo Sandbox' },
           video_formats: [
-            { format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1.42001E', acodec: 'mp4a.40.2', filesize: SIZE, format_note: '360p', download_url: MEDIA_PATH },
-            { format_id: '137', ext: 'mp4', height: 1080, vcodec: 'avc1.640028', acodec: 'none', format_note: '1080p', download_url: `${MEDIA_PATH}&rate=${MEMORY_RUN_RATE}` },
+            {
+              format_id: '18',
+              ext: 'mp4',
+              height: 360,
+              vcodec: 'avc1.42001E',
+              acodec: 'mp4a.40.2',
+              filesize: SIZE,
+              format_note: '360p',
+              download_url: MEDIA_PATH,
+            },
+            {
+              format_id: '137',
+              ext: 'mp4',
+              height: 1080,
+              vcodec: 'avc1.640028',
+              acodec: 'none',
+              format_note: '1080p',
+              download_url: `${MEDIA_PATH}&rate=${MEMORY_RUN_RATE}`,
+            },
           ],
           audio_formats: [],
         },
@@ -206,15 +234,55 @@ async function main(): Promise<void> {
     const speed = (ms: number) => `${(SIZE / MB / (ms / 1000)).toFixed(0)} MB/s`;
     console.log(`download of a ${SIZE / MB} MB file from the sandbox's YouTube host, no rate limit, into the page's private files on disk`);
     printRows([
-      [`time ratio app / curl, median of ${PAIRS} pairs (goal <= 1.2)`, `${median(ratios).toFixed(2)}  (range ${range(ratios)})`, 'each pair: the app, then curl, one after the other; the ratio is taken per pair'],
-      ['  app: tap on the option to "Download Complete", median', `${appMedian.toFixed(0)} ms  (${speed(appMedian)}; range ${range(pairs.map((p) => p.app), 0)} ms)`, 'performance.now() in the page at the click and when the card first reads "Download Complete"'],
-      ['  curl into a file, median', `${curlMedian.toFixed(0)} ms  (${speed(curlMedian)}; range ${range(pairs.map((p) => p.curl), 0)} ms)`, "curl's own time_total, writing to a file on the same disk"],
-      ['the page fetching the same file and dropping it (no disk)', `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`, 'one fetch from the page, each chunk read and dropped'],
-      ['longest main-thread task during a transfer (goal < 16 ms)', `${longest.toFixed(1)} ms`, "a trace of one more download: top-level tasks of the page's main thread between request and last byte"],
+      [
+        `time ratio app / curl, median of ${PAIRS} pairs (goal <= 1.2)`,
+        `${median(ratios).toFixed(2)}  (range ${range(ratios)})`,
+        'each pair: the app, then curl, one after the other; the ratio is taken per pair',
+      ],
+      [
+        '  app: tap on the option to "Download Complete", median',
+        `${appMedian.toFixed(0)} ms  (${speed(appMedian)}; range ${range(
+          pairs.map((p) => p.app),
+          0,
+        )} ms)`,
+        'performance.now() in the page at the click and when the card first reads "Download Complete"',
+      ],
+      [
+        '  curl into a file, median',
+        `${curlMedian.toFixed(0)} ms  (${speed(curlMedian)}; range ${range(
+          pairs.map((p) => p.curl),
+          0,
+        )} ms)`,
+        "curl's own time_total, writing to a file on the same disk",
+      ],
+      [
+        'the page fetching the same file and dropping it (no disk)',
+        `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`,
+        'one fetch from the page, each chunk read and dropped',
+      ],
+      [
+        'longest main-thread task during a transfer (goal < 16 ms)',
+        `${longest.toFixed(1)} ms`,
+        "a trace of one more download: top-level tasks of the page's main thread between request and last byte",
+      ],
       ['main-thread tasks during that transfer: all / 16 ms or more', `${transfer.tasks.length} / ${transfer.tasks.filter((ms) => ms >= 16).length}`],
-      [`download worker's JS heap, after GC, during a transfer at ${MEMORY_RUN_RATE / MB} MB/s (goal < 16 MB)`, workerHeaps.length ? `${mb(median(workerHeaps))} median, ${mb(Math.max(...workerHeaps))} highest (${workerHeaps.length} readings)` : 'no reading (the worker was not reached)', 'DevTools protocol: the page session auto-attaches to the worker; HeapProfiler.collectGarbage, then Runtime.getHeapUsage, every 500 ms'],
-      ["page's JS heap growth, after GC, on the way", pageGrowth.length ? `${mb(Math.max(...pageGrowth))} highest` : 'no reading', 'Runtime.getHeapUsage of the page against its value before the download'],
-      ['renderer processes: peak resident memory above the start', mb(rendererPeak), 'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer'],
+      [
+        `download worker's JS heap, after GC, during a transfer at ${MEMORY_RUN_RATE / MB} MB/s (goal < 16 MB)`,
+        workerHeaps.length
+          ? `${mb(median(workerHeaps))} median, ${mb(Math.max(...workerHeaps))} highest (${workerHeaps.length} readings)`
+          : 'no reading (the worker was not reached)',
+        'DevTools protocol: the page session auto-attaches to the worker; HeapProfiler.collectGarbage, then Runtime.getHeapUsage, every 500 ms',
+      ],
+      [
+        "page's JS heap growth, after GC, on the way",
+        pageGrowth.length ? `${mb(Math.max(...pageGrowth))} highest` : 'no reading',
+        'Runtime.getHeapUsage of the page against its value before the download',
+      ],
+      [
+        'renderer processes: peak resident memory above the start',
+        mb(rendererPeak),
+        'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer',
+      ],
     ]);
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -36,7 +36,11 @@ function entries(media: string): CatalogueEntry[] {
             {
               type: 'video',
               src: `${media}/image/poster.png?w=320&h=180`,
-              variants: Array.from({ length: COUNT }, (_, i) => ({ content_type: 'video/mp4', bitrate: 1000 * (i + 1), url: `${media}/media/v${i}.mp4?size=1000` })),
+              variants: Array.from({ length: COUNT }, (_, i) => ({
+                content_type: 'video/mp4',
+                bitrate: 1000 * (i + 1),
+                url: `${media}/media/v${i}.mp4?size=1000`,
+              })),
             },
           ],
         },
@@ -49,7 +53,11 @@ function entries(media: string): CatalogueEntry[] {
       sample: false,
       fixture: {
         kind: 'answer',
-        body: { description: `${COUNT} photos`, user, media: { photo: Array.from({ length: COUNT }, (_, i) => ({ url: `${media}/image/p${i}.png?w=8&h=8` })) } },
+        body: {
+          description: `${COUNT} photos`,
+          user,
+          media: { photo: Array.from({ length: COUNT }, (_, i) => ({ url: `${media}/image/p${i}.png?w=8&h=8` })) },
+        },
       },
     },
   ];
@@ -104,12 +112,17 @@ async function main(): Promise<void> {
           `${rate} × CPU, ${name}: Search to the first option${rate === 1 ? ' (goal < 200 ms)' : ''}`,
           `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`,
         ]);
-        rows.push([`  longest task${rate === 1 ? ' (goal <= 50 ms)' : ''}; rows drawn`, `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`]);
+        rows.push([
+          `  longest task${rate === 1 ? ' (goal <= 50 ms)' : ''}; rows drawn`,
+          `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`,
+        ]);
       }
     }
     await context.close();
     console.log(`an X answer of ${COUNT} entries from the sandbox, ${RUNS} searches each, median (range)`);
-    console.log("  time: performance.now() in the page from the click on Search (lookup included) to the first download button in the page; long tasks: PerformanceObserver \"longtask\" (50 ms or more) from the click to 500 ms after; CPU slowed by the DevTools protocol");
+    console.log(
+      '  time: performance.now() in the page from the click on Search (lookup included) to the first download button in the page; long tasks: PerformanceObserver "longtask" (50 ms or more) from the click to 500 ms after; CPU slowed by the DevTools protocol',
+    );
     printRows(rows);
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -141,7 +141,10 @@ async function main(): Promise<void> {
     console.log('React commits during a download, web build in Chromium, a 20 MB download at 8 MB/s (goals: at most one commit a frame and ten a second)');
     console.log('  counted by a stand-in of the React developer tools hook (onCommitFiberRoot), timed with performance.now() in the page');
     for (const [label, value] of [
-      ['commits per second while the card reads "Downloading File"', span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say'],
+      [
+        'commits per second while the card reads "Downloading File"',
+        span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say',
+      ],
       ['most commits within any one second', String(busiestSecond)],
       ['shortest time between two commits (a frame is 16.7 ms)', gaps.length ? `${Math.min(...gaps).toFixed(1)} ms` : '-'],
     ] as const) {
@@ -152,7 +155,10 @@ async function main(): Promise<void> {
     const rows: [string, string][] = [
       ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
       ['renders outside the progress card, per report', `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`],
-      [`  the same from ${PRESS_SETTLE_MS} ms after the tap on (${settled.length} reports)`, `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`],
+      [
+        `  the same from ${PRESS_SETTLE_MS} ms after the tap on (${settled.length} reports)`,
+        `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`,
+      ],
       ['renders inside the progress dock, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
       ['commits of the whole download, start to reset', String(commits.length)],
       ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],

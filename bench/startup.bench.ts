@@ -79,7 +79,9 @@ const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
 /** Top-level tasks of the page's main thread, in ms, each with its start from the trace's first navigation. */
 function startupTasks(events: TraceEvent[]) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'navigationStart'));
+  const main = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'navigationStart'),
+  );
   if (!main) throw new Error("the trace names no main thread of the page's renderer");
   const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid);
   const origin = navigation?.ts ?? 0;
@@ -101,7 +103,10 @@ const MARK_HOME = `(() => {
 
 async function startOnce(page: Page, cdp: CDPSession, url: string, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] }, transferMode: 'ReturnAsStream' });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] },
+    transferMode: 'ReturnAsStream',
+  });
   await page.goto(url);
   await page.getByRole('button', { name: 'Search' }).waitFor();
   // a quiet second after the home screen: what start-up still runs shows up in it
@@ -112,7 +117,13 @@ async function startOnce(page: Page, cdp: CDPSession, url: string, rate: number)
   const long = tasks.filter((task) => task.ms >= 50);
   // interactive once the home screen shows and the last long task before then or right after it has ended
   const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= homeShown + 500).map((task) => task.start + task.ms));
-  return { homeShown, interactive: Math.max(homeShown, lastLongEnd), longest: Math.max(0, ...tasks.map((t) => t.ms)), over200: tasks.filter((t) => t.ms > 200).length, long: long.length };
+  return {
+    homeShown,
+    interactive: Math.max(homeShown, lastLongEnd),
+    longest: Math.max(0, ...tasks.map((t) => t.ms)),
+    over200: tasks.filter((t) => t.ms > 200).length,
+    long: long.length,
+  };
 }
 
 async function main(): Promise<void> {
@@ -122,8 +133,15 @@ async function main(): Promise<void> {
     const { kinds, fonts } = payload(app.exportDir);
     console.log('the web export (what a host serves), by kind: raw and gzipped at level 6');
     printRows([
-      ['JavaScript', `${kb(kinds.js.raw)} raw, ${kb(kinds.js.gzip)} gzipped (${kinds.js.files} files)`, 'every .js file of the export, the chunks loaded later included'],
-      ['fonts', `${kb(kinds.fonts.raw)} raw, ${kb(kinds.fonts.gzip)} gzipped (${kinds.fonts.files} files${fonts.length ? `: ${fonts.map((f) => f.split('/').pop()).join(', ')}` : ''})`],
+      [
+        'JavaScript',
+        `${kb(kinds.js.raw)} raw, ${kb(kinds.js.gzip)} gzipped (${kinds.js.files} files)`,
+        'every .js file of the export, the chunks loaded later included',
+      ],
+      [
+        'fonts',
+        `${kb(kinds.fonts.raw)} raw, ${kb(kinds.fonts.gzip)} gzipped (${kinds.fonts.files} files${fonts.length ? `: ${fonts.map((f) => f.split('/').pop()).join(', ')}` : ''})`,
+      ],
       ['other assets (index.html, pictures, icons, metadata)', `${kb(kinds.other.raw)} raw, ${kb(kinds.other.gzip)} gzipped (${kinds.other.files} files)`],
     ]);
 
@@ -149,14 +167,28 @@ async function main(): Promise<void> {
     const again = returningCounter.take();
     await context.close();
     const describe = (visit: typeof first) =>
-      visit.fetched.map((f) => `${f.url.replace(app.appUrl, '').replace(/-[0-9a-f]{20,}/, '-…').slice(0, 60) || '/'} ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`).join('; ');
-    console.log('\nvisits in Chromium, served by the app\'s static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)');
+      visit.fetched
+        .map(
+          (f) =>
+            `${
+              f.url
+                .replace(app.appUrl, '')
+                .replace(/-[0-9a-f]{20,}/, '-…')
+                .slice(0, 60) || '/'
+            } ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`,
+        )
+        .join('; ');
+    console.log(
+      "\nvisits in Chromium, served by the app's static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)",
+    );
     printRows([
       ['first visit: bytes fetched (goal < 1 MB)', `${mb(first.bytes)} in ${first.fetched.length} responses`, describe(first)],
       ['returning visit (the address again, new tab): bytes fetched', `${kb(again.bytes)} in ${again.fetched.length} responses`, describe(again)],
     ]);
 
-    console.log(`\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate)`);
+    console.log(
+      `\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate)`,
+    );
     for (const rate of [1, 4]) {
       const runs: Awaited<ReturnType<typeof startOnce>>[] = [];
       for (let i = 0; i < RUNS; i += 1) {
@@ -172,9 +204,21 @@ async function main(): Promise<void> {
         return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
       };
       printRows([
-        [`${rate} × CPU: home screen drawn`, figure((r) => r.homeShown), 'performance.now() when the link input first stands in the page, from the navigation start'],
-        [`${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`, figure((r) => r.interactive), 'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after'],
-        [`${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`, figure((r) => r.longest), "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen"],
+        [
+          `${rate} × CPU: home screen drawn`,
+          figure((r) => r.homeShown),
+          'performance.now() when the link input first stands in the page, from the navigation start',
+        ],
+        [
+          `${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`,
+          figure((r) => r.interactive),
+          'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
+        ],
+        [
+          `${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`,
+          figure((r) => r.longest),
+          "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen",
+        ],
         [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(runs.map((r) => r.over200))} / ${median(runs.map((r) => r.long))}`],
       ]);
     }

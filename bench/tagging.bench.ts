@@ -88,8 +88,12 @@ async function main(): Promise<void> {
       }
     }
     await context.close();
-    console.log(`tagging MP3 files (frames of silence from the sandbox) with title, artist, album and a 500 × 500 PNG cover; ${RUNS} runs each, median (range)`);
-    console.log('  time: performance.now() in the page around the call; peak extra memory: Linux /proc, VmHWM of the renderer processes (the worker runs in them) after the call minus VmRSS before it, the peak reset (clear_refs 5) first; long tasks: PerformanceObserver "longtask" (50 ms or more) in the page');
+    console.log(
+      `tagging MP3 files (frames of silence from the sandbox) with title, artist, album and a 500 × 500 PNG cover; ${RUNS} runs each, median (range)`,
+    );
+    console.log(
+      '  time: performance.now() in the page around the call; peak extra memory: Linux /proc, VmHWM of the renderer processes (the worker runs in them) after the call minus VmRSS before it, the peak reset (clear_refs 5) first; long tasks: PerformanceObserver "longtask" (50 ms or more) in the page',
+    );
     printRows(rows);
   } finally {
     rmSync(scratch, { recursive: true, force: true });

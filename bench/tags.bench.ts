@@ -123,20 +123,20 @@ const figures = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 async function main(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'korvalo-tags-'));
   try {
-  console.log(`copy chunk: ${figures(COPY_CHUNK)}`);
-  for (const size of [10 * MB, 200 * MB]) {
-    const file = join(directory, `song ${size / MB} MB.mp3`);
-    const uri = pathToFileURL(file).href;
-    await makeMp3(file, size);
-    const streaming = await measure(() => addAudioMetadata(uri, TAGS, files).then(() => undefined));
-    await makeMp3(file, size);
-    const whole = await measure(() => tagWholeFile(uri));
-    console.log(
-      `${figures(size).padStart(9)} file: peak extra memory streaming ${figures(streaming)} (${(streaming / size).toFixed(2)} × the file), ` +
-        `whole-file ${figures(whole)} (${(whole / size).toFixed(2)} ×)`,
-    );
-    await rm(file, { force: true });
-  }
+    console.log(`copy chunk: ${figures(COPY_CHUNK)}`);
+    for (const size of [10 * MB, 200 * MB]) {
+      const file = join(directory, `song ${size / MB} MB.mp3`);
+      const uri = pathToFileURL(file).href;
+      await makeMp3(file, size);
+      const streaming = await measure(() => addAudioMetadata(uri, TAGS, files).then(() => undefined));
+      await makeMp3(file, size);
+      const whole = await measure(() => tagWholeFile(uri));
+      console.log(
+        `${figures(size).padStart(9)} file: peak extra memory streaming ${figures(streaming)} (${(streaming / size).toFixed(2)} × the file), ` +
+          `whole-file ${figures(whole)} (${(whole / size).toFixed(2)} ×)`,
+      );
+      await rm(file, { force: true });
+    }
   } finally {
     await rm(directory, { recursive: true, force: true });
   }

@@ -6,19 +6,12 @@
 import { createLinkRules } from '../app/link-rules';
 import { settings } from '../config/settings';
 
-const {
-  findLink,
-  validateFacebookUrl,
-  validateInstagramUrl,
-  validateSpotifyUrl,
-  validateTikTokUrl,
-  validateTwitterUrl,
-  validateYouTubeUrl,
-} = createLinkRules(settings.HOSTS);
+const { findLink, validateFacebookUrl, validateInstagramUrl, validateSpotifyUrl, validateTikTokUrl, validateTwitterUrl, validateYouTubeUrl } = createLinkRules(
+  settings.HOSTS,
+);
 
 const SIZE = 100 * 1024;
-const fill = (head: string, unit: string, tail = '') =>
-  head + unit.repeat(Math.ceil((SIZE - head.length - tail.length) / unit.length)) + tail;
+const fill = (head: string, unit: string, tail = '') => head + unit.repeat(Math.ceil((SIZE - head.length - tail.length) / unit.length)) + tail;
 
 const validators: [string, (link: string) => boolean, [string, string][]][] = [
   [
@@ -125,7 +118,10 @@ for (const [label, text] of texts) {
 // a candidate link every few characters is its worst case: the time grows with the
 // text's length, not faster (double the text, double the time)
 console.log('\nfindLink, time by text length (the ratio stays near 2 when linear)');
-for (const [label, unit] of [['schemes glued together', 'https://'], ['profile links only', 'https://www.tiktok.com/@someone ']] as const) {
+for (const [label, unit] of [
+  ['schemes glued together', 'https://'],
+  ['profile links only', 'https://www.tiktok.com/@someone '],
+] as const) {
   const times = [50, 100, 200].map((kb) => timeOf((t) => findLink(t) !== null, unit.repeat(Math.ceil((kb * 1024) / unit.length))).ms);
   const ratios = times.slice(1).map((ms, i) => (ms / times[i]).toFixed(2));
   console.log(`${label.padEnd(30)} 50/100/200 KB: ${times.map((ms) => ms.toFixed(2)).join(' / ')} ms, ratios ${ratios.join(', ')}`);

@@ -9,15 +9,7 @@
  */
 
 // with its extension: app.config.ts loads this file on plain Node, which resolves no path without one
-import {
-  DEFAULT_HOSTS,
-  isMarketplaceEntry,
-  LOOKUP_ENTRIES,
-  PLATFORMS,
-  type HostTokens,
-  type LookupEntry,
-  type MarketplaceEntry,
-} from '../core/platforms.ts';
+import { DEFAULT_HOSTS, isMarketplaceEntry, LOOKUP_ENTRIES, PLATFORMS, type HostTokens, type LookupEntry, type MarketplaceEntry } from '../core/platforms.ts';
 
 export type SettingsEnv = Record<string, string | undefined>;
 
@@ -60,8 +52,7 @@ export const SANDBOX_PORTS: Readonly<Record<LookupEntry | 'MEDIA', number>> = {
 export const SANDBOX_RAPIDAPI_KEY = 'sandboxkey'.repeat(5);
 
 const DEFAULT_ABOUT: AboutSettings = {
-  introduction:
-    'Korvalo is a powerful media downloader app developed by the Korvalo team and built with React Native.',
+  introduction: 'Korvalo is a powerful media downloader app developed by the Korvalo team and built with React Native.',
   websiteDomain: 'korvalo.example',
   websiteUrl: 'https://korvalo.example',
   tutorialUrl: 'https://korvalo.example/tutorial',
@@ -138,15 +129,10 @@ function serviceBase(env: SettingsEnv, name: string, fallbackPort: number, produ
 export function readSettings(env: SettingsEnv): Settings {
   const production = env.EXPO_PUBLIC_APP_ENV === 'production';
   const bases = Object.fromEntries(
-    PLATFORMS.map(({ entry, sandboxPort }) => [
-      entry,
-      serviceBase(env, `EXPO_PUBLIC_${entry}_API_BASE`, sandboxPort, production),
-    ]),
+    PLATFORMS.map(({ entry, sandboxPort }) => [entry, serviceBase(env, `EXPO_PUBLIC_${entry}_API_BASE`, sandboxPort, production)]),
   ) as Record<LookupEntry, string>;
   const YOUTUBE_API_BASE = bases.YOUTUBE;
-  const API_ENDPOINTS = Object.fromEntries(
-    PLATFORMS.map(({ entry, lookupPath }) => [entry, bases[entry] + lookupPath]),
-  ) as Record<LookupEntry, string>;
+  const API_ENDPOINTS = Object.fromEntries(PLATFORMS.map(({ entry, lookupPath }) => [entry, bases[entry] + lookupPath])) as Record<LookupEntry, string>;
 
   const key = env.EXPO_PUBLIC_RAPIDAPI_KEY ?? (production ? undefined : SANDBOX_RAPIDAPI_KEY);
   if (!key) throw new SettingsError('EXPO_PUBLIC_RAPIDAPI_KEY must be set for a production build');
@@ -168,21 +154,18 @@ export function readSettings(env: SettingsEnv): Settings {
   }
 
   const pick = <T extends object>(defaults: T, names: Record<keyof T, string>): T =>
-    Object.fromEntries(
-      (Object.keys(defaults) as (keyof T)[]).map((field) => [field, env[names[field]] || defaults[field]]),
-    ) as T;
+    Object.fromEntries((Object.keys(defaults) as (keyof T)[]).map((field) => [field, env[names[field]] || defaults[field]])) as T;
 
   return {
     API_KEYS: { RAPIDAPI_KEY: key },
     YOUTUBE_API_BASE,
     API_ENDPOINTS,
-    API_HEADERS: Object.fromEntries(
-      LOOKUP_ENTRIES.filter(isMarketplaceEntry).map((entry) => [entry, headersFor(entry)]),
-    ) as Record<MarketplaceEntry, MarketplaceHeaders>,
+    API_HEADERS: Object.fromEntries(LOOKUP_ENTRIES.filter(isMarketplaceEntry).map((entry) => [entry, headersFor(entry)])) as Record<
+      MarketplaceEntry,
+      MarketplaceHeaders
+    >,
     LOOKUP_TIMEOUT_MS,
-    HOSTS: Object.fromEntries(
-      Object.entries(DEFAULT_HOSTS).map(([token, host]) => [token, env[`EXPO_PUBLIC_${token}`] || host]),
-    ) as unknown as HostTokens,
+    HOSTS: Object.fromEntries(Object.entries(DEFAULT_HOSTS).map(([token, host]) => [token, env[`EXPO_PUBLIC_${token}`] || host])) as unknown as HostTokens,
     ABOUT: pick(DEFAULT_ABOUT, {
       introduction: 'EXPO_PUBLIC_ABOUT_INTRODUCTION',
       websiteDomain: 'EXPO_PUBLIC_WEBSITE_DOMAIN',

@@ -166,7 +166,5 @@ export class TransportError extends Error {
  * detail: a console shows an error's message and stack, not its fields.
  */
 export function withFailureDetail(parts: unknown[]): unknown[] {
-  return parts.map((part) =>
-    part instanceof TransportError ? `${part.name} (${part.kind}: ${part.detail}): ${part.message}` : part,
-  );
+  return parts.map((part) => (part instanceof TransportError ? `${part.name} (${part.kind}: ${part.detail}): ${part.message}` : part));
 }

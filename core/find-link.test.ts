@@ -21,7 +21,12 @@ describe('findLink', () => {
       'https://www.instagram.com/reel/C1a2B3c4D5e/?igsh=MTc4MmM1YmI2Ng==',
     ],
     ['in brackets, ending a sentence', 'The clip (https://x.com/some_user/status/1234567890).', 'twitter', 'https://x.com/some_user/status/1234567890'],
-    ['in typographic quotes', 'She said “https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC”!', 'spotify', 'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC'],
+    [
+      'in typographic quotes',
+      'She said “https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC”!',
+      'spotify',
+      'https://open.spotify.com/intl-de/track/4uLU6hMCjMI75M1A2tKUQC',
+    ],
     ['in straight quotes and angle brackets', 'url: "<https://fb.watch/aBc-12_x/>"', 'facebook', 'https://fb.watch/aBc-12_x/'],
     ['followed by a question mark', 'Seen this? https://www.facebook.com/reel/1234567890123456?', 'facebook', 'https://www.facebook.com/reel/1234567890123456'],
     ['after a colon without a blank', 'Video:https://youtu.be/dQw4w9WgXcQ', 'youtube', 'https://youtu.be/dQw4w9WgXcQ'],
@@ -40,12 +45,7 @@ describe('findLink', () => {
     ],
     ['two links glued by a comma: the first that fits', 'https://example.com/a,https://t.co/AbC123', 'twitter', 'https://t.co/AbC123'],
     ['on a later line of a message', 'hey\nlook at this\r\nhttps://www.tiktok.com/t/ZTRabc123/\nbye', 'tiktok', 'https://www.tiktok.com/t/ZTRabc123/'],
-    [
-      'the earlier of two media links',
-      'https://youtu.be/dQw4w9WgXcQ and https://vm.tiktok.com/ZMabc123/',
-      'youtube',
-      'https://youtu.be/dQw4w9WgXcQ',
-    ],
+    ['the earlier of two media links', 'https://youtu.be/dQw4w9WgXcQ and https://vm.tiktok.com/ZMabc123/', 'youtube', 'https://youtu.be/dQw4w9WgXcQ'],
   ])('%s', (_, text, platform, link) => expect(findLink(text)).toEqual({ platform, link }));
 
   it.each([

@@ -61,7 +61,7 @@ function splitLink(link: string): LinkParts | null {
 /** Reads one parameter by walking the query, so a long query costs no list of its pairs. */
 function queryParam(query: string, name: string): string | undefined {
   const prefix = `${name}=`;
-  for (let start = 0; start <= query.length; ) {
+  for (let start = 0; start <= query.length;) {
     let end = query.indexOf('&', start);
     if (end < 0) end = query.length;
     if (query.startsWith(prefix, start)) return query.slice(start + prefix.length, end);

@@ -340,9 +340,7 @@ describe('getValidator and detectPlatform', () => {
     ['facebook', validateFacebookUrl],
   ])('%s has its validator', (id, validator) => expect(getValidator(id)).toBe(validator));
 
-  it.each(['vimeo', '', 'constructor', '__proto__', 'YouTube'])('%j has no validator', (id) =>
-    expect(getValidator(id)).toBeUndefined(),
-  );
+  it.each(['vimeo', '', 'constructor', '__proto__', 'YouTube'])('%j has no validator', (id) => expect(getValidator(id)).toBeUndefined());
 
   it.each([
     ['https://youtu.be/dQw4w9WgXcQ', 'youtube'],
@@ -398,9 +396,7 @@ describe('host tokens', () => {
   });
 
   it('refuses a host holding a line break', () => {
-    expect(() => createLinkValidators({ ...hosts, YOUTUBE_HOST: 'tube\n.example' })).toThrow(
-      'The host YOUTUBE_HOST holds a line break',
-    );
+    expect(() => createLinkValidators({ ...hosts, YOUTUBE_HOST: 'tube\n.example' })).toThrow('The host YOUTUBE_HOST holds a line break');
   });
 });
 
@@ -435,10 +431,40 @@ function literalYouTubePatterns(hosts: Pick<HostTokens, 'YOUTUBE_HOST' | 'YOUTUB
 
 describe('YouTube: the classic forms are decided exactly as the literal patterns decide them, and stay accepted', () => {
   const glue = [
-    '/', '/', '/', '?', '&', 'v=', 'V=', 'v', '=', '.', ' ', '"', '\t',
-    '\n', '\r', '\u2028', '\u2029', '\r\n',
-    'watch', 'WATCH', 'user', 'shorts', 'embed', 'e', 'v/', 'abcde', 'x', 'é',
-    'K', '\u212A', 'S', '\u017F', 'I', '\u0131',
+    '/',
+    '/',
+    '/',
+    '?',
+    '&',
+    'v=',
+    'V=',
+    'v',
+    '=',
+    '.',
+    ' ',
+    '"',
+    '\t',
+    '\n',
+    '\r',
+    '\u2028',
+    '\u2029',
+    '\r\n',
+    'watch',
+    'WATCH',
+    'user',
+    'shorts',
+    'embed',
+    'e',
+    'v/',
+    'abcde',
+    'x',
+    'é',
+    'K',
+    '\u212A',
+    'S',
+    '\u017F',
+    'I',
+    '\u0131',
   ];
   // the id part character by character, so ids of 10, 11 and 12 usable characters all occur
   const idCharacters = fc
@@ -480,9 +506,7 @@ describe('YouTube: the classic forms are decided exactly as the literal patterns
       YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com',
     });
     const classic = createClassicYouTubeValidator(DEFAULT_HOSTS);
-    const hostPieces = [
-      'youtube.com/', 'youtube.com', 'YouTube.COM/', 'youtu.be/', 'youtube-nocookie.com/', 'youtube', '.com', 'youtubeXcom/',
-    ];
+    const hostPieces = ['youtube.com/', 'youtube.com', 'YouTube.COM/', 'youtu.be/', 'youtube-nocookie.com/', 'youtube', '.com', 'youtubeXcom/'];
     fc.assert(
       fc.property(links(hostPieces), (link) => {
         const accepted = literal(link);
@@ -519,9 +543,7 @@ describe('YouTube: the classic forms are decided exactly as the literal patterns
     };
     const classic = createClassicYouTubeValidator(all);
     const { validateYouTubeUrl: validate } = createLinkValidators(all);
-    const hostPieces = [
-      'ks.io/', 'KS.IO/', '\u212As.io/', 'k\u017F.io/', 'ks.\u0131o/', 'ki.sk/', 'KI.SK/', 'sk-i.io/', 'SK-I.IO/', 'ks', '.io',
-    ];
+    const hostPieces = ['ks.io/', 'KS.IO/', '\u212As.io/', 'k\u017F.io/', 'ks.\u0131o/', 'ki.sk/', 'KI.SK/', 'sk-i.io/', 'SK-I.IO/', 'ks', '.io'];
     fc.assert(
       fc.property(links(hostPieces), (link) => {
         const accepted = literal(link);
@@ -535,13 +557,7 @@ describe('YouTube: the classic forms are decided exactly as the literal patterns
 
 /** The classic patterns of the five anchored validators, written out with the build hosts. */
 const LITERAL_PATTERNS: [PlatformId, RegExp[]][] = [
-  [
-    'instagram',
-    [
-      /^(https?:\/\/)?(www\.)?instagram\.com\/(p|reel)\/[a-zA-Z0-9_-]+/,
-      /^(https?:\/\/)?(www\.)?instagram\.com\/stories\/[a-zA-Z0-9_-]+\/[0-9]+/,
-    ],
-  ],
+  ['instagram', [/^(https?:\/\/)?(www\.)?instagram\.com\/(p|reel)\/[a-zA-Z0-9_-]+/, /^(https?:\/\/)?(www\.)?instagram\.com\/stories\/[a-zA-Z0-9_-]+\/[0-9]+/]],
   [
     'tiktok',
     [
@@ -550,20 +566,8 @@ const LITERAL_PATTERNS: [PlatformId, RegExp[]][] = [
       /^(https?:\/\/)?(vt\.tiktok\.com\/[a-zA-Z0-9]+)/,
     ],
   ],
-  [
-    'spotify',
-    [
-      /^(https?:\/\/)?(open\.)?spotify\.com\/(track|album|playlist)\/[a-zA-Z0-9]+/,
-      /^(https?:\/\/)?(open\.)?spotify\.com\/artist\/[a-zA-Z0-9]+/,
-    ],
-  ],
-  [
-    'twitter',
-    [
-      /^(https?:\/\/)?(www\.)?(twitter\.com|x\.com)\/[a-zA-Z0-9_]+\/status\/[0-9]+/,
-      /^(https?:\/\/)?(t\.co\/[a-zA-Z0-9]+)/,
-    ],
-  ],
+  ['spotify', [/^(https?:\/\/)?(open\.)?spotify\.com\/(track|album|playlist)\/[a-zA-Z0-9]+/, /^(https?:\/\/)?(open\.)?spotify\.com\/artist\/[a-zA-Z0-9]+/]],
+  ['twitter', [/^(https?:\/\/)?(www\.)?(twitter\.com|x\.com)\/[a-zA-Z0-9_]+\/status\/[0-9]+/, /^(https?:\/\/)?(t\.co\/[a-zA-Z0-9]+)/]],
   [
     'facebook',
     [
@@ -591,10 +595,7 @@ describe('whatever the literal patterns accept is still accepted', () => {
   it('youtube, both stages', () => {
     const literal = literalYouTubePatterns(DEFAULT_HOSTS);
     const links = fc
-      .tuple(
-        fc.oneof(...literalYouTubeSources(DEFAULT_HOSTS).map((source) => fc.stringMatching(new RegExp(source)))),
-        fc.infiniteStream(fc.boolean()),
-      )
+      .tuple(fc.oneof(...literalYouTubeSources(DEFAULT_HOSTS).map((source) => fc.stringMatching(new RegExp(source)))), fc.infiniteStream(fc.boolean()))
       .map(([link, upper]) => link.replace(/[a-z]/g, (letter) => (upper.next().value ? letter.toUpperCase() : letter)));
     fc.assert(
       fc.property(links, (link) => {

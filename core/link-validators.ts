@@ -96,10 +96,7 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
   const short = escapeHost(hosts.YOUTUBE_SHORT_HOST);
   const noCookie = escapeHost(hosts.YOUTUBE_NOCOOKIE_HOST);
 
-  const literalForms = new RegExp(
-    `(?:${main}/watch\\?v=|${short}/|${main}/embed/|${main}/v/|${main}/e/|${main}/shorts/)${VIDEO_ID}`,
-    'i',
-  );
+  const literalForms = new RegExp(`(?:${main}/watch\\?v=|${short}/|${main}/embed/|${main}/v/|${main}/e/|${main}/shorts/)${VIDEO_ID}`, 'i');
 
   // made once: every search below sets lastIndex itself before it runs
   const videoParameter = new RegExp(`v=${VIDEO_ID}`, 'gi');
@@ -116,13 +113,8 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
    * `check(host, lineEnd)` answers true, or the next `v=` candidate past the line (-1 for none):
    * lines before that candidate's line cannot hold a form, so they are skipped unread.
    */
-  const onSomeLine = (
-    link: string,
-    hostAt: Finder,
-    lineBreakAt: Finder,
-    check: (host: number, end: number) => true | number,
-  ): boolean => {
-    for (let from = 0; ; ) {
+  const onSomeLine = (link: string, hostAt: Finder, lineBreakAt: Finder, check: (host: number, end: number) => true | number): boolean => {
+    for (let from = 0; ;) {
       const host = hostAt(from);
       if (host < 0) return false;
       const lineBreak = lineBreakAt(host);
@@ -145,38 +137,28 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
     // `v=` and an id, wherever it stands; `[?&]v=` is such a match behind a ? or &
     const videoParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
     const slashAt = forward((from) => link.indexOf('/', from));
-    const mainForms = onSomeLine(
-      link,
-      regexFinder(link, mainHost, mainLength),
-      regexFinder(link, lineBreaks, 1),
-      (host, end) => {
-        const after = host + mainLength;
-        const first = slashAt(after);
-        const second = first >= 0 && first < end ? slashAt(first + 1) : -1;
-        const slashesEnd = second >= 0 && second < end ? second : Infinity;
-        let at = videoParameterAt(after + 1);
-        for (; at >= 0 && at < end; at = videoParameterAt(at + 1)) {
-          if (at > slashesEnd || afterParameterMark(at)) return true;
-        }
-        return at;
-      },
-    );
+    const mainForms = onSomeLine(link, regexFinder(link, mainHost, mainLength), regexFinder(link, lineBreaks, 1), (host, end) => {
+      const after = host + mainLength;
+      const first = slashAt(after);
+      const second = first >= 0 && first < end ? slashAt(first + 1) : -1;
+      const slashesEnd = second >= 0 && second < end ? second : Infinity;
+      let at = videoParameterAt(after + 1);
+      for (; at >= 0 && at < end; at = videoParameterAt(at + 1)) {
+        if (at > slashesEnd || afterParameterMark(at)) return true;
+      }
+      return at;
+    });
     if (mainForms) return true;
 
     // fresh finders: these searches start over from the link's start
     const noCookieParameterAt = regexFinder(link, videoParameter, 2 + ID_LENGTH);
-    return onSomeLine(
-      link,
-      regexFinder(link, noCookieHost, noCookieLength),
-      regexFinder(link, lineBreaks, 1),
-      (host, end) => {
-        let at = noCookieParameterAt(host + noCookieLength + 1);
-        for (; at >= 0 && at < end; at = noCookieParameterAt(at + 1)) {
-          if (afterParameterMark(at)) return true;
-        }
-        return at;
-      },
-    );
+    return onSomeLine(link, regexFinder(link, noCookieHost, noCookieLength), regexFinder(link, lineBreaks, 1), (host, end) => {
+      let at = noCookieParameterAt(host + noCookieLength + 1);
+      for (; at >= 0 && at < end; at = noCookieParameterAt(at + 1)) {
+        if (afterParameterMark(at)) return true;
+      }
+      return at;
+    });
   };
 }
 
@@ -186,12 +168,7 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
  */
 function lineStartOf(link: string, lineBreak: number, at: number): number {
   const stretch = link.slice(lineBreak, at);
-  const last = Math.max(
-    stretch.lastIndexOf('\n'),
-    stretch.lastIndexOf('\r'),
-    stretch.lastIndexOf('\u2028'),
-    stretch.lastIndexOf('\u2029'),
-  );
+  const last = Math.max(stretch.lastIndexOf('\n'), stretch.lastIndexOf('\r'), stretch.lastIndexOf('\u2028'), stretch.lastIndexOf('\u2029'));
   return lineBreak + last + 1;
 }
 
@@ -201,38 +178,54 @@ function anyOf(patterns: RegExp[], also: LinkValidator): LinkValidator {
 
 /** The validators for a set of host tokens; the app's own use the build's hosts (`settings.HOSTS`), core's tests the defaults. */
 export function createLinkValidators(hosts: HostTokens): LinkValidators {
-  const h = Object.fromEntries(
-    Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)]),
-  ) as unknown as HostTokens;
+  const h = Object.fromEntries(Object.entries(hosts).map(([token, host]) => [token, escapeHost(host)])) as unknown as HostTokens;
   const scheme = '^(https?://)?';
   const mediaIdOf = createMediaIdFinder(hosts);
-  const hasForm = (platform: PlatformId): LinkValidator => (link) => mediaIdOf(platform, link) !== null;
+  const hasForm =
+    (platform: PlatformId): LinkValidator =>
+    (link) =>
+      mediaIdOf(platform, link) !== null;
 
   const classicYouTube = createClassicYouTubeValidator(hosts);
   const youtubeForms = hasForm('youtube');
   const validateYouTubeUrl: LinkValidator = (link) => classicYouTube(link) || youtubeForms(link);
-  const validateInstagramUrl = anyOf([
-    new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/(p|reel)/[a-zA-Z0-9_-]+`),
-    new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/stories/[a-zA-Z0-9_-]+/[0-9]+`),
-  ], hasForm('instagram'));
-  const validateTikTokUrl = anyOf([
-    new RegExp(`${scheme}(www\\.)?(${h.TIKTOK_HOST}/@[a-zA-Z0-9._-]+/video/[0-9]+)`),
-    new RegExp(`${scheme}(vm\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
-    new RegExp(`${scheme}(vt\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
-  ], hasForm('tiktok'));
-  const validateSpotifyUrl = anyOf([
-    new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/(track|album|playlist)/[a-zA-Z0-9]+`),
-    new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/artist/[a-zA-Z0-9]+`),
-  ], hasForm('spotify'));
-  const validateTwitterUrl = anyOf([
-    new RegExp(`${scheme}(www\\.)?(${h.TWITTER_HOST}|${h.X_HOST})/[a-zA-Z0-9_]+/status/[0-9]+`),
-    new RegExp(`${scheme}(${h.TWITTER_SHORT_HOST}/[a-zA-Z0-9]+)`),
-  ], hasForm('twitter'));
-  const validateFacebookUrl = anyOf([
-    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/[a-zA-Z0-9.]+/videos/[0-9]+`),
-    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_WATCH_HOST}/[a-zA-Z0-9_-]+`),
-    new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/watch/\\?v=[0-9]+`),
-  ], hasForm('facebook'));
+  const validateInstagramUrl = anyOf(
+    [
+      new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/(p|reel)/[a-zA-Z0-9_-]+`),
+      new RegExp(`${scheme}(www\\.)?${h.INSTAGRAM_HOST}/stories/[a-zA-Z0-9_-]+/[0-9]+`),
+    ],
+    hasForm('instagram'),
+  );
+  const validateTikTokUrl = anyOf(
+    [
+      new RegExp(`${scheme}(www\\.)?(${h.TIKTOK_HOST}/@[a-zA-Z0-9._-]+/video/[0-9]+)`),
+      new RegExp(`${scheme}(vm\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
+      new RegExp(`${scheme}(vt\\.${h.TIKTOK_HOST}/[a-zA-Z0-9]+)`),
+    ],
+    hasForm('tiktok'),
+  );
+  const validateSpotifyUrl = anyOf(
+    [
+      new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/(track|album|playlist)/[a-zA-Z0-9]+`),
+      new RegExp(`${scheme}(open\\.)?${h.SPOTIFY_HOST}/artist/[a-zA-Z0-9]+`),
+    ],
+    hasForm('spotify'),
+  );
+  const validateTwitterUrl = anyOf(
+    [
+      new RegExp(`${scheme}(www\\.)?(${h.TWITTER_HOST}|${h.X_HOST})/[a-zA-Z0-9_]+/status/[0-9]+`),
+      new RegExp(`${scheme}(${h.TWITTER_SHORT_HOST}/[a-zA-Z0-9]+)`),
+    ],
+    hasForm('twitter'),
+  );
+  const validateFacebookUrl = anyOf(
+    [
+      new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/[a-zA-Z0-9.]+/videos/[0-9]+`),
+      new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_WATCH_HOST}/[a-zA-Z0-9_-]+`),
+      new RegExp(`${scheme}(www\\.)?${h.FACEBOOK_HOST}/watch/\\?v=[0-9]+`),
+    ],
+    hasForm('facebook'),
+  );
 
   const byPlatform: Record<PlatformId, LinkValidator> = {
     youtube: validateYouTubeUrl,

@@ -188,14 +188,7 @@ export function platformOfEntry(entry: LookupEntry): PlatformInfo {
 export const DEFAULT_HOSTS: Readonly<HostTokens> = Object.assign({}, ...PLATFORMS.map((platform) => platform.hosts));
 
 /** The order in which platform detection asks the validators (X after Spotify). */
-export const DETECTION_ORDER: readonly PlatformId[] = [
-  'youtube',
-  'instagram',
-  'tiktok',
-  'spotify',
-  'twitter',
-  'facebook',
-];
+export const DETECTION_ORDER: readonly PlatformId[] = ['youtube', 'instagram', 'tiktok', 'spotify', 'twitter', 'facebook'];
 
 export function isPlatformId(value: unknown): value is PlatformId {
   return typeof value === 'string' && (PLATFORM_IDS as readonly string[]).includes(value);

@@ -282,14 +282,18 @@ describe('addAudioMetadata when a step fails', () => {
   it.each<[string, (files: FakeFiles) => void, unknown]>([
     ['the cover cannot be read', (files) => files.files.delete(COVER), new Error(`No such file: ${COVER}`)],
     ['writing the tagged copy fails', (files) => files.failures.set('write', diskFull), diskFull],
-    ['reading the audio fails midway', (files) => {
-      let reads = 0;
-      const openReader = files.openReader.bind(files);
-      files.openReader = async (uri) => {
-        const reader = await openReader(uri);
-        return { ...reader, read: async (offset, length) => (++reads > 3 ? Promise.reject(diskFull) : reader.read(offset, length)) };
-      };
-    }, diskFull],
+    [
+      'reading the audio fails midway',
+      (files) => {
+        let reads = 0;
+        const openReader = files.openReader.bind(files);
+        files.openReader = async (uri) => {
+          const reader = await openReader(uri);
+          return { ...reader, read: async (offset, length) => (++reads > 3 ? Promise.reject(diskFull) : reader.read(offset, length)) };
+        };
+      },
+      diskFull,
+    ],
     ['moving it over the original fails', (files) => files.failures.set('move', diskFull), diskFull],
   ])('leaves the original as it was when %s', async (_, breakFiles, failure) => {
     const original = concat(id3v23Tag('Old Title'), MP3_FRAMES);

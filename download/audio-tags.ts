@@ -91,12 +91,7 @@ function startsWithMpegFrames(bytes: Uint8Array, offset: number): boolean {
   const next = offset + first.length;
   if (next + 4 > bytes.length) return true;
   const second = readFrameHeader(bytes, next);
-  return (
-    second !== null &&
-    second.versionBits === first.versionBits &&
-    second.layer === first.layer &&
-    second.sampleRate === first.sampleRate
-  );
+  return second !== null && second.versionBits === first.versionBits && second.layer === first.layer && second.sampleRate === first.sampleRate;
 }
 
 /** Size of the ID3v2 tag at `offset`, footer included, or null when none starts there. */

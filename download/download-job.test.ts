@@ -204,12 +204,23 @@ describe('a successful download', () => {
     const job = downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 3);
     await jest.advanceTimersByTimeAsync(0);
 
-    expect(downloadState(store.getState())).toEqual({ isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 0, downloadingItemIndex: 3, savedToGallery: null });
+    expect(downloadState(store.getState())).toEqual({
+      isDownloading: true,
+      fileName: 'Korvalo_720p.mp4',
+      progress: 0,
+      downloadingItemIndex: 3,
+      savedToGallery: null,
+    });
     const [transfer] = platform.files.transfers;
     expect(transfer).toMatchObject({ url: MEDIA, toUri: `${DIR}/Korvalo_720p.mp4`, options: { cache: true } });
 
     const seen: number[] = [];
-    for (const [written, expected] of [[50, 200], [200, 200], [250, 200], [-1, 200]]) {
+    for (const [written, expected] of [
+      [50, 200],
+      [200, 200],
+      [250, 200],
+      [-1, 200],
+    ]) {
       transfer.progress(written, expected);
       // reports are passed on ten a second at most
       await jest.advanceTimersByTimeAsync(200);
@@ -296,7 +307,13 @@ describe('a successful download', () => {
     void downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 2).then(() => (ended = true));
     await jest.advanceTimersByTimeAsync(999);
     expect(ended).toBe(false);
-    expect(downloadState(store.getState())).toEqual({ isDownloading: true, fileName: 'Korvalo_720p.mp4', progress: 1, downloadingItemIndex: 2, savedToGallery: true });
+    expect(downloadState(store.getState())).toEqual({
+      isDownloading: true,
+      fileName: 'Korvalo_720p.mp4',
+      progress: 1,
+      downloadingItemIndex: 2,
+      savedToGallery: true,
+    });
 
     await jest.advanceTimersByTimeAsync(1);
     expect(ended).toBe(true);
@@ -405,7 +422,11 @@ describe('audio tags', () => {
     const { platform, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });
     await runToEnd(downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true));
     expect(platform.files.transfers).toHaveLength(1);
-    expect(addAudioMetadata).toHaveBeenCalledWith(expect.any(String), { title: 'Night Drive', artist: 'Lumen', album: 'Korvalo', thumbnailUri: null }, platform.files);
+    expect(addAudioMetadata).toHaveBeenCalledWith(
+      expect.any(String),
+      { title: 'Night Drive', artist: 'Lumen', album: 'Korvalo', thumbnailUri: null },
+      platform.files,
+    );
   });
 
   it('video downloads are not tagged', async () => {
@@ -532,10 +553,14 @@ describe('failures', () => {
   it.each<[string, (p: FakePlatform) => void, unknown]>([
     ['no asset results', (p) => jest.spyOn(p.gallery, 'createAsset').mockResolvedValue(null), new Error('Failed to create asset')],
     ['the album listing fails', (p) => p.gallery.failures.set('getAlbums', failure), failure],
-    ['adding to the album fails', (p) => {
-      p.gallery.albums.push({ id: 'a', title: 'Korvalo', assets: [] });
-      p.gallery.failures.set('addToAlbum', failure);
-    }, failure],
+    [
+      'adding to the album fails',
+      (p) => {
+        p.gallery.albums.push({ id: 'a', title: 'Korvalo', assets: [] });
+        p.gallery.failures.set('addToAlbum', failure);
+      },
+      failure,
+    ],
     ['creating the album fails', (p) => p.gallery.failures.set('createAlbum', failure), failure],
   ])('%s: "Media Library Error", the notice that still opens the kept file, no toast, the finished state and the reset', async (_, breakIt, logged) => {
     const { platform, store, notice, downloadFile, addToHistory } = setup();
@@ -610,7 +635,9 @@ describe('error answers of the media server', () => {
     await job;
 
     expect([...platform.files.files.keys()]).toEqual([]);
-    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: Server answered with status 404']]);
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Download Failed', 'Could not download the file: Server answered with status 404'],
+    ]);
     expect(platform.gallery.calls).toEqual([]);
     expect(notice).not.toHaveBeenCalled();
   });
@@ -665,7 +692,12 @@ describe('an earlier download of the same name', () => {
 describe('answers that are no media file', () => {
   it.each<[string, Uint8Array, string | undefined, string]>([
     ['an empty body', new Uint8Array(0), 'video/mp4', 'The server sent an empty file. Search the link again and choose the option anew.'],
-    ['an error page with status 200', new TextEncoder().encode('<!DOCTYPE html><p>Oops</p>'), 'text/html; charset=utf-8', 'The server sent a web page instead of the file. Search the link again and choose the option anew.'],
+    [
+      'an error page with status 200',
+      new TextEncoder().encode('<!DOCTYPE html><p>Oops</p>'),
+      'text/html; charset=utf-8',
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+    ],
   ])('%s: "Download Failed", nothing saved, no notice', async (_, bytes, contentType, message) => {
     const { platform, store, notice, downloadFile } = setup();
     platform.files.autoFinish = null;
@@ -748,11 +780,7 @@ describe('one job at a time', () => {
 });
 
 describe('leftovers of an earlier run', () => {
-  const LEFTOVERS = [
-    `${DIR}/Korvalo_1080p.mp4.part`,
-    `${DIR}/Song_High_Quality.mp3.tagging`,
-    `file:///data/cache/temp_thumb_1700000000000.jpg`,
-  ];
+  const LEFTOVERS = [`${DIR}/Korvalo_1080p.mp4.part`, `${DIR}/Song_High_Quality.mp3.tagging`, `file:///data/cache/temp_thumb_1700000000000.jpg`];
   const KEPT = [`${DIR}/Korvalo_720p.mp4`, `${DIR}/notes.partial.mp4`, `${DIR}/Korvalo_1080p.mp4`, 'file:///data/cache/picture.jpg'];
 
   function setupWithLeftovers(): Setup {
@@ -903,14 +931,20 @@ describe('a transfer that breaks off', () => {
 
   it.each([
     ['while the bytes arrive', async () => undefined],
-    ['while paused', async (s: Awaited<ReturnType<typeof started>>) => {
-      s.job.pause();
-      await jest.advanceTimersByTimeAsync(0);
-    }],
-    ['while waiting for the next try', async (s: Awaited<ReturnType<typeof started>>) => {
-      s.transfer(0).cut();
-      await jest.advanceTimersByTimeAsync(0);
-    }],
+    [
+      'while paused',
+      async (s: Awaited<ReturnType<typeof started>>) => {
+        s.job.pause();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    ],
+    [
+      'while waiting for the next try',
+      async (s: Awaited<ReturnType<typeof started>>) => {
+        s.transfer(0).cut();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    ],
   ])('cancel %s removes the partial file and ends the job with no error shown', async (_, before) => {
     const s = await started();
     await before(s);
@@ -932,7 +966,10 @@ describe('a transfer that breaks off', () => {
     s.transfer(0).fail(new TransportError('download', { kind: 'status', status: 404, detail: 'Download failed with status code 404' }));
     await s.done;
     expect(s.platform.files.transfers).toHaveLength(1);
-    expect(s.platform.dialogs.alerts[0]).toMatchObject({ title: 'Download Failed', message: `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status: 404 })}` });
+    expect(s.platform.dialogs.alerts[0]).toMatchObject({
+      title: 'Download Failed',
+      message: `Could not download the file: ${describeTransportFailure('download', { kind: 'status', status: 404 })}`,
+    });
     await jest.advanceTimersByTimeAsync(1000);
     expect(downloadState(s.store.getState())).toEqual(IDLE);
   });
@@ -987,7 +1024,16 @@ describe('a transfer that breaks off', () => {
     const s = setup();
     s.platform.storage.values.set(
       'pendingDownload',
-      JSON.stringify({ url: MEDIA, fileName: 'a.mp4', isAudio: false, toFiles: false, target: `${DIR}/a.mp4`, platform: 'youtube', tags: null, resume: { written: 400, expected: 1000, validator: V1 } }),
+      JSON.stringify({
+        url: MEDIA,
+        fileName: 'a.mp4',
+        isAudio: false,
+        toFiles: false,
+        target: `${DIR}/a.mp4`,
+        platform: 'youtube',
+        tags: null,
+        resume: { written: 400, expected: 1000, validator: V1 },
+      }),
     );
     s.platform.files.autoFinish = null;
     await s.job.restore();

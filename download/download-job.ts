@@ -77,7 +77,6 @@ export interface DownloadHost {
   show(patch: Partial<DownloadView>): void;
 }
 
-
 export interface DownloadJobDeps {
   host: DownloadHost;
   files: FilesPort;
@@ -470,14 +469,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       // after the album step the file is in the gallery whatever failed later
       if (!placed) host.show({ savedToGallery: false });
       log.error('Media library error:', error);
-      dialogs.alert(
-        'Media Library Error',
-        'Could not save to gallery, but file was downloaded to the app directory. Check app permissions in settings.',
-        [
-          { text: 'Settings', onPress: openSettings },
-          { text: 'OK', style: 'cancel' },
-        ],
-      );
+      dialogs.alert('Media Library Error', 'Could not save to gallery, but file was downloaded to the app directory. Check app permissions in settings.', [
+        { text: 'Settings', onPress: openSettings },
+        { text: 'OK', style: 'cancel' },
+      ]);
       // the file stays in the app's storage: the notice is how the user still opens or shares it
       if (!placed) await notices.showDownloadCompleteNotification(fileName, savedUri);
     }
@@ -548,7 +543,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
         const { size } = await files.getInfo(savedUri);
-        if (size !== undefined && size !== expectedTotal) await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
+        if (size !== undefined && size !== expectedTotal)
+          await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
       }
       current = null;
       save(null);

@@ -1,5 +1,15 @@
 import { FakeFiles } from '../platform/testing/fakes';
-import { cutToBytes, fileNameVariant, fileUri, findFreeFile, MAX_FILE_NAME_BYTES, PARTIAL_SUFFIX, partialFileUri, safeFileName, splitFileUri } from './file-names';
+import {
+  cutToBytes,
+  fileNameVariant,
+  fileUri,
+  findFreeFile,
+  MAX_FILE_NAME_BYTES,
+  PARTIAL_SUFFIX,
+  partialFileUri,
+  safeFileName,
+  splitFileUri,
+} from './file-names';
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -114,7 +124,12 @@ describe('fileUri', () => {
     ['characters that would end the path', 'file:///d/', '#1?%[x].mp3', 'file:///d/%231%3F%25%5Bx%5D.mp3'],
     ['sub-delimiters stay raw', 'file:///d/', "a!$&'()*+,;=b.mp3", "file:///d/a!$&'()*+,;=b.mp3"],
     ['UTF-8 of accents and emoji', 'file:///d/', 'é😀.mp3', 'file:///d/%C3%A9%F0%9F%98%80.mp3'],
-    ['the directory kept as given', 'file:///var/mobile/Containers/Data/Application/A%20B/Documents/', 'x.mp4', 'file:///var/mobile/Containers/Data/Application/A%20B/Documents/x.mp4'],
+    [
+      'the directory kept as given',
+      'file:///var/mobile/Containers/Data/Application/A%20B/Documents/',
+      'x.mp4',
+      'file:///var/mobile/Containers/Data/Application/A%20B/Documents/x.mp4',
+    ],
   ])('%s', (_, directoryUri, name, want) => {
     const uri = fileUri(directoryUri, name);
     expect(uri).toBe(want);

@@ -48,9 +48,7 @@ function openWithJava(uris: string[]): string[] {
     env: { ...process.env, LC_ALL: 'C.UTF-8', LANG: 'C.UTF-8' },
   });
   if (run.error || run.status !== 0) {
-    throw new Error(
-      `Could not run java (JDK 17; on Debian: apt-get install openjdk-17-jdk-headless): ${run.error?.message ?? run.stderr}`,
-    );
+    throw new Error(`Could not run java (JDK 17; on Debian: apt-get install openjdk-17-jdk-headless): ${run.error?.message ?? run.stderr}`);
   }
   return run.stdout.trimEnd().split('\n');
 }

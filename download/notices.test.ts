@@ -175,19 +175,34 @@ describe('openFile', () => {
 
   it.each<[string, (p: FakePlatform) => void, string, boolean]>([
     ['a missing file', () => undefined, 'File not found', false],
-    ['an address nothing can open', (p) => {
-      withFile(p);
-      p.links.canOpenAnswer = async () => false;
-    }, 'Cannot open this file type', false],
+    [
+      'an address nothing can open',
+      (p) => {
+        withFile(p);
+        p.links.canOpenAnswer = async () => false;
+      },
+      'Cannot open this file type',
+      false,
+    ],
     ['a failing lookup', (p) => p.files.failures.set('getInfo', new Error('stat failed')), 'Could not open the file', true],
-    ['an app that turns the type down when asked to open it', (p) => {
-      withFile(p);
-      p.links.failures.set('open', new UnsupportedFileTypeError('video/mp4'));
-    }, 'Cannot open this file type', false],
-    ['a failing open', (p) => {
-      withFile(p);
-      p.links.failures.set('open', new Error('no handler'));
-    }, 'Could not open the file', true],
+    [
+      'an app that turns the type down when asked to open it',
+      (p) => {
+        withFile(p);
+        p.links.failures.set('open', new UnsupportedFileTypeError('video/mp4'));
+      },
+      'Cannot open this file type',
+      false,
+    ],
+    [
+      'a failing open',
+      (p) => {
+        withFile(p);
+        p.links.failures.set('open', new Error('no handler'));
+      },
+      'Could not open the file',
+      true,
+    ],
   ])('%s: the "Error" alert', async (_, arrange, message, logged) => {
     const { platform, notices } = setup();
     arrange(platform);
@@ -246,12 +261,22 @@ describe('setupNotifications', () => {
 
     it.each<[string, (p: FakePlatform) => void, string[], number]>([
       ['no such tap: nothing opens', () => undefined, [], 0],
-      ['a tap on another notification: nothing opens', (p) => {
-        p.notifications.launchResponse = { id: 'x', notification: { data: {} } };
-      }, [], 0],
-      ['the system cannot tell: logged, nothing opens', (p) => {
-        p.notifications.failures.set('takeLaunchResponse', new Error('module gone'));
-      }, [], 1],
+      [
+        'a tap on another notification: nothing opens',
+        (p) => {
+          p.notifications.launchResponse = { id: 'x', notification: { data: {} } };
+        },
+        [],
+        0,
+      ],
+      [
+        'the system cannot tell: logged, nothing opens',
+        (p) => {
+          p.notifications.failures.set('takeLaunchResponse', new Error('module gone'));
+        },
+        [],
+        1,
+      ],
     ])('%s', async (_, arrange, opened, logged) => {
       const { platform, notices } = setup();
       withFile(platform);
@@ -337,7 +362,7 @@ describe('setupNotifications', () => {
   });
 });
 
-describe('the running download\'s notice', () => {
+describe("the running download's notice", () => {
   it.each([
     ['with a total: the percent', { written: 400, expected: 1000 }, 'Downloading · 40%'],
     ['without one: the bytes received', { written: 3 * 1024 * 1024, expected: -1 }, 'Downloading · 3 MB'],

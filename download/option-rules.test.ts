@@ -1,12 +1,5 @@
 import type { MediaLink, Tab, VideoInfo } from '../core/media';
-import {
-  audioExtension,
-  describeOptionList,
-  formatFileSize,
-  getAudioQualityLabel,
-  tabCorrections,
-  type OptionListInput,
-} from './option-rules';
+import { audioExtension, describeOptionList, formatFileSize, getAudioQualityLabel, tabCorrections, type OptionListInput } from './option-rules';
 
 function link(overrides: Partial<MediaLink> = {}): MediaLink {
   return {
@@ -238,5 +231,4 @@ describe('audio files are named by their container', () => {
     const rows = describeOptionList(input(record({ audioLinks: [link({ bitrate: 130000, container })] }), platform, 'audio'))?.rows;
     expect(rows?.map((row) => row.fileName)).toEqual([fileName]);
   });
-
 });

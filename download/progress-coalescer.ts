@@ -39,7 +39,6 @@ export function createProgressCoalescer<T>(
     apply(value);
   };
 
-
   return {
     report(value) {
       if (cancelled) return;

@@ -67,7 +67,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
   });
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}: ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
 }
 
 async function assertAccessible(page: Page, state: string): Promise<void> {
@@ -333,7 +339,7 @@ describe('layout', { concurrency: true }, () => {
     await page.getByRole('button', { name: 'About' }).click();
     const version = page.getByText('Version: 1.0.0', { exact: false });
     await version.scrollIntoViewIfNeeded();
-    await assertInView(page, version, 'the About card\'s last lines');
+    await assertInView(page, version, "the About card's last lines");
 
     await context.setOffline(true);
     await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
@@ -383,7 +389,10 @@ describe('installable web app', () => {
     await context.setOffline(true);
     // a shared link at launch, as the share target hands it over
     await page.goto(`${e2e.appUrl}/?url=${encodeURIComponent(YOUTUBE)}`);
-    await page.getByRole('heading', { name: 'Korvalo' }).or(page.getByRole('heading', { name: 'No Internet Connection' })).waitFor();
+    await page
+      .getByRole('heading', { name: 'Korvalo' })
+      .or(page.getByRole('heading', { name: 'No Internet Connection' }))
+      .waitFor();
     // Chromium's emulation reads navigator.onLine as true again after a navigation while
     // offline (the page itself came from the worker's cache); toggling tells the page
     await context.setOffline(false);

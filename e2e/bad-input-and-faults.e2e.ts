@@ -9,7 +9,19 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { SandboxService } from '../sandbox/index';
-import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
+import {
+  clearSandboxLog,
+  e2e,
+  galleryAlbums,
+  launchBrowser,
+  openApp,
+  pageRecord,
+  readAppFile,
+  sandboxLog,
+  saveScreenshot,
+  screenText,
+  optionButton,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -52,7 +64,12 @@ describe('links that cannot be searched', { concurrency: true }, () => {
   it("a link of another platform gets the chosen platform's message, and no lookup", async () => {
     const cases: [string, SandboxService, string, string][] = [
       ['Instagram', 'INSTAGRAM', 'https://www.youtube.com/watch?v=KrvSample01', 'Please enter a valid Instagram URL (post, reel, or story)'],
-      ['Spotify', 'SPOTIFY', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001', 'Please enter a valid Spotify URL (track, album, playlist, or artist)'],
+      [
+        'Spotify',
+        'SPOTIFY',
+        'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000001',
+        'Please enter a valid Spotify URL (track, album, playlist, or artist)',
+      ],
       ['Facebook', 'FACEBOOK', 'https://x.com/korvalo_sandbox/status/1800000000000000001', 'Please enter a valid Facebook video URL'],
       ['X', 'TWITTER', 'https://open.spotify.com/track/KrvSampleTrack', 'Please enter a valid X / Twitter URL'],
     ];
@@ -98,17 +115,57 @@ describe('links that cannot be searched', { concurrency: true }, () => {
 describe('services that misbehave', { concurrency: true }, () => {
   const prefix = 'An error occurred while fetching the content: ';
   const faults: [string, string, string, string][] = [
-    ['an HTTP 500 from YouTube', 'YouTube', 'https://www.youtube.com/watch?v=KrvFault500', 'Failed to fetch video information. Please check the URL and try again.'],
-    ['an HTTP 500 from X', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000500', `${prefix}The service is having trouble right now. Try again in a few minutes.`],
-    ['a page that is not JSON', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999', `${prefix}The service sent an answer the app cannot read. Try again later.`],
-    ['no answer within the time-out', 'Spotify', 'https://open.spotify.com/track/KrvSlowTrack', `${prefix}The service did not answer in time. Try again in a minute.`],
+    [
+      'an HTTP 500 from YouTube',
+      'YouTube',
+      'https://www.youtube.com/watch?v=KrvFault500',
+      'Failed to fetch video information. Please check the URL and try again.',
+    ],
+    [
+      'an HTTP 500 from X',
+      'X',
+      'https://x.com/korvalo_sandbox/status/1800000000000000500',
+      `${prefix}The service is having trouble right now. Try again in a few minutes.`,
+    ],
+    [
+      'a page that is not JSON',
+      'TikTok',
+      'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999',
+      `${prefix}The service sent an answer the app cannot read. Try again later.`,
+    ],
+    [
+      'no answer within the time-out',
+      'Spotify',
+      'https://open.spotify.com/track/KrvSlowTrack',
+      `${prefix}The service did not answer in time. Try again in a minute.`,
+    ],
     ['a refused Instagram post', 'Instagram', 'https://www.instagram.com/p/KrvRefused', `${prefix}Invalid response from Instagram API`],
     ['an Instagram answer without data', 'Instagram', 'https://www.instagram.com/p/KrvNoData', 'Invalid response from Instagram API'],
-    ['a Facebook answer without links', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002', 'No video download links found in the Facebook response'],
+    [
+      'a Facebook answer without links',
+      'Facebook',
+      'https://www.facebook.com/KorvaloSandbox/videos/1000000000000002',
+      'No video download links found in the Facebook response',
+    ],
     ['a Facebook error', 'Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000003', 'Facebook API error: This video is private'],
-    ['an answer naming only addresses of other schemes', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666', 'No downloadable media was found for this link'],
-    ['an answer of 50 MB', 'TikTok', 'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777', `${prefix}The service's answer is too large. Try again later.`],
-    ['a redirect to another host', 'X', 'https://x.com/korvalo_sandbox/status/1800000000000000700', `${prefix}The service redirected to an address that is not allowed. Try again later.`],
+    [
+      'an answer naming only addresses of other schemes',
+      'TikTok',
+      'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000666',
+      'No downloadable media was found for this link',
+    ],
+    [
+      'an answer of 50 MB',
+      'TikTok',
+      'https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000777',
+      `${prefix}The service's answer is too large. Try again later.`,
+    ],
+    [
+      'a redirect to another host',
+      'X',
+      'https://x.com/korvalo_sandbox/status/1800000000000000700',
+      `${prefix}The service redirected to an address that is not allowed. Try again later.`,
+    ],
   ];
   for (const [name, chip, link, message] of faults) {
     it(`shows ${name} in the error card and ends the search`, async () => {
@@ -138,10 +195,24 @@ describe('a service that redirects to another host', () => {
     await context.close();
 
     const lookups = seen.filter((entry) => entry.query.url === 'https://x.com/korvalo_sandbox/status/1800000000000000700' && entry.method === 'GET');
-    assert.deepEqual(lookups.map((entry) => [entry.service, entry.path]), [['TWITTER', '/tweetgrab']]);
-    assert.deepEqual(seen.filter((entry) => entry.path === '/elsewhere/tweetgrab'), [], 'the redirect is not followed');
+    assert.deepEqual(
+      lookups.map((entry) => [entry.service, entry.path]),
+      [['TWITTER', '/tweetgrab']],
+    );
+    assert.deepEqual(
+      seen.filter((entry) => entry.path === '/elsewhere/tweetgrab'),
+      [],
+      'the redirect is not followed',
+    );
     assert.ok(
-      seen.every((entry) => entry.service === 'TWITTER' || entry.service === 'TIKTOK' || entry.service === 'SPOTIFY' || entry.service === 'FACEBOOK' || !('x-rapidapi-key' in entry.headers)),
+      seen.every(
+        (entry) =>
+          entry.service === 'TWITTER' ||
+          entry.service === 'TIKTOK' ||
+          entry.service === 'SPOTIFY' ||
+          entry.service === 'FACEBOOK' ||
+          !('x-rapidapi-key' in entry.headers),
+      ),
       'no other host receives the key',
     );
   });
@@ -171,7 +242,10 @@ describe('taps faster than the screen', () => {
     const { notifications, progress } = await pageRecord(page);
     const albums = await galleryAlbums(context);
     assert.equal(notifications.length, 2, JSON.stringify(notifications));
-    assert.deepEqual(albums.map((album) => [album.title, album.uris.length]), [['Korvalo', 2]]);
+    assert.deepEqual(
+      albums.map((album) => [album.title, album.uris.length]),
+      [['Korvalo', 2]],
+    );
     const titles = [...new Set(progress.map((p) => p.title).filter((title) => title !== null))];
     assert.deepEqual(titles, ['Downloading File', 'Download Complete']);
     assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_720p.mp4'), 'the file is saved');
@@ -189,7 +263,11 @@ describe('what a closed tab left', () => {
     const harness = await context.newPage();
     await harness.goto(e2e.harnessUrl);
     await harness.waitForFunction(() => 'korvalo' in window);
-    const files = ['opfs:/documents/downloads/Korvalo_720p.mp4', 'opfs:/documents/downloads/Korvalo_1080p.mp4.part', 'opfs:/cache/temp_thumb_1700000000000.jpg'];
+    const files = [
+      'opfs:/documents/downloads/Korvalo_720p.mp4',
+      'opfs:/documents/downloads/Korvalo_1080p.mp4.part',
+      'opfs:/cache/temp_thumb_1700000000000.jpg',
+    ];
     await harness.evaluate(async (uris) => {
       const { files: port } = (window as unknown as { korvalo: { files: import('../platform/ports').FilesPort } }).korvalo;
       await port.makeDirectory('opfs:/documents/downloads');
@@ -239,7 +317,10 @@ describe('downloads that fail', { concurrency: true }, () => {
     }
     await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
     const { progress, notifications } = await pageRecord(page);
-    assert.ok(progress.every((p) => !p.saved && p.title !== 'Download Complete'), JSON.stringify(progress));
+    assert.ok(
+      progress.every((p) => !p.saved && p.title !== 'Download Complete'),
+      JSON.stringify(progress),
+    );
     assert.deepEqual(notifications, []);
     assert.equal((await screenText(page)).includes('File saved to'), false);
     for (const name of ['Korvalo_HD.mp4', 'Korvalo_HD (Alternative).mp4', 'Korvalo_HD.mp4.part', 'Korvalo_HD (Alternative).mp4.part']) {
@@ -286,7 +367,10 @@ describe('downloads that fail', { concurrency: true }, () => {
     assert.ok(await readAppFile(context, 'opfs:/documents/downloads/Korvalo_HD (Alternative).mp4.part'), 'the bytes saved are kept');
 
     const shown = (await pageRecord(page)).progress.filter((p) => p.title !== null);
-    assert.ok(shown.every((p) => p.title !== 'Download Complete' && !p.saved), JSON.stringify(shown));
+    assert.ok(
+      shown.every((p) => p.title !== 'Download Complete' && !p.saved),
+      JSON.stringify(shown),
+    );
 
     // giving it up removes what was saved
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -329,7 +413,10 @@ describe('downloads that fail', { concurrency: true }, () => {
     await complete.waitFor({ state: 'detached' });
 
     const { progress, notifications } = await pageRecord(page);
-    assert.ok(progress.every((p) => !p.saved), 'never "Saved to gallery"');
+    assert.ok(
+      progress.every((p) => !p.saved),
+      'never "Saved to gallery"',
+    );
     // the file stays in the app's storage, and its notice is how it is still opened
     assert.deepEqual(notifications, [
       {

@@ -44,7 +44,12 @@ describe('the marketplace key', () => {
     const reading: Promise<unknown>[] = [];
     page.on('console', (message) => {
       for (const arg of message.args()) {
-        reading.push(arg.jsonValue().then((value) => consoleValues.push(JSON.stringify(value) ?? ''), () => undefined));
+        reading.push(
+          arg.jsonValue().then(
+            (value) => consoleValues.push(JSON.stringify(value) ?? ''),
+            () => undefined,
+          ),
+        );
       }
     });
     const requests: { url: string; headers: Record<string, string> }[] = [];
@@ -74,7 +79,10 @@ describe('the marketplace key', () => {
     await Promise.all(reading);
     await context.close();
 
-    assert.ok(consoleLines.some((line) => line.startsWith('Error fetching YouTube video:')), 'the failures were logged');
+    assert.ok(
+      consoleLines.some((line) => line.startsWith('Error fetching YouTube video:')),
+      'the failures were logged',
+    );
     assert.deepEqual(
       [...consoleLines, ...consoleValues].filter((line) => line.includes(KEY)),
       [],
@@ -87,7 +95,11 @@ describe('the marketplace key', () => {
       for (const entry of lookups) assert.equal(entry.headers['x-rapidapi-key'], KEY, `${service} ${entry.path} carries the key`);
     }
     const elsewhere = log.filter((entry) => ELSEWHERE.includes(entry.service));
-    for (const service of ELSEWHERE) assert.ok(elsewhere.some((entry) => entry.service === service), `${service} was asked`);
+    for (const service of ELSEWHERE)
+      assert.ok(
+        elsewhere.some((entry) => entry.service === service),
+        `${service} was asked`,
+      );
     assert.deepEqual(
       elsewhere.filter((entry) => 'x-rapidapi-key' in entry.headers || JSON.stringify(entry).includes(KEY)),
       [],
@@ -95,7 +107,10 @@ describe('the marketplace key', () => {
 
     const marketplaceOrigins = MARKETPLACE.map((service) => e2e.sandbox[service]);
     const others = requests.filter((request) => !marketplaceOrigins.includes(new URL(request.url).origin));
-    assert.ok(others.some((request) => request.url.startsWith('https://vm.tiktok.com/')), 'the short link was followed');
+    assert.ok(
+      others.some((request) => request.url.startsWith('https://vm.tiktok.com/')),
+      'the short link was followed',
+    );
     assert.deepEqual(
       others.filter((request) => JSON.stringify(request).includes(KEY)).map((request) => request.url),
       [],

@@ -72,7 +72,10 @@ describe('offline gate', () => {
     await saveScreenshot(page, 'offline-gate-back');
 
     const shown = (await pageRecord(page)).progress.filter((p) => p.title !== null);
-    assert.ok(shown.every((p, i) => i === 0 || p.percent! >= shown[i - 1].percent!), 'no step back across the gap');
+    assert.ok(
+      shown.every((p, i) => i === 0 || p.percent! >= shown[i - 1].percent!),
+      'no step back across the gap',
+    );
     await context.close();
   });
 });

@@ -14,7 +14,19 @@ import type { Browser, Page } from 'playwright-core';
 import { fileUri as addressIn } from '../download/file-names';
 import type { SandboxService } from '../sandbox/index';
 import { mediaBytes } from '../sandbox/media';
-import { clearSandboxLog, e2e, galleryAlbums, launchBrowser, openApp, pageRecord, readAppFile, sandboxLog, saveScreenshot, screenText, optionButton } from './support';
+import {
+  clearSandboxLog,
+  e2e,
+  galleryAlbums,
+  launchBrowser,
+  openApp,
+  pageRecord,
+  readAppFile,
+  sandboxLog,
+  saveScreenshot,
+  screenText,
+  optionButton,
+} from './support';
 
 const { MEDIA } = e2e.sandbox;
 const MB = 1024 * 1024;
@@ -116,7 +128,12 @@ const FLOWS: Flow[] = [
     tabs: false,
     heading: ['Videos Available', '3 options'],
     rows: [['High Quality'], ['Medium Quality'], ['Low Quality']],
-    download: { label: 'Low Quality', fileName: 'Twitter_Korvalo Sandbox_Low_Quality.mp4', storedName: 'Twitter_Korvalo Sandbox_Low_Quality.mp4', size: 2 * MB },
+    download: {
+      label: 'Low Quality',
+      fileName: 'Twitter_Korvalo Sandbox_Low_Quality.mp4',
+      storedName: 'Twitter_Korvalo Sandbox_Low_Quality.mp4',
+      size: 2 * MB,
+    },
   },
   {
     chip: 'Spotify',
@@ -206,7 +223,10 @@ describe('search and download on each platform', { concurrency: true }, () => {
       if (flow.sent) {
         const [key, link] = flow.sent;
         const lookups = (await sandboxLog(service)).filter((entry) => entry.method === 'GET');
-        assert.deepEqual(lookups.map((entry) => entry.query[key]), [link]);
+        assert.deepEqual(
+          lookups.map((entry) => entry.query[key]),
+          [link],
+        );
       }
       assert.equal(await page.getByTestId('skeleton-shimmer').count(), 0);
       assert.equal(await search.getAttribute('aria-busy'), 'false');
@@ -234,7 +254,12 @@ describe('search and download on each platform', { concurrency: true }, () => {
           const element = document.querySelector('[data-testid="progress-highlight"]');
           if (!element) return null;
           const style = getComputedStyle(element);
-          return { animated: style.animationName !== 'none', duration: style.animationDuration, iterations: style.animationIterationCount, direction: style.animationDirection };
+          return {
+            animated: style.animationName !== 'none',
+            duration: style.animationDuration,
+            iterations: style.animationIterationCount,
+            direction: style.animationDirection,
+          };
         })
       ).jsonValue();
       assert.deepEqual(pulse, { animated: true, duration: '1s', iterations: 'infinite', direction: 'alternate' });
@@ -267,9 +292,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
 
       // the stored name, percent-encoded in its address as on the phones
       const fileUri = addressIn('opfs:/documents/downloads/', storedName);
-      assert.deepEqual(notifications, [
-        { title: 'Download Complete', body: `${fileName} has been downloaded successfully`, data: { fileUri } },
-      ]);
+      assert.deepEqual(notifications, [{ title: 'Download Complete', body: `${fileName} has been downloaded successfully`, data: { fileUri } }]);
       assert.deepEqual(await galleryAlbums(context), [{ title: album, uris: [fileUri] }]);
 
       const saved = await readAppFile(context, fileUri);

@@ -54,7 +54,7 @@ describe('shared links', { concurrency: true }, () => {
     await context.close();
   });
 
-  it("a TikTok share text handed to the open page finds its card", async () => {
+  it('a TikTok share text handed to the open page finds its card', async () => {
     const text = 'Check out korvalo.sandbox’s video! 🕺 https://vm.tiktok.com/ZMabc/ #sandbox #fyp';
     const { context, page } = await openApp(browser);
     // the short link's own host is out of reach here: it answers with the sandbox's redirect
@@ -75,7 +75,10 @@ describe('shared links', { concurrency: true }, () => {
     await page.waitForTimeout(1500);
     assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
-    assert.deepEqual((await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)), []);
+    assert.deepEqual(
+      (await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)),
+      [],
+    );
     await context.close();
   });
 });

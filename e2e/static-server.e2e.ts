@@ -57,7 +57,11 @@ describe('static server caching', () => {
     const tag = first.headers.get('etag')!;
     assert.equal(await first.text(), '<!doctype html><title>Korvalo</title>');
 
-    const conditionals: Record<string, string>[] = [{ 'If-None-Match': tag }, { 'If-None-Match': `"other", W/${tag}` }, { 'If-Modified-Since': first.headers.get('last-modified')! }];
+    const conditionals: Record<string, string>[] = [
+      { 'If-None-Match': tag },
+      { 'If-None-Match': `"other", W/${tag}` },
+      { 'If-Modified-Since': first.headers.get('last-modified')! },
+    ];
     for (const conditional of conditionals) {
       const again = await get('/index.html', conditional);
       assert.equal(again.status, 304, JSON.stringify(conditional));

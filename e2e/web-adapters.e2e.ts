@@ -119,11 +119,39 @@ describe('files: streamed download into the private file system', () => {
   const CUT = 'The download stopped before the end. Check your connection and try again.';
   const failures: Failure[] = [
     ['an error status, leaving no file', '?size=100000&status=404', GONE, /^Download failed with status code 404$/, null, false],
-    ['a body cut off midway, keeping the earlier file', '?size=2000000&cut=500000&rate=4000000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, [7, 8, 9], true],
-    ['a body cut off midway, keeping its bytes for a resume', '?size=2000000&cut=500000&rate=4000000', CUT, /^Download incomplete: received \d+ of 2000000 bytes$/, null, true],
+    [
+      'a body cut off midway, keeping the earlier file',
+      '?size=2000000&cut=500000&rate=4000000',
+      CUT,
+      /^Download incomplete: received \d+ of 2000000 bytes$/,
+      [7, 8, 9],
+      true,
+    ],
+    [
+      'a body cut off midway, keeping its bytes for a resume',
+      '?size=2000000&cut=500000&rate=4000000',
+      CUT,
+      /^Download incomplete: received \d+ of 2000000 bytes$/,
+      null,
+      true,
+    ],
     ['an empty body', '?size=0', `The server sent an empty file. ${AGAIN}`, /^The body has no byte$/, null, false],
-    ['an error page sent with status 200, keeping the earlier file', '?size=40000&type=text/html', `The server sent a web page instead of the file. ${AGAIN}`, /^The body is a web page/, [7, 8, 9], false],
-    ['a host that goes silent halfway', '?size=2000000&stall=1000000', 'The download stalled: no data for 1.5 s. Check your connection and try again.', /^No byte received for 1500 ms$/, null, true],
+    [
+      'an error page sent with status 200, keeping the earlier file',
+      '?size=40000&type=text/html',
+      `The server sent a web page instead of the file. ${AGAIN}`,
+      /^The body is a web page/,
+      [7, 8, 9],
+      false,
+    ],
+    [
+      'a host that goes silent halfway',
+      '?size=2000000&stall=1000000',
+      'The download stalled: no data for 1.5 s. Check your connection and try again.',
+      /^No byte received for 1500 ms$/,
+      null,
+      true,
+    ],
   ];
   for (const way of ['worker', 'main thread'] as const) {
     for (const [name, query, message, detail, earlier, sideKept] of failures) {
@@ -215,7 +243,11 @@ describe('files: streamed download into the private file system', () => {
             }
             const info = await files.getInfo(target);
             const bytes = info.exists ? await files.readBytes(target) : null;
-            const digest = bytes ? Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, '0')).join('') : null;
+            const digest = bytes
+              ? Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (b) =>
+                  b.toString(16).padStart(2, '0'),
+                ).join('')
+              : null;
             return { outcomes, digest, names: await window.namesIn('cache') };
           },
           { url, steps },
@@ -240,18 +272,27 @@ describe('files: streamed download into the private file system', () => {
         // the browser may send the first request again itself when a kept-alive connection was closed under it
         const asked = requests.map((entry) => [entry.headers.range ?? null, entry.headers['if-range'] ?? null]);
         assert.deepEqual(asked.at(-1), [`bytes=${kept.written}-`, kept.validator]);
-        assert.ok(asked.slice(0, -1).every(([range]) => range === null), JSON.stringify(asked));
+        assert.ok(
+          asked.slice(0, -1).every(([range]) => range === null),
+          JSON.stringify(asked),
+        );
       });
 
       it('a resume whose validator no longer matches gets the whole file (200) and starts over', async () => {
-        const { outcomes, digest } = await attempts(`${MEDIA}/media/stale-${way.replace(' ', '-')}.mp4?size=${SIZE}&cutonce=1000000&rate=6000000`, ['plain', 'stale']);
+        const { outcomes, digest } = await attempts(`${MEDIA}/media/stale-${way.replace(' ', '-')}.mp4?size=${SIZE}&cutonce=1000000&rate=6000000`, [
+          'plain',
+          'stale',
+        ]);
         assert.equal(outcomes[0].kind, 'cut');
         assert.deepEqual(outcomes[1], { ok: true });
         assert.equal(digest, whole);
       });
 
       it('a resume the host cannot satisfy (416) fails with its status and leaves no side file', async () => {
-        const { outcomes, names } = await attempts(`${MEDIA}/media/past-${way.replace(' ', '-')}.mp4?size=${SIZE}&cutonce=1000000&rate=6000000`, ['plain', 'past-end']);
+        const { outcomes, names } = await attempts(`${MEDIA}/media/past-${way.replace(' ', '-')}.mp4?size=${SIZE}&cutonce=1000000&rate=6000000`, [
+          'plain',
+          'past-end',
+        ]);
         assert.deepEqual({ kind: outcomes[1].kind, status: outcomes[1].status }, { kind: 'status', status: 416 });
         assert.deepEqual(names, []);
       });
@@ -327,7 +368,10 @@ describe('files: the tag step in pieces', () => {
           assert.ok((round.size ?? 0) > size, 'the tag is in front of the audio');
         }
       }
-      assert.ok(outcome.names.every((name) => !name.includes('.tagging')), outcome.names.join(', '));
+      assert.ok(
+        outcome.names.every((name) => !name.includes('.tagging')),
+        outcome.names.join(', '),
+      );
       assert.equal(outcome.path, way === 'main thread' ? 'main-thread' : 'worker');
     });
   }
@@ -360,10 +404,7 @@ describe('gallery in IndexedDB', () => {
     await context.close();
 
     assert.deepEqual(after.titles, ['Korvalo', 'Korvalo Audio']);
-    assert.deepEqual(after.contents, [
-      ['opfs:/documents/a.mp4', 'opfs:/documents/b.mp4'],
-      ['opfs:/documents/c.mp3'],
-    ]);
+    assert.deepEqual(after.contents, [['opfs:/documents/a.mp4', 'opfs:/documents/b.mp4'], ['opfs:/documents/c.mp3']]);
     assert.equal(after.missing, 'No such file: opfs:/documents/nothing.mp4');
   });
 });
@@ -452,13 +493,20 @@ describe('http across origins', () => {
     const { context, page } = await openHarness(browser);
     const link = 'https://x.com/korvalo_sandbox/status/1800000000000000700';
     const error = await page.evaluate(
-      ({ url, headers }) => window.korvalo.http.get({ url, headers }).then(() => 'no failure', (e: Error) => e.message),
+      ({ url, headers }) =>
+        window.korvalo.http.get({ url, headers }).then(
+          () => 'no failure',
+          (e: Error) => e.message,
+        ),
       { url: `${TWITTER}/tweetgrab?url=${encodeURIComponent(link)}`, headers: { 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(TWITTER).host } },
     );
     await context.close();
 
     assert.equal(error, 'The service redirected to an address that is not allowed. Try again later.');
-    assert.deepEqual((await sandboxLog('MEDIA')).filter((entry) => entry.path === '/elsewhere/tweetgrab'), []);
+    assert.deepEqual(
+      (await sandboxLog('MEDIA')).filter((entry) => entry.path === '/elsewhere/tweetgrab'),
+      [],
+    );
   });
 
   const tooLarge: [string, string, number][] = [
@@ -469,7 +517,11 @@ describe('http across origins', () => {
     it(`fails on an answer past its limit, ${name}`, async () => {
       const { context, page } = await openHarness(browser);
       const error = await page.evaluate(
-        ({ url, maxBodyBytes }) => window.korvalo.http.get({ url, maxBodyBytes }).then(() => 'no failure', (e: Error) => e.message),
+        ({ url, maxBodyBytes }) =>
+          window.korvalo.http.get({ url, maxBodyBytes }).then(
+            () => 'no failure',
+            (e: Error) => e.message,
+          ),
         { url, maxBodyBytes },
       );
       await context.close();
@@ -480,9 +532,27 @@ describe('http across origins', () => {
   type Fault = [string, string, Record<string, string>, number | undefined, string];
   const headersOf = (base: string) => ({ 'X-RapidAPI-Key': KEY, 'X-RapidAPI-Host': new URL(base).host });
   const faults: Fault[] = [
-    ['an error status', `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`, headersOf(TWITTER), undefined, 'The service is having trouble right now. Try again in a few minutes. | Request failed with status code 500'],
-    ['a body that is not JSON', `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`, headersOf(TIKTOK), undefined, 'The service sent an answer the app cannot read. Try again later. | Invalid JSON in response: "<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>"'],
-    ['no answer in time', `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`, headersOf(SPOTIFY), 300, 'The service did not answer in time. Try again in a minute. | Request timed out after 0.3 s'],
+    [
+      'an error status',
+      `${TWITTER}/tweetgrab?url=${encodeURIComponent('https://x.com/korvalo_sandbox/status/1800000000000000500')}`,
+      headersOf(TWITTER),
+      undefined,
+      'The service is having trouble right now. Try again in a few minutes. | Request failed with status code 500',
+    ],
+    [
+      'a body that is not JSON',
+      `${TIKTOK}/tiktok?tiktokUrl=${encodeURIComponent('https://www.tiktok.com/@korvalo.sandbox/video/7300000000000000999')}`,
+      headersOf(TIKTOK),
+      undefined,
+      'The service sent an answer the app cannot read. Try again later. | Invalid JSON in response: "<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>"',
+    ],
+    [
+      'no answer in time',
+      `${SPOTIFY}/spotify/?spotifyUrl=${encodeURIComponent('https://open.spotify.com/track/KrvSlowTrack')}`,
+      headersOf(SPOTIFY),
+      300,
+      'The service did not answer in time. Try again in a minute. | Request timed out after 0.3 s',
+    ],
     ['no server at all', e2e.unusedUrl, {}, undefined, 'The service could not be reached. Check your connection and try again. | Network request failed'],
   ];
   for (const [name, url, headers, timeoutMs, message] of faults) {
@@ -556,8 +626,21 @@ describe('notifications', () => {
     const { context, page } = await openHarness(browser);
     const refused = await page.evaluate(async () => {
       const { notifications } = window.korvalo;
-      const content = { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data: { fileUri: 'opfs:/documents/a.mp4' }, sound: true, priority: 'high' as const, channelId: 'downloads' };
-      return [(await notifications.getPermission()).status, await notifications.post(content).then(() => 'posted', (e: Error) => e.message)];
+      const content = {
+        title: 'Download Complete',
+        body: 'a.mp4 has been downloaded successfully',
+        data: { fileUri: 'opfs:/documents/a.mp4' },
+        sound: true,
+        priority: 'high' as const,
+        channelId: 'downloads',
+      };
+      return [
+        (await notifications.getPermission()).status,
+        await notifications.post(content).then(
+          () => 'posted',
+          (e: Error) => e.message,
+        ),
+      ];
     });
     await context.grantPermissions(['notifications']);
     const granted = await page.evaluate(async () => {
@@ -565,9 +648,19 @@ describe('notifications', () => {
       window.seen = [];
       notifications.onReceived((n) => window.seen.push(n));
       notifications.setPresentationRule(() => ({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' }));
-      const content = { title: 'Download Complete', body: 'a.mp4 has been downloaded successfully', data: { fileUri: 'opfs:/documents/a.mp4' }, sound: true, priority: 'high' as const, channelId: 'downloads' };
+      const content = {
+        title: 'Download Complete',
+        body: 'a.mp4 has been downloaded successfully',
+        data: { fileUri: 'opfs:/documents/a.mp4' },
+        sound: true,
+        priority: 'high' as const,
+        channelId: 'downloads',
+      };
       await notifications.post(content);
-      const token = await notifications.getPushToken('project').then(() => 'token', (e: Error) => e.message);
+      const token = await notifications.getPushToken('project').then(
+        () => 'token',
+        (e: Error) => e.message,
+      );
       return { status: (await notifications.getPermission()).status, seen: window.seen, token };
     });
     await context.close();

@@ -39,9 +39,7 @@ function json(res: ServerResponse, status: number, body: unknown) {
 }
 
 function client(extra: Record<string, string> = {}) {
-  const env = Object.fromEntries(
-    ['YOUTUBE', 'INSTAGRAM', 'TIKTOK', 'SPOTIFY', 'TWITTER', 'FACEBOOK'].map((name) => [`EXPO_PUBLIC_${name}_API_BASE`, base]),
-  );
+  const env = Object.fromEntries(['YOUTUBE', 'INSTAGRAM', 'TIKTOK', 'SPOTIFY', 'TWITTER', 'FACEBOOK'].map((name) => [`EXPO_PUBLIC_${name}_API_BASE`, base]));
   const settings: Settings = readSettings({ ...env, ...extra });
   const log = new FakeLog();
   return { lookupMedia: createLookupClient({ http, log, settings }), log, settings };

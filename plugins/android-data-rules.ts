@@ -25,8 +25,7 @@ export const DATA_EXTRACTION_RULES = 'korvalo_data_extraction_rules';
 
 const kept = `<include domain="database" path="${STORED_VALUES_DATABASE}" />`;
 
-const NOTE =
-  "<!-- Backed up: the app's stored values only. Not: the downloads (already in the gallery), caches. Nothing secret is stored. -->";
+const NOTE = "<!-- Backed up: the app's stored values only. Not: the downloads (already in the gallery), caches. Nothing secret is stored. -->";
 
 export const BACKUP_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
 ${NOTE}

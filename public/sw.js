@@ -54,9 +54,7 @@ self.addEventListener('fetch', (event) => {
 
   if (request.mode === 'navigate') {
     // a fresh page while online; offline the cached one, whatever the query (a shared link's ?url=)
-    event.respondWith(
-      fromNetwork(request, '/').catch(async () => (await caches.match('/')) ?? Response.error()),
-    );
+    event.respondWith(fromNetwork(request, '/').catch(async () => (await caches.match('/')) ?? Response.error()));
     return;
   }
   if (isImmutable(url)) {

@@ -6,12 +6,4 @@ export { SANDBOX_PORTS, SANDBOX_RAPIDAPI_KEY } from '../config/settings';
 export { buildCatalogue, catalogueKey, type CatalogueEntry } from './catalogue';
 export { fillerByte, mediaBytes, mediaChunks, MP3_FRAME_LENGTH } from './media';
 export { sampleLines } from './samples';
-export {
-  RequestLog,
-  SANDBOX_SERVICES,
-  startSandbox,
-  type LoggedRequest,
-  type Sandbox,
-  type SandboxOptions,
-  type SandboxService,
-} from './server';
+export { RequestLog, SANDBOX_SERVICES, startSandbox, type LoggedRequest, type Sandbox, type SandboxOptions, type SandboxService } from './server';

@@ -24,9 +24,7 @@ export function mediaKindOf(extension: string): MediaKind {
 
 // An MP4 starts with its `ftyp` box; a `free` box then spans the rest, so
 // tools that read the box structure see a well-formed (if empty) movie file.
-const FTYP = Uint8Array.from([
-  0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii('isom'), 0x00, 0x00, 0x02, 0x00, ...ascii('isom'), ...ascii('iso2'),
-]);
+const FTYP = Uint8Array.from([0x00, 0x00, 0x00, 0x18, ...ascii('ftyp'), ...ascii('isom'), 0x00, 0x00, 0x02, 0x00, ...ascii('isom'), ...ascii('iso2')]);
 
 // A WebM starts with its EBML header naming the document type; an EBML Void
 // element then spans the rest, which readers skip.

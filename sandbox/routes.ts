@@ -336,10 +336,7 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
         return;
       }
       const isMediaPath = /^\/(media|image)\//.test(url.pathname);
-      const work =
-        service === 'MEDIA' || (service === 'YOUTUBE' && isMediaPath)
-          ? handleMedia(req, res, url)
-          : handleLookup(service, req, res, url);
+      const work = service === 'MEDIA' || (service === 'YOUTUBE' && isMediaPath) ? handleMedia(req, res, url) : handleLookup(service, req, res, url);
       work.catch((error: unknown) => {
         if (!res.headersSent) sendJson(res, 500, { message: `Sandbox failure: ${String(error)}` });
         else res.destroy();

@@ -170,11 +170,7 @@ const ANDROID_PERMISSIONS = {
   'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
 /** Declared by a module or Expo's template, removed from the merged manifest. */
-const ANDROID_BLOCKED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-];
+const ANDROID_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.ACCESS_WIFI_STATE', 'android.permission.RECEIVE_BOOT_COMPLETED'];
 /**
  * The only usage descriptions the iOS app carries: the photo library's, and
  * the local network's, which expo-dev-launcher's plugin adds so that a
@@ -195,9 +191,7 @@ function moduleManifests(nodeModules) {
   const packages = readdirSync(nodeModules).flatMap((name) =>
     name.startsWith('@') ? readdirSync(join(nodeModules, name)).map((inner) => join(name, inner)) : [name],
   );
-  return packages
-    .map((name) => join(nodeModules, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
-    .filter((path) => existsSync(path));
+  return packages.map((name) => join(nodeModules, name, 'android', 'src', 'main', 'AndroidManifest.xml')).filter((path) => existsSync(path));
 }
 
 function checkAndroid(project, failures) {
@@ -236,7 +230,9 @@ function checkIos(project, failures) {
   for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
     if (info[key] !== true) failures.push(`Info.plist does not set ${key}: the Files app would not show the saved audio`);
   }
-  const usage = Object.keys(info).filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
+  const usage = Object.keys(info)
+    .filter((key) => /^NS\w+UsageDescription$/.test(key))
+    .sort();
   if (JSON.stringify(usage) !== JSON.stringify(IOS_USAGE_KEYS)) {
     failures.push(`Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
   }
@@ -295,7 +291,10 @@ function checkIosProject(ios, config) {
   expect(existsSync(manifestPath), `the iOS app has no privacy manifest of its own (${name}/PrivacyInfo.xcprivacy)`);
   const manifest = readPlist(manifestPath);
   expect(manifest.NSPrivacyTracking === false, 'the privacy manifest does not state "no tracking"');
-  expect(Array.isArray(manifest.NSPrivacyCollectedDataTypes) && manifest.NSPrivacyCollectedDataTypes.length === 0, 'the privacy manifest states collected data');
+  expect(
+    Array.isArray(manifest.NSPrivacyCollectedDataTypes) && manifest.NSPrivacyCollectedDataTypes.length === 0,
+    'the privacy manifest states collected data',
+  );
   const declared = (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => entry.NSPrivacyAccessedAPIType).sort();
   const meant = config.ios.privacyManifests.NSPrivacyAccessedAPITypes.map((entry) => entry.NSPrivacyAccessedAPIType).sort();
   expect(JSON.stringify(declared) === JSON.stringify(meant), `the privacy manifest declares ${declared.join(', ')}`);
@@ -323,7 +322,10 @@ function checkAndroidProject(android, config) {
     const file = join(main, 'res', 'xml', `${value.replace(/^@xml\//, '')}.xml`);
     expect(value.startsWith('@xml/') && existsSync(file), `${rules} names no rules file (${value})`);
     const xml = readFileSync(file, 'utf8');
-    expect(/<include domain="database" path="RKStorage"/.test(xml) && !/domain="(root|file|sharedpref|external)"/.test(xml), `${rules} keeps more than the stored values`);
+    expect(
+      /<include domain="database" path="RKStorage"/.test(xml) && !/domain="(root|file|sharedpref|external)"/.test(xml),
+      `${rules} keeps more than the stored values`,
+    );
   }
   // the development build reaches Metro and the local sandbox over plain http
   const debug = readFileSync(join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'), 'utf8');

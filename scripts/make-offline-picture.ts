@@ -52,9 +52,7 @@ function colourAt(x: number, y: number): Rgba {
   if (slash < 15) return STROKE;
   // a ring of plate colour around the stroke keeps it apart from the sign
   if (slash < 27) return PLATE;
-  const onSign =
-    Math.hypot(x - SIGN_ORIGIN.x, y - SIGN_ORIGIN.y) < 20 ||
-    ARC_RADII.some((radius) => distanceToArc(x, y, radius) < ARC_WIDTH / 2);
+  const onSign = Math.hypot(x - SIGN_ORIGIN.x, y - SIGN_ORIGIN.y) < 20 || ARC_RADII.some((radius) => distanceToArc(x, y, radius) < ARC_WIDTH / 2);
   return onSign ? SIGN : PLATE;
 }
 

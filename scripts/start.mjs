@@ -60,7 +60,8 @@ Press Ctrl-C to stop.`);
 }
 
 main().catch((error) => {
-  const message = error?.code === 'EADDRINUSE' ? `Port ${port} is already in use; set KORVALO_PORT_BASE (or PORT) to another port.` : error?.message ?? String(error);
+  const message =
+    error?.code === 'EADDRINUSE' ? `Port ${port} is already in use; set KORVALO_PORT_BASE (or PORT) to another port.` : (error?.message ?? String(error));
   console.error(`npm start failed: ${message}`);
   void stop(1);
 });

@@ -91,11 +91,7 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
   } catch {
     // no earlier export
   }
-  const fresh =
-    stamp !== null &&
-    stamp.settingsHash === settingsHash &&
-    existsSync(join(outputDir, 'index.html')) &&
-    stamp.startedAt >= newestSourceTime();
+  const fresh = stamp !== null && stamp.settingsHash === settingsHash && existsSync(join(outputDir, 'index.html')) && stamp.startedAt >= newestSourceTime();
   if (fresh && !force) return false;
 
   // a source saved while the export runs must make the next run export again

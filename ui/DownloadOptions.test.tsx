@@ -151,7 +151,12 @@ describe('DownloadOptions', () => {
   });
 
   it.each([
-    ['an audio row with bitrate and size', link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }), 'audio', 'Download audio Medium Quality, Bitrate: 128 kbps, 4 MB'],
+    [
+      'an audio row with bitrate and size',
+      link('a', { bitrate: 128000, sizeInBytes: 4 * 1024 * 1024 }),
+      'audio',
+      'Download audio Medium Quality, Bitrate: 128 kbps, 4 MB',
+    ],
     ['an X photo, whose label says what it is', link('p', { quality: 'Image 1', type: 'Image' }), 'video', 'Download Image 1'],
   ] as const)('names %s as one control', async (_, entry, tab, name) => {
     const info = { ...youtube, videoLinks: [entry], audioLinks: [entry] };

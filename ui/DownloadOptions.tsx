@@ -96,9 +96,7 @@ function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, theme
       <View {...hiddenFromScreenReaders}>
         <Icon size={18} color={colors.icon} />
       </View>
-      <Text style={[styles.tabText, { color: colors.text }, selected && styles.tabTextSelected]}>
-        {text}
-      </Text>
+      <Text style={[styles.tabText, { color: colors.text }, selected && styles.tabTextSelected]}>{text}</Text>
     </Pressable>
   );
 }
@@ -168,9 +166,7 @@ interface OptionRowViewProps {
 
 function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef, downloading }: OptionRowViewProps) {
   const start = () => onDownload(row.url, row.fileName, row.isAudio, index);
-  const background = busy
-    ? rowTint(themeColor)
-    : highlight.interpolate({ inputRange: [0, 1], outputRange: [THEME.BACKGROUND.CARD, rowTint(themeColor)] });
+  const background = busy ? rowTint(themeColor) : highlight.interpolate({ inputRange: [0, 1], outputRange: [THEME.BACKGROUND.CARD, rowTint(themeColor)] });
   // the button sits on the row, which is at most the tint over the card
   const surface = composite(rowTint(themeColor), THEME.BACKGROUND.CARD);
   return (

@@ -43,7 +43,13 @@ describe('every text and background pair of the theme', () => {
   it('covers the accent colour of every platform and the brand fills in each state', () => {
     const names = pairs.map((pair) => pair.name);
     for (const label of ['no platform yet', 'YouTube', 'Instagram', 'TikTok', 'X', 'Spotify', 'Facebook']) {
-      expect(names).toEqual(expect.arrayContaining([`${label}: Search title and glyph`, `${label}: Search title and glyph, held`, `${label}: Search title and glyph, disabled or searching`]));
+      expect(names).toEqual(
+        expect.arrayContaining([
+          `${label}: Search title and glyph`,
+          `${label}: Search title and glyph, held`,
+          `${label}: Search title and glyph, disabled or searching`,
+        ]),
+      );
     }
     expect(names.filter((name) => name.endsWith(' chip, selected, disabled'))).toHaveLength(6);
     expect(pairs.map((pair) => pair.background)).toEqual(expect.arrayContaining(Object.values(THEME.BACKGROUND)));

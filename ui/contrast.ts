@@ -14,7 +14,11 @@ export function parseColor(color: string): { rgb: Rgb; alpha: number } {
   return { rgb, alpha: match[2] ? parseInt(match[2], 16) / 255 : 1 };
 }
 
-const toHex = (rgb: Rgb) => `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+const toHex = (rgb: Rgb) =>
+  `#${rgb
+    .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 
 /**
  * `color` drawn at `opacity` (times its own alpha) over the opaque `under`,

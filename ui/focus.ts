@@ -16,10 +16,7 @@ export function moveFocusTo(node: HostInstance | null): void {
 }
 
 /** The view's top edge and height within a scroll view's content. */
-export function measureIn(
-  node: Pick<HostInstance, 'measureLayout'> | null,
-  content: HostInstance | null,
-): Promise<{ y: number; height: number }> {
+export function measureIn(node: Pick<HostInstance, 'measureLayout'> | null, content: HostInstance | null): Promise<{ y: number; height: number }> {
   return new Promise((resolve, reject) => {
     if (!node || !content) {
       reject(new Error('The view is not laid out'));
@@ -42,12 +39,7 @@ export function measureIn(
  * of the visible area, unless that would leave the end of `keepInView` (the
  * first option) below the visible area; then just far enough to show that end.
  */
-export function resultScrollOffset(
-  result: { y: number },
-  keepInView: { y: number; height: number } | null,
-  viewportHeight: number,
-  margin: number,
-): number {
+export function resultScrollOffset(result: { y: number }, keepInView: { y: number; height: number } | null, viewportHeight: number, margin: number): number {
   const top = result.y - margin;
   if (!keepInView || viewportHeight <= 0) return Math.max(0, top);
   const end = keepInView.y + keepInView.height + margin;

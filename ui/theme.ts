@@ -2,9 +2,7 @@
 import { PLATFORMS, PRIMARY_COLOR, type LookupEntry } from '../core/platforms';
 
 /** The platform colours, by the platform's entry name, as the platform table holds them. */
-const PLATFORM_COLORS = Object.fromEntries(PLATFORMS.map((platform) => [platform.entry, platform.color])) as Readonly<
-  Record<LookupEntry, string>
->;
+const PLATFORM_COLORS = Object.fromEntries(PLATFORMS.map((platform) => [platform.entry, platform.color])) as Readonly<Record<LookupEntry, string>>;
 
 export const THEME = {
   PRIMARY: PRIMARY_COLOR,

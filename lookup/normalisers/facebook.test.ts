@@ -45,15 +45,48 @@ describe('processFacebookResponse', () => {
 
   it.each([
     ['links as an object, like the JSON text', { links: JSON.parse(facebookHdSd.links) }, entries(facebookHdSd)],
-    ['the same address under both keys', { links: { 'Download High Quality': 'x', 'Download Low Quality': 'x' } }, [['HD Quality', 'x'], ['SD Quality', 'x']]],
+    [
+      'the same address under both keys',
+      { links: { 'Download High Quality': 'x', 'Download Low Quality': 'x' } },
+      [
+        ['HD Quality', 'x'],
+        ['SD Quality', 'x'],
+      ],
+    ],
     [
       'a media address already found in links',
       { links: { 'Download High Quality': 'a' }, media: [{ hd_url: 'a', sd_url: 'b' }] },
-      [['HD Quality', 'a'], ['SD Quality', 'b']],
+      [
+        ['HD Quality', 'a'],
+        ['SD Quality', 'b'],
+      ],
     ],
-    ['the media list alone', facebookMediaList, [['HD Quality', facebookMediaList.media[0].hd_url], ['SD Quality', facebookMediaList.media[0].sd_url]]],
-    ['top-level keys with one address twice', { hd_url: 'x', 'Download High Quality': 'x' }, [['HD Quality', 'x'], ['HD Quality', 'x']]],
-    ['all four top-level keys, in their order', { 'Download Low Quality': 'd', 'Download High Quality': 'c', sd_url: 'b', hd_url: 'a' }, [['HD Quality', 'a'], ['SD Quality', 'b'], ['HD Quality', 'c'], ['SD Quality', 'd']]],
+    [
+      'the media list alone',
+      facebookMediaList,
+      [
+        ['HD Quality', facebookMediaList.media[0].hd_url],
+        ['SD Quality', facebookMediaList.media[0].sd_url],
+      ],
+    ],
+    [
+      'top-level keys with one address twice',
+      { hd_url: 'x', 'Download High Quality': 'x' },
+      [
+        ['HD Quality', 'x'],
+        ['HD Quality', 'x'],
+      ],
+    ],
+    [
+      'all four top-level keys, in their order',
+      { 'Download Low Quality': 'd', 'Download High Quality': 'c', sd_url: 'b', hd_url: 'a' },
+      [
+        ['HD Quality', 'a'],
+        ['SD Quality', 'b'],
+        ['HD Quality', 'c'],
+        ['SD Quality', 'd'],
+      ],
+    ],
     ['top-level keys not read once media gave an entry', { hd_url: 'top', media: [{ sd_url: 'm' }] }, [['SD Quality', 'm']]],
     ['media that is no list', { media: { hd_url: 'x' }, sd_url: 'top' }, [['SD Quality', 'top']]],
   ])('finds %s', (_, body, want) => expect(entries(body)).toEqual(want));

@@ -29,8 +29,7 @@ const checked =
   };
 
 export const NORMALISERS: Record<PlatformId, Normaliser> = {
-  youtube: (body, { youtubeApiBase = settings.YOUTUBE_API_BASE }) =>
-    checkRecord(processYouTubeResponse(body, youtubeApiBase), { youtubeApiBase }),
+  youtube: (body, { youtubeApiBase = settings.YOUTUBE_API_BASE }) => checkRecord(processYouTubeResponse(body, youtubeApiBase), { youtubeApiBase }),
   instagram: checked((body) => processInstagramResponse(body)),
   tiktok: checked((body) => processTikTokResponse(body)),
   spotify: checked((body) => processSpotifyResponse(body)),

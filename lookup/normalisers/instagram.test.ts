@@ -18,7 +18,15 @@ describe('processInstagramResponse', () => {
       },
       videoLinks: [
         { url: instagramTwoAddresses.data.urls.video, quality: 'HD', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video with Audio' },
-        { url: instagramTwoAddresses.data.urls.download, quality: 'HD (Alternative)', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video with Audio (Alternative)' },
+        {
+          url: instagramTwoAddresses.data.urls.download,
+          quality: 'HD (Alternative)',
+          hasAudio: true,
+          container: 'mp4',
+          sizeInBytes: 0,
+          bitrate: 0,
+          type: 'Video with Audio (Alternative)',
+        },
       ],
       audioLinks: [],
     });
@@ -28,9 +36,7 @@ describe('processInstagramResponse', () => {
     ['no data', instagramNoData],
     ['empty data', { status: 'success', data: '' }],
     ['no body', null],
-  ])('gives the error text for %s', (_, body) =>
-    expect(processInstagramResponse(body)).toBe('Invalid response from Instagram API'),
-  );
+  ])('gives the error text for %s', (_, body) => expect(processInstagramResponse(body)).toBe('Invalid response from Instagram API'));
 
   it.each([
     ['the same address twice', { video: 'v', download: 'v' }, [['HD', 'Video with Audio', 'v']]],

@@ -21,7 +21,12 @@ function problemsOf(info: VideoInfo): string[] {
   check(isTextOrNull(info.thumbnail), 'thumbnail is neither text nor null');
   const author = info.author as unknown as Record<string, unknown>;
   check(typeof author === 'object' && author !== null, 'author missing');
-  check(Object.keys(author ?? {}).sort().join() === 'name,subscribers,thumbnail,verified', 'author has other fields');
+  check(
+    Object.keys(author ?? {})
+      .sort()
+      .join() === 'name,subscribers,thumbnail,verified',
+    'author has other fields',
+  );
   check(isText(author?.name) && isText(author?.subscribers) && typeof author?.verified === 'boolean', 'author field kinds');
   check(isTextOrNull(author?.thumbnail), 'author thumbnail');
   check(Array.isArray(info.videoLinks) && Array.isArray(info.audioLinks), 'lists missing');
@@ -94,7 +99,9 @@ const listOf = (item: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
 const youtubeBody = fc.record(
   {
     title: text('A title'),
-    thumbnails: listOf(record({ url: address, height: mostly(fc.integer({ min: 0, max: 2000 }), fc.constant('90')), width: mostly(fc.integer({ min: 0, max: 2000 })) })),
+    thumbnails: listOf(
+      record({ url: address, height: mostly(fc.integer({ min: 0, max: 2000 }), fc.constant('90')), width: mostly(fc.integer({ min: 0, max: 2000 })) }),
+    ),
     channel: record({
       name: text('Channel'),
       verified: mostly(fc.boolean()),
@@ -183,7 +190,11 @@ const facebookBody = record({
   success: fc.constant(true),
   title: text('Clip | By Page', ' | By ', 'Clip | By A | By B'),
   thumbnail: address,
-  links: mostly(facebookLinks, facebookLinks.map((links) => JSON.stringify(links)), fc.constantFrom('{bad', 'null', '5')),
+  links: mostly(
+    facebookLinks,
+    facebookLinks.map((links) => JSON.stringify(links)),
+    fc.constantFrom('{bad', 'null', '5'),
+  ),
   media: list(mostly(record({ hd_url: address, sd_url: address }))),
   hd_url: address,
   sd_url: address,
@@ -203,10 +214,16 @@ const SHAPED: Record<PlatformId, fc.Arbitrary<unknown>> = {
 
 describe.each(Object.keys(SHAPED) as PlatformId[])('the %s normaliser', (platform) => {
   it('copes with any JSON value', () => {
-    fc.assert(fc.property(fc.jsonValue(), (body) => holds(platform, body)), { numRuns: 500 });
+    fc.assert(
+      fc.property(fc.jsonValue(), (body) => holds(platform, body)),
+      { numRuns: 500 },
+    );
   });
 
   it('copes with answers of its own shape', () => {
-    fc.assert(fc.property(SHAPED[platform], (body) => holds(platform, body)), { numRuns: 1500 });
+    fc.assert(
+      fc.property(SHAPED[platform], (body) => holds(platform, body)),
+      { numRuns: 1500 },
+    );
   });
 });

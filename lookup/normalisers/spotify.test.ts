@@ -8,7 +8,9 @@ describe('processSpotifyResponse', () => {
       thumbnail: spotifyTrack.cover,
       author: { name: 'The Sandboxes, DJ Localhost', verified: false, thumbnail: null, subscribers: '' },
       videoLinks: [],
-      audioLinks: [{ url: spotifyTrack.download_link, quality: 'High Quality', hasAudio: true, container: 'mp3', sizeInBytes: 0, bitrate: 320000, type: 'Audio Only' }],
+      audioLinks: [
+        { url: spotifyTrack.download_link, quality: 'High Quality', hasAudio: true, container: 'mp3', sizeInBytes: 0, bitrate: 320000, type: 'Audio Only' },
+      ],
     });
   });
 

@@ -9,7 +9,9 @@ describe('processTikTokResponse', () => {
       // the picture is the top-level `profile`, never one inside `author`
       author: { name: 'sandbox_dancer', verified: false, thumbnail: tiktokVideo.profile, subscribers: '' },
       videoLinks: [{ url: tiktokVideo.media.videos[0], quality: 'HD', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video with Audio' }],
-      audioLinks: [{ url: tiktokVideo.media.audios[0], quality: 'High Quality', hasAudio: true, container: 'mp3', sizeInBytes: 0, bitrate: 0, type: 'Audio Only' }],
+      audioLinks: [
+        { url: tiktokVideo.media.audios[0], quality: 'High Quality', hasAudio: true, container: 'mp3', sizeInBytes: 0, bitrate: 0, type: 'Audio Only' },
+      ],
     });
   });
 

@@ -15,19 +15,72 @@ describe('processTwitterResponse', () => {
       audioLinks: [],
     });
     expect(info.videoLinks).toEqual([
-      { url: twitterVideo.media_list[0].variants[2].url, quality: 'High Quality', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 2176000, type: 'Video with Audio' },
-      { url: twitterVideo.media_list[0].variants[3].url, quality: 'Medium Quality', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 1000000, type: 'Video with Audio' },
-      { url: twitterVideo.media_list[0].variants[1].url, quality: 'Low Quality', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 500000, type: 'Video with Audio' },
+      {
+        url: twitterVideo.media_list[0].variants[2].url,
+        quality: 'High Quality',
+        hasAudio: true,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 2176000,
+        type: 'Video with Audio',
+      },
+      {
+        url: twitterVideo.media_list[0].variants[3].url,
+        quality: 'Medium Quality',
+        hasAudio: true,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 1000000,
+        type: 'Video with Audio',
+      },
+      {
+        url: twitterVideo.media_list[0].variants[1].url,
+        quality: 'Low Quality',
+        hasAudio: true,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 500000,
+        type: 'Video with Audio',
+      },
     ]);
   });
 
   it.each([
     ['of one quality the greatest bitrate stays', [mp4(1500000, 'a'), mp4(2000000, 'b'), mp4(1500000, 'c')], [['High Quality', 'b']]],
-    ['equal bitrates keep the answer order', [mp4(300000, 'first'), mp4(300000, 'second'), mp4(2000000, 'high')], [['High Quality', 'high'], ['Low Quality', 'first']]],
-    ['one file at two bitrates is listed once', [mp4(2000000, 'same'), mp4(800000, 'same'), mp4(100, 'low')], [['High Quality', 'same'], ['Low Quality', 'low']]],
-    ['5,000 variants give one row per quality', Array.from({ length: 5000 }, (_, i) => mp4(i * 1000, `v${i}`)), [['High Quality', 'v4999'], ['Medium Quality', 'v1000'], ['Low Quality', 'v500']]],
+    [
+      'equal bitrates keep the answer order',
+      [mp4(300000, 'first'), mp4(300000, 'second'), mp4(2000000, 'high')],
+      [
+        ['High Quality', 'high'],
+        ['Low Quality', 'first'],
+      ],
+    ],
+    [
+      'one file at two bitrates is listed once',
+      [mp4(2000000, 'same'), mp4(800000, 'same'), mp4(100, 'low')],
+      [
+        ['High Quality', 'same'],
+        ['Low Quality', 'low'],
+      ],
+    ],
+    [
+      '5,000 variants give one row per quality',
+      Array.from({ length: 5000 }, (_, i) => mp4(i * 1000, `v${i}`)),
+      [
+        ['High Quality', 'v4999'],
+        ['Medium Quality', 'v1000'],
+        ['Low Quality', 'v500'],
+      ],
+    ],
     ['just above 500000 is medium', [mp4(500001)], [['Medium Quality', 'b500001']]],
-    ['an absent bitrate counts as 0', [mp4(undefined, 'none'), mp4(2000000, 'some')], [['High Quality', 'some'], ['Low Quality', 'none']]],
+    [
+      'an absent bitrate counts as 0',
+      [mp4(undefined, 'none'), mp4(2000000, 'some')],
+      [
+        ['High Quality', 'some'],
+        ['Low Quality', 'none'],
+      ],
+    ],
     ['a variant without url is skipped', [{ content_type: 'video/mp4', bitrate: 900000 }, mp4(100)], [['Low Quality', 'b100']]],
   ])('first shape: %s', (_, variants, want) => expect(qualities(firstShape(variants))).toEqual(want));
 

@@ -39,16 +39,86 @@ describe('processYouTubeResponse', () => {
       subscribers: '1.2M',
     });
     expect(info.videoLinks).toEqual([
-      { url: `${BASE}/media/yt-18.mp4?size=3100000`, quality: '360p', hasAudio: true, container: 'mp4', sizeInBytes: 3100000, bitrate: 0, type: 'Video with Audio', height: 360 },
-      { url: `${BASE}/media/yt-2160.mp4?size=90000000`, quality: '2160p', hasAudio: false, container: 'mp4', sizeInBytes: 90000000, bitrate: 0, type: 'Video Only', height: 2160 },
-      { url: `${BASE}/media/yt-1440.mp4?size=41000000`, quality: '1440p', hasAudio: false, container: 'mp4', sizeInBytes: 41000000, bitrate: 0, type: 'Video Only', height: 1440 },
-      { url: `${BASE}/media/yt-1080.mp4?size=20000000`, quality: '1080p', hasAudio: false, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video Only', height: 1080 },
-      { url: `${BASE}/media/yt-720.mp4?size=9000000`, quality: '720p', hasAudio: false, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video Only', height: 720 },
-      { url: `${BASE}/media/yt-480.mp4?size=5000000`, quality: '480p', hasAudio: false, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'Video Only', height: 480 },
+      {
+        url: `${BASE}/media/yt-18.mp4?size=3100000`,
+        quality: '360p',
+        hasAudio: true,
+        container: 'mp4',
+        sizeInBytes: 3100000,
+        bitrate: 0,
+        type: 'Video with Audio',
+        height: 360,
+      },
+      {
+        url: `${BASE}/media/yt-2160.mp4?size=90000000`,
+        quality: '2160p',
+        hasAudio: false,
+        container: 'mp4',
+        sizeInBytes: 90000000,
+        bitrate: 0,
+        type: 'Video Only',
+        height: 2160,
+      },
+      {
+        url: `${BASE}/media/yt-1440.mp4?size=41000000`,
+        quality: '1440p',
+        hasAudio: false,
+        container: 'mp4',
+        sizeInBytes: 41000000,
+        bitrate: 0,
+        type: 'Video Only',
+        height: 1440,
+      },
+      {
+        url: `${BASE}/media/yt-1080.mp4?size=20000000`,
+        quality: '1080p',
+        hasAudio: false,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 0,
+        type: 'Video Only',
+        height: 1080,
+      },
+      {
+        url: `${BASE}/media/yt-720.mp4?size=9000000`,
+        quality: '720p',
+        hasAudio: false,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 0,
+        type: 'Video Only',
+        height: 720,
+      },
+      {
+        url: `${BASE}/media/yt-480.mp4?size=5000000`,
+        quality: '480p',
+        hasAudio: false,
+        container: 'mp4',
+        sizeInBytes: 0,
+        bitrate: 0,
+        type: 'Video Only',
+        height: 480,
+      },
     ]);
     expect(info.audioLinks).toEqual([
-      { url: `${BASE}/media/yt-audio-high.m4a?size=3400000`, quality: 'Default, high', hasAudio: true, container: 'm4a', sizeInBytes: 3400000, bitrate: 129500, type: 'Audio Only' },
-      { url: `${BASE}/media/yt-audio-low.m4a?size=1200000`, quality: 'Default, low', hasAudio: true, container: 'm4a', sizeInBytes: 1200000, bitrate: 48800, type: 'Audio Only' },
+      {
+        url: `${BASE}/media/yt-audio-high.m4a?size=3400000`,
+        quality: 'Default, high',
+        hasAudio: true,
+        container: 'm4a',
+        sizeInBytes: 3400000,
+        bitrate: 129500,
+        type: 'Audio Only',
+      },
+      {
+        url: `${BASE}/media/yt-audio-low.m4a?size=1200000`,
+        quality: 'Default, low',
+        hasAudio: true,
+        container: 'm4a',
+        sizeInBytes: 1200000,
+        bitrate: 48800,
+        type: 'Audio Only',
+      },
     ]);
   });
 
@@ -84,10 +154,24 @@ describe('processYouTubeResponse', () => {
   describe('thumbnail and channel', () => {
     it.each([
       ['the largest sized one', [{ url: 's', height: 90, width: 120 }, { url: 'l', height: 480, width: 640 }, { url: 'u' }], 'l'],
-      ['the first of equal areas', [{ url: 'a', height: 10, width: 40 }, { url: 'b', height: 20, width: 20 }], 'a'],
+      [
+        'the first of equal areas',
+        [
+          { url: 'a', height: 10, width: 40 },
+          { url: 'b', height: 20, width: 20 },
+        ],
+        'a',
+      ],
       ['the first when none is sized', [{ url: 'first' }, { url: 'second', height: 90 }], 'first'],
       ['none for an empty list', [], null],
-      ['none when the chosen one has no address', [{ height: 90, width: 120 }, { url: 'small', height: 1, width: 1 }], null],
+      [
+        'none when the chosen one has no address',
+        [
+          { height: 90, width: 120 },
+          { url: 'small', height: 1, width: 1 },
+        ],
+        null,
+      ],
     ])('chooses %s', (_, thumbnails, want) => expect(run({ ...lists, thumbnails }).thumbnail).toBe(want));
 
     it.each([
@@ -124,7 +208,11 @@ describe('processYouTubeResponse', () => {
     });
 
     it('takes the first format "18" with sound and a download path', () => {
-      const links = withVideo(format18({ download_url: undefined }), format18({ acodec: 'none', download_url: '/dl/a' }), format18({ download_url: '/dl/b' })).videoLinks;
+      const links = withVideo(
+        format18({ download_url: undefined }),
+        format18({ acodec: 'none', download_url: '/dl/a' }),
+        format18({ download_url: '/dl/b' }),
+      ).videoLinks;
       expect(summary(links)).toEqual(['360p|Video with Audio|/dl/b']);
     });
 
@@ -147,7 +235,12 @@ describe('processYouTubeResponse', () => {
     });
 
     it('keeps the format "18" entry over a silent one of its height, and the first of two silent ones', () => {
-      const links = withVideo(video(360), format18(), video(1080, { vcodec: 'avc1', download_url: '/dl/avc' }), video(1080, { vcodec: 'av01', download_url: '/dl/av1' })).videoLinks;
+      const links = withVideo(
+        video(360),
+        format18(),
+        video(1080, { vcodec: 'avc1', download_url: '/dl/avc' }),
+        video(1080, { vcodec: 'av01', download_url: '/dl/av1' }),
+      ).videoLinks;
       expect(links.map((l) => [l.height, l.url.replace(BASE, '')])).toEqual([
         [360, '/dl/18'],
         [1080, '/dl/avc'],
@@ -190,12 +283,7 @@ describe('processYouTubeResponse', () => {
         audio('m4a', 'Default, high'),
         audio('mp3', 'Default, low'),
       ).audioLinks;
-      expect(links.map((l) => `${l.container} ${l.quality}`)).toEqual([
-        'mp3 Default, low',
-        'm4a Default, high',
-        'm4a Default, low',
-        'webm Default, high',
-      ]);
+      expect(links.map((l) => `${l.container} ${l.quality}`)).toEqual(['mp3 Default, low', 'm4a Default, high', 'm4a Default, low', 'webm Default, high']);
     });
 
     it('takes only the two defaults, written exactly', () => {
@@ -204,7 +292,10 @@ describe('processYouTubeResponse', () => {
     });
 
     it('keeps one entry per container and quality, the greater bitrate', () => {
-      const links = withAudio(audio('m4a', 'Default, high', { abr: 64, download_url: '/a' }), audio('m4a', 'Default, high', { abr: 160, download_url: '/b' })).audioLinks;
+      const links = withAudio(
+        audio('m4a', 'Default, high', { abr: 64, download_url: '/a' }),
+        audio('m4a', 'Default, high', { abr: 160, download_url: '/b' }),
+      ).audioLinks;
       expect(links.map((l) => [l.url.replace(BASE, ''), l.bitrate])).toEqual([['/b', 160000]]);
     });
 

@@ -167,10 +167,7 @@ export function processYouTubeResponse(body: unknown, apiBase: string = settings
     name: givenText(field(channel, 'name')) ?? 'Unknown Channel',
     verified: isGiven(field(channel, 'verified')),
     thumbnail: givenText(field(channel, 'profile_picture')) ?? thumbnail,
-    subscribers:
-      typeof subscriberCount === 'string' || (typeof subscriberCount === 'number' && isGiven(subscriberCount))
-        ? String(subscriberCount)
-        : '',
+    subscribers: typeof subscriberCount === 'string' || (typeof subscriberCount === 'number' && isGiven(subscriberCount)) ? String(subscriberCount) : '',
   };
 
   // a format without its download path could not be fetched, so it is not offered at all
@@ -195,19 +192,15 @@ export function processYouTubeResponse(body: unknown, apiBase: string = settings
   for (const format of videos) if (inGroup(format, STANDARD_HEIGHTS, false)) append(format, !isSilent(format));
 
   const note = (format: unknown) => field(format, 'format_note');
-  const audioLinks = [
-    ...audios.filter((format) => note(format) === DEFAULT_HIGH),
-    ...audios.filter((format) => note(format) === DEFAULT_LOW),
-  ].map((format) => audioEntry(format, apiBase));
+  const audioLinks = [...audios.filter((format) => note(format) === DEFAULT_HIGH), ...audios.filter((format) => note(format) === DEFAULT_LOW)].map((format) =>
+    audioEntry(format, apiBase),
+  );
 
   return {
     description: givenText(field(body, 'title')) ?? 'Unknown Title',
     thumbnail,
     author,
     videoLinks: uniqueBy(stableSort(videoLinks, compareVideo), (link) => link.height ?? link).slice(0, MAX_VIDEO_LINKS),
-    audioLinks: uniqueBy(stableSort(audioLinks, compareAudio), (link) => `${link.container}-${link.quality}`).slice(
-      0,
-      MAX_AUDIO_LINKS,
-    ),
+    audioLinks: uniqueBy(stableSort(audioLinks, compareAudio), (link) => `${link.container}-${link.quality}`).slice(0, MAX_AUDIO_LINKS),
   };
 }

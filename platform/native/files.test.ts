@@ -245,10 +245,7 @@ beforeEach(() => {
 });
 
 it('gives both directories with a closing "/"', () => {
-  expect([files.documentDirectory, files.cacheDirectory]).toEqual([
-    'file:///data/user/0/app/files/',
-    'file:///data/user/0/app/cache/',
-  ]);
+  expect([files.documentDirectory, files.cacheDirectory]).toEqual(['file:///data/user/0/app/files/', 'file:///data/user/0/app/cache/']);
 });
 
 describe('download', () => {
@@ -358,7 +355,7 @@ describe('download', () => {
       expect(disk.has(partialFileUri(TARGET))).toBe(false);
     });
 
-    it('pauses through the signal, keeping the bytes and the module\'s own resume data', async () => {
+    it("pauses through the signal, keeping the bytes and the module's own resume data", async () => {
       server.answer = () => ({ status: 200, body: whole, hangAt: 600 });
       const stop = new AbortController();
       const outcome = files.download(URL_A, TARGET, { signal: stop.signal }).catch((e: unknown) => e);
@@ -380,7 +377,11 @@ describe('a transfer that stalls', () => {
     await jest.advanceTimersByTimeAsync(29_999);
     expect(disk.has(`${TARGET}.part`)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(outcome).resolves.toMatchObject({ kind: 'stalled', message: 'The download stalled: no data for 30 s. Check your connection and try again.', resume: { written: 500 } });
+    await expect(outcome).resolves.toMatchObject({
+      kind: 'stalled',
+      message: 'The download stalled: no data for 30 s. Check your connection and try again.',
+      resume: { written: 500 },
+    });
   });
 
   it('a slow transfer that keeps receiving is not cut off', async () => {
@@ -403,7 +404,10 @@ it('lists the files of a directory, and nothing of one that is missing', async (
 
 describe('readers and writers', () => {
   it('reads at any offset, however the reads are ordered', async () => {
-    disk.set(TARGET, Uint8Array.from({ length: 100 }, (_, i) => i));
+    disk.set(
+      TARGET,
+      Uint8Array.from({ length: 100 }, (_, i) => i),
+    );
     const reader = await files.openReader(TARGET);
     expect(reader.size).toBe(100);
     expect([...(await reader.read(90, 20))]).toEqual([90, 91, 92, 93, 94, 95, 96, 97, 98, 99]);
@@ -426,10 +430,15 @@ describe('readers and writers', () => {
 
 it.each<[string, string, number, object]>([
   ['Android', 'Unable to download a file: HTTP 503', 0, { kind: 'status', status: 503, detail: 'Unable to download a file: HTTP 503' }],
-  ['iOS', 'Unable to download a file: server returned HTTP 403', 0, { kind: 'status', status: 403, detail: 'Unable to download a file: server returned HTTP 403' }],
+  [
+    'iOS',
+    'Unable to download a file: server returned HTTP 403',
+    0,
+    { kind: 'status', status: 403, detail: 'Unable to download a file: server returned HTTP 403' },
+  ],
   ['no connection', 'Unable to download a file: The Internet connection appears to be offline.', 0, { kind: 'network' }],
   ['a connection lost midway', 'Unable to download a file: unexpected end of stream', 200, { kind: 'cut' }],
   ['a full disk (Android)', 'Unable to download a file: No space left on device', 0, { kind: 'storage-full' }],
-])('types a failed download from the module\'s text: %s', (_, text, written, want) => {
+])("types a failed download from the module's text: %s", (_, text, written, want) => {
   expect(downloadFailure(new Error(text), written)).toMatchObject(want);
 });

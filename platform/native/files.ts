@@ -166,7 +166,10 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     if (written === null) {
       await pausing;
       const resumeData = task.state === 'paused' ? task.savable().resumeData : undefined;
-      return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }), OS.OS === 'ios' ? resumeData : undefined);
+      return await keepOrDrop(
+        new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }),
+        OS.OS === 'ios' ? resumeData : undefined,
+      );
     }
     await validatorLookup;
     const size = written.size ?? 0;
@@ -264,6 +267,9 @@ export const files = {
   async list(directoryUri: string): Promise<string[]> {
     const directory = new Directory(directoryUri);
     if (!directory.exists) return [];
-    return directory.list().filter((entry) => entry instanceof File).map((entry) => entry.name);
+    return directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
   },
 } satisfies FilesPort;

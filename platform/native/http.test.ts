@@ -126,7 +126,11 @@ describe('redirects', () => {
     serve(1, (_req, res) => redirect(res, `${servers[0].base}/again`));
     const headers = { 'X-RapidAPI-Key': 'secret', 'X-RapidAPI-Host': 'tiktok.example' };
     await expect(http.get({ url: `${servers[0].base}/lookup`, headers })).resolves.toMatchObject({ body: { back: true } });
-    const sent = [...servers[0].seen, ...servers[1].seen].map((req) => [req.url, req.headers['x-rapidapi-key'] ?? null, req.headers['x-rapidapi-host'] ?? null]);
+    const sent = [...servers[0].seen, ...servers[1].seen].map((req) => [
+      req.url,
+      req.headers['x-rapidapi-key'] ?? null,
+      req.headers['x-rapidapi-host'] ?? null,
+    ]);
     expect(sent).toEqual([
       ['/lookup', 'secret', 'tiktok.example'],
       ['/again', null, null],
@@ -165,7 +169,9 @@ describe('redirects', () => {
   it('follows a redirect from a loopback start down to plain http only when allowed', async () => {
     serve(0, (_req, res) => redirect(res, `${servers[1].base}/plain`));
     serve(1, (_req, res) => res.end('{}'));
-    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow('The service redirected to an address that is not allowed. Try again later.');
+    await expect(http.get({ url: `${servers[0].base}/x`, allowHttpRedirects: false })).rejects.toThrow(
+      'The service redirected to an address that is not allowed. Try again later.',
+    );
     await expect(http.get({ url: `${servers[0].base}/x` })).resolves.toMatchObject({ url: `${servers[1].base}/plain` });
   });
 });
@@ -176,10 +182,13 @@ describe('answer size', () => {
 
   it.each<[string, (res: ServerResponse) => void]>([
     ['announced by Content-Length', (res) => (res.setHeader('Content-Length', LIMIT + 1), res.end(json(LIMIT + 1)))],
-    ['sent in chunks without a length', (res) => {
-      res.write(json(LIMIT).slice(0, 600));
-      res.end(`${'a'.repeat(400)}"`);
-    }],
+    [
+      'sent in chunks without a length',
+      (res) => {
+        res.write(json(LIMIT).slice(0, 600));
+        res.end(`${'a'.repeat(400)}"`);
+      },
+    ],
   ])('fails past the limit when %s', async (_, answer) => {
     serve(0, (_req, res) => answer(res));
     await expect(http.get({ url: `${servers[0].base}/big`, maxBodyBytes: LIMIT })).rejects.toThrow("The service's answer is too large. Try again later.");
@@ -203,7 +212,9 @@ describe('answer size', () => {
       req.on('close', () => res.destroy());
       push();
     });
-    await expect(http.get({ url: `${servers[0].base}/huge`, maxBodyBytes: 1024 * 1024 })).rejects.toThrow("The service's answer is too large. Try again later.");
+    await expect(http.get({ url: `${servers[0].base}/huge`, maxBodyBytes: 1024 * 1024 })).rejects.toThrow(
+      "The service's answer is too large. Try again later.",
+    );
     expect(sent).toBeLessThan(32 * 1024 * 1024);
   });
 });

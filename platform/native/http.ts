@@ -39,7 +39,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*:)\/\/[^/?#]*/i;
 
-
 /**
  * Resolves a redirect's Location against the address that answered. Done by
  * hand because React Native's `URL` does not resolve relative addresses.
@@ -58,8 +57,6 @@ export function resolveLocation(location: string, from: string): string {
 function originOf(url: string): string {
   return (ORIGIN.exec(url)?.[0] ?? '').toLowerCase();
 }
-
-
 
 /** Stops a body that will not be read, so its transfer does not go on. */
 function discard(answer: FetchAnswer): void {
@@ -116,9 +113,7 @@ export function createHttp(fetchImpl: FetchLike): HttpPort {
       let headers: Record<string, string> = { ...request.headers };
       try {
         for (let redirects = 0; ; redirects += 1) {
-          const answer = await send(() =>
-            fetchImpl(url, { method: 'GET', headers, redirect: 'manual', signal: controller.signal }),
-          );
+          const answer = await send(() => fetchImpl(url, { method: 'GET', headers, redirect: 'manual', signal: controller.signal }));
           const location = answer.headers.get('location');
           // past the limit a redirect is the final answer, judged by the status rule like any other
           if (REDIRECT_STATUSES.has(answer.status) && location && redirects < maxRedirects) {

@@ -82,7 +82,11 @@ beforeEach(() => {
 describe('what a share carries', () => {
   it.each([
     // the whole text: the app's link finder picks the link out of it
-    ['an Android text with a link in it', { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' }, 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x'],
+    [
+      'an Android text with a link in it',
+      { text: 'Watch this https://youtu.be/dQw4w9WgXcQ?si=x', type: 'text' },
+      'Watch this https://youtu.be/dQw4w9WgXcQ?si=x',
+    ],
     [
       'a text naming a profile before the post',
       { text: '@someone https://www.tiktok.com/@someone https://vm.tiktok.com/ZMabc/', type: 'text' },

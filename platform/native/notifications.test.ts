@@ -119,7 +119,10 @@ describe('answers of the module', () => {
   it('hands over the tap that started the app once, and clears it from the module', async () => {
     const notifications = createNotifications('android');
     mocked.getLastNotificationResponse.mockReturnValueOnce(notification({ fileUri: 'file:///a.mp4' }) as Notifications.NotificationResponse);
-    await expect(notifications.takeLaunchResponse()).resolves.toEqual({ id: 'n-1', notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) });
+    await expect(notifications.takeLaunchResponse()).resolves.toEqual({
+      id: 'n-1',
+      notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }),
+    });
     expect(mocked.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
     await expect(notifications.takeLaunchResponse()).resolves.toBeNull();
   });

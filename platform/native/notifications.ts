@@ -1,13 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  NotificationChannel,
-  NotificationPresentation,
-  NotificationResponse,
-  NotificationsPort,
-  ReceivedNotification,
-} from '../ports';
+import type { NotificationChannel, NotificationPresentation, NotificationResponse, NotificationsPort, ReceivedNotification } from '../ports';
 import { toPermissionAnswer } from './permissions';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], Notifications.AndroidImportance> = {

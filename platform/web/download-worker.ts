@@ -430,7 +430,9 @@ export function transferInWorker({ onProgress, signal, ...request }: WorkerTrans
  * buffer of fixed size with sync access handles; "unsupported" when the
  * browser cannot, so the caller can take another way.
  */
-export function replaceHeadInWorker(request: HeadReplacement): Promise<{ kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }> {
+export function replaceHeadInWorker(
+  request: HeadReplacement,
+): Promise<{ kind: 'unsupported' } | { kind: 'done' } | { kind: 'failed'; failure: WorkerFailure }> {
   return new Promise((resolve) => {
     let worker: Worker;
     try {

@@ -193,8 +193,7 @@ function expectedLength(response: Response): number {
 }
 
 const networkFailure = () => new TransportError('download', { kind: 'network', detail: 'Network request failed' });
-const statusFailure = (status: number) =>
-  new TransportError('download', { kind: 'status', status, detail: `Download failed with status code ${status}` });
+const statusFailure = (status: number) => new TransportError('download', { kind: 'status', status, detail: `Download failed with status code ${status}` });
 const cutOff = (written: number, expected: number) =>
   new TransportError('download', {
     kind: 'cut',
@@ -203,7 +202,10 @@ const cutOff = (written: number, expected: number) =>
 
 const aborted = () => new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
 const rangeRefused = (contentRange: string) =>
-  new TransportError('download', { kind: 'range', detail: `The server sent a part that does not continue the download (${contentRange || 'no Content-Range'})` });
+  new TransportError('download', {
+    kind: 'range',
+    detail: `The server sent a part that does not continue the download (${contentRange || 'no Content-Range'})`,
+  });
 
 function failureError(failure: WorkerFailure, stallMs: number): TransportError {
   switch (failure.kind) {
@@ -292,8 +294,7 @@ async function downloadBeside(url: string, toUri: string, options: DownloadOptio
       stallTimeoutMs: stallMs,
       resume: workerResume(options.resume),
       signal: options.signal,
-      onProgress: (written, expected, validator) =>
-        progress.update({ written, expected, resume: validator ? { written, expected, validator } : undefined }),
+      onProgress: (written, expected, validator) => progress.update({ written, expected, resume: validator ? { written, expected, validator } : undefined }),
     });
     if (outcome.kind === 'done') {
       lastPath = 'worker';
@@ -441,7 +442,8 @@ async function downloadOnMainThread(
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
-    const typed = error instanceof TransportError ? error : new TransportError('download', { kind: 'other', detail: (error as Error)?.message ?? String(error) });
+    const typed =
+      error instanceof TransportError ? error : new TransportError('download', { kind: 'other', detail: (error as Error)?.message ?? String(error) });
     // a kept side file takes the bytes written so far; any other is dropped
     if (kept && kept.written > 0 && RESUMABLE.includes(typed.kind)) await writable.close().catch(() => undefined);
     else await writable.abort().catch(() => undefined);

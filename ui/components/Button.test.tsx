@@ -111,9 +111,7 @@ describe('Button', () => {
       minWidth: 48,
       paddingHorizontal: 0,
     });
-    await rerender(
-      <Button title="" icon={<Text>icon</Text>} accessibilityLabel="Download 720p" style={{ width: 56, height: 56 }} />,
-    );
+    await rerender(<Button title="" icon={<Text>icon</Text>} accessibilityLabel="Download 720p" style={{ width: 56, height: 56 }} />);
     expect(screen.getByRole('button', { name: 'Download 720p' })).toHaveStyle({ width: 56, height: 56 });
   });
 

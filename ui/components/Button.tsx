@@ -1,16 +1,5 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { composite, readableOn } from '../contrast';
 import { hiddenFromScreenReaders } from './a11y';
@@ -174,17 +163,17 @@ export function Button({
   };
 
   const content = loading ? (
-        // the button itself is marked busy; the spinner is its picture of that
-        <View {...hiddenFromScreenReaders}>
-          <ActivityIndicator testID="button-spinner" color={colors.content} />
-        </View>
-      ) : (
-        <View style={styles.content}>
-          {renderIcon('left')}
-          {hasTitle ? <Text style={titleStyle}>{title}</Text> : null}
-          {renderIcon('right')}
-        </View>
-      );
+    // the button itself is marked busy; the spinner is its picture of that
+    <View {...hiddenFromScreenReaders}>
+      <ActivityIndicator testID="button-spinner" color={colors.content} />
+    </View>
+  ) : (
+    <View style={styles.content}>
+      {renderIcon('left')}
+      {hasTitle ? <Text style={titleStyle}>{title}</Text> : null}
+      {renderIcon('right')}
+    </View>
+  );
 
   if (presentational) {
     // a picture of a button: nothing a screen reader, the Tab key or a finger can reach on its own

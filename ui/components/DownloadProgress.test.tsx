@@ -53,9 +53,7 @@ describe('DownloadProgress', () => {
     [1, null, false],
     [1, false, false],
   ])('at %p with savedToGallery %p shows "Saved to gallery": %p', async (progress, savedToGallery, shown) => {
-    await render(
-      <DownloadProgress fileName="a.mp4" progress={progress} themeColor={ACCENT} savedToGallery={savedToGallery} />,
-    );
+    await render(<DownloadProgress fileName="a.mp4" progress={progress} themeColor={ACCENT} savedToGallery={savedToGallery} />);
     expect(screen.queryByText('Saved to gallery') !== null).toBe(shown);
     if (progress === 1) expect(screen.getByText('Download Complete')).toBeOnTheScreen();
   });
@@ -134,7 +132,7 @@ describe('DownloadProgress', () => {
     expect(drawn()).not.toBe(before);
   });
 
-  describe('with the job\'s state', () => {
+  describe("with the job's state", () => {
     type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'failed', string[], string | null];
     it.each<Case>([
       ['downloading', 'downloading', ['Pause', 'Cancel'], null],
@@ -147,7 +145,17 @@ describe('DownloadProgress', () => {
       const onResume = jest.fn();
       const onCancel = jest.fn();
       await render(
-        <DownloadProgress fileName="a.mp4" progress={0.4} themeColor={ACCENT} status={status} bytesWritten={400} bytesExpected={1000} onPause={onPause} onResume={onResume} onCancel={onCancel} />,
+        <DownloadProgress
+          fileName="a.mp4"
+          progress={0.4}
+          themeColor={ACCENT}
+          status={status}
+          bytesWritten={400}
+          bytesExpected={1000}
+          onPause={onPause}
+          onResume={onResume}
+          onCancel={onCancel}
+        />,
       );
       expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(buttons);
       if (line) expect(screen.getByText(line)).toBeOnTheScreen();
@@ -163,7 +171,9 @@ describe('DownloadProgress', () => {
     });
 
     it('without a total shows the bytes received and a bar that claims no percent', async () => {
-      await render(<DownloadProgress fileName="a.mp4" progress={0} themeColor={ACCENT} status="downloading" bytesWritten={3 * 1024 * 1024} bytesExpected={-1} />);
+      await render(
+        <DownloadProgress fileName="a.mp4" progress={0} themeColor={ACCENT} status="downloading" bytesWritten={3 * 1024 * 1024} bytesExpected={-1} />,
+      );
       expect(screen.getByText('3 MB')).toBeOnTheScreen();
       expect(screen.queryByText(/%$/)).toBeNull();
       expect(screen.getByTestId('progress-indeterminate')).toBeOnTheScreen();

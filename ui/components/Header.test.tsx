@@ -16,5 +16,4 @@ describe('Header', () => {
     expect(screen.getByRole('header', { name: 'Korvalo' })).toBeOnTheScreen();
     expect(screen.getByText(subtitle)).toBeOnTheScreen();
   });
-
 });

@@ -5,14 +5,7 @@ import type { Screen } from '../../core/media';
 import { getSubtitle } from '../../core/platforms';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
 import { hiddenFromScreenReaders } from './a11y';
-import {
-  FacebookIconLucide,
-  InstagramIconLucide,
-  SpotifyIconLucide,
-  TikTokIconLucide,
-  TwitterXIconLucide,
-  YouTubeIconLucide,
-} from './icons';
+import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
 
 export interface HeaderProps {
   /** The selected platform id; its mark stands beside the title on both screens. */

@@ -5,14 +5,7 @@ import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platfo
 import { composite, readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { hiddenFromScreenReaders } from './a11y';
-import {
-  FacebookIconLucide,
-  InstagramIconLucide,
-  SpotifyIconLucide,
-  TikTokIconLucide,
-  TwitterXIconLucide,
-  YouTubeIconLucide,
-} from './icons';
+import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
 
 export interface PlatformSelectorProps {
   /** The chip drawn as selected. */

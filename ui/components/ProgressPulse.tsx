@@ -25,10 +25,7 @@ export function ProgressPulse({ progress, color }: ProgressPulseProps) {
   return (
     <Animated.View
       testID="progress-highlight"
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: color, opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [...PULSE_OPACITY] }) },
-      ]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: highlight.interpolate({ inputRange: [0, 1], outputRange: [...PULSE_OPACITY] }) }]}
     />
   );
 }

@@ -27,11 +27,7 @@ describe('QuickGuide', () => {
     const onDismiss = jest.fn();
     await render(<QuickGuide animation={new FakeAnimatedNumber(1)} onDismiss={onDismiss} />);
     expect(screen.getByText('Quick Guide')).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        '1. Select your platform\n2. Paste the video URL\n3. Choose quality & download\n4. Find files in your gallery',
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByText('1. Select your platform\n2. Paste the video URL\n3. Choose quality & download\n4. Find files in your gallery')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Got it!' }));
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });

@@ -18,12 +18,7 @@ export interface QuickGuideProps {
 export const GOT_IT_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, 1);
 export const GOT_IT_PRESSED_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, PRESSED_OPACITY);
 
-const STEPS = [
-  '1. Select your platform',
-  '2. Paste the video URL',
-  '3. Choose quality & download',
-  '4. Find files in your gallery',
-].join('\n');
+const STEPS = ['1. Select your platform', '2. Paste the video URL', '3. Choose quality & download', '4. Find files in your gallery'].join('\n');
 
 /**
  * The toolkit adapters hand out an `Animated.Value`; anything else (a test's
@@ -37,10 +32,7 @@ function toAnimatedValue(animation: AnimatedNumber): Animated.Value {
 export function QuickGuide({ animation, onDismiss, onRoomNeeded }: QuickGuideProps) {
   const value = useMemo(() => toAnimatedValue(animation), [animation]);
   // 'extend': the spring's overshoot past 1 lifts the panel a little above its place
-  const translateY = useMemo(
-    () => value.interpolate({ inputRange: [0, 1], outputRange: [100, 0], extrapolate: 'extend' }),
-    [value],
-  );
+  const translateY = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [100, 0], extrapolate: 'extend' }), [value]);
   return (
     <Animated.View
       testID="quick-guide"
@@ -57,9 +49,7 @@ export function QuickGuide({ animation, onDismiss, onRoomNeeded }: QuickGuidePro
         onPress={onDismiss}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: GOT_IT_PRESSED_COLORS.fill }]}
       >
-        {({ pressed }) => (
-          <Text style={[styles.buttonText, { color: (pressed ? GOT_IT_PRESSED_COLORS : GOT_IT_COLORS).content }]}>Got it!</Text>
-        )}
+        {({ pressed }) => <Text style={[styles.buttonText, { color: (pressed ? GOT_IT_PRESSED_COLORS : GOT_IT_COLORS).content }]}>Got it!</Text>}
       </Pressable>
     </Animated.View>
   );

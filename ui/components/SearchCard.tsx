@@ -32,17 +32,7 @@ export interface SearchCardProps {
 export const MIN_TOUCH = 44;
 
 /** The link input row and the Search button. */
-export function SearchCard({
-  url,
-  placeholder,
-  themeColor,
-  loading,
-  isDownloading,
-  onChangeUrl,
-  onClear,
-  onSubmit,
-  onPaste,
-}: SearchCardProps) {
+export function SearchCard({ url, placeholder, themeColor, loading, isDownloading, onChangeUrl, onClear, onSubmit, onPaste }: SearchCardProps) {
   const hasLink = url !== '';
   const canSearch = hasLink && !loading && !isDownloading;
   return (
@@ -76,13 +66,7 @@ export function SearchCard({
           style={styles.input}
         />
         {hasLink ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear link"
-            disabled={isDownloading}
-            onPress={onClear}
-            style={styles.touchArea}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear link" disabled={isDownloading} onPress={onClear} style={styles.touchArea}>
             <View style={styles.clear}>
               <Text style={styles.clearSign}>×</Text>
             </View>

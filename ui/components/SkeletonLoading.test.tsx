@@ -6,8 +6,7 @@ import { DownloadOptionsSkeleton, SkeletonLoading, VideoInfoSkeleton } from './S
 import { THEME } from '../theme';
 
 const blockOf = (band = screen.getByTestId('skeleton-shimmer')) => band.parent!;
-const bandShift = (band = screen.getByTestId('skeleton-shimmer')) =>
-  StyleSheet.flatten(band.props.style).transform[0].translateX;
+const bandShift = (band = screen.getByTestId('skeleton-shimmer')) => StyleSheet.flatten(band.props.style).transform[0].translateX;
 
 describe('SkeletonLoading', () => {
   it.each([
@@ -49,10 +48,7 @@ describe('SkeletonLoading', () => {
     const timing = jest.spyOn(Animated, 'timing');
     try {
       const { unmount } = await render(<SkeletonLoading />);
-      expect(timing).toHaveBeenCalledWith(
-        expect.anything(),
-        expect.objectContaining({ toValue: 1, duration: 1500, useNativeDriver: true }),
-      );
+      expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 1500, useNativeDriver: true }));
       expect(loop.mock.results[0].value.start).toHaveBeenCalled();
       await unmount();
       expect(stop).toHaveBeenCalled();

@@ -1,15 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import {
-  Animated,
-  Dimensions,
-  Easing,
-  Platform,
-  StyleSheet,
-  View,
-  type DimensionValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Dimensions, Easing, Platform, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BORDER_RADIUS, SPACING, THEME } from '../theme';
 
@@ -37,9 +27,7 @@ export function SkeletonLoading({ width, height = 20, borderRadius = BORDER_RADI
   const [sweep] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: SHIMMER_RUN_MS, easing: Easing.linear, useNativeDriver }),
-    );
+    const loop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: SHIMMER_RUN_MS, easing: Easing.linear, useNativeDriver }));
     loop.start();
     return () => loop.stop();
   }, [sweep]);

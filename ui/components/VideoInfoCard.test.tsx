@@ -34,14 +34,7 @@ describe('VideoInfoCard', () => {
   it.each([
     ['video and audio entries', info({ audioLinks: [link('128kbps')] }), '2', '1', 'Available', THEME.STATUS.SUCCESS],
     ['a Spotify track: audio only', info({ videoLinks: [], audioLinks: [link('320kbps')] }), '0', '1', 'Unavailable', THEME.STATUS.ERROR],
-    [
-      'absent lists',
-      { ...info(), videoLinks: undefined, audioLinks: undefined } as unknown as VideoInfo,
-      '0',
-      '0',
-      'Unavailable',
-      THEME.STATUS.ERROR,
-    ],
+    ['absent lists', { ...info(), videoLinks: undefined, audioLinks: undefined } as unknown as VideoInfo, '0', '0', 'Unavailable', THEME.STATUS.ERROR],
   ])('counts %s', async (_, videoInfo, videos, audio, availability, dotColor) => {
     await render(<VideoInfoCard videoInfo={videoInfo} themeColor="#1DB954" />);
     expect(statOf('Videos')).toHaveTextContent(videos);
@@ -67,12 +60,7 @@ describe('VideoInfoCard', () => {
     ['a whole emoji, not half of it', '🎬 films', '🎬'],
     ['an empty circle for an empty name', '', ''],
   ])('without an author picture shows %s in an accent circle', async (_, name, initial) => {
-    await render(
-      <VideoInfoCard
-        videoInfo={info({ author: { name, verified: false, thumbnail: null, subscribers: '' } })}
-        themeColor="#1877F2"
-      />,
-    );
+    await render(<VideoInfoCard videoInfo={info({ author: { name, verified: false, thumbnail: null, subscribers: '' } })} themeColor="#1877F2" />);
     const circle = screen.getByTestId('author-initial');
     expect(circle).toHaveStyle({ backgroundColor: '#1877F2', width: 40, height: 40 });
     expect(circle).toHaveTextContent(initial, { exact: true });

@@ -42,11 +42,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
             {author.name}
           </Text>
           {author.verified ? (
-            <View
-              style={[styles.badge, { backgroundColor: themeColor }]}
-              accessible
-              accessibilityLabel="Verified"
-            >
+            <View style={[styles.badge, { backgroundColor: themeColor }]} accessible accessibilityLabel="Verified">
               <Text style={[styles.badgeMark, { color: readableOn(themeColor) }]}>✓</Text>
             </View>
           ) : null}
@@ -100,10 +96,7 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
         <Stat value={audioCount} label="Audio" />
         <View style={styles.divider} />
         <View style={styles.stat}>
-          <View
-            testID="availability-dot"
-            style={[styles.dot, { backgroundColor: available ? THEME.STATUS.SUCCESS : THEME.STATUS.ERROR }]}
-          />
+          <View testID="availability-dot" style={[styles.dot, { backgroundColor: available ? THEME.STATUS.SUCCESS : THEME.STATUS.ERROR }]} />
           <Text style={styles.statLabel}>{available ? 'Available' : 'Unavailable'}</Text>
         </View>
       </View>

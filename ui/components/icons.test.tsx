@@ -50,7 +50,11 @@ function extent(d: string) {
   const xs: number[] = [];
   const ys: number[] = [];
   for (const [, command, args] of d.matchAll(/([MLHVQZ])([^MLHVQZ]*)/g)) {
-    const numbers = args.trim().split(/[\s,]+/).filter(Boolean).map(Number);
+    const numbers = args
+      .trim()
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
     if (command === 'H') xs.push(...numbers);
     else if (command === 'V') ys.push(...numbers);
     else numbers.forEach((value, i) => (i % 2 === 0 ? xs : ys).push(value));

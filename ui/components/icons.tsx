@@ -151,10 +151,7 @@ export function SearchIconLucide({ size = DEFAULT_SIZE, color = THEME.TEXT.PRIMA
  * A quaver: round note head, stem and a sweeping flag. Every sub-path runs
  * clockwise so the non-zero fill merges the overlaps into one shape.
  */
-const NOTE_PATH =
-  'M85 350A90 90 0 1 1 265 350A90 90 0 1 1 85 350Z' +
-  'M245 74H305V350H245Z' +
-  'M305 74C317 142 367 186 427 190V260C375 260 335 240 305 214Z';
+const NOTE_PATH = 'M85 350A90 90 0 1 1 265 350A90 90 0 1 1 85 350Z' + 'M245 74H305V350H245Z' + 'M305 74C317 142 367 186 427 190V260C375 260 335 240 305 214Z';
 
 /** Two crossing bars, a broad one falling to the right and a narrow one rising. */
 const CROSS_PATH = 'M1 1H5.4L15 15H10.6Z' + 'M13.3 1H15L2.7 15H1Z';
@@ -185,14 +182,7 @@ export function TwitterXIconLucide({ size = DEFAULT_SIZE, color = THEME.PLATFORM
 export function FacebookIconLucide({ size = DEFAULT_SIZE, color = '#1877F2' }: FacebookIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
-      <Path
-        d={LETTER_F_PATH}
-        fill="none"
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <Path d={LETTER_F_PATH} fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
 }

@@ -35,11 +35,7 @@ function open(onOpenLink: AboutScreenInput['onOpenLink'], url: string) {
 /** The About screen's content: the app, its features, three outgoing links and its version. */
 export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
   const link = (label: string, url: string) => (
-    <Text
-      style={[styles.paragraph, styles.link]}
-      accessibilityRole="link"
-      onPress={() => open(onOpenLink, url)}
-    >
+    <Text style={[styles.paragraph, styles.link]} accessibilityRole="link" onPress={() => open(onOpenLink, url)}>
       {label}
     </Text>
   );

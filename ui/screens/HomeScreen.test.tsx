@@ -17,11 +17,7 @@ const mockCommits = new Map<string, number>();
 function mockProfiled(id: string, Component: React.ComponentType<object>) {
   const { createElement, Profiler } = jest.requireActual<typeof import('react')>('react');
   return function Profiled(props: object) {
-    return createElement(
-      Profiler,
-      { id, onRender: () => mockCommits.set(id, (mockCommits.get(id) ?? 0) + 1) },
-      createElement(Component, props),
-    );
+    return createElement(Profiler, { id, onRender: () => mockCommits.set(id, (mockCommits.get(id) ?? 0) + 1) }, createElement(Component, props));
   };
 }
 
@@ -91,7 +87,10 @@ async function showResult(controller: AppController): Promise<void> {
   expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
 }
 
-const commits = () => Object.fromEntries(['VideoInfoCard', 'DownloadOptions', 'DownloadProgress', 'SearchCard', 'PlatformSelector', 'Header'].map((id) => [id, mockCommits.get(id) ?? 0]));
+const commits = () =>
+  Object.fromEntries(
+    ['VideoInfoCard', 'DownloadOptions', 'DownloadProgress', 'SearchCard', 'PlatformSelector', 'Header'].map((id) => [id, mockCommits.get(id) ?? 0]),
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -210,7 +209,15 @@ describe('scroll-to-progress handles', () => {
 
     it.each([
       ['the toolkit reports a failure', { measureLayout: (_n: unknown, _ok: unknown, fail: () => void) => fail() }, scroll],
-      ['measuring throws', { measureLayout: () => { throw new Error('detached'); } }, scroll],
+      [
+        'measuring throws',
+        {
+          measureLayout: () => {
+            throw new Error('detached');
+          },
+        },
+        scroll,
+      ],
       ['the slot is gone', null, scroll],
       ['the scroll view has no content view', { measureLayout: jest.fn() }, { getInnerViewRef: () => null }],
     ])('rejects when %s', async (_, slot, container) => {

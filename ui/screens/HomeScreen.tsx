@@ -6,15 +6,7 @@
  * search card alone. The screen itself reads no state.
  */
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type HostInstance,
-  type ScrollViewInstance,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance } from 'react-native';
 
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
@@ -66,13 +58,7 @@ const selectGuide = (s: AppState) => s.showTutorial;
 function PlatformChoice() {
   const controller = useController();
   const { platform, isDownloading } = useAppState(selectPlatformChoice);
-  return (
-    <PlatformSelector
-      selectedPlatform={platform}
-      onSelectPlatform={controller.handlePlatformChange}
-      disabled={isDownloading}
-    />
-  );
+  return <PlatformSelector selectedPlatform={platform} onSelectPlatform={controller.handlePlatformChange} disabled={isDownloading} />;
 }
 
 function Search() {
@@ -155,13 +141,7 @@ function Guide({ onRoomNeeded }: { onRoomNeeded: (height: number) => void }) {
     if (!showTutorial) onRoomNeeded(0);
   }, [showTutorial, onRoomNeeded]);
   if (!showTutorial) return null;
-  return (
-    <QuickGuide
-      animation={controller.guideAnimation}
-      onDismiss={() => void controller.handleTutorialDismiss()}
-      onRoomNeeded={onRoomNeeded}
-    />
-  );
+  return <QuickGuide animation={controller.guideAnimation} onDismiss={() => void controller.handleTutorialDismiss()} onRoomNeeded={onRoomNeeded} />;
 }
 
 // ---------------------------------------------------------------- after a search: the outcome in view, and the focus on it
@@ -281,35 +261,35 @@ export function HomeScreen() {
   return (
     <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.fill}>
       <ScrollEndContext.Provider value={scrollEnd}>
-      <ScrollView
-        ref={scrollRef}
-        testID="home-scroll"
-        style={styles.fill}
-        contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={50}
-        onScroll={({ nativeEvent }) =>
-          scrollEnd.check({ offset: nativeEvent.contentOffset.y, viewport: nativeEvent.layoutMeasurement.height, content: nativeEvent.contentSize.height })
-        }
-        onLayout={({ nativeEvent }) => {
-          viewportHeight.current = nativeEvent.layout.height;
-          scrollEnd.check({ viewport: nativeEvent.layout.height });
-        }}
-        onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
-      >
-        <PlatformChoice />
-        <Search />
-        <SearchError cardRef={errorRef} />
-        <Placeholders />
-        <InfoCard cardRef={resultRef} />
-        <Options firstRowRef={firstRowRef} />
-        {/* where the scroll at a download's start goes: the end of the option list, just tapped; the
+        <ScrollView
+          ref={scrollRef}
+          testID="home-scroll"
+          style={styles.fill}
+          contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={50}
+          onScroll={({ nativeEvent }) =>
+            scrollEnd.check({ offset: nativeEvent.contentOffset.y, viewport: nativeEvent.layoutMeasurement.height, content: nativeEvent.contentSize.height })
+          }
+          onLayout={({ nativeEvent }) => {
+            viewportHeight.current = nativeEvent.layout.height;
+            scrollEnd.check({ viewport: nativeEvent.layout.height });
+          }}
+          onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
+        >
+          <PlatformChoice />
+          <Search />
+          <SearchError cardRef={errorRef} />
+          <Placeholders />
+          <InfoCard cardRef={resultRef} />
+          <Options firstRowRef={firstRowRef} />
+          {/* where the scroll at a download's start goes: the end of the option list, just tapped; the
             card itself stands in the dock above the navigation. collapsable: Android would otherwise
             fold the bare slot away and leave nothing to measure */}
-        <View ref={slotRef} testID="progress-slot" collapsable={false} />
-        <Guide onRoomNeeded={setGuideRoom} />
-      </ScrollView>
+          <View ref={slotRef} testID="progress-slot" collapsable={false} />
+          <Guide onRoomNeeded={setGuideRoom} />
+        </ScrollView>
       </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
   );

@@ -71,11 +71,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           onPress={() => onRetry()}
           style={({ pressed }) => [styles.retry, pressed && { backgroundColor: RETRY_PRESSED_COLORS.fill }]}
         >
-          {({ pressed }) => (
-            <Text style={[styles.retryText, { color: (pressed ? RETRY_PRESSED_COLORS : RETRY_COLORS).content }]}>
-              Retry Connection
-            </Text>
-          )}
+          {({ pressed }) => <Text style={[styles.retryText, { color: (pressed ? RETRY_PRESSED_COLORS : RETRY_COLORS).content }]}>Retry Connection</Text>}
         </Pressable>
         <Card style={styles.helpCard}>
           <Text style={styles.helpTitle} accessibilityRole="header" aria-level={2}>

@@ -106,7 +106,9 @@ export class FakeFiles implements FilesPort {
       }
     };
     this.beingWritten.add(partial);
-    options?.signal?.addEventListener('abort', () => fail(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' })), { once: true });
+    options?.signal?.addEventListener('abort', () => fail(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' })), {
+      once: true,
+    });
     const transfer: FakeTransfer = {
       url,
       toUri,

@@ -1,5 +1,14 @@
 /** A fake notifications port that records each call and holds its listeners. */
-import type { NotificationChannel, NotificationContent, NotificationPresentation, NotificationResponse, NotificationsPort, PermissionAnswer, ReceivedNotification, Subscription } from '../../ports';
+import type {
+  NotificationChannel,
+  NotificationContent,
+  NotificationPresentation,
+  NotificationResponse,
+  NotificationsPort,
+  PermissionAnswer,
+  ReceivedNotification,
+  Subscription,
+} from '../../ports';
 import { Listeners } from './listeners';
 
 export class FakeNotifications implements NotificationsPort {
