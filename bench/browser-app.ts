@@ -279,3 +279,25 @@ export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
+
+/** Records in the page when the option is tapped and when the card first reads "Download Complete". */
+export async function watchDownload(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks: { tap?: number; complete?: number } = {};
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"][aria-label="Download Complete"]')) {
+        marks.complete = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** Milliseconds from the tap to "Download Complete", as `watchDownload` recorded them. */
+export async function downloadMillis(page: Page): Promise<number> {
+  const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
+  return marks.complete - marks.tap;
+}

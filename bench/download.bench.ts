@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
+  downloadMillis,
   mb,
   median,
   printRows,
@@ -23,6 +24,7 @@ import {
   residentMemory,
   resetPeakMemory,
   startBenchApp,
+  watchDownload,
   watchWorkerHeaps,
 } from './browser-app';
 
@@ -53,28 +55,11 @@ async function curlSeconds(url: string, target: string): Promise<number> {
   return seconds;
 }
 
-/** Records in the page when the option is tapped and when the card first reads "Download Complete". */
-async function watchDownload(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const marks: { tap?: number; complete?: number } = {};
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"][aria-label="Download Complete"]')) {
-        marks.complete = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
-}
-
 async function tapAndWait(page: Page, label = '360p'): Promise<number> {
   await watchDownload(page);
   await page.getByRole('button', { name: new RegExp(`^Download video ${label}\\b`) }).click();
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 120000 });
-  const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
-  return marks.complete - marks.tap;
+  return downloadMillis(page);
 }
 
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);

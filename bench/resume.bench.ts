@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../sandbox/index';
-import { median, printRows, startBenchApp } from './browser-app';
+import { downloadMillis, median, printRows, startBenchApp, watchDownload } from './browser-app';
 
 const MB = 1024 * 1024;
 const SIZE = 256 * MB;
@@ -86,21 +86,10 @@ async function appSeconds(page: Page, run: string): Promise<number> {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   const option = page.getByRole('button', { name: 'Download HD', exact: true });
   await option.waitFor();
-  await page.evaluate(() => {
-    const marks: { tap?: number; complete?: number } = {};
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"][aria-label="Download Complete"]')) {
-        marks.complete = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  await watchDownload(page);
   await option.click();
   await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 120_000 });
-  const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
+  const millis = await downloadMillis(page);
   // the reset lifts the locks for the next run
   await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
   const dialog = page.getByRole('alertdialog');
@@ -110,7 +99,7 @@ async function appSeconds(page: Page, run: string): Promise<number> {
   }
   // the toast that names the album goes by itself
   await page.waitForTimeout(4000);
-  return (marks.complete - marks.tap) / 1000;
+  return millis / 1000;
 }
 
 /** A history of `count` entries, newest first, as the app keeps it. */

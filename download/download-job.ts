@@ -54,9 +54,13 @@ export interface DownloadView {
   /** Fraction written, 0 to 1; 0 while no total is known. */
   progress: number;
   downloadingItemIndex: number | null;
+  /** Whether the running download reached the gallery; null until the gallery step ends. */
   savedToGallery: boolean | null;
+  /** Whether the running download was kept in the app's Files folder instead, as audio is on iOS. */
   savedToFiles: boolean;
+  /** Where the download job stands. */
   downloadStatus: DownloadStatus;
+  /** Bytes of the running download written so far. */
   bytesWritten: number;
   /** The announced total; 0 or less when none was announced. */
   bytesExpected: number;
