@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp: CDPSession = await context.newCDPSession(page);
     await page.goto(app.appUrl);
-    await page.getByRole('button', { name: 'X', exact: true }).click();
+    await page.getByRole('radio', { name: 'X', exact: true }).click();
     const rows: [string, string, string?][] = [];
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -81,10 +81,10 @@ function bytesSent(requests: { headers: Record<string, string> }[]): number {
 }
 
 async function appSeconds(page: Page, run: string): Promise<number> {
-  await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+  await page.getByRole('radio', { name: 'Instagram', exact: true }).click();
   await page.getByRole('textbox').fill(`${LINK}${run}`);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
-  const option = page.getByRole('button', { name: 'Download HD', exact: true });
+  const option = page.getByRole('button', { name: /^Download (video )?HD(, .*)?$/ });
   await option.waitFor();
   await watchDownload(page);
   await option.click();
@@ -136,13 +136,13 @@ async function openDownloadsTab(page: Page): Promise<{ ms: number; longest: numb
     });
     observer.observe(document.body, { subtree: true, childList: true });
   });
-  await page.getByRole('tab', { name: 'Downloads' }).click();
+  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
   await page.getByRole('button', { name: 'Remove from list' }).first().waitFor();
   // the check of which files are gone runs right after the tab opens
   await page.waitForTimeout(1500);
   const marks = await page.evaluate(() => (window as unknown as { tabMarks: { click: number; shown: number; longTasks: number[] } }).tabMarks);
   const rows = await page.getByRole('button', { name: 'Remove from list' }).count();
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
   return { ms: marks.shown - marks.click, longest: Math.max(0, ...marks.longTasks), rows };
 }
 
