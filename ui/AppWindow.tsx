@@ -11,7 +11,7 @@ import type { AppState } from '../app/state';
 import { useAppState, useController } from '../app/useAppState';
 import { BottomNavigation } from './components/BottomNavigation';
 import { DownloadBar } from './components/DownloadBar';
-import { DownloadProgress, ProgressAnnouncer } from './components/DownloadProgress';
+import { DownloadProgress, ProgressAnnouncer, progressPercent } from './components/DownloadProgress';
 import { Header } from './components/Header';
 import type { AboutScreenInput } from './screens/AboutScreen';
 import { DownloadsScreen } from './screens/DownloadsScreen';
@@ -86,9 +86,17 @@ const selectProgress = (s: AppState) => ({
   bytesExpected: s.bytesExpected,
 });
 
+// the announcer speaks at each tenth and at the end: it follows the progress in tenths, so a report between them redraws nothing
+const selectAnnounced = (s: AppState) => ({
+  fileName: s.fileName,
+  progress: s.progress >= 1 ? 1 : Math.floor(progressPercent(s.progress) / 10) / 10,
+  savedToGallery: s.savedToGallery,
+  savedToFiles: s.savedToFiles,
+});
+
 /** What a screen reader hears of the download, on every screen; it stays mounted so that its region is known before it speaks. */
 function Announcer() {
-  const { fileName, progress, savedToGallery, savedToFiles } = useAppState(selectProgress);
+  const { fileName, progress, savedToGallery, savedToFiles } = useAppState(selectAnnounced);
   return <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />;
 }
 
