@@ -301,3 +301,30 @@ export async function downloadMillis(page: Page): Promise<number> {
   const marks = await page.evaluate(() => (window as unknown as { benchMarks: { tap: number; complete: number } }).benchMarks);
   return marks.complete - marks.tap;
 }
+
+/**
+ * Records in the page the time of the next click and when an element
+ * matching `selector` first stands in the page, with the long tasks
+ * (PerformanceObserver "longtask", 50 ms or more) seen from then on.
+ */
+export async function watchClickTo(page: Page, selector: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const marks = { click: 0, shown: 0, longTasks: [] as number[] };
+    (window as unknown as { clickMarks: typeof marks }).clickMarks = marks;
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => marks.longTasks.push(entry.duration))).observe({ type: 'longtask' });
+    document.addEventListener('click', () => (marks.click = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector)) {
+        marks.shown = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+  }, selector);
+}
+
+/** What `watchClickTo` recorded: milliseconds from the click to the element, and the longest task (0 when none). */
+export async function clickToMillis(page: Page): Promise<{ ms: number; longest: number }> {
+  const marks = await page.evaluate(() => (window as unknown as { clickMarks: { click: number; shown: number; longTasks: number[] } }).clickMarks);
+  return { ms: marks.shown - marks.click, longest: Math.max(0, ...marks.longTasks) };
+}

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../sandbox/index';
-import { median, printRows, startBenchApp } from './browser-app';
+import { clickToMillis, median, printRows, startBenchApp, watchClickTo } from './browser-app';
 
 const COUNT = 5000;
 const RUNS = 3;
@@ -66,25 +66,13 @@ function entries(media: string): CatalogueEntry[] {
 /** From the click on Search to the first download button in the page, with the long tasks in between and just after. */
 async function showOnce(page: Page, link: string): Promise<{ ms: number; longest: number; rows: number }> {
   await page.getByRole('textbox').fill(link);
-  await page.evaluate(() => {
-    const marks = { click: 0, shown: 0, longTasks: [] as number[] };
-    (window as unknown as { listMarks: typeof marks }).listMarks = marks;
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => marks.longTasks.push(entry.duration))).observe({ type: 'longtask' });
-    document.addEventListener('click', () => (marks.click = performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[aria-label^="Download "]')) {
-        marks.shown = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true });
-  });
+  await watchClickTo(page, '[aria-label^="Download "]');
   await page.getByRole('button', { name: 'Search' }).click();
   await page.locator('[aria-label^="Download "]').first().waitFor();
   await page.waitForTimeout(500);
-  const marks = await page.evaluate(() => (window as unknown as { listMarks: { click: number; shown: number; longTasks: number[] } }).listMarks);
+  const { ms, longest } = await clickToMillis(page);
   const rows = await page.locator('[data-testid^="option-row-"]').count();
-  return { ms: marks.shown - marks.click, longest: Math.max(0, ...marks.longTasks), rows };
+  return { ms, longest, rows };
 }
 
 async function main(): Promise<void> {

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../sandbox/index';
-import { downloadMillis, median, printRows, startBenchApp, watchDownload } from './browser-app';
+import { clickToMillis, downloadMillis, median, printRows, startBenchApp, watchClickTo, watchDownload } from './browser-app';
 
 const MB = 1024 * 1024;
 const SIZE = 256 * MB;
@@ -123,27 +123,15 @@ function historyOf(count: number): string {
 }
 
 async function openDownloadsTab(page: Page): Promise<{ ms: number; longest: number; rows: number }> {
-  await page.evaluate(() => {
-    const marks = { click: 0, shown: 0, longTasks: [] as number[] };
-    (window as unknown as { tabMarks: typeof marks }).tabMarks = marks;
-    new PerformanceObserver((list) => list.getEntries().forEach((entry) => marks.longTasks.push(entry.duration))).observe({ type: 'longtask' });
-    document.addEventListener('click', () => (marks.click = performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="downloads-list"] [aria-label="Remove from list"]')) {
-        marks.shown = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document.body, { subtree: true, childList: true });
-  });
+  await watchClickTo(page, '[data-testid="downloads-list"] [aria-label="Remove from list"]');
   await page.getByRole('button', { name: 'Downloads', exact: true }).click();
   await page.getByRole('button', { name: 'Remove from list' }).first().waitFor();
   // the check of which files are gone runs right after the tab opens
   await page.waitForTimeout(1500);
-  const marks = await page.evaluate(() => (window as unknown as { tabMarks: { click: number; shown: number; longTasks: number[] } }).tabMarks);
+  const { ms, longest } = await clickToMillis(page);
   const rows = await page.getByRole('button', { name: 'Remove from list' }).count();
   await page.getByRole('button', { name: 'Home', exact: true }).click();
-  return { ms: marks.shown - marks.click, longest: Math.max(0, ...marks.longTasks), rows };
+  return { ms, longest, rows };
 }
 
 async function main(): Promise<void> {
