@@ -1,9 +1,9 @@
-import React, { useState } from 'react';
+import React, { Profiler, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { THEME } from '../theme';
-import { DownloadProgress, progressAnnouncement, progressPercent } from './DownloadProgress';
+import { DownloadProgress, ProgressAnnouncer, progressAnnouncement, progressPercent } from './DownloadProgress';
 
 const ACCENT = '#FF0000';
 
@@ -225,5 +225,28 @@ describe('what a screen reader hears of a download', () => {
   ])('%s', (_, reports, want) => {
     const saved = want.includes('Download Complete') ? false : true;
     expect(heard(reports, saved)).toEqual(want);
+  });
+
+  it('the live region takes each new text in the same commit as the progress that brings it, and keeps the last one after the download', async () => {
+    let commits = 0;
+    const region = (fileName: string, progress: number, savedToGallery: boolean | null = true) => (
+      <Profiler id="announcer" onRender={() => (commits += 1)}>
+        <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} />
+      </Profiler>
+    );
+    const view = await render(region('', 0));
+    const steps: [string, number, string][] = [
+      ['Korvalo_720p.mp4', 0.1, 'Downloading File, 10%'],
+      ['Korvalo_720p.mp4', 0.5, 'Downloading File, 50%'],
+      ['Korvalo_720p.mp4', 1, 'Download Complete, Saved to gallery'],
+      ['', 0, 'Download Complete, Saved to gallery'],
+      ['Korvalo_1080p.mp4', 0.3, 'Downloading File, 30%'],
+    ];
+    for (const [fileName, progress, text] of steps) {
+      const before = commits;
+      await view.rerender(region(fileName, progress));
+      expect(commits - before).toBe(1);
+      expect(screen.getByTestId('progress-announcer')).toHaveTextContent(text);
+    }
   });
 });

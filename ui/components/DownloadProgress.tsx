@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
@@ -210,24 +210,25 @@ export function progressAnnouncement(
  * its first text is not announced.
  */
 function ProgressAnnouncerView({ fileName, progress, savedToGallery, savedToFiles }: Omit<DownloadProgressProps, 'themeColor'>) {
-  const [text, setText] = useState('');
-  const last = useRef({ fileName: '', step: -1 });
+  // what was said last, and of which file; the text stays after the download, so the region is not emptied
+  const [said, setSaid] = useState({ fileName: '', step: -1, text: '' });
+  let next = said;
+  if (!fileName) {
+    if (said.fileName) next = { fileName: '', step: -1, text: said.text };
+  } else {
+    const base = said.fileName === fileName ? said : { fileName, step: -1, text: said.text };
+    const announced = progressAnnouncement({ fileName, progress, savedToGallery, savedToFiles }, base.step);
+    next = announced ? { fileName, ...announced } : base;
+  }
+  // set while rendering: React draws again before committing, so a new text costs no commit of its own
+  if (next !== said) setSaid(next);
   useEffect(() => {
-    if (!fileName) {
-      last.current = { fileName: '', step: -1 };
-      return;
-    }
-    if (last.current.fileName !== fileName) last.current = { fileName, step: -1 };
-    const next = progressAnnouncement({ fileName, progress, savedToGallery, savedToFiles }, last.current.step);
-    if (!next) return;
-    last.current.step = next.step;
-    setText(next.text);
     // iOS has no live regions; it is told directly
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next.text);
-  }, [fileName, progress, savedToGallery, savedToFiles]);
+    if (Platform.OS === 'ios' && said.step >= 0) AccessibilityInfo.announceForAccessibility(said.text);
+  }, [said]);
   return (
     <Text testID="progress-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.visuallyHidden}>
-      {text}
+      {next.text}
     </Text>
   );
 }
