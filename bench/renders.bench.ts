@@ -122,12 +122,16 @@ async function main(): Promise<void> {
     const during = commits.filter((commit) => commit.card?.startsWith('Downloading File'));
     const reports = during.filter((commit) => commit.inSlot > 0);
     const others = during.filter((commit) => commit.inSlot === 0);
-    const outside = reports.flatMap((commit) => commit.outside);
-    // a tapped control keeps its pressed look for a moment (the toolkit's minimum press time), then redraws
-    const settled = reports.filter((commit) => commit.t - tapped > PRESS_SETTLE_MS);
-    const outsideSettled = settled.flatMap((commit) => commit.outside);
+    // the screen reader's region speaks the card's progress in tenths: counted apart from the rest of the window
+    const ANNOUNCER = '"progress-announcer"';
+    const announcer = reports.flatMap((commit) => commit.outside.filter((name) => name.endsWith(ANNOUNCER)));
+    const outside = reports.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
+    // a tapped control keeps its pressed look for a moment (the toolkit's minimum press time), then redraws;
+    // and the commit that brings the card in also turns the window to the download (the media card's options)
+    const settled = reports.filter((commit, i) => i > 0 && commit.t - tapped > PRESS_SETTLE_MS);
+    const outsideSettled = settled.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
     const byComponent = new Map<string, number>();
-    for (const name of outside) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
+    for (const name of [...outside, ...announcer]) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
 
     // commits per second: every commit while the card shows "Downloading File", the pulse's included
     const span = during.length > 1 ? (during.at(-1)!.t - during[0].t) / 1000 : 0;
@@ -145,25 +149,33 @@ async function main(): Promise<void> {
         'commits per second while the card reads "Downloading File"',
         span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say',
       ],
+      ['  of them progress reports (the card redrawn), per second', span > 0 ? `${(reports.length / span).toFixed(1)}  (${reports.length})` : '-'],
       ['most commits within any one second', String(busiestSecond)],
       ['shortest time between two commits (a frame is 16.7 ms)', gaps.length ? `${Math.min(...gaps).toFixed(1)} ms` : '-'],
     ] as const) {
-      console.log(`${label.padEnd(70)} ${value}`);
+      console.log(`${label.padEnd(80)} ${value}`);
     }
     console.log('');
     console.log('renders per progress report, web build in Chromium, a 20 MB download (goal: 0 outside the progress card)');
     const rows: [string, string][] = [
       ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
-      ['renders outside the progress card, per report', `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`],
       [
-        `  the same from ${PRESS_SETTLE_MS} ms after the tap on (${settled.length} reports)`,
+        'renders outside the progress card and its screen-reader region, per report',
+        `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`,
+      ],
+      [
+        `  the same after the card's first commit and ${PRESS_SETTLE_MS} ms after the tap (${settled.length} reports)`,
         `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`,
+      ],
+      [
+        'renders in the screen-reader region (it speaks at each tenth)',
+        `${announcer.length} in all, in ${reports.filter((commit) => commit.outside.some((name) => name.endsWith(ANNOUNCER))).length} reports`,
       ],
       ['renders inside the progress dock, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
       ['commits of the whole download, start to reset', String(commits.length)],
       ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],
     ];
-    for (const [label, value] of rows) console.log(`${label.padEnd(70)} ${value}`);
+    for (const [label, value] of rows) console.log(`${label.padEnd(80)} ${value}`);
     for (const [name, count] of [...byComponent].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
       console.log(`  redrawn in the commits of reports: ${name} (${count} times)`);
     }
