@@ -3,7 +3,7 @@
  * adapters and hands them on. Phones take `platform.native.ts`, which has the
  * same exports on Expo modules; tests take the fakes in platform/testing.
  */
-import { createElement } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
@@ -28,7 +28,17 @@ export function createPlatform(): Platform {
   return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
-/** Draws the in-app alert dialogs and toasts; the root view mounts it once, over everything else. */
+const nothingShown = () => {
+  const { alerts, toasts } = dialogQueue.snapshot();
+  return alerts.length === 0 && toasts.length === 0;
+};
+
+/**
+ * Draws the in-app alert dialogs and toasts; the root view mounts it once, over
+ * everything else. While there are none it draws nothing, so the overlay's
+ * code first runs with the first alert or toast, not in the first frame.
+ */
 export function PlatformOverlay() {
-  return createElement(DialogOverlay, { queue: dialogQueue });
+  const idle = useSyncExternalStore(dialogQueue.subscribe, nothingShown, nothingShown);
+  return idle ? null : createElement(DialogOverlay, { queue: dialogQueue });
 }

@@ -19,7 +19,14 @@ const PORTS = localPorts(20) as unknown as { app: number; sandbox: Record<Sandbo
 const LOOKUP_TIMEOUT_MS = 10000;
 
 /** Chromium without the background traffic a fresh profile starts, as in the browser tests. */
-const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 function findChromium(): string {
   const candidates = process.env.CHROMIUM_PATH
@@ -43,6 +50,8 @@ export interface BenchApp {
   harnessUrl: string;
   /** The web export being served. */
   exportDir: string;
+  /** The Chromium that `openProfile` launches. */
+  executablePath: string;
   /** A browser profile in `dir`, so the page's private files live on disk as a person's would. */
   openProfile(dir: string): Promise<BrowserContext>;
   close(): Promise<void>;
@@ -87,6 +96,7 @@ export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promis
       appUrl: web.url,
       harnessUrl: `${web.url}/__bench/index.html`,
       exportDir: outputDir,
+      executablePath,
       async openProfile(dir) {
         const context = await chromium.launchPersistentContext(dir, { ...launch, viewport: { width: 412, height: 915 } });
         // tsx names functions through a helper, which functions sent to the page then call

@@ -12,7 +12,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { mb, median, printRows, readTrace, startBenchApp, type TraceEvent } from './browser-app';
+import { launchBareChromium, readBareTrace } from './bare-chromium';
+import { LAUNCH_ARGS, mb, median, printRows, readTrace, startBenchApp, type TraceEvent } from './browser-app';
 
 const RUNS = 5;
 const KB = 1024;
@@ -90,30 +91,46 @@ function startupTasks(events: TraceEvent[]) {
     .map((e) => ({ start: (e.ts - origin) / 1000, ms: (e.dur ?? 0) / 1000 }));
 }
 
-/** When the home screen first shows its link input, in ms from the navigation's start. */
+/**
+ * When the home screen first shows its link input, in ms from the navigation's
+ * start, and a promise that settles once its Search button stands there too.
+ * The load waits on that promise rather than on a Playwright locator: a
+ * locator evaluates Playwright's selector engine in the page and polls the
+ * accessibility tree on the page's main thread, tasks of 50 to 100 ms at
+ * 4 × CPU in the middle of the start-up they would be timing.
+ */
 const MARK_HOME = `(() => {
+  let ready;
+  window.__homeReady = new Promise((resolve) => (ready = resolve));
+  const searchButton = () =>
+    [...document.querySelectorAll('button, [role="button"]')].some((b) => (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Search');
   const observer = new MutationObserver(() => {
-    if (document.querySelector('input, textarea')) {
-      window.__homeShown = performance.now();
+    if (window.__homeShown === undefined && document.querySelector('input, textarea')) window.__homeShown = performance.now();
+    if (window.__homeShown !== undefined && searchButton()) {
       observer.disconnect();
+      ready();
     }
   });
   observer.observe(document, { subtree: true, childList: true });
 })();`;
 
-async function startOnce(page: Page, cdp: CDPSession, url: string, rate: number) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] },
-    transferMode: 'ReturnAsStream',
-  });
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Search' }).waitFor();
-  // a quiet second after the home screen: what start-up still runs shows up in it
-  await page.waitForTimeout(1000 * Math.max(1, rate / 2));
-  const homeShown = await page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown);
-  const tasks = startupTasks(await readTrace(cdp));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+const HOME_TIMEOUT_MS = 30000;
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+const timeout = (ms: number, what: string) => delay(ms).then(() => Promise.reject(new Error(what)));
+// a quiet second (two at 4 ×) after the home screen: what start-up still runs shows up in it
+const quietMs = (rate: number) => 1000 * Math.max(1, rate / 2);
+
+interface Load {
+  homeShown: number;
+  interactive: number;
+  longest: number;
+  over200: number;
+  long: number;
+}
+
+function loadFigures(events: TraceEvent[], homeShown: number): Load {
+  const tasks = startupTasks(events);
   const long = tasks.filter((task) => task.ms >= 50);
   // interactive once the home screen shows and the last long task before then or right after it has ended
   const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= homeShown + 500).map((task) => task.start + task.ms));
@@ -124,6 +141,50 @@ async function startOnce(page: Page, cdp: CDPSession, url: string, rate: number)
     over200: tasks.filter((t) => t.ms > 200).length,
     long: long.length,
   };
+}
+
+/** One load in a fresh profile, driven by the bare DevTools client: what a visitor's browser runs. */
+async function startBare(executablePath: string, profileDir: string, url: string, rate: number): Promise<Load> {
+  const chromium = await launchBareChromium(executablePath, LAUNCH_ARGS, profileDir);
+  try {
+    const page = await chromium.openPage(412, 915);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `localStorage.setItem("tutorialShown", "true");\n${MARK_HOME}` });
+    await page.send('Emulation.setCPUThrottlingRate', { rate });
+    await chromium.browser.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
+    await page.send('Page.navigate', { url });
+    const shown = (async () => {
+      // until the new document stands: about:blank has no promise to wait on, and its context ends with the navigation
+      for (;;) {
+        const answer = await page
+          .send('Runtime.evaluate', { expression: 'window.__homeReady && window.__homeReady.then(() => true)', awaitPromise: true, returnByValue: true })
+          .catch(() => null);
+        if ((answer?.result as { value?: unknown } | undefined)?.value === true) return;
+        await delay(50);
+      }
+    })();
+    await Promise.race([shown, timeout(HOME_TIMEOUT_MS, 'the home screen did not show its Search button')]);
+    await delay(quietMs(rate));
+    const events = await readBareTrace<TraceEvent>(chromium.browser);
+    // read once the trace has ended, so the question is no task of the load
+    const answer = await page.send('Runtime.evaluate', { expression: 'window.__homeShown', returnByValue: true });
+    return loadFigures(events, Number((answer.result as { value: number }).value));
+  } finally {
+    await chromium.close();
+  }
+}
+
+/** The same load driven by Playwright, which enables the protocol's Runtime domain on the page (see bare-chromium.ts). */
+async function startDriven(page: Page, cdp: CDPSession, url: string, rate: number): Promise<Load> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
+  await page.goto(url);
+  const shown = cdp.send('Runtime.evaluate', { expression: 'window.__homeReady', awaitPromise: true });
+  await Promise.race([shown, timeout(HOME_TIMEOUT_MS, 'the home screen did not show its Search button')]);
+  await page.waitForTimeout(quietMs(rate));
+  const events = await readTrace(cdp);
+  const homeShown = await page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return loadFigures(events, homeShown);
 }
 
 async function main(): Promise<void> {
@@ -187,39 +248,46 @@ async function main(): Promise<void> {
     ]);
 
     console.log(
-      `\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate)`,
+      `\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate); driven by a bare DevTools client that leaves the Runtime domain off`,
     );
     for (const rate of [1, 4]) {
-      const runs: Awaited<ReturnType<typeof startOnce>>[] = [];
+      const bare: Load[] = [];
+      const driven: Load[] = [];
       for (let i = 0; i < RUNS; i += 1) {
+        // the two ways alternate, so a change in the machine's load reaches both alike
+        bare.push(await startBare(app.executablePath, join(scratch, `bare-${rate}-${i}`), app.appUrl, rate));
         const fresh = await app.openProfile(join(scratch, `start-${rate}-${i}`));
         await fresh.addInitScript({ content: MARK_HOME });
         const freshPage = fresh.pages()[0] ?? (await fresh.newPage());
-        const freshCdp = await fresh.newCDPSession(freshPage);
-        runs.push(await startOnce(freshPage, freshCdp, app.appUrl, rate));
+        driven.push(await startDriven(freshPage, await fresh.newCDPSession(freshPage), app.appUrl, rate));
         await fresh.close();
       }
-      const figure = (pick: (run: Awaited<ReturnType<typeof startOnce>>) => number) => {
+      const figure = (runs: Load[], pick: (run: Load) => number) => {
         const values = runs.map(pick);
         return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
       };
       printRows([
         [
           `${rate} × CPU: home screen drawn`,
-          figure((r) => r.homeShown),
+          figure(bare, (r) => r.homeShown),
           'performance.now() when the link input first stands in the page, from the navigation start',
         ],
         [
           `${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`,
-          figure((r) => r.interactive),
+          figure(bare, (r) => r.interactive),
           'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
         ],
         [
           `${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`,
-          figure((r) => r.longest),
+          figure(bare, (r) => r.longest),
           "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen",
         ],
-        [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(runs.map((r) => r.over200))} / ${median(runs.map((r) => r.long))}`],
+        [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(bare.map((r) => r.over200))} / ${median(bare.map((r) => r.long))}`],
+        [
+          `${rate} × CPU, driven by Playwright: drawn / interactive / longest task`,
+          `${figure(driven, (r) => r.homeShown)} / ${figure(driven, (r) => r.interactive)} / ${figure(driven, (r) => r.longest)}`,
+          'the same loads with the Runtime domain enabled, as a Playwright page has it: every exception then takes a detailed stack trace',
+        ],
       ]);
     }
   } finally {

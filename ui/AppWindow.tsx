@@ -3,7 +3,7 @@
  * screen, the bottom navigation, and the offline gate in front of them all.
  */
 import { StatusBar } from 'expo-status-bar';
-import React, { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import React, { lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -116,11 +116,12 @@ function Progress() {
  * navigation, outside any scroll view, so nothing covers it and no scroll
  * has to find it, on any window size.
  */
-function ProgressDock({ navigationHeight }: { navigationHeight: number }) {
+function ProgressDock({ navigationHeight }: { navigationHeight: HeightSource }) {
   const shown = useAppState(selectDockShown);
+  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, navigationHeight.get);
   if (!shown) return null;
   return (
-    <View testID="progress-dock" style={[styles.dock, { marginBottom: navigationHeight }]}>
+    <View testID="progress-dock" style={[styles.dock, { marginBottom }]}>
       <Progress />
     </View>
   );
@@ -131,13 +132,41 @@ const selectDockShown = (s: AppState) => s.downloadStatus !== 'idle' && s.fileNa
 /** The navigation's height before it is measured: its icon area, label and padding. */
 const NAVIGATION_HEIGHT = 74;
 
+interface HeightSource {
+  get(): number;
+  set(height: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The navigation's measured height, held outside the window's state: only the
+ * dock reads it, so its first measurement redraws the dock, not the window.
+ */
+function createHeightSource(initial: number): HeightSource {
+  let height = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => height,
+    set(next) {
+      if (next === height) return;
+      height = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
 export function AppWindow() {
   const controller = useController();
   const gateClosed = useAppState(selectOfflineGateClosed);
   // outside a safe-area provider (tests, a bare host) the window starts at the top edge
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const [measured, setMeasured] = useState<number | null>(null);
-  const navigationHeight = measured ?? NAVIGATION_HEIGHT + insets.bottom;
+  const [navigationHeight] = useState(() => createHeightSource(NAVIGATION_HEIGHT + insets.bottom));
 
   return (
     <View style={styles.window}>
@@ -155,7 +184,7 @@ export function AppWindow() {
           </View>
           <Announcer />
           <ProgressDock navigationHeight={navigationHeight} />
-          <Navigation bottomInset={insets.bottom} onHeight={setMeasured} />
+          <Navigation bottomInset={insets.bottom} onHeight={navigationHeight.set} />
         </View>
       )}
     </View>

@@ -82,6 +82,8 @@ function Search() {
 function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
   const controller = useController();
   const { errorMessage, otherPlatformSearch } = useAppState(selectError);
+  // the card's code is first needed with the first error (the web build evaluates a module when first used)
+  if (errorMessage === '') return null;
   const other = otherPlatformSearch ? getPlatformInfo(otherPlatformSearch.platform) : undefined;
   return (
     <ErrorCard
