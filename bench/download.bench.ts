@@ -199,15 +199,21 @@ async function main(): Promise<void> {
       pageGrowth.push((await pageHeapAfterGc(cdp)).usedSize - pageBefore.usedSize);
     }
     await done;
-    const rendererPeak = residentMemory(pids).peak - rendererBefore.rss;
+    const rendererAfter = residentMemory(pids);
+    const rendererPeak = rendererAfter.peak - rendererBefore.rss;
     await reset();
 
-    // the same file fetched by the page and dropped: what the network path alone takes, without the disk
+    // the same file fetched by the page and dropped: what the network path alone takes, without the disk;
+    // read into one buffer, as the worker reads, since a fresh buffer for each chunk costs more than the network
     const fetchMs = await page.evaluate(async (url) => {
       const start = performance.now();
-      const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
-      while (!(await reader.read()).done) {
+      const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(1024 * 1024);
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(buffer));
+        if (done) break;
         // only the bytes' arrival counts
+        buffer = value.buffer;
       }
       return performance.now() - start;
     }, url);
@@ -243,7 +249,7 @@ async function main(): Promise<void> {
       [
         'the page fetching the same file and dropping it (no disk)',
         `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`,
-        'one fetch from the page, each chunk read and dropped',
+        'one fetch from the page, each chunk read into one 1 MiB buffer and dropped',
       ],
       [
         'longest main-thread task during a transfer (goal < 16 ms)',
@@ -265,7 +271,7 @@ async function main(): Promise<void> {
       ],
       [
         'renderer processes: peak resident memory above the start',
-        mb(rendererPeak),
+        `${mb(rendererPeak)}  (${mb(rendererBefore.rss)} at the start, ${mb(rendererAfter.peak)} at the peak)`,
         'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer',
       ],
     ]);

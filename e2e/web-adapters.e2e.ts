@@ -38,16 +38,23 @@ after(() => browser?.close());
  * copied over the target), and the page's own writable stream where workers
  * are unavailable.
  */
-type Way = 'worker' | 'worker, copying the side file' | 'main thread';
+type Way = 'worker' | 'worker, copying the side file' | 'worker, a body of its own chunks' | 'main thread';
 const WAYS: Way[] = ['worker', 'worker, copying the side file', 'main thread'];
 
+/** Script put before the worker's own, to make its browser lack something. */
+const WORKER_PRELUDES: Partial<Record<Way, string>> = {
+  'worker, copying the side file': 'delete FileSystemFileHandle.prototype.move;',
+  // a browser whose fetch bodies are no byte streams refuses a BYOB reader
+  'worker, a body of its own chunks':
+    'const getReader = ReadableStream.prototype.getReader; ReadableStream.prototype.getReader = function (options) { if (options && options.mode === "byob") throw new TypeError("not a byte stream"); return getReader.call(this); };',
+};
+
 /** Runs in the page before its first download, so the worker's script is built after it. */
-function takeWay(way: Way) {
+function takeWay(way: Way, prelude?: string) {
   if (way === 'main thread') (window as { Worker?: unknown }).Worker = undefined;
-  if (way === 'worker, copying the side file') {
+  if (prelude) {
     const createObjectURL = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (blob: Blob | MediaSource) =>
-      createObjectURL(blob instanceof Blob ? new Blob(['delete FileSystemFileHandle.prototype.move;\n', blob], { type: blob.type }) : blob);
+    URL.createObjectURL = (blob: Blob | MediaSource) => createObjectURL(blob instanceof Blob ? new Blob([`${prelude}\n`, blob], { type: blob.type }) : blob);
   }
 }
 
@@ -61,11 +68,11 @@ async function namesIn(...path: string[]): Promise<string[]> {
 }
 
 describe('files: streamed download into the private file system', () => {
-  for (const way of WAYS) {
+  for (const way of [...WAYS, 'worker, a body of its own chunks'] as const) {
     it(`${way}: replaces the earlier file with exactly the served bytes, with progress rising to 1 at most once per frame`, async () => {
       const size = 3_000_000;
       const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`);
       const result = await page.evaluate(async (url) => {
         const { files, lastDownloadPath } = window.korvalo;
         const target = `${files.documentDirectory}downloads/Korvalo_720p.mp4`;
@@ -157,7 +164,9 @@ describe('files: streamed download into the private file system', () => {
     for (const [name, query, message, detail, earlier, sideKept] of failures) {
       it(`${way}: fails on ${name}`, async () => {
         const { context, page } = await openHarness(browser);
-        await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+        await page.evaluate(
+          `(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`,
+        );
         const outcome = await page.evaluate(
           async ({ url, earlier }) => {
             const { files } = window.korvalo;
@@ -183,10 +192,39 @@ describe('files: streamed download into the private file system', () => {
     }
   }
 
+  it('worker: a write that fails stops the transfer as a full disk, keeping the earlier file and no side file', async () => {
+    const { context, page } = await openHarness(browser);
+    // the file takes 500 000 bytes, then refuses more, as a disk that filled up meanwhile does
+    const prelude =
+      'const write = FileSystemSyncAccessHandle.prototype.write; let taken = 0; FileSystemSyncAccessHandle.prototype.write = function (...args) { if (taken >= 500000) throw new DOMException("The disk is full", "QuotaExceededError"); const n = write.apply(this, args); taken += n; return n; };';
+    await page.evaluate(`(${takeWay.toString()})("worker", ${JSON.stringify(prelude)}); window.namesIn = ${namesIn.toString()};`);
+    const outcome = await page.evaluate(async (url) => {
+      const { files } = window.korvalo;
+      const target = `${files.cacheDirectory}full.mp4`;
+      await files.writeBytes(target, new Uint8Array([7, 8, 9]));
+      const reports: number[] = [];
+      const error = await files.download(url, target, { onProgress: (p) => reports.push(p.written) }).then(
+        () => null,
+        (e: Error & { kind?: string; resume?: unknown }) => ({ message: e.message, kind: e.kind, resume: e.resume ?? null }),
+      );
+      return { error, reports, names: await window.namesIn('cache'), bytes: [...(await files.readBytes(target))] };
+    }, `${MEDIA}/media/full.mp4?size=4000000&rate=4000000`);
+    await context.close();
+
+    assert.deepEqual(outcome.error, {
+      message: 'There is not enough free space for this file. Free some space and try again.',
+      kind: 'storage-full',
+      resume: null,
+    });
+    assert.deepEqual(outcome.bytes, [7, 8, 9]);
+    assert.deepEqual(outcome.names, ['full.mp4'], 'no side file is left');
+    assert.ok(Math.max(0, ...outcome.reports) < 4_000_000, 'no report counts the bytes the file refused');
+  });
+
   for (const way of ['worker', 'main thread'] as const) {
     it(`${way}: reports every byte received before a stall, the last chunk too`, async () => {
       const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)});`);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])});`);
       const reports = await page.evaluate(async (url) => {
         const { files } = window.korvalo;
         const seen: { written: number; expected: number }[] = [];
@@ -207,7 +245,9 @@ describe('files: streamed download into the private file system', () => {
       /** Runs downloads of one address in the harness: the first as given, each next from where the one before broke off. */
       async function attempts(url: string, steps: ('plain' | 'resume' | 'stale' | 'past-end' | 'abort')[]) {
         const { context, page } = await openHarness(browser);
-        await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+        await page.evaluate(
+          `(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`,
+        );
         const result = await page.evaluate(
           async ({ url, steps }) => {
             const { files } = window.korvalo;
@@ -328,7 +368,7 @@ describe('files: the tag step in pieces', () => {
   for (const way of WAYS) {
     it(`${way}: tags MP3 files of a few sizes into the same bytes as the whole-file way, leaving no side file`, async () => {
       const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}); window.namesIn = ${namesIn.toString()};`);
+      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`);
       const outcome = await page.evaluate(
         async ({ media, sizes }) => {
           const { files, tagging } = window.korvalo;

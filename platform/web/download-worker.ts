@@ -1,6 +1,7 @@
 /**
- * A download run off the page's main thread: a dedicated worker fetches the
- * file and writes each chunk with a `FileSystemSyncAccessHandle`, whose
+ * A download run off the page's main thread: a dedicated worker reads the
+ * answer's body into one buffer of its own, chunk after chunk, and writes
+ * each chunk with a `FileSystemSyncAccessHandle`, whose
  * synchronous writes cost a fraction of a writable stream's. The worker
  * writes into a side file beside the target and puts it in the target's place
  * only once every byte is in, so a failed transfer leaves the earlier file.
@@ -137,6 +138,33 @@ async function replaceTarget(directory, side, sideName, name) {
   await directory.removeEntry(sideName);
 }
 
+// what one read of the body may bring at most; a body's chunks come in up to 2 MiB
+const READ_BUFFER_BYTES = 1024 * 1024;
+
+// The body read into one buffer, used again for every chunk: a default reader hands out
+// each chunk in a buffer of its own, and allocating and first touching those costs more
+// than the network and the disk together (over twice as long for 1 GB). The chunk a read
+// returns lives in that buffer only until the next read.
+function readerOf(body) {
+  let byob;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    // a body that is no byte stream (an older browser): its own chunks, then
+    return body.getReader();
+  }
+  let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+  return {
+    async read() {
+      const result = await byob.read(new Uint8Array(buffer));
+      // the read takes the buffer over and hands it back in its result
+      if (result.value) buffer = result.value.buffer;
+      return result;
+    },
+    cancel: () => byob.cancel(),
+  };
+}
+
 async function transfer(request) {
   const { url, cache, referrer, directory, name, sideName, stallTimeoutMs, resume } = request;
   const abort = aborter;
@@ -196,7 +224,7 @@ async function transfer(request) {
   postMessage({ type: 'head', start, expected, validator });
   const side = await directory.getFileHandle(sideName, { create: true });
   let access = null;
-  const reader = response.body ? response.body.getReader() : null;
+  const reader = response.body ? readerOf(response.body) : null;
   let written = start;
   let reported = 0;
   let trailing = null;
