@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MediaLink, VideoInfo } from '../core/media';
-import { DownloadOptions, ROW_WINDOW, type DownloadOptionsProps } from './DownloadOptions';
+import { DownloadOptions, FIRST_ROWS, ROW_WINDOW, type DownloadOptionsProps } from './DownloadOptions';
 import { createScrollEndSource, ScrollEndContext } from './scroll-end';
 
 const ACCENT = '#FF0000';
@@ -199,7 +199,7 @@ describe('long lists', () => {
   const shownRows = () => screen.queryAllByTestId(/^option-row-/).length;
   const NEAR_END = { offset: 1000, viewport: 800, content: 2500 };
 
-  it('draws one window of a 5,000-row list, then a window more each time the scroll view nears its end', async () => {
+  it('draws the first rows of a 5,000-row list, then a window more each time the scroll view nears its end', async () => {
     const source = createScrollEndSource();
     const record = many(5000);
     const onDownload = jest.fn();
@@ -210,25 +210,25 @@ describe('long lists', () => {
     );
     const rendered = await render(view(record));
     expect(screen.getByText('5000 options')).toBeOnTheScreen();
-    expect(shownRows()).toBe(ROW_WINDOW);
+    expect(shownRows()).toBe(FIRST_ROWS);
 
     // far from the end: nothing more
     await act(async () => source.check({ offset: 0, viewport: 800, content: 5000 }));
-    expect(shownRows()).toBe(ROW_WINDOW);
+    expect(shownRows()).toBe(FIRST_ROWS);
     await act(async () => source.check(NEAR_END));
     await act(async () => source.check(NEAR_END));
-    expect(shownRows()).toBe(3 * ROW_WINDOW);
+    expect(shownRows()).toBe(FIRST_ROWS + 2 * ROW_WINDOW);
     // the added rows are whole rows: the last one starts its download with its own index
-    const last = 3 * ROW_WINDOW - 1;
+    const last = FIRST_ROWS + 2 * ROW_WINDOW - 1;
     await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Download video v${last}(,|$)`) }));
     expect(onDownload).toHaveBeenCalledWith(`https://m.example/v${last}`, `Korvalo_v${last}.mp4`, false, last);
 
-    // another tab and another record start again at one window
+    // another tab and another record start again at the first rows
     await rendered.rerender(view(record, 'audio'));
-    expect(shownRows()).toBe(ROW_WINDOW);
+    expect(shownRows()).toBe(FIRST_ROWS);
     await act(async () => source.check(NEAR_END));
     await rendered.rerender(view(many(5000, 'w')));
-    expect(shownRows()).toBe(ROW_WINDOW);
+    expect(shownRows()).toBe(FIRST_ROWS);
     expect(screen.getByText('w0')).toBeOnTheScreen();
   });
 

@@ -127,22 +127,26 @@ function useRowHighlights(videoInfo: VideoInfo | null, count: number): Animated.
 }
 
 /**
- * Rows drawn at first, and added each time the user scrolls near the end: a
- * list of thousands shows at once and grows only as far as it is read.
+ * Rows drawn at first: about a tall phone screen's worth below the media card,
+ * so a list of thousands shows in one short task; the scroll view's next size
+ * report, a screen or more from the end, asks for more at once.
  */
+export const FIRST_ROWS = 15;
+
+/** Rows added each time the user scrolls near the end: the list grows only as far as it is read. */
 export const ROW_WINDOW = 30;
 
 /**
- * How many rows to draw. Starts again at one window for a new record or tab;
+ * How many rows to draw. Starts again at the first rows for a new record or tab;
  * without a scroll view around that can say when its end nears, every row.
  */
 function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount: number): number {
-  const [window, setWindow] = useState({ videoInfo, activeTab, shown: ROW_WINDOW });
+  const [window, setWindow] = useState({ videoInfo, activeTab, shown: FIRST_ROWS });
   const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
-  const shown = current ? window.shown : ROW_WINDOW;
+  const shown = current ? window.shown : FIRST_ROWS;
   const windowed = useScrollEnd(() => {
     setWindow((held) => {
-      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : ROW_WINDOW;
+      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
       if (heldShown >= rowCount) return held;
       return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
     });
