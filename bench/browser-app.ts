@@ -57,8 +57,29 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
+/**
+ * Runs one benchmark: a sandbox and export of its own, and a scratch folder
+ * for browser profiles, both gone afterwards; a failure ends the process with 1.
+ */
+export function runBrowserBench(body: (app: BenchApp, scratch: string) => Promise<void>, extraEntries: CatalogueEntry[] = []): void {
+  const run = async () => {
+    const app = await startBenchApp(extraEntries);
+    const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+    try {
+      await body(app, scratch);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+      await app.close();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
 /** Starts the sandbox with `extraEntries` in its catalogue, exports the app if needed and serves it. */
-export async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<BenchApp> {
+async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<BenchApp> {
   const executablePath = findChromium();
   const sandbox = await startSandbox({ ports: PORTS.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   // the catalogue is the sandbox's live list: an entry added here is answered at once

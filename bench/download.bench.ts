@@ -7,11 +7,12 @@
  * main-thread task of 16 ms or more while the file comes in. Prints figures only.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
+
+import type { CatalogueEntry } from '../sandbox/index';
 
 import {
   downloadMillis,
@@ -23,7 +24,7 @@ import {
   rendererPids,
   residentMemory,
   resetPeakMemory,
-  startBenchApp,
+  runBrowserBench,
   watchDownload,
   watchWorkerHeaps,
 } from './browser-app';
@@ -105,183 +106,174 @@ async function pageHeapAfterGc(cdp: CDPSession): Promise<HeapUsage> {
 
 const range = (values: number[], digits = 2) => `${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)}`;
 
-async function main(): Promise<void> {
-  const app = await startBenchApp([
-    {
-      service: 'YOUTUBE',
-      links: [LINK],
-      label: 'a 1 GB file at full speed',
-      sample: false,
-      fixture: {
-        kind: 'answer',
-        body: {
-          title: 'Benchmark: 1 GB',
-          thumbnails: [],
-          channel: { name: 'Korvalo Sandbox' },
-          video_formats: [
-            {
-              format_id: '18',
-              ext: 'mp4',
-              height: 360,
-              vcodec: 'avc1.42001E',
-              acodec: 'mp4a.40.2',
-              filesize: SIZE,
-              format_note: '360p',
-              download_url: MEDIA_PATH,
-            },
-            {
-              format_id: '137',
-              ext: 'mp4',
-              height: 1080,
-              vcodec: 'avc1.640028',
-              acodec: 'none',
-              format_note: '1080p',
-              download_url: `${MEDIA_PATH}&rate=${MEMORY_RUN_RATE}`,
-            },
-          ],
-          audio_formats: [],
-        },
+/** The 1 GB file, at full speed for the timed pairs and at a set rate for the memory readings. */
+const BENCH_ENTRIES: CatalogueEntry[] = [
+  {
+    service: 'YOUTUBE',
+    links: [LINK],
+    label: 'a 1 GB file at full speed',
+    sample: false,
+    fixture: {
+      kind: 'answer',
+      body: {
+        title: 'Benchmark: 1 GB',
+        thumbnails: [],
+        channel: { name: 'Korvalo Sandbox' },
+        video_formats: [
+          {
+            format_id: '18',
+            ext: 'mp4',
+            height: 360,
+            vcodec: 'avc1.42001E',
+            acodec: 'mp4a.40.2',
+            filesize: SIZE,
+            format_note: '360p',
+            download_url: MEDIA_PATH,
+          },
+          {
+            format_id: '137',
+            ext: 'mp4',
+            height: 1080,
+            vcodec: 'avc1.640028',
+            acodec: 'none',
+            format_note: '1080p',
+            download_url: `${MEDIA_PATH}&rate=${MEMORY_RUN_RATE}`,
+          },
+        ],
+        audio_formats: [],
       },
     },
-  ]);
+  },
+];
+
+runBrowserBench(async (app, scratch) => {
   const url = `${app.sandbox.urls.YOUTUBE}${MEDIA_PATH}`;
-  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  try {
-    const profile = join(scratch, 'profile');
-    const context = await app.openProfile(profile);
-    await context.grantPermissions(['notifications']);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.appUrl);
-    await page.getByRole('textbox').fill(LINK);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('button', { name: /^Download video 360p\b/ }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    const reset = async () => {
-      await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
-      await clearDownloads(page);
-    };
+  const profile = join(scratch, 'profile');
+  const context = await app.openProfile(profile);
+  await context.grantPermissions(['notifications']);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.appUrl);
+  await page.getByRole('textbox').fill(LINK);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: /^Download video 360p\b/ }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  const reset = async () => {
+    await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
+    await clearDownloads(page);
+  };
 
-    // one round of each first, so neither side pays for a cold start in the pairs
-    await tapAndWait(page);
+  // one round of each first, so neither side pays for a cold start in the pairs
+  await tapAndWait(page);
+  await reset();
+  await curlSeconds(url, join(scratch, 'curl.mp4'));
+
+  const pairs: { app: number; curl: number }[] = [];
+  for (let i = 0; i < PAIRS; i += 1) {
+    const appMs = await tapAndWait(page);
     await reset();
-    await curlSeconds(url, join(scratch, 'curl.mp4'));
-
-    const pairs: { app: number; curl: number }[] = [];
-    for (let i = 0; i < PAIRS; i += 1) {
-      const appMs = await tapAndWait(page);
-      await reset();
-      const curlMs = (await curlSeconds(url, join(scratch, 'curl.mp4'))) * 1000;
-      pairs.push({ app: appMs, curl: curlMs });
-    }
-    const ratios = pairs.map((pair) => pair.app / pair.curl);
-
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
-      transferMode: 'ReturnAsStream',
-    });
-    await tapAndWait(page);
-    const transfer = transferOf(await readTrace(cdp), url);
-    await reset();
-
-    // the memory run: the same size at a set rate, read on the way where the bytes are
-    const workers = await watchWorkerHeaps(page, cdp);
-    const pids = rendererPids(profile);
-    const pageBefore = await pageHeapAfterGc(cdp);
-    const rendererBefore = residentMemory(pids);
-    resetPeakMemory(pids);
-    let finished = false;
-    const done = tapAndWait(page, '1080p').finally(() => (finished = true));
-    const workerHeaps: number[] = [];
-    const pageGrowth: number[] = [];
-    while (!finished) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      workerHeaps.push(...(await workers.heapsAfterGc()));
-      pageGrowth.push((await pageHeapAfterGc(cdp)).usedSize - pageBefore.usedSize);
-    }
-    await done;
-    const rendererAfter = residentMemory(pids);
-    const rendererPeak = rendererAfter.peak - rendererBefore.rss;
-    await reset();
-
-    // the same file fetched by the page and dropped: what the network path alone takes, without the disk;
-    // read into one buffer, as the worker reads, since a fresh buffer for each chunk costs more than the network
-    const fetchMs = await page.evaluate(async (url) => {
-      const start = performance.now();
-      const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader({ mode: 'byob' });
-      let buffer = new ArrayBuffer(1024 * 1024);
-      for (;;) {
-        const { done, value } = await reader.read(new Uint8Array(buffer));
-        if (done) break;
-        // only the bytes' arrival counts
-        buffer = value.buffer;
-      }
-      return performance.now() - start;
-    }, url);
-    await context.close();
-
-    const curlMedian = median(pairs.map((pair) => pair.curl));
-    const appMedian = median(pairs.map((pair) => pair.app));
-    const longest = Math.max(0, ...transfer.tasks);
-    const speed = (ms: number) => `${(SIZE / MB / (ms / 1000)).toFixed(0)} MB/s`;
-    console.log(`download of a ${SIZE / MB} MB file from the sandbox's YouTube host, no rate limit, into the page's private files on disk`);
-    printRows([
-      [
-        `time ratio app / curl, median of ${PAIRS} pairs (goal <= 1.2)`,
-        `${median(ratios).toFixed(2)}  (range ${range(ratios)})`,
-        'each pair: the app, then curl, one after the other; the ratio is taken per pair',
-      ],
-      [
-        '  app: tap on the option to "Download Complete", median',
-        `${appMedian.toFixed(0)} ms  (${speed(appMedian)}; range ${range(
-          pairs.map((p) => p.app),
-          0,
-        )} ms)`,
-        'performance.now() in the page at the click and when the card first reads "Download Complete"',
-      ],
-      [
-        '  curl into a file, median',
-        `${curlMedian.toFixed(0)} ms  (${speed(curlMedian)}; range ${range(
-          pairs.map((p) => p.curl),
-          0,
-        )} ms)`,
-        "curl's own time_total, writing to a file on the same disk",
-      ],
-      [
-        'the page fetching the same file and dropping it (no disk)',
-        `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`,
-        'one fetch from the page, each chunk read into one 1 MiB buffer and dropped',
-      ],
-      [
-        'longest main-thread task during a transfer (goal < 16 ms)',
-        `${longest.toFixed(1)} ms`,
-        "a trace of one more download: top-level tasks of the page's main thread between request and last byte",
-      ],
-      ['main-thread tasks during that transfer: all / 16 ms or more', `${transfer.tasks.length} / ${transfer.tasks.filter((ms) => ms >= 16).length}`],
-      [
-        `download worker's JS heap, after GC, during a transfer at ${MEMORY_RUN_RATE / MB} MB/s (goal < 16 MB)`,
-        workerHeaps.length
-          ? `${mb(median(workerHeaps))} median, ${mb(Math.max(...workerHeaps))} highest (${workerHeaps.length} readings)`
-          : 'no reading (the worker was not reached)',
-        'DevTools protocol: the page session auto-attaches to the worker; HeapProfiler.collectGarbage, then Runtime.getHeapUsage, every 500 ms',
-      ],
-      [
-        "page's JS heap growth, after GC, on the way",
-        pageGrowth.length ? `${mb(Math.max(...pageGrowth))} highest` : 'no reading',
-        'Runtime.getHeapUsage of the page against its value before the download',
-      ],
-      [
-        'renderer processes: peak resident memory above the start',
-        `${mb(rendererPeak)}  (${mb(rendererBefore.rss)} at the start, ${mb(rendererAfter.peak)} at the peak)`,
-        'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer',
-      ],
-    ]);
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    await app.close();
+    const curlMs = (await curlSeconds(url, join(scratch, 'curl.mp4'))) * 1000;
+    pairs.push({ app: appMs, curl: curlMs });
   }
-}
+  const ratios = pairs.map((pair) => pair.app / pair.curl);
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'] },
+    transferMode: 'ReturnAsStream',
+  });
+  await tapAndWait(page);
+  const transfer = transferOf(await readTrace(cdp), url);
+  await reset();
+
+  // the memory run: the same size at a set rate, read on the way where the bytes are
+  const workers = await watchWorkerHeaps(page, cdp);
+  const pids = rendererPids(profile);
+  const pageBefore = await pageHeapAfterGc(cdp);
+  const rendererBefore = residentMemory(pids);
+  resetPeakMemory(pids);
+  let finished = false;
+  const done = tapAndWait(page, '1080p').finally(() => (finished = true));
+  const workerHeaps: number[] = [];
+  const pageGrowth: number[] = [];
+  while (!finished) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    workerHeaps.push(...(await workers.heapsAfterGc()));
+    pageGrowth.push((await pageHeapAfterGc(cdp)).usedSize - pageBefore.usedSize);
+  }
+  await done;
+  const rendererAfter = residentMemory(pids);
+  const rendererPeak = rendererAfter.peak - rendererBefore.rss;
+  await reset();
+
+  // the same file fetched by the page and dropped: what the network path alone takes, without the disk;
+  // read into one buffer, as the worker reads, since a fresh buffer for each chunk costs more than the network
+  const fetchMs = await page.evaluate(async (url) => {
+    const start = performance.now();
+    const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(1024 * 1024);
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      // only the bytes' arrival counts
+      buffer = value.buffer;
+    }
+    return performance.now() - start;
+  }, url);
+  await context.close();
+
+  const curlMedian = median(pairs.map((pair) => pair.curl));
+  const appMedian = median(pairs.map((pair) => pair.app));
+  const longest = Math.max(0, ...transfer.tasks);
+  const speed = (ms: number) => `${(SIZE / MB / (ms / 1000)).toFixed(0)} MB/s`;
+  console.log(`download of a ${SIZE / MB} MB file from the sandbox's YouTube host, no rate limit, into the page's private files on disk`);
+  printRows([
+    [
+      `time ratio app / curl, median of ${PAIRS} pairs (goal <= 1.2)`,
+      `${median(ratios).toFixed(2)}  (range ${range(ratios)})`,
+      'each pair: the app, then curl, one after the other; the ratio is taken per pair',
+    ],
+    [
+      '  app: tap on the option to "Download Complete", median',
+      `${appMedian.toFixed(0)} ms  (${speed(appMedian)}; range ${range(
+        pairs.map((p) => p.app),
+        0,
+      )} ms)`,
+      'performance.now() in the page at the click and when the card first reads "Download Complete"',
+    ],
+    [
+      '  curl into a file, median',
+      `${curlMedian.toFixed(0)} ms  (${speed(curlMedian)}; range ${range(
+        pairs.map((p) => p.curl),
+        0,
+      )} ms)`,
+      "curl's own time_total, writing to a file on the same disk",
+    ],
+    [
+      'the page fetching the same file and dropping it (no disk)',
+      `${fetchMs.toFixed(0)} ms  (${speed(fetchMs)})`,
+      'one fetch from the page, each chunk read into one 1 MiB buffer and dropped',
+    ],
+    [
+      'longest main-thread task during a transfer (goal < 16 ms)',
+      `${longest.toFixed(1)} ms`,
+      "a trace of one more download: top-level tasks of the page's main thread between request and last byte",
+    ],
+    ['main-thread tasks during that transfer: all / 16 ms or more', `${transfer.tasks.length} / ${transfer.tasks.filter((ms) => ms >= 16).length}`],
+    [
+      `download worker's JS heap, after GC, during a transfer at ${MEMORY_RUN_RATE / MB} MB/s (goal < 16 MB)`,
+      workerHeaps.length
+        ? `${mb(median(workerHeaps))} median, ${mb(Math.max(...workerHeaps))} highest (${workerHeaps.length} readings)`
+        : 'no reading (the worker was not reached)',
+      'DevTools protocol: the page session auto-attaches to the worker; HeapProfiler.collectGarbage, then Runtime.getHeapUsage, every 500 ms',
+    ],
+    [
+      "page's JS heap growth, after GC, on the way",
+      pageGrowth.length ? `${mb(Math.max(...pageGrowth))} highest` : 'no reading',
+      'Runtime.getHeapUsage of the page against its value before the download',
+    ],
+    [
+      'renderer processes: peak resident memory above the start',
+      `${mb(rendererPeak)}  (${mb(rendererBefore.rss)} at the start, ${mb(rendererAfter.peak)} at the peak)`,
+      'Linux /proc: VmHWM after the download minus VmRSS before it, the peak reset (clear_refs 5) at the start; the worker runs in the renderer',
+    ],
+  ]);
+}, BENCH_ENTRIES);

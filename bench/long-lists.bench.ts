@@ -5,14 +5,12 @@
  * rows, drawn a window at a time). Goals at 1 × CPU: under 200 ms, no task
  * over 50 ms. Prints figures only.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../sandbox/index';
-import { clickToMillis, median, printRows, startBenchApp, watchClickTo } from './browser-app';
+import { clickToMillis, median, printRows, runBrowserBench, watchClickTo } from './browser-app';
 
 const COUNT = 5000;
 const RUNS = 3;
@@ -75,50 +73,38 @@ async function showOnce(page: Page, link: string): Promise<{ ms: number; longest
   return { ms, longest, rows };
 }
 
-async function main(): Promise<void> {
-  const app = await startBenchApp();
+runBrowserBench(async (app, scratch) => {
   app.sandbox.catalogue.push(...entries(app.sandbox.urls.MEDIA));
-  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  try {
-    const context = await app.openProfile(join(scratch, 'profile'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await page.goto(app.appUrl);
-    await page.getByRole('radio', { name: 'X', exact: true }).click();
-    const rows: [string, string, string?][] = [];
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      for (const [name, link] of [
-        [`${COUNT} MP4 variants`, VARIANTS_LINK],
-        [`${COUNT} photos`, PHOTOS_LINK],
-      ] as const) {
-        const runs = [];
-        for (let i = 0; i < RUNS; i += 1) runs.push(await showOnce(page, link));
-        const times = runs.map((run) => run.ms);
-        const longest = runs.map((run) => run.longest);
-        rows.push([
-          `${rate} × CPU, ${name}: Search to the first option${rate === 1 ? ' (goal < 200 ms)' : ''}`,
-          `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`,
-        ]);
-        rows.push([
-          `  longest task${rate === 1 ? ' (goal <= 50 ms)' : ''}; rows drawn`,
-          `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`,
-        ]);
-      }
+  const context = await app.openProfile(join(scratch, 'profile'));
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await page.goto(app.appUrl);
+  await page.getByRole('radio', { name: 'X', exact: true }).click();
+  const rows: [string, string, string?][] = [];
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const [name, link] of [
+      [`${COUNT} MP4 variants`, VARIANTS_LINK],
+      [`${COUNT} photos`, PHOTOS_LINK],
+    ] as const) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(await showOnce(page, link));
+      const times = runs.map((run) => run.ms);
+      const longest = runs.map((run) => run.longest);
+      rows.push([
+        `${rate} × CPU, ${name}: Search to the first option${rate === 1 ? ' (goal < 200 ms)' : ''}`,
+        `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`,
+      ]);
+      rows.push([
+        `  longest task${rate === 1 ? ' (goal <= 50 ms)' : ''}; rows drawn`,
+        `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`,
+      ]);
     }
-    await context.close();
-    console.log(`an X answer of ${COUNT} entries from the sandbox, ${RUNS} searches each, median (range)`);
-    console.log(
-      '  time: performance.now() in the page from the click on Search (lookup included) to the first download button in the page; long tasks: PerformanceObserver "longtask" (50 ms or more) from the click to 500 ms after; CPU slowed by the DevTools protocol',
-    );
-    printRows(rows);
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    await app.close();
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  await context.close();
+  console.log(`an X answer of ${COUNT} entries from the sandbox, ${RUNS} searches each, median (range)`);
+  console.log(
+    '  time: performance.now() in the page from the click on Search (lookup included) to the first download button in the page; long tasks: PerformanceObserver "longtask" (50 ms or more) from the click to 500 ms after; CPU slowed by the DevTools protocol',
+  );
+  printRows(rows);
 });

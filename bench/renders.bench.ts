@@ -12,11 +12,9 @@
  * same object as before was not visited at all. Components are placed by the
  * views they sit in: inside the progress dock (the card's place above the navigation) or elsewhere in the window.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBenchApp } from './browser-app';
+import { runBrowserBench } from './browser-app';
 
 interface Commit {
   /** performance.now() of the commit. */
@@ -93,100 +91,88 @@ const HOOK = `(() => {
   };
 })();`;
 
-async function main(): Promise<void> {
-  const app = await startBenchApp();
-  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  try {
-    const context = await app.openProfile(join(scratch, 'profile'));
-    await context.grantPermissions(['notifications']);
-    await context.addInitScript({ content: HOOK });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.appUrl);
-    await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    const option = page.getByRole('button', { name: /^Download video 1440p\b/ });
-    await option.waitFor();
+runBrowserBench(async (app, scratch) => {
+  const context = await app.openProfile(join(scratch, 'profile'));
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript({ content: HOOK });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.appUrl);
+  await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const option = page.getByRole('button', { name: /^Download video 1440p\b/ });
+  await option.waitFor();
 
-    const hooked = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits.length);
-    if (hooked === 0) throw new Error('React reported no commit to the hook: nothing can be counted');
-    // 20 MB at the sandbox's 8 MB/s: a report every frame for some seconds
-    const tapped = await page.evaluate(() => performance.now());
-    await option.click();
-    await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 60000 });
-    await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
-    const commits = (await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits)).slice(hooked);
-    await context.close();
+  const hooked = await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits.length);
+  if (hooked === 0) throw new Error('React reported no commit to the hook: nothing can be counted');
+  // 20 MB at the sandbox's 8 MB/s: a report every frame for some seconds
+  const tapped = await page.evaluate(() => performance.now());
+  await option.click();
+  await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 60000 });
+  await page.getByRole('progressbar', { name: /^Download/ }).waitFor({ state: 'detached' });
+  const commits = (await page.evaluate(() => (window as unknown as { __commits: Commit[] }).__commits)).slice(hooked);
+  await context.close();
 
-    // A progress report redraws the card, whose progress changed, and leaves it reading "Downloading File".
-    // Other commits while the card shows (the tapped option letting go of its pressed look) have other causes.
-    const during = commits.filter((commit) => commit.card?.startsWith('Downloading File'));
-    const reports = during.filter((commit) => commit.inSlot > 0);
-    const others = during.filter((commit) => commit.inSlot === 0);
-    // the screen reader's region speaks the card's progress in tenths: counted apart from the rest of the window
-    const ANNOUNCER = '"progress-announcer"';
-    const announcer = reports.flatMap((commit) => commit.outside.filter((name) => name.endsWith(ANNOUNCER)));
-    const outside = reports.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
-    // a tapped control keeps its pressed look for a moment (the toolkit's minimum press time), then redraws;
-    // and the commit that brings the card in also turns the window to the download (the media card's options)
-    const settled = reports.filter((commit, i) => i > 0 && commit.t - tapped > PRESS_SETTLE_MS);
-    const outsideSettled = settled.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
-    const byComponent = new Map<string, number>();
-    for (const name of [...outside, ...announcer]) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
+  // A progress report redraws the card, whose progress changed, and leaves it reading "Downloading File".
+  // Other commits while the card shows (the tapped option letting go of its pressed look) have other causes.
+  const during = commits.filter((commit) => commit.card?.startsWith('Downloading File'));
+  const reports = during.filter((commit) => commit.inSlot > 0);
+  const others = during.filter((commit) => commit.inSlot === 0);
+  // the screen reader's region speaks the card's progress in tenths: counted apart from the rest of the window
+  const ANNOUNCER = '"progress-announcer"';
+  const announcer = reports.flatMap((commit) => commit.outside.filter((name) => name.endsWith(ANNOUNCER)));
+  const outside = reports.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
+  // a tapped control keeps its pressed look for a moment (the toolkit's minimum press time), then redraws;
+  // and the commit that brings the card in also turns the window to the download (the media card's options)
+  const settled = reports.filter((commit, i) => i > 0 && commit.t - tapped > PRESS_SETTLE_MS);
+  const outsideSettled = settled.flatMap((commit) => commit.outside.filter((name) => !name.endsWith(ANNOUNCER)));
+  const byComponent = new Map<string, number>();
+  for (const name of [...outside, ...announcer]) byComponent.set(name, (byComponent.get(name) ?? 0) + 1);
 
-    // commits per second: every commit while the card shows "Downloading File", the pulse's included
-    const span = during.length > 1 ? (during.at(-1)!.t - during[0].t) / 1000 : 0;
-    let busiestSecond = 0;
-    for (let i = 0, j = 0; i < during.length; i += 1) {
-      while (during[i].t - during[j].t >= 1000) j += 1;
-      busiestSecond = Math.max(busiestSecond, i - j + 1);
-    }
-    const gaps = during.slice(1).map((commit, i) => commit.t - during[i].t);
-
-    console.log('React commits during a download, web build in Chromium, a 20 MB download at 8 MB/s (goals: at most one commit a frame and ten a second)');
-    console.log('  counted by a stand-in of the React developer tools hook (onCommitFiberRoot), timed with performance.now() in the page');
-    for (const [label, value] of [
-      [
-        'commits per second while the card reads "Downloading File"',
-        span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say',
-      ],
-      ['  of them progress reports (the card redrawn), per second', span > 0 ? `${(reports.length / span).toFixed(1)}  (${reports.length})` : '-'],
-      ['most commits within any one second', String(busiestSecond)],
-      ['shortest time between two commits (a frame is 16.7 ms)', gaps.length ? `${Math.min(...gaps).toFixed(1)} ms` : '-'],
-    ] as const) {
-      console.log(`${label.padEnd(80)} ${value}`);
-    }
-    console.log('');
-    console.log('renders per progress report, web build in Chromium, a 20 MB download (goal: 0 outside the progress card)');
-    const rows: [string, string][] = [
-      ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
-      [
-        'renders outside the progress card and its screen-reader region, per report',
-        `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`,
-      ],
-      [
-        `  the same after the card's first commit and ${PRESS_SETTLE_MS} ms after the tap (${settled.length} reports)`,
-        `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`,
-      ],
-      [
-        'renders in the screen-reader region (it speaks at each tenth)',
-        `${announcer.length} in all, in ${reports.filter((commit) => commit.outside.some((name) => name.endsWith(ANNOUNCER))).length} reports`,
-      ],
-      ['renders inside the progress dock, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
-      ['commits of the whole download, start to reset', String(commits.length)],
-      ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],
-    ];
-    for (const [label, value] of rows) console.log(`${label.padEnd(80)} ${value}`);
-    for (const [name, count] of [...byComponent].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
-      console.log(`  redrawn in the commits of reports: ${name} (${count} times)`);
-    }
-    for (const name of new Set(others.flatMap((commit) => commit.outside))) console.log(`  redrawn in the other commits: ${name}`);
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    await app.close();
+  // commits per second: every commit while the card shows "Downloading File", the pulse's included
+  const span = during.length > 1 ? (during.at(-1)!.t - during[0].t) / 1000 : 0;
+  let busiestSecond = 0;
+  for (let i = 0, j = 0; i < during.length; i += 1) {
+    while (during[i].t - during[j].t >= 1000) j += 1;
+    busiestSecond = Math.max(busiestSecond, i - j + 1);
   }
-}
+  const gaps = during.slice(1).map((commit, i) => commit.t - during[i].t);
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  console.log('React commits during a download, web build in Chromium, a 20 MB download at 8 MB/s (goals: at most one commit a frame and ten a second)');
+  console.log('  counted by a stand-in of the React developer tools hook (onCommitFiberRoot), timed with performance.now() in the page');
+  for (const [label, value] of [
+    [
+      'commits per second while the card reads "Downloading File"',
+      span > 0 ? `${(during.length / span).toFixed(1)}  (${during.length} in ${span.toFixed(2)} s)` : 'too few commits to say',
+    ],
+    ['  of them progress reports (the card redrawn), per second', span > 0 ? `${(reports.length / span).toFixed(1)}  (${reports.length})` : '-'],
+    ['most commits within any one second', String(busiestSecond)],
+    ['shortest time between two commits (a frame is 16.7 ms)', gaps.length ? `${Math.min(...gaps).toFixed(1)} ms` : '-'],
+  ] as const) {
+    console.log(`${label.padEnd(80)} ${value}`);
+  }
+  console.log('');
+  console.log('renders per progress report, web build in Chromium, a 20 MB download (goal: 0 outside the progress card)');
+  const rows: [string, string][] = [
+    ['progress reports (commits while the card reads "Downloading File")', String(reports.length)],
+    [
+      'renders outside the progress card and its screen-reader region, per report',
+      `${(outside.length / Math.max(1, reports.length)).toFixed(2)}  (${outside.length} in all)`,
+    ],
+    [
+      `  the same after the card's first commit and ${PRESS_SETTLE_MS} ms after the tap (${settled.length} reports)`,
+      `${(outsideSettled.length / Math.max(1, settled.length)).toFixed(2)}  (${outsideSettled.length} in all)`,
+    ],
+    [
+      'renders in the screen-reader region (it speaks at each tenth)',
+      `${announcer.length} in all, in ${reports.filter((commit) => commit.outside.some((name) => name.endsWith(ANNOUNCER))).length} reports`,
+    ],
+    ['renders inside the progress dock, per report', (reports.reduce((sum, c) => sum + c.inSlot, 0) / Math.max(1, reports.length)).toFixed(2)],
+    ['commits of the whole download, start to reset', String(commits.length)],
+    ['other commits during the transfer, with the card left alone', `${others.length}, ${others.reduce((sum, c) => sum + c.outside.length, 0)} renders`],
+  ];
+  for (const [label, value] of rows) console.log(`${label.padEnd(80)} ${value}`);
+  for (const [name, count] of [...byComponent].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    console.log(`  redrawn in the commits of reports: ${name} (${count} times)`);
+  }
+  for (const name of new Set(others.flatMap((commit) => commit.outside))) console.log(`  redrawn in the other commits: ${name}`);
 });

@@ -12,14 +12,13 @@
  * Prints figures only.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { CatalogueEntry } from '../sandbox/index';
-import { clickToMillis, downloadMillis, median, printRows, startBenchApp, watchClickTo, watchDownload } from './browser-app';
+import { clickToMillis, downloadMillis, median, printRows, runBrowserBench, watchClickTo, watchDownload } from './browser-app';
 
 const MB = 1024 * 1024;
 const SIZE = 256 * MB;
@@ -134,78 +133,66 @@ async function openDownloadsTab(page: Page): Promise<{ ms: number; longest: numb
   return { ms, longest, rows };
 }
 
-async function main(): Promise<void> {
-  const app = await startBenchApp();
+runBrowserBench(async (app, scratch) => {
   const media = app.sandbox.urls.MEDIA;
-  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  try {
-    const context = await app.openProfile(join(scratch, 'profile'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(app.appUrl);
-    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  const context = await app.openProfile(join(scratch, 'profile'));
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(app.appUrl);
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
 
-    const appTimes: number[] = [];
-    const curlResumed: number[] = [];
-    const curlWhole: number[] = [];
-    const sent: number[] = [];
-    const curlTarget = join(scratch, 'curl.mp4');
-    for (let pair = 0; pair < PAIRS; pair += 1) {
-      const run = `app${pair}`;
-      app.sandbox.catalogue.push(entry(media, run));
-      app.sandbox.log.clear();
-      appTimes.push(await appSeconds(page, run));
-      // the CORS preflight that If-Range brings sends no body
-      const requests = app.sandbox.log.entries('MEDIA').filter((request) => request.method === 'GET' && request.path === `/media/bench-resume-${run}.mp4`);
-      if (process.env.BENCH_DEBUG) console.log(requests.map((r) => `${r.method} ${r.headers.range ?? '-'} ${r.headers['if-range'] ?? '-'}`));
-      sent.push(bytesSent(requests));
-      curlResumed.push(await curlSeconds(`${media}${mediaPath(`curl${pair}`)}`, curlTarget, true));
-      curlWhole.push(await curlSeconds(`${media}/media/bench-resume-whole.mp4?size=${SIZE}`, curlTarget, false));
-    }
-
-    // the history as a restart finds it: 5,000 entries in the app's storage
-    await page.evaluate((text) => localStorage.setItem('downloadHistory', text), historyOf(HISTORY));
-    await page.reload();
-    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
-    const tab = [];
-    for (let i = 0; i < 3; i += 1) tab.push(await openDownloadsTab(page));
-    await context.close();
-
-    const ratio = (values: number[]) => `${(median(values.map((v, i) => v / curlResumed[i])) || 0).toFixed(3)}`;
-    console.log(`a ${SIZE / MB} MB file cut once at 50 % and resumed, ${PAIRS} runs of each, median (range)`);
-    console.log('  app: the tap on the option to the card reading "Download Complete" (performance.now() in the page); curl: the process from start to exit');
-    console.log('  bytes sent: from the sandbox request log, the first answer up to the cut and each Range answer from its first byte to the end');
-    printRows([
-      [
-        'bytes sent in all ÷ file size (goal <= 1.01)',
-        `${median(sent.map((b) => b / SIZE)).toFixed(4)}  (${sent.map((b) => (b / MB).toFixed(1)).join(', ')} MB)`,
-      ],
-      ['app, cut and resumed', `${median(appTimes).toFixed(2)} s (${Math.min(...appTimes).toFixed(2)} to ${Math.max(...appTimes).toFixed(2)})`],
-      [
-        'curl -C - --retry-delay 1, cut and resumed',
-        `${median(curlResumed).toFixed(2)} s (${Math.min(...curlResumed).toFixed(2)} to ${Math.max(...curlResumed).toFixed(2)})`,
-      ],
-      ['curl, the file uncut', `${median(curlWhole).toFixed(2)} s`],
-      ['app ÷ curl, both cut and resumed, per pair (goal <= 1.15)', ratio(appTimes)],
-    ]);
-    console.log(`the Downloads tab with ${HISTORY} history entries, opened 3 times, median (range)`);
-    console.log('  from the click on the tab to its first row; long tasks: PerformanceObserver "longtask" (50 ms or more) from the click to 1.5 s after');
-    const longest = tab.map((t) => t.longest);
-    const times = tab.map((t) => t.ms);
-    printRows([
-      ['the tab to its first row', `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`],
-      [
-        'longest main-thread task (goal <= 50 ms; 0 = none of 50 ms or more)',
-        `${median(longest).toFixed(0)} ms (${Math.min(...longest).toFixed(0)} to ${Math.max(...longest).toFixed(0)})`,
-      ],
-      ['rows drawn of the 5,000', String(tab[0].rows)],
-    ]);
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    await app.close();
+  const appTimes: number[] = [];
+  const curlResumed: number[] = [];
+  const curlWhole: number[] = [];
+  const sent: number[] = [];
+  const curlTarget = join(scratch, 'curl.mp4');
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    const run = `app${pair}`;
+    app.sandbox.catalogue.push(entry(media, run));
+    app.sandbox.log.clear();
+    appTimes.push(await appSeconds(page, run));
+    // the CORS preflight that If-Range brings sends no body
+    const requests = app.sandbox.log.entries('MEDIA').filter((request) => request.method === 'GET' && request.path === `/media/bench-resume-${run}.mp4`);
+    if (process.env.BENCH_DEBUG) console.log(requests.map((r) => `${r.method} ${r.headers.range ?? '-'} ${r.headers['if-range'] ?? '-'}`));
+    sent.push(bytesSent(requests));
+    curlResumed.push(await curlSeconds(`${media}${mediaPath(`curl${pair}`)}`, curlTarget, true));
+    curlWhole.push(await curlSeconds(`${media}/media/bench-resume-whole.mp4?size=${SIZE}`, curlTarget, false));
   }
-}
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+  // the history as a restart finds it: 5,000 entries in the app's storage
+  await page.evaluate((text) => localStorage.setItem('downloadHistory', text), historyOf(HISTORY));
+  await page.reload();
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  const tab = [];
+  for (let i = 0; i < 3; i += 1) tab.push(await openDownloadsTab(page));
+  await context.close();
+
+  const ratio = (values: number[]) => `${(median(values.map((v, i) => v / curlResumed[i])) || 0).toFixed(3)}`;
+  console.log(`a ${SIZE / MB} MB file cut once at 50 % and resumed, ${PAIRS} runs of each, median (range)`);
+  console.log('  app: the tap on the option to the card reading "Download Complete" (performance.now() in the page); curl: the process from start to exit');
+  console.log('  bytes sent: from the sandbox request log, the first answer up to the cut and each Range answer from its first byte to the end');
+  printRows([
+    [
+      'bytes sent in all ÷ file size (goal <= 1.01)',
+      `${median(sent.map((b) => b / SIZE)).toFixed(4)}  (${sent.map((b) => (b / MB).toFixed(1)).join(', ')} MB)`,
+    ],
+    ['app, cut and resumed', `${median(appTimes).toFixed(2)} s (${Math.min(...appTimes).toFixed(2)} to ${Math.max(...appTimes).toFixed(2)})`],
+    [
+      'curl -C - --retry-delay 1, cut and resumed',
+      `${median(curlResumed).toFixed(2)} s (${Math.min(...curlResumed).toFixed(2)} to ${Math.max(...curlResumed).toFixed(2)})`,
+    ],
+    ['curl, the file uncut', `${median(curlWhole).toFixed(2)} s`],
+    ['app ÷ curl, both cut and resumed, per pair (goal <= 1.15)', ratio(appTimes)],
+  ]);
+  console.log(`the Downloads tab with ${HISTORY} history entries, opened 3 times, median (range)`);
+  console.log('  from the click on the tab to its first row; long tasks: PerformanceObserver "longtask" (50 ms or more) from the click to 1.5 s after');
+  const longest = tab.map((t) => t.longest);
+  const times = tab.map((t) => t.ms);
+  printRows([
+    ['the tab to its first row', `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`],
+    [
+      'longest main-thread task (goal <= 50 ms; 0 = none of 50 ms or more)',
+      `${median(longest).toFixed(0)} ms (${Math.min(...longest).toFixed(0)} to ${Math.max(...longest).toFixed(0)})`,
+    ],
+    ['rows drawn of the 5,000', String(tab[0].rows)],
+  ]);
 });

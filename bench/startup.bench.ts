@@ -5,15 +5,14 @@
  * interactive in under 600 ms and no start-up task takes over 200 ms; a
  * returning visit fetches only what changed. Prints figures only.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBareChromium, readBareTrace } from './bare-chromium';
-import { LAUNCH_ARGS, mb, median, printRows, readTrace, startBenchApp, type TraceEvent } from './browser-app';
+import { LAUNCH_ARGS, mb, median, printRows, readTrace, runBrowserBench, type TraceEvent } from './browser-app';
 
 const RUNS = 5;
 const KB = 1024;
@@ -187,116 +186,104 @@ async function startDriven(page: Page, cdp: CDPSession, url: string, rate: numbe
   return loadFigures(events, homeShown);
 }
 
-async function main(): Promise<void> {
-  const app = await startBenchApp();
-  const scratch = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  try {
-    const { kinds, fonts } = payload(app.exportDir);
-    console.log('the web export (what a host serves), by kind: raw and gzipped at level 6');
-    printRows([
-      [
-        'JavaScript',
-        `${kb(kinds.js.raw)} raw, ${kb(kinds.js.gzip)} gzipped (${kinds.js.files} files)`,
-        'every .js file of the export, the chunks loaded later included',
-      ],
-      [
-        'fonts',
-        `${kb(kinds.fonts.raw)} raw, ${kb(kinds.fonts.gzip)} gzipped (${kinds.fonts.files} files${fonts.length ? `: ${fonts.map((f) => f.split('/').pop()).join(', ')}` : ''})`,
-      ],
-      ['other assets (index.html, pictures, icons, metadata)', `${kb(kinds.other.raw)} raw, ${kb(kinds.other.gzip)} gzipped (${kinds.other.files} files)`],
-    ]);
+runBrowserBench(async (app, scratch) => {
+  const { kinds, fonts } = payload(app.exportDir);
+  console.log('the web export (what a host serves), by kind: raw and gzipped at level 6');
+  printRows([
+    [
+      'JavaScript',
+      `${kb(kinds.js.raw)} raw, ${kb(kinds.js.gzip)} gzipped (${kinds.js.files} files)`,
+      'every .js file of the export, the chunks loaded later included',
+    ],
+    [
+      'fonts',
+      `${kb(kinds.fonts.raw)} raw, ${kb(kinds.fonts.gzip)} gzipped (${kinds.fonts.files} files${fonts.length ? `: ${fonts.map((f) => f.split('/').pop()).join(', ')}` : ''})`,
+    ],
+    ['other assets (index.html, pictures, icons, metadata)', `${kb(kinds.other.raw)} raw, ${kb(kinds.other.gzip)} gzipped (${kinds.other.files} files)`],
+  ]);
 
-    // visits: a fresh profile, then a reload in it
-    const context = await app.openProfile(join(scratch, 'visits'));
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    const counter = countBytes(cdp);
-    await page.goto(app.appUrl);
-    await page.getByRole('button', { name: 'Search' }).waitFor();
-    await page.waitForTimeout(3000);
-    const first = counter.take();
-    // a returning visit: the address opened again in a new tab of the same profile
-    await page.close();
-    const returning = await context.newPage();
-    const returningCdp = await context.newCDPSession(returning);
-    await returningCdp.send('Network.enable');
-    const returningCounter = countBytes(returningCdp);
-    await returning.goto(app.appUrl);
-    await returning.getByRole('button', { name: 'Search' }).waitFor();
-    await returning.waitForTimeout(3000);
-    const again = returningCounter.take();
-    await context.close();
-    const describe = (visit: typeof first) =>
-      visit.fetched
-        .map(
-          (f) =>
-            `${
-              f.url
-                .replace(app.appUrl, '')
-                .replace(/-[0-9a-f]{20,}/, '-…')
-                .slice(0, 60) || '/'
-            } ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`,
-        )
-        .join('; ');
-    console.log(
-      "\nvisits in Chromium, served by the app's static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)",
-    );
-    printRows([
-      ['first visit: bytes fetched (goal < 1 MB)', `${mb(first.bytes)} in ${first.fetched.length} responses`, describe(first)],
-      ['returning visit (the address again, new tab): bytes fetched', `${kb(again.bytes)} in ${again.fetched.length} responses`, describe(again)],
-    ]);
+  // visits: a fresh profile, then a reload in it
+  const context = await app.openProfile(join(scratch, 'visits'));
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const counter = countBytes(cdp);
+  await page.goto(app.appUrl);
+  await page.getByRole('button', { name: 'Search' }).waitFor();
+  await page.waitForTimeout(3000);
+  const first = counter.take();
+  // a returning visit: the address opened again in a new tab of the same profile
+  await page.close();
+  const returning = await context.newPage();
+  const returningCdp = await context.newCDPSession(returning);
+  await returningCdp.send('Network.enable');
+  const returningCounter = countBytes(returningCdp);
+  await returning.goto(app.appUrl);
+  await returning.getByRole('button', { name: 'Search' }).waitFor();
+  await returning.waitForTimeout(3000);
+  const again = returningCounter.take();
+  await context.close();
+  const describe = (visit: typeof first) =>
+    visit.fetched
+      .map(
+        (f) =>
+          `${
+            f.url
+              .replace(app.appUrl, '')
+              .replace(/-[0-9a-f]{20,}/, '-…')
+              .slice(0, 60) || '/'
+          } ${f.cached ? 'from cache' : f.status} ${kb(f.bytes)}`,
+      )
+      .join('; ');
+  console.log(
+    "\nvisits in Chromium, served by the app's static server (no compression), counted by the DevTools protocol (Network.loadingFinished: bytes on the wire, headers included; a file revalidated with 304 shows the status of its cached copy)",
+  );
+  printRows([
+    ['first visit: bytes fetched (goal < 1 MB)', `${mb(first.bytes)} in ${first.fetched.length} responses`, describe(first)],
+    ['returning visit (the address again, new tab): bytes fetched', `${kb(again.bytes)} in ${again.fetched.length} responses`, describe(again)],
+  ]);
 
-    console.log(
-      `\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate); driven by a bare DevTools client that leaves the Runtime domain off`,
-    );
-    for (const rate of [1, 4]) {
-      const bare: Load[] = [];
-      const driven: Load[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        // the two ways alternate, so a change in the machine's load reaches both alike
-        bare.push(await startBare(app.executablePath, join(scratch, `bare-${rate}-${i}`), app.appUrl, rate));
-        const fresh = await app.openProfile(join(scratch, `start-${rate}-${i}`));
-        await fresh.addInitScript({ content: MARK_HOME });
-        const freshPage = fresh.pages()[0] ?? (await fresh.newPage());
-        driven.push(await startDriven(freshPage, await fresh.newCDPSession(freshPage), app.appUrl, rate));
-        await fresh.close();
-      }
-      const figure = (runs: Load[], pick: (run: Load) => number) => {
-        const values = runs.map(pick);
-        return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
-      };
-      printRows([
-        [
-          `${rate} × CPU: home screen drawn`,
-          figure(bare, (r) => r.homeShown),
-          'performance.now() when the link input first stands in the page, from the navigation start',
-        ],
-        [
-          `${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`,
-          figure(bare, (r) => r.interactive),
-          'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
-        ],
-        [
-          `${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`,
-          figure(bare, (r) => r.longest),
-          "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen",
-        ],
-        [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(bare.map((r) => r.over200))} / ${median(bare.map((r) => r.long))}`],
-        [
-          `${rate} × CPU, driven by Playwright: drawn / interactive / longest task`,
-          `${figure(driven, (r) => r.homeShown)} / ${figure(driven, (r) => r.interactive)} / ${figure(driven, (r) => r.longest)}`,
-          'the same loads with the Runtime domain enabled, as a Playwright page has it: every exception then takes a detailed stack trace',
-        ],
-      ]);
+  console.log(
+    `\nstart-up in Chromium, ${RUNS} loads per speed, each in a fresh profile, median (range); CPU slowed by the DevTools protocol (Emulation.setCPUThrottlingRate); driven by a bare DevTools client that leaves the Runtime domain off`,
+  );
+  for (const rate of [1, 4]) {
+    const bare: Load[] = [];
+    const driven: Load[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      // the two ways alternate, so a change in the machine's load reaches both alike
+      bare.push(await startBare(app.executablePath, join(scratch, `bare-${rate}-${i}`), app.appUrl, rate));
+      const fresh = await app.openProfile(join(scratch, `start-${rate}-${i}`));
+      await fresh.addInitScript({ content: MARK_HOME });
+      const freshPage = fresh.pages()[0] ?? (await fresh.newPage());
+      driven.push(await startDriven(freshPage, await fresh.newCDPSession(freshPage), app.appUrl, rate));
+      await fresh.close();
     }
-  } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    await app.close();
+    const figure = (runs: Load[], pick: (run: Load) => number) => {
+      const values = runs.map(pick);
+      return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
+    };
+    printRows([
+      [
+        `${rate} × CPU: home screen drawn`,
+        figure(bare, (r) => r.homeShown),
+        'performance.now() when the link input first stands in the page, from the navigation start',
+      ],
+      [
+        `${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`,
+        figure(bare, (r) => r.interactive),
+        'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
+      ],
+      [
+        `${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`,
+        figure(bare, (r) => r.longest),
+        "a trace of the load: top-level tasks of the page's main thread from navigation start to a quiet while after the home screen",
+      ],
+      [`${rate} × CPU: tasks over 200 ms / of 50 ms or more, per load`, `${median(bare.map((r) => r.over200))} / ${median(bare.map((r) => r.long))}`],
+      [
+        `${rate} × CPU, driven by Playwright: drawn / interactive / longest task`,
+        `${figure(driven, (r) => r.homeShown)} / ${figure(driven, (r) => r.interactive)} / ${figure(driven, (r) => r.longest)}`,
+        'the same loads with the Runtime domain enabled, as a Playwright page has it: every exception then takes a detailed stack trace',
+      ],
+    ]);
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });
