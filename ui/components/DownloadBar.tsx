@@ -2,9 +2,8 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
-import { formatFileSize } from '../../download/option-rules';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
-import { progressPercent } from './DownloadProgress';
+import { progressFigures, STATUS_LINE } from './DownloadProgress';
 
 export interface DownloadBarProps {
   fileName: string;
@@ -15,22 +14,13 @@ export interface DownloadBarProps {
   bytesExpected: number;
 }
 
-const STATE_WORD: Partial<Record<DownloadStatus, string>> = {
-  waiting: 'Waiting for the network',
-  retrying: 'Connection lost, trying again',
-  paused: 'Paused',
-  failed: 'Download Failed',
-  saved: 'Download Complete',
-};
+const STATE_WORD: Partial<Record<DownloadStatus, string>> = { ...STATUS_LINE, failed: 'Download Failed', saved: 'Download Complete' };
 
 /** The running download on the screens without the progress card: its name and percent, in one line above the navigation. */
 function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten, bytesExpected }: DownloadBarProps) {
   if (status === 'idle' || !fileName) return null;
-  const sized = bytesExpected > 0 || progress >= 1;
-  const percent = progressPercent(progress);
-  const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
+  const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
   const word = STATE_WORD[status];
-  const title = progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File';
   return (
     <View
       testID="download-bar"

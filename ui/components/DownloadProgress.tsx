@@ -74,6 +74,24 @@ export function progressPercent(progress: number): number {
   return Math.min(Math.max(percent, 0), 100);
 }
 
+/** What the card and the compact bar both show of a download: whether its size is known, the percent, the amount and the title. */
+export function progressFigures({
+  progress,
+  status,
+  bytesWritten = 0,
+  bytesExpected = 0,
+}: Pick<DownloadProgressProps, 'progress' | 'status' | 'bytesWritten' | 'bytesExpected'>) {
+  const sized = status === undefined || bytesExpected > 0 || progress >= 1;
+  const percent = progressPercent(progress);
+  return {
+    sized,
+    percent,
+    // no total announced: the bytes received, never a made-up percent
+    amount: sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '',
+    title: progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File',
+  };
+}
+
 function DownloadProgressCard({
   fileName,
   progress,
@@ -88,7 +106,7 @@ function DownloadProgressCard({
   onCancel,
 }: DownloadProgressProps) {
   const moving = status === undefined || status === 'downloading';
-  const sized = status === undefined || bytesExpected > 0 || progress >= 1;
+  const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
   const running = moving && ((progress > 0 && progress < 1) || (!sized && bytesWritten > 0));
 
   if (!fileName || !Number.isFinite(progress)) return null;
@@ -96,10 +114,6 @@ function DownloadProgressCard({
   if (status === undefined ? progress <= 0 : status === 'idle') return null;
 
   const complete = progress >= 1;
-  const percent = progressPercent(progress);
-  const title = complete ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File';
-  // no total announced: the bytes received, never a made-up percent
-  const amount = sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '';
   const statusLine = status ? STATUS_LINE[status] : undefined;
 
   return (
