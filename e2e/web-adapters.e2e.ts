@@ -38,7 +38,7 @@ after(() => browser?.close());
  * copied over the target), and the page's own writable stream where workers
  * are unavailable.
  */
-type Way = 'worker' | 'worker, copying the side file' | 'worker, a body of its own chunks' | 'main thread';
+type Way = 'worker' | 'worker, copying the side file' | 'worker, a body of its own chunks' | 'worker, writes that take part of a chunk' | 'main thread';
 const WAYS: Way[] = ['worker', 'worker, copying the side file', 'main thread'];
 
 /** Script put before the worker's own, to make its browser lack something. */
@@ -47,6 +47,9 @@ const WORKER_PRELUDES: Partial<Record<Way, string>> = {
   // a browser whose fetch bodies are no byte streams refuses a BYOB reader
   'worker, a body of its own chunks':
     'const getReader = ReadableStream.prototype.getReader; ReadableStream.prototype.getReader = function (options) { if (options && options.mode === "byob") throw new TypeError("not a byte stream"); return getReader.call(this); };',
+  // write() may take fewer bytes than it is given: the rest must follow at the right place
+  'worker, writes that take part of a chunk':
+    'const write = FileSystemSyncAccessHandle.prototype.write; FileSystemSyncAccessHandle.prototype.write = function (bytes, options) { return write.call(this, bytes.subarray(0, 40000), options); };',
 };
 
 /** Runs in the page before its first download, so the worker's script is built after it. */
@@ -67,12 +70,18 @@ async function namesIn(...path: string[]): Promise<string[]> {
   return names.sort();
 }
 
+/** A harness page whose downloads take `way`, with `namesIn` on its window. */
+async function openHarnessTaking(way: Way, prelude = WORKER_PRELUDES[way]) {
+  const opened = await openHarness(browser);
+  await opened.page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(prelude)}); window.namesIn = ${namesIn.toString()};`);
+  return opened;
+}
+
 describe('files: streamed download into the private file system', () => {
-  for (const way of [...WAYS, 'worker, a body of its own chunks'] as const) {
+  for (const way of [...WAYS, 'worker, a body of its own chunks', 'worker, writes that take part of a chunk'] as const) {
     it(`${way}: replaces the earlier file with exactly the served bytes, with progress rising to 1 at most once per frame`, async () => {
       const size = 3_000_000;
-      const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`);
+      const { context, page } = await openHarnessTaking(way);
       const result = await page.evaluate(async (url) => {
         const { files, lastDownloadPath } = window.korvalo;
         const target = `${files.documentDirectory}downloads/Korvalo_720p.mp4`;
@@ -163,10 +172,7 @@ describe('files: streamed download into the private file system', () => {
   for (const way of ['worker', 'main thread'] as const) {
     for (const [name, query, message, detail, earlier, sideKept] of failures) {
       it(`${way}: fails on ${name}`, async () => {
-        const { context, page } = await openHarness(browser);
-        await page.evaluate(
-          `(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`,
-        );
+        const { context, page } = await openHarnessTaking(way);
         const outcome = await page.evaluate(
           async ({ url, earlier }) => {
             const { files } = window.korvalo;
@@ -193,11 +199,11 @@ describe('files: streamed download into the private file system', () => {
   }
 
   it('worker: a write that fails stops the transfer as a full disk, keeping the earlier file and no side file', async () => {
-    const { context, page } = await openHarness(browser);
-    // the file takes 500 000 bytes, then refuses more, as a disk that filled up meanwhile does
+    // the file takes exactly 500 000 bytes (the write that reaches them takes only part of its chunk),
+    // then refuses more, as a disk that filled up meanwhile does
     const prelude =
-      'const write = FileSystemSyncAccessHandle.prototype.write; let taken = 0; FileSystemSyncAccessHandle.prototype.write = function (...args) { if (taken >= 500000) throw new DOMException("The disk is full", "QuotaExceededError"); const n = write.apply(this, args); taken += n; return n; };';
-    await page.evaluate(`(${takeWay.toString()})("worker", ${JSON.stringify(prelude)}); window.namesIn = ${namesIn.toString()};`);
+      'const write = FileSystemSyncAccessHandle.prototype.write; let taken = 0; FileSystemSyncAccessHandle.prototype.write = function (bytes, options) { if (taken >= 500000) throw new DOMException("The disk is full", "QuotaExceededError"); const n = write.call(this, bytes.subarray(0, 500000 - taken), options); taken += n; return n; };';
+    const { context, page } = await openHarnessTaking('worker', prelude);
     const outcome = await page.evaluate(async (url) => {
       const { files } = window.korvalo;
       const target = `${files.cacheDirectory}full.mp4`;
@@ -218,13 +224,12 @@ describe('files: streamed download into the private file system', () => {
     });
     assert.deepEqual(outcome.bytes, [7, 8, 9]);
     assert.deepEqual(outcome.names, ['full.mp4'], 'no side file is left');
-    assert.ok(Math.max(0, ...outcome.reports) < 4_000_000, 'no report counts the bytes the file refused');
+    assert.ok(Math.max(0, ...outcome.reports) <= 500_000, 'no report counts the bytes the file refused');
   });
 
   for (const way of ['worker', 'main thread'] as const) {
     it(`${way}: reports every byte received before a stall, the last chunk too`, async () => {
-      const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])});`);
+      const { context, page } = await openHarnessTaking(way);
       const reports = await page.evaluate(async (url) => {
         const { files } = window.korvalo;
         const seen: { written: number; expected: number }[] = [];
@@ -244,10 +249,7 @@ describe('files: streamed download into the private file system', () => {
 
       /** Runs downloads of one address in the harness: the first as given, each next from where the one before broke off. */
       async function attempts(url: string, steps: ('plain' | 'resume' | 'stale' | 'past-end' | 'abort')[]) {
-        const { context, page } = await openHarness(browser);
-        await page.evaluate(
-          `(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`,
-        );
+        const { context, page } = await openHarnessTaking(way);
         const result = await page.evaluate(
           async ({ url, steps }) => {
             const { files } = window.korvalo;
@@ -367,8 +369,7 @@ describe('files: streamed download into the private file system', () => {
 describe('files: the tag step in pieces', () => {
   for (const way of WAYS) {
     it(`${way}: tags MP3 files of a few sizes into the same bytes as the whole-file way, leaving no side file`, async () => {
-      const { context, page } = await openHarness(browser);
-      await page.evaluate(`(${takeWay.toString()})(${JSON.stringify(way)}, ${JSON.stringify(WORKER_PRELUDES[way])}); window.namesIn = ${namesIn.toString()};`);
+      const { context, page } = await openHarnessTaking(way);
       const outcome = await page.evaluate(
         async ({ media, sizes }) => {
           const { files, tagging } = window.korvalo;
