@@ -3,45 +3,18 @@
  * and Chromium. Ports KORVALO_PORT_BASE + 20 to + 27 (8730 to 8737 by default) and their own export in `.expo/bench-web`,
  * so a benchmark runs beside `npm start` (8710…) and the browser tests (8720…).
  */
-import { accessSync, constants, copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-
-import { build } from 'esbuild';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 
 import type { CatalogueEntry, Sandbox, SandboxService } from '../sandbox/index';
 import { SANDBOX_RAPIDAPI_KEY, startSandbox } from '../sandbox/index';
-import { exportWeb, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
+import { buildHarness, CHROMIUM_ARGS, exportWeb, findChromium, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
 const PORTS = localPorts(20) as unknown as { app: number; sandbox: Record<SandboxService, number> };
 const LOOKUP_TIMEOUT_MS = 10000;
-
-/** Chromium without the background traffic a fresh profile starts, as in the browser tests. */
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium(): string {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('Chromium was not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.');
-}
 
 export interface BenchApp {
   sandbox: Sandbox;
@@ -81,6 +54,7 @@ export function runBrowserBench(body: (app: BenchApp, scratch: string) => Promis
 /** Starts the sandbox with `extraEntries` in its catalogue, exports the app if needed and serves it. */
 async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<BenchApp> {
   const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found. Install it (apt-get install -y chromium) or set CHROMIUM_PATH to its executable.');
   const sandbox = await startSandbox({ ports: PORTS.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   // the catalogue is the sandbox's live list: an entry added here is answered at once
   sandbox.catalogue.push(...extraEntries);
@@ -99,19 +73,9 @@ async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<Bench
     });
     if (built) console.log('(exported the web app for the benchmarks)');
     const harnessDir = mkdtempSync(join(tmpdir(), 'korvalo-bench-harness-'));
-    await build({
-      entryPoints: [join(projectRoot, 'e2e', 'harness', 'harness.ts')],
-      bundle: true,
-      minify: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      outfile: join(harnessDir, 'harness.js'),
-      logLevel: 'warning',
-    });
-    copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(harnessDir, 'index.html'));
+    await buildHarness(harnessDir, { minify: true });
     const web = await serveStatic({ root: outputDir, port: PORTS.app, mounts: { '/__bench/': harnessDir } });
-    const launch: LaunchOptions = { executablePath, args: LAUNCH_ARGS, headless: true };
+    const launch: LaunchOptions = { executablePath, args: CHROMIUM_ARGS, headless: true };
     return {
       sandbox,
       appUrl: web.url,

@@ -11,8 +11,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
 import { launchBareChromium, readBareTrace } from './bare-chromium';
-import { LAUNCH_ARGS, mb, median, printRows, readTrace, runBrowserBench, type TraceEvent } from './browser-app';
+import { mb, median, printRows, readTrace, runBrowserBench, type TraceEvent } from './browser-app';
 
 const RUNS = 5;
 const KB = 1024;
@@ -144,7 +145,7 @@ function loadFigures(events: TraceEvent[], homeShown: number): Load {
 
 /** One load in a fresh profile, driven by the bare DevTools client: what a visitor's browser runs. */
 async function startBare(executablePath: string, profileDir: string, url: string, rate: number): Promise<Load> {
-  const chromium = await launchBareChromium(executablePath, LAUNCH_ARGS, profileDir);
+  const chromium = await launchBareChromium(executablePath, CHROMIUM_ARGS, profileDir);
   try {
     const page = await chromium.openPage(412, 915);
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `localStorage.setItem("tutorialShown", "true");\n${MARK_HOME}` });

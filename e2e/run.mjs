@@ -9,33 +9,16 @@
  * to + 18, 8720 to 8728 by default), so a running `npm start` does not get in the way.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readdirSync, rmSync, copyFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { build } from 'esbuild';
-
-import { exportWeb, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
+import { buildHarness, exportWeb, findChromium, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
 const PORTS = localPorts(10);
 const LOOKUP_TIMEOUT_MS = 3000;
 // a hanging test fails instead of holding the run forever
 const TEST_TIMEOUT_MS = 120000;
-
-function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
-  for (const candidate of candidates) {
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not this one
-    }
-  }
-  return null;
-}
 
 function findTestFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -88,16 +71,7 @@ async function main() {
 
   const harnessDir = mkdtempSync(join(tmpdir(), 'korvalo-harness-'));
   cleanups.push(async () => rmSync(harnessDir, { recursive: true, force: true }));
-  await build({
-    entryPoints: [join(projectRoot, 'e2e', 'harness', 'harness.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    outfile: join(harnessDir, 'harness.js'),
-    logLevel: 'warning',
-  });
-  copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(harnessDir, 'index.html'));
+  await buildHarness(harnessDir);
 
   const web = await serveStatic({ root: outputDir, port: PORTS.app, mounts: { '/__e2e/': harnessDir } });
   cleanups.push(() => web.close());

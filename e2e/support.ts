@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import type { LoggedRequest, SandboxService } from '../sandbox/index';
+import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
 import type { Adapters } from './harness/harness';
 
 function required(name: string): string {
@@ -30,18 +31,8 @@ export const e2e = {
   chromiumPath: required('CHROMIUM_PATH'),
 };
 
-/** Chromium without the background traffic a fresh profile starts (Playwright adds --no-sandbox itself). */
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: e2e.chromiumPath, args: LAUNCH_ARGS, headless: true });
+  return chromium.launch({ executablePath: e2e.chromiumPath, args: CHROMIUM_ARGS, headless: true });
 }
 
 /**

@@ -5,15 +5,57 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** Loads sandbox/index.ts through tsx, so plain Node scripts can start it in-process. */
+/** Chromium without the background traffic a fresh profile starts (Playwright adds --no-sandbox itself). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium the browser tests and benchmarks drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on the PATH; null when there is none. */
+export function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** Bundles the page that exposes the web adapters (e2e/harness) into `dir`, beside its index.html. */
+export async function buildHarness(dir, { minify = false } = {}) {
+  // loaded here: `npm start` needs no bundler
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(projectRoot, 'e2e', 'harness', 'harness.ts')],
+    bundle: true,
+    minify,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome110',
+    outfile: join(dir, 'harness.js'),
+    logLevel: 'warning',
+  });
+  copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(dir, 'index.html'));
+}
+
 /**
  * The ports the local runs use, all from one base (KORVALO_PORT_BASE, default
  * 8710), so they can be moved together when they are taken: `npm start` on
@@ -31,6 +73,7 @@ export function localPorts(offset) {
   return { app: first, sandbox: Object.fromEntries(services.map((name, i) => [name, first + 1 + i])), spare: first + 8 };
 }
 
+/** Loads sandbox/index.ts through tsx, so plain Node scripts can start it in-process. */
 export async function loadSandbox() {
   const { tsImport } = await import('tsx/esm/api');
   return tsImport('../sandbox/index.ts', import.meta.url);
