@@ -1,6 +1,6 @@
 import type { Screen, Tab, VideoInfo } from '../core/media';
 import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
-import type { DownloadView } from '../download/download-job';
+import { IDLE_DOWNLOAD, type DownloadView } from '../download/download-job';
 import type { DownloadHistoryEntry } from '../download/history';
 import type { Connectivity, PermissionAnswer } from '../platform/ports';
 
@@ -39,15 +39,7 @@ export function initialState(documentDirectory: string): AppState {
     otherPlatformSearch: null,
     activeTab: 'video',
     themeColor: PRIMARY_COLOR,
-    isDownloading: false,
-    fileName: '',
-    progress: 0,
-    downloadingItemIndex: null,
-    savedToGallery: null,
-    savedToFiles: false,
-    downloadStatus: 'idle',
-    bytesWritten: 0,
-    bytesExpected: 0,
+    ...IDLE_DOWNLOAD,
     downloadHistory: [],
     missingFiles: [],
     downloadDirectory: `${documentDirectory}downloads`,

@@ -185,7 +185,8 @@ type StopRequest = 'pause' | 'cancel' | null;
 /** The job ended by Cancel: no error to report. */
 class Cancelled extends Error {}
 
-const IDLE: DownloadView = {
+/** The view with no download: the app's state starts from it too. */
+export const IDLE_DOWNLOAD: DownloadView = {
   progress: 0,
   fileName: '',
   isDownloading: false,
@@ -490,7 +491,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
 
   function resetLater(): void {
     clock.setTimeout(() => {
-      setStatus('idle', IDLE);
+      setStatus('idle', IDLE_DOWNLOAD);
       busy = false;
     }, RESET_MS);
   }
@@ -519,7 +520,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
           : null;
       // the tag writer loads while the file comes in, ready when it is
       if (tags) void loadAudioTags().catch(() => undefined);
-      host.show({ ...IDLE, isDownloading: true, fileName, downloadingItemIndex: index, downloadStatus: 'downloading' });
+      host.show({ ...IDLE_DOWNLOAD, isDownloading: true, fileName, downloadingItemIndex: index, downloadStatus: 'downloading' });
       status = 'downloading';
       await run({ url, fileName, isAudio, toFiles, target: '', platform: platformId, tags, resume: null });
     } finally {
@@ -577,7 +578,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         current = null;
         save(null);
         await discard(job);
-        setStatus('idle', IDLE);
+        setStatus('idle', IDLE_DOWNLOAD);
         busy = false;
         return;
       }
@@ -629,7 +630,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       current = null;
       save(null);
       void discard(job);
-      setStatus('idle', IDLE);
+      setStatus('idle', IDLE_DOWNLOAD);
       return;
     }
     stopRequest = 'cancel';
@@ -668,7 +669,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     if (!partial.exists && !job.resume?.resumeData) job.resume = null;
     const progress = job.resume ? { written: job.resume.written, expected: job.resume.expected } : { written: 0, expected: 0 };
     host.show({
-      ...IDLE,
+      ...IDLE_DOWNLOAD,
       isDownloading: true,
       fileName: job.fileName,
       progress: progressFraction(progress),
