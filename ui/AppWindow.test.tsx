@@ -186,6 +186,16 @@ describe('home screen: download', () => {
     expect(h.controller.getState().platform).toBe('instagram');
   });
 
+  it('docks the card above the navigation, at its measured height once it is measured', async () => {
+    const h = setup();
+    await startDownload(h);
+    // before a measurement: the navigation's own height, with no inset outside a safe-area provider
+    expect(screen.getByTestId('progress-dock')).toHaveStyle({ marginBottom: 74 });
+    await fireEvent(screen.getByTestId('bottom-navigation'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 112 } } });
+    expect(screen.getByTestId('progress-dock')).toHaveStyle({ marginBottom: 112 });
+    expect(screen.getByText('Downloading File')).toBeOnTheScreen();
+  });
+
   it('keeps both navigation items working, and the result and progress are there again on return', async () => {
     const h = setup();
     await startDownload(h);

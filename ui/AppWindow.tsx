@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { AppState } from '../app/state';
+import { createStore, type Store } from '../app/store';
 import { useAppState, useController } from '../app/useAppState';
 import { BottomNavigation } from './components/BottomNavigation';
 import { DownloadBar } from './components/DownloadBar';
@@ -116,9 +117,9 @@ function Progress() {
  * navigation, outside any scroll view, so nothing covers it and no scroll
  * has to find it, on any window size.
  */
-function ProgressDock({ navigationHeight }: { navigationHeight: HeightSource }) {
+function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: number }> }) {
   const shown = useAppState(selectDockShown);
-  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, navigationHeight.get);
+  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, () => navigationHeight.getState().height);
   if (!shown) return null;
   return (
     <View testID="progress-dock" style={[styles.dock, { marginBottom }]}>
@@ -132,41 +133,13 @@ const selectDockShown = (s: AppState) => s.downloadStatus !== 'idle' && s.fileNa
 /** The navigation's height before it is measured: its icon area, label and padding. */
 const NAVIGATION_HEIGHT = 74;
 
-interface HeightSource {
-  get(): number;
-  set(height: number): void;
-  subscribe(listener: () => void): () => void;
-}
-
-/**
- * The navigation's measured height, held outside the window's state: only the
- * dock reads it, so its first measurement redraws the dock, not the window.
- */
-function createHeightSource(initial: number): HeightSource {
-  let height = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => height,
-    set(next) {
-      if (next === height) return;
-      height = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-}
-
 export function AppWindow() {
   const controller = useController();
   const gateClosed = useAppState(selectOfflineGateClosed);
   // outside a safe-area provider (tests, a bare host) the window starts at the top edge
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const [navigationHeight] = useState(() => createHeightSource(NAVIGATION_HEIGHT + insets.bottom));
+  // held outside the window's state: only the dock reads it, so its first measurement redraws the dock, not the window
+  const [navigationHeight] = useState(() => createStore({ height: NAVIGATION_HEIGHT + insets.bottom }));
 
   return (
     <View style={styles.window}>
@@ -184,7 +157,7 @@ export function AppWindow() {
           </View>
           <Announcer />
           <ProgressDock navigationHeight={navigationHeight} />
-          <Navigation bottomInset={insets.bottom} onHeight={navigationHeight.set} />
+          <Navigation bottomInset={insets.bottom} onHeight={(height) => navigationHeight.setState({ height })} />
         </View>
       )}
     </View>
