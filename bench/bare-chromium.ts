@@ -134,19 +134,3 @@ export async function launchBareChromium(executablePath: string, args: string[],
     },
   };
 }
-
-/** Ends a trace started on `browser` with `transferMode: "ReturnAsStream"` and reads its events. */
-export async function readBareTrace<Event>(browser: BareSession): Promise<Event[]> {
-  const done = new Promise<string>((resolve) => browser.once('Tracing.tracingComplete', (params) => resolve(String(params.stream))));
-  await browser.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = (await browser.send('IO.read', { handle: stream, size: 4 * 1024 * 1024 })) as { data: string; base64Encoded?: boolean; eof: boolean };
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await browser.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents: Event[] } | Event[];
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 
 import type { CatalogueEntry, Sandbox, SandboxService } from '../sandbox/index';
+import type { BareSession } from './bare-chromium';
 import { SANDBOX_RAPIDAPI_KEY, startSandbox } from '../sandbox/index';
 import { buildHarness, CHROMIUM_ARGS, exportWeb, findChromium, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
@@ -259,14 +260,19 @@ export interface TraceEvent {
   args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
+/** What reading a trace needs of a DevTools session: Playwright's, or the bare client's. */
+type TraceSession = CDPSession | BareSession;
+
 /** Ends a trace started with `transferMode: "ReturnAsStream"` and reads its events. */
-export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+export async function readTrace(session: TraceSession): Promise<TraceEvent[]> {
+  // both sessions take the same protocol messages; only their typings differ
+  const cdp = session as BareSession;
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(String(event.stream))));
   await cdp.send('Tracing.end');
   const stream = await done;
   let text = '';
   for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream, size: 4 * 1024 * 1024 });
+    const chunk = (await cdp.send('IO.read', { handle: stream, size: 4 * 1024 * 1024 })) as { data: string; base64Encoded?: boolean; eof: boolean };
     text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
     if (chunk.eof) break;
   }

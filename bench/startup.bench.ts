@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
-import { launchBareChromium, readBareTrace } from './bare-chromium';
+import { launchBareChromium } from './bare-chromium';
 import { mb, median, printRows, readTrace, runBrowserBench, type TraceEvent } from './browser-app';
 
 const RUNS = 5;
@@ -164,7 +164,7 @@ async function startBare(executablePath: string, profileDir: string, url: string
     })();
     await Promise.race([shown, timeout(HOME_TIMEOUT_MS, 'the home screen did not show its Search button')]);
     await delay(quietMs(rate));
-    const events = await readBareTrace<TraceEvent>(chromium.browser);
+    const events = await readTrace(chromium.browser);
     // read once the trace has ended, so the question is no task of the load
     const answer = await page.send('Runtime.evaluate', { expression: 'window.__homeShown', returnByValue: true });
     return loadFigures(events, Number((answer.result as { value: number }).value));
