@@ -12,6 +12,8 @@ jest.mock('./app/platform', () => {
   const platform = createFakePlatform();
   return {
     createPlatform: jest.fn(() => platform),
+    // the mocked provider below has metrics of its own
+    initialWindowMetrics: () => null,
     PlatformOverlay: () => createElement(Text, null, 'overlay'),
   };
 });

@@ -1,18 +1,21 @@
 import React, { useEffect, useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { systemClock } from './app/clock';
 import { createAppController } from './app/controller';
 import { AppControllerProvider } from './app/useAppState';
 import { installPresentationRule } from './download/notices';
 import { settings } from './config/settings';
-import { createPlatform, PlatformOverlay } from './app/platform';
+import { createPlatform, initialWindowMetrics, PlatformOverlay } from './app/platform';
 import { AppWindow } from './ui/AppWindow';
 
 const platform = createPlatform();
 
 // before anything is drawn: a notification that arrives during start-up is shown too
 installPresentationRule(platform.notifications);
+
+// the known metrics let the first render draw the whole window instead of waiting for the insets
+const windowMetrics = initialWindowMetrics();
 
 export default function App() {
   const [controller] = useState(() => createAppController({ platform, settings, clock: systemClock }));
@@ -24,8 +27,7 @@ export default function App() {
   }, [controller]);
 
   return (
-    // the known metrics let the first frame draw the window instead of waiting for the insets
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <AppControllerProvider controller={controller}>
         <AppWindow />
       </AppControllerProvider>

@@ -5,6 +5,7 @@
  */
 import { createElement } from 'react';
 import { Platform as OS } from 'react-native';
+import { initialWindowMetrics as nativeMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { appState } from '../platform/native/app-state';
 import { clipboard } from '../platform/native/clipboard';
@@ -25,6 +26,11 @@ import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
   return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
+}
+
+/** The window's size and insets as the native side measured them before the first render. */
+export function initialWindowMetrics(): Metrics | null {
+  return nativeMetrics;
 }
 
 /**

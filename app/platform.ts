@@ -28,6 +28,9 @@ export function createPlatform(): Platform {
   return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
+// the window's size and insets before the first render, which can then draw the whole window at once
+export { readWindowMetrics as initialWindowMetrics } from '../platform/web/window-metrics';
+
 const nothingShown = () => {
   const { alerts, toasts } = dialogQueue.snapshot();
   return alerts.length === 0 && toasts.length === 0;

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, saveScreenshot } from './support';
+import { e2e, launchBrowser, newContext, openApp, PHONE_VIEWPORT, saveScreenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -33,7 +33,47 @@ async function guideFrames(page: Page): Promise<{ opacity: number; y: number }[]
   return page.evaluate(() => (window as unknown as { __guide: { opacity: number; y: number }[] }).__guide);
 }
 
+/**
+ * What the page held when something was first drawn into the app's root: the
+ * link input (is the whole window there?) and where the header began.
+ */
+const FIRST_DRAW = `(() => {
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root || root.childElementCount === 0) return;
+    observer.disconnect();
+    const header = document.querySelector('[role="banner"], header');
+    window.__firstDraw = { hasLinkInput: root.querySelector('input') !== null, headerTop: header ? header.getBoundingClientRect().top : null };
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
 describe('first start', { concurrency: true }, () => {
+  it('draws the whole window at once, inside the safe area of a phone with a notch', async () => {
+    const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+    await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
+    await context.addInitScript({ content: FIRST_DRAW });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 30, left: 0, right: 0 } });
+    await page.goto(`${e2e.appUrl}/`);
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+
+    const first = await page.evaluate(() => (window as unknown as { __firstDraw: { hasLinkInput: boolean; headerTop: number | null } }).__firstDraw);
+    // no empty first frame while the insets are measured, and no header that jumps down once they are
+    assert.equal(first.hasLinkInput, true);
+    assert.ok(first.headerTop !== null && first.headerTop >= 44, `the header begins at ${first.headerTop}, under the 44 px notch`);
+    const items = await page
+      .getByRole('navigation')
+      .getByRole('button')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().bottom));
+    assert.ok(
+      items.length > 0 && items.every((bottom) => bottom <= PHONE_VIEWPORT.height - 30),
+      `the navigation's items end at ${items.join(', ')}, above the 30 px home bar`,
+    );
+    await context.close();
+  });
+
   it('slides the quick guide in; "Got it!" puts it away, also after a reload', async () => {
     const { context, page } = await openApp(browser, { guideSeen: false, initScripts: [GUIDE_SAMPLER] });
     await page.getByRole('heading', { name: 'Quick Guide' }).waitFor();
