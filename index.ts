@@ -1,5 +1,4 @@
-import { registerRootComponent } from 'expo';
-
 import App from './App';
+import { startApp } from './app/start';
 
-registerRootComponent(App);
+startApp(App);

@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+import { registerRootComponent } from 'expo';
+
+import { evaluateFirstScreen } from '../ui/first-screen';
+
+/**
+ * Draws the app in the browser. Start-up runs as three tasks instead of two
+ * long ones: the bundle with the app's own module, then the first screen's
+ * modules, then React's first render (which React schedules as a task of its own).
+ */
+export function startApp(App: ComponentType): void {
+  setTimeout(() => {
+    evaluateFirstScreen();
+    registerRootComponent(App);
+  }, 0);
+}
