@@ -1,4 +1,5 @@
 import App from './App';
 import { startApp } from './app/start';
+import { evaluateFirstScreen } from './ui/first-screen';
 
-startApp(App);
+startApp(App, evaluateFirstScreen);
