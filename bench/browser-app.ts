@@ -257,7 +257,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string; documentLoaderURL?: string } };
 }
 
 /** What reading a trace needs of a DevTools session: Playwright's, or the bare client's. */

@@ -78,17 +78,22 @@ function countBytes(cdp: CDPSession) {
 
 const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
 
-/** Top-level tasks of the page's main thread, in ms, each with its start from the trace's first navigation. */
-function startupTasks(events: TraceEvent[]) {
-  const main = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((t) => t.pid === e.pid && t.name === 'navigationStart'),
-  );
-  if (!main) throw new Error("the trace names no main thread of the page's renderer");
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main.pid);
-  const origin = navigation?.ts ?? 0;
+/**
+ * Top-level tasks of the page's main thread, in ms, each with its start from
+ * the navigation to `url`. The trace holds every renderer of the browser, and
+ * each new one starts with a navigation of its own to an empty document, so
+ * the page's renderer and its origin are those of the navigation that loads
+ * `url`, not the first one in the trace.
+ */
+function startupTasks(events: TraceEvent[], url: string) {
+  const address = new URL(url).href;
+  const navigation = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === address);
+  if (!navigation) throw new Error(`the trace holds no navigation to ${url}`);
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === navigation.pid && e.tid === navigation.tid);
+  if (main?.args?.name !== 'CrRendererMain') throw new Error(`the navigation to ${url} is not on a renderer's main thread`);
   return events
-    .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.ts >= origin)
-    .map((e) => ({ start: (e.ts - origin) / 1000, ms: (e.dur ?? 0) / 1000 }));
+    .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.ts >= navigation.ts)
+    .map((e) => ({ start: (e.ts - navigation.ts) / 1000, ms: (e.dur ?? 0) / 1000 }));
 }
 
 /**
@@ -129,8 +134,8 @@ interface Load {
   long: number;
 }
 
-function loadFigures(events: TraceEvent[], homeShown: number): Load {
-  const tasks = startupTasks(events);
+function loadFigures(events: TraceEvent[], url: string, homeShown: number): Load {
+  const tasks = startupTasks(events, url);
   const long = tasks.filter((task) => task.ms >= 50);
   // interactive once the home screen shows and the last long task before then or right after it has ended
   const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= homeShown + 500).map((task) => task.start + task.ms));
@@ -167,7 +172,7 @@ async function startBare(executablePath: string, profileDir: string, url: string
     const events = await readTrace(chromium.browser);
     // read once the trace has ended, so the question is no task of the load
     const answer = await page.send('Runtime.evaluate', { expression: 'window.__homeShown', returnByValue: true });
-    return loadFigures(events, Number((answer.result as { value: number }).value));
+    return loadFigures(events, url, Number((answer.result as { value: number }).value));
   } finally {
     await chromium.close();
   }
@@ -184,7 +189,7 @@ async function startDriven(page: Page, cdp: CDPSession, url: string, rate: numbe
   const events = await readTrace(cdp);
   const homeShown = await page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return loadFigures(events, homeShown);
+  return loadFigures(events, url, homeShown);
 }
 
 runBrowserBench(async (app, scratch) => {
