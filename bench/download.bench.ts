@@ -7,7 +7,7 @@
  * main-thread task of 16 ms or more while the file comes in. Prints figures only.
  */
 import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -54,6 +54,26 @@ async function curlSeconds(url: string, target: string): Promise<number> {
   if (bytes !== SIZE) throw new Error(`curl received ${bytes} of ${SIZE} bytes`);
   rmSync(target, { force: true });
   return seconds;
+}
+
+/**
+ * The disk alone: the same size written into a new file in 1 MiB writes, as
+ * the app's worker writes, with nothing fetched. A new file's pages cost the
+ * system far more at some moments than at others; this shows how much that
+ * moves each pair.
+ */
+function diskMillis(target: string): number {
+  const block = Buffer.alloc(MB, 0x5a);
+  const start = performance.now();
+  const fd = openSync(target, 'w');
+  try {
+    for (let at = 0; at < SIZE; at += MB) writeSync(fd, block, 0, MB, at);
+  } finally {
+    closeSync(fd);
+  }
+  const ms = performance.now() - start;
+  rmSync(target, { force: true });
+  return ms;
 }
 
 async function tapAndWait(page: Page, label = '360p'): Promise<number> {
@@ -167,12 +187,12 @@ runBrowserBench(async (app, scratch) => {
   await reset();
   await curlSeconds(url, join(scratch, 'curl.mp4'));
 
-  const pairs: { app: number; curl: number }[] = [];
+  const pairs: { app: number; curl: number; disk: number }[] = [];
   for (let i = 0; i < PAIRS; i += 1) {
     const appMs = await tapAndWait(page);
     await reset();
     const curlMs = (await curlSeconds(url, join(scratch, 'curl.mp4'))) * 1000;
-    pairs.push({ app: appMs, curl: curlMs });
+    pairs.push({ app: appMs, curl: curlMs, disk: diskMillis(join(scratch, 'disk.bin')) });
   }
   const ratios = pairs.map((pair) => pair.app / pair.curl);
 
@@ -246,6 +266,14 @@ runBrowserBench(async (app, scratch) => {
         0,
       )} ms)`,
       "curl's own time_total, writing to a file on the same disk",
+    ],
+    [
+      '  the disk alone: the same size into a new file, median',
+      `${median(pairs.map((p) => p.disk)).toFixed(0)} ms  (range ${range(
+        pairs.map((p) => p.disk),
+        0,
+      )} ms)`,
+      'Node writing 1 MiB blocks into a new file in the same folder as curl, after each pair; nothing fetched',
     ],
     [
       'the page fetching the same file and dropping it (no disk)',
