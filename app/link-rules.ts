@@ -3,8 +3,8 @@ import { createLinkValidators, type LinkValidators } from '../core/link-validato
 import type { HostTokens } from '../core/platforms';
 
 export interface LinkRules extends LinkValidators {
-  /** The first link in a shared or pasted text that a platform accepts. */
-  findLink(text: string): FoundLink | null;
+  /** The first web link in a shared or pasted text that a platform accepts; `onRefused` hears of links of other schemes. */
+  findLink(text: string, onRefused?: (piece: string) => void): FoundLink | null;
 }
 
 /** The link validators and the link finder for one build's host tokens. */

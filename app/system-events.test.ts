@@ -175,16 +175,25 @@ describe('links handed over', () => {
     expect(platform.log.find('info', 'Received shared link:')).toEqual([['Received shared link:', text]]);
   });
 
-  it('ignores a link that no platform recognises, after logging it', async () => {
+  it.each([
+    ['another site', 'https://example.com/nothing', 0],
+    ['words only', 'Look at this!', 0],
+    ['a script address around a platform host', 'javascript:alert(1)//youtube.com/watch?v=dQw4w9WgXcQ', 1],
+  ])('says so when a shared text holds no supported link (%s), and searches nothing', async (_, text, refusals) => {
     const { controller, platform, lookups } = setup();
     controller.start();
     await jest.advanceTimersByTimeAsync(0);
     controller.setUrl('kept');
-    platform.links.listeners.emit('https://example.com/nothing');
+    platform.links.listeners.emit(text);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(controller.getState()).toMatchObject({ platform: 'youtube', url: 'kept' });
+    expect(controller.getState()).toMatchObject({
+      platform: 'youtube',
+      url: 'kept',
+      errorMessage: 'The shared text holds no link from a supported platform',
+    });
     expect(lookups).toHaveLength(0);
     expect(platform.log.find('info', 'Received shared link:')).toHaveLength(1);
+    expect(platform.log.find('info', 'Refused a shared link that is no web address:')).toHaveLength(refusals);
   });
 
   it('installs no link listener when the launch-link query fails', async () => {

@@ -23,6 +23,9 @@ export interface SystemEventsDeps extends ControllerContext {
   onAppState?(state: string): void;
 }
 
+/** Shown where a search's error would be, so a share that came to nothing does not pass in silence. */
+export const NO_SUPPORTED_LINK = 'The shared text holds no link from a supported platform';
+
 const TUTORIAL_KEY = 'tutorialShown';
 const GUIDE_SPRING = { tension: 50, friction: 7 };
 const SHARED_LINK_SEARCH_DELAY_MS = 500;
@@ -87,8 +90,12 @@ export function createSystemEvents({
     if (!link) return;
     log.info('Received shared link:', link);
     // apps share words around the link ("Check out this video! https://… #fyp")
-    const found = findLink(link);
-    if (!found) return;
+    const found = findLink(link, (piece) => log.info('Refused a shared link that is no web address:', piece));
+    if (!found) {
+      // the result on screen and the typed link stay: only the sentence is new
+      store.setState({ errorMessage: NO_SUPPORTED_LINK, otherPlatformSearch: null });
+      return;
+    }
     store.setState({ platform: found.platform, url: found.link });
     clock.setTimeout(() => void handleSubmit(), SHARED_LINK_SEARCH_DELAY_MS);
   }

@@ -57,6 +57,27 @@ describe('findLink', () => {
     ['a host that only ends like a platform', 'https://notinstagram.com/p/C1a2B3c4D5e/'],
   ])('%s: null', (_, text) => expect(findLink(text)).toBeNull());
 
+  it.each([
+    ['javascript: before a host', 'javascript:alert(1)//youtube.com/watch?v=dQw4w9WgXcQ'],
+    ['javascript: in capitals, in brackets', '(JavaScript://www.youtube.com/watch?v=dQw4w9WgXcQ%0aalert(document.domain))'],
+    ['a port that is script', 'javascript:1/alert(1)//youtu.be/dQw4w9WgXcQ'],
+    ['data:', 'data:text/html,youtube.com/watch?v=dQw4w9WgXcQ'],
+    ['vbscript:', 'vbscript:x//youtu.be/dQw4w9WgXcQ'],
+    ['file:', 'file:///youtu.be/dQw4w9WgXcQ'],
+  ])('never takes a link of another scheme: %s', (_, text) => {
+    const refused: string[] = [];
+    expect(findLink(text, (piece) => refused.push(piece))).toBeNull();
+    expect(refused).toHaveLength(1);
+    expect(text).toContain(refused[0]);
+  });
+
+  it('takes the web link that follows a refused one', () => {
+    const refused: string[] = [];
+    const text = 'javascript:alert(1)//youtu.be/dQw4w9WgXcQ or https://vm.tiktok.com/ZMabc123/';
+    expect(findLink(text, (piece) => refused.push(piece))).toEqual({ platform: 'tiktok', link: 'https://vm.tiktok.com/ZMabc123/' });
+    expect(refused).toEqual(['javascript:alert(1)//youtu.be/dQw4w9WgXcQ']);
+  });
+
   it('finds a link after a long hostile text', () => {
     const noise = ['https://'.repeat(20000), '.'.repeat(50000) + 'x', '(youtube.com/'.repeat(5000), 'a'.repeat(50000)].join(' ');
     expect(findLink(`${noise} https://youtu.be/dQw4w9WgXcQ`)).toEqual({ platform: 'youtube', link: 'https://youtu.be/dQw4w9WgXcQ' });

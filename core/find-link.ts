@@ -19,6 +19,16 @@ const ADDRESS_RUN = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g;
 const SCHEME_START = /https?:\/\//gi;
 /** What a sentence puts before a link: brackets, quotes, a colon or a bullet. */
 const LEADING_MARKS = /^[^A-Za-z0-9]+/;
+/**
+ * A scheme before the host: `javascript:`, `data:`, `intent:`. Only web
+ * addresses are links here, and a validator that looks for a host anywhere in
+ * the text would otherwise accept `javascript:alert(1)//youtube.com/watch?v=…`.
+ * A host with a port (`youtube.com:443/…`) reads as a scheme too, and is
+ * refused with them: `javascript:1/alert(1)//…` looks just like one.
+ */
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+const WEB_SCHEMES = new Set(['http', 'https']);
+
 /** What a sentence puts after a link; no platform's link ends in one of these. */
 const TRAILING_MARKS = new Set([...'.,;:!?\'"()[]*']);
 
@@ -45,10 +55,14 @@ function withoutTrailingMarks(piece: string): string {
  * closing punctuation around it are not part of it; a link that no validator
  * accepts (a profile, a search, another site) is passed over for a later one.
  *
+ * A piece with a scheme other than http or https is never a link, whatever
+ * follows; `onRefused` is told of each such piece that a platform would have
+ * taken.
+ *
  * Each character is looked at a bounded number of times, whatever the text.
  */
-export function createLinkFinder(detect: (link: string) => PlatformId | null): (text: string) => FoundLink | null {
-  return (text) => {
+export function createLinkFinder(detect: (link: string) => PlatformId | null): (text: string, onRefused?: (piece: string) => void) => FoundLink | null {
+  return (text, onRefused) => {
     for (const [run] of text.matchAll(ADDRESS_RUN)) {
       // every form of every platform has a host and a path: a word without a slash is none
       if (!run.includes('/')) continue;
@@ -56,7 +70,10 @@ export function createLinkFinder(detect: (link: string) => PlatformId | null): (
         const link = withoutTrailingMarks(piece.replace(LEADING_MARKS, ''));
         if (!link.includes('/')) continue;
         const platform = detect(link);
-        if (platform) return { platform, link };
+        if (!platform) continue;
+        const scheme = SCHEME.exec(link)?.[1].toLowerCase();
+        if (scheme === undefined || WEB_SCHEMES.has(scheme)) return { platform, link };
+        onRefused?.(link);
       }
     }
     return null;

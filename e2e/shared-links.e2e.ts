@@ -69,16 +69,22 @@ describe('shared links', { concurrency: true }, () => {
     await context.close();
   });
 
-  it('a link that no platform accepts changes nothing', async () => {
-    const link = 'https://example.com/watch/42';
-    const { context, page } = await openApp(browser, { query: `?url=${encodeURIComponent(link)}` });
-    await page.waitForTimeout(1500);
-    assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).getAttribute('aria-checked'), 'true');
-    assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
-    assert.deepEqual(
-      (await sandboxLog()).filter((entry) => Object.values(entry.query).includes(link)),
-      [],
-    );
-    await context.close();
-  });
+  // the part of each text that a lookup would carry
+  for (const [name, text, marker] of [
+    ['a link that no platform accepts', 'https://example.com/watch/42', 'example.com/watch/42'],
+    ['a script address around a platform host', 'javascript:alert(document.domain)//youtube.com/watch?v=dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
+  ]) {
+    it(`${name} is said to hold no supported link, and nothing else changes`, async () => {
+      const { context, page } = await openApp(browser, { query: `?text=${encodeURIComponent(text)}` });
+      await page.getByText('The shared text holds no link from a supported platform', { exact: true }).waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByRole('radio', { name: 'YouTube', exact: true }).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('textbox', { name: 'Enter YouTube video URL...' }).inputValue(), '');
+      assert.deepEqual(
+        (await sandboxLog()).filter((entry) => Object.values(entry.query).some((value) => String(value).includes(marker))),
+        [],
+      );
+      await context.close();
+    });
+  }
 });
