@@ -363,12 +363,17 @@ describe('installable web app', () => {
     assert.ok(href);
     const manifest = (await (await fetch(new URL(href, e2e.appUrl))).json()) as {
       icons: { src: string; sizes: string }[];
-      share_target: { action: string; method: string; params: Record<string, string> };
+      share_target: { action: string; method: string; enctype: string; params: Record<string, string> };
       start_url: string;
       display: string;
     };
     assert.equal(manifest.display, 'standalone');
-    assert.deepEqual(manifest.share_target, { action: '/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } });
+    assert.deepEqual(manifest.share_target, {
+      action: '/share-target',
+      method: 'POST',
+      enctype: 'multipart/form-data',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
     for (const size of ['192x192', '512x512']) {
       const icon = manifest.icons.find((i) => i.sizes === size);
       assert.ok(icon, size);

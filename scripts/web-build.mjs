@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { stampServiceWorker } from './service-worker-build.js';
+
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Chromium without the background traffic a fresh profile starts (Playwright adds --no-sandbox itself). */
@@ -159,7 +161,7 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
       else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`})`));
     });
   });
-  writePrecacheList(outputDir);
+  stampServiceWorker(outputDir, writePrecacheList(outputDir));
   writeFileSync(stampPath, JSON.stringify({ settingsHash, startedAt }));
   return true;
 }

@@ -1,31 +1,73 @@
 /**
  * Links handed to the app in a browser.
  *
- * - At launch: the page's own address, in the form a web app manifest's
- *   share target uses (`share_target` with method GET): `?url=<link>`, or
- *   `?text=<words holding a link>` as some systems share a link.
+ * - At launch, in the page's own address:
+ *   1. `?share=<id>`: the manifest's share target posts the shared title,
+ *      text and address to the service worker (public/sw.js), which keeps
+ *      them in a cache of its own and opens the page with this marker, so a
+ *      text of any length arrives (a long address would be refused by the
+ *      server). Without the worker (a first visit, a browser without one) a
+ *      share cannot arrive this way.
+ *   2. `?url=<link>`, or `?text=<words holding a link>`: a share target with
+ *      method GET, and links made by hand.
  * - While the app runs, two ways, both without reloading the page:
  *   1. the Launch Handler API: an installed app whose manifest sets
  *      `launch_handler.client_mode` to "focus-existing" receives a new share
  *      in the running window through `window.launchQueue`;
- *   2. the address fragment: `#url=<link>` (or `#text=`) set on the open
- *      page, e.g. by a bookmarklet or a link with only a fragment, fires
- *      `hashchange`. The fragment is cleared once read, so the same link can
- *      be handed over again.
+ *   2. the address fragment: `#url=<link>` (or `#text=`, `#share=`) set on
+ *      the open page, e.g. by a bookmarklet or a link with only a fragment,
+ *      fires `hashchange`. The fragment is cleared once read, so the same
+ *      link can be handed over again.
  */
+import { SHARE_MARKER, shareIdOf, sharedTextOf } from '../../core/shared-text';
 import type { LinksPort, Subscription } from '../ports';
 import { FILE_SCHEME, fileBlob, files } from './files';
 
-/**
- * What share-target parameters hand over: `url`, else the whole `text`. A
- * shared text may name a profile before the post, so picking its link is left
- * to the app's link finder.
- */
+/** What share-target parameters in an address hand over: `url`, else the whole `text`. */
 export function linkFromParams(params: URLSearchParams): string | null {
-  const url = params.get('url')?.trim();
-  if (url) return url;
-  const text = params.get('text')?.trim();
-  return text ? text : null;
+  return sharedTextOf({ url: params.get('url'), text: params.get('text') });
+}
+
+/** Where the service worker keeps a share (public/sw.js holds the same names). */
+const SHARE_CACHE = 'korvalo-shares';
+const SHARE_PATH = '/__share/';
+
+/** A kept share, taken out of the worker's cache: the text is the user's, kept no longer than needed. */
+async function takeShare(id: string): Promise<string | null> {
+  if (typeof caches === 'undefined') return null;
+  const cache = await caches.open(SHARE_CACHE);
+  const kept = await cache.match(`${SHARE_PATH}${id}`);
+  if (!kept) return null;
+  await cache.delete(`${SHARE_PATH}${id}`);
+  try {
+    const fields: unknown = await kept.json();
+    return typeof fields === 'object' && fields !== null ? sharedTextOf(fields) : null;
+  } catch {
+    return null;
+  }
+}
+
+// the launch address is asked for again at every return to the foreground: one read of each share
+const shares = new Map<string, Promise<string | null>>();
+
+/** What an address's parameters hand over, the worker's kept share included. */
+function linkFromAddress(params: URLSearchParams): Promise<string | null> {
+  const marker = params.get(SHARE_MARKER);
+  if (marker === null) return Promise.resolve(linkFromParams(params));
+  const id = shareIdOf(marker);
+  if (!id) {
+    console.info('Refused a share marker the service worker does not make:', marker);
+    return Promise.resolve(null);
+  }
+  let share = shares.get(id);
+  if (!share) {
+    share = takeShare(id).catch((error: unknown) => {
+      console.info('The shared text could not be read:', error);
+      return null;
+    });
+    shares.set(id, share);
+  }
+  return share;
 }
 
 interface LaunchParams {
@@ -46,10 +88,9 @@ function handOver(link: string | null): void {
 
 function onHashChange(): void {
   const params = new URLSearchParams(window.location.hash.replace(/^#/, ''));
-  const link = linkFromParams(params);
-  if (!link) return;
+  if (!linkFromParams(params) && !params.has(SHARE_MARKER)) return;
   window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
-  handOver(link);
+  void linkFromAddress(params).then(handOver);
 }
 
 function install(): void {
@@ -66,17 +107,19 @@ function install(): void {
       const isOwnLaunch = first && targetURL === launchAddress;
       first = false;
       if (!targetURL || isOwnLaunch) return;
+      let params: URLSearchParams;
       try {
-        handOver(linkFromParams(new URL(targetURL).searchParams));
+        params = new URL(targetURL).searchParams;
       } catch {
-        // not an address: nothing to hand over
+        return; // not an address: nothing to hand over
       }
+      void linkFromAddress(params).then(handOver);
     });
   }
 }
 
-async function getLaunchLink(): Promise<string | null> {
-  return linkFromParams(new URLSearchParams(window.location.search));
+function getLaunchLink(): Promise<string | null> {
+  return linkFromAddress(new URLSearchParams(window.location.search));
 }
 
 function onLink(listener: (link: string) => void): Subscription {
