@@ -388,8 +388,9 @@ describe('installable web app', () => {
     const page = await context.newPage();
     await page.goto(`${e2e.appUrl}/`);
     await page.getByRole('button', { name: 'Search' }).waitFor();
-    // the worker has cached the shell once it controls the page
-    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 20000 });
+    // the worker has cached the shell once it controls the page (a test that returns a promise
+    // would count as met at once: the promise is not awaited)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });
 
     await context.setOffline(true);
     // a shared link at launch, as the share target hands it over

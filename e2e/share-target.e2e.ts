@@ -87,6 +87,30 @@ describe('share target', () => {
     await context.close();
   });
 
+  it('hands a share to the running page when its marker is set in the fragment', async () => {
+    const link = 'https://www.instagram.com/reel/KrvSampleReel';
+    const { context, page } = await installedApp();
+    // the worker answers the form with the page's marker, as it does for the system's share
+    const marked = await page.evaluate(
+      async ({ target, text }) => {
+        const form = new FormData();
+        form.set(target.params.text, text);
+        return (await fetch(target.action, { method: target.method, body: form })).url;
+      },
+      { target: shareTarget, text: `${WORDS.repeat(400)}${link}` },
+    );
+    const id = new URL(marked).searchParams.get('share');
+    assert.match(id ?? '', /^[0-9a-f-]{36}$/);
+    await page.evaluate((id) => {
+      window.location.hash = `share=${id}`;
+    }, id);
+    await page.getByText('Golden hour over the sandbox dunes 🌅 #korvalo', { exact: true }).waitFor();
+    assert.equal(await page.getByRole('textbox', { name: 'Enter Instagram video URL...' }).inputValue(), link);
+    assert.equal(await page.evaluate(() => window.location.hash), '');
+    assert.equal(await sharesKept(page), 0);
+    await context.close();
+  });
+
   it('says so when the shared text holds no supported link', async () => {
     const { context, page } = await installedApp();
     await share(page, { title: 'Nothing here', text: 'Just words, and https://example.com/watch/42 of another site' });
