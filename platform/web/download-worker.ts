@@ -24,6 +24,10 @@ export type WorkerFailure =
   | { kind: 'aborted' }
   /** A 206 whose Content-Range does not continue the side file. */
   | { kind: 'range'; contentRange: string }
+  /** A body that ran past the length its answer announced (`limit` bytes); `status` tells a 206 from a 200. */
+  | { kind: 'overrun'; status: number; limit: number }
+  /** The file took no more bytes, or the disk gave no room for the announced length. */
+  | { kind: 'storage-full'; written: number; expected: number }
   /** A body of no bytes. */
   | { kind: 'empty' }
   /** A text or web page in place of the file. */
@@ -207,18 +211,42 @@ async function transfer(request) {
   }
   let start = 0;
   let expected = expectedLength(response);
+  // where the body's bytes must end: the announced length, or a 206's last byte
+  let limit = expected;
   const validator = validatorOf(response);
   if (response.status === 206) {
     const range = parseContentRange(response.headers.get('content-range'));
     const known = resuming && resume.expected > 0 ? resume.expected : null;
-    // the rest must start where the side file ends and belong to a file of the same length
-    if (!resuming || !range || range.start !== resume.written || (known !== null && range.total !== null && range.total !== known)) {
+    const partLength = expectedLength(response);
+    // the rest must start where the side file ends, end inside the file, carry as many bytes as
+    // it names, and belong to a file of the same length
+    if (
+      !resuming ||
+      !range ||
+      range.start !== resume.written ||
+      range.end < range.start ||
+      (range.total !== null && range.end >= range.total) ||
+      (partLength > 0 && partLength !== range.end - range.start + 1) ||
+      (known !== null && range.total !== null && range.total !== known)
+    ) {
       clearTimeout(watchdog);
       if (response.body) response.body.cancel().catch(() => undefined);
       throw new Failure({ kind: 'range', contentRange: response.headers.get('content-range') || '' });
     }
+    // a host that ignores If-Range sends the rest of another file: the side file is of no use,
+    // and the whole file is asked for again in this same attempt
+    if (validator !== resume.validator) {
+      clearTimeout(watchdog);
+      if (response.body) response.body.cancel().catch(() => undefined);
+      await directory.removeEntry(sideName).catch(() => undefined);
+      request.resume = undefined;
+      // the host just said the file changed: no cached copy of the old one either
+      request.cache = 'no-store';
+      return transfer(request);
+    }
     start = range.start;
     expected = range.total !== null ? range.total : known !== null ? known : -1;
+    limit = range.end + 1;
   }
   // a 200 to a resume: the file changed, or the host takes no ranges; the file starts over
   postMessage({ type: 'head', start, expected, validator });
@@ -241,6 +269,8 @@ async function transfer(request) {
     // left by an earlier run is emptied first, or cut to the bytes a resume goes on from
     if (start > 0) access.truncate(start);
     access.truncate(expected > 0 ? expected : start);
+    // at the quota this Chromium's truncate() leaves the size as it was instead of throwing
+    if (access.getSize() !== (expected > 0 ? expected : start)) throw new Failure({ kind: 'storage-full', written, expected });
     request.kept = validator ? { written, expected, validator } : null;
     let reportedAt = performance.now();
     if (reader) {
@@ -254,11 +284,14 @@ async function transfer(request) {
         if (chunk.done) break;
         rearm();
         let offset = 0;
+        // bytes past the announced length never reach the file: the answer is not the file it named
+        if (limit > 0 && written + chunk.value.byteLength > limit) throw new Failure({ kind: 'overrun', status: response.status, limit });
         // write() may take fewer bytes than given; what it took counts
         while (offset < chunk.value.byteLength) {
           const part = offset === 0 ? chunk.value : chunk.value.subarray(offset);
           const taken = access.write(part, { at: written });
-          if (!(taken > 0)) throw new Error('The file took no more bytes');
+          // a full disk: nothing taken, or (this Chromium at the quota) 2^32 - 8 for a write it cut short
+          if (!(Number.isInteger(taken) && taken > 0 && taken <= part.byteLength)) throw new Failure({ kind: 'storage-full', written, expected });
           offset += taken;
           written += taken;
         }
@@ -282,11 +315,18 @@ async function transfer(request) {
     clearTimeout(trailing);
     if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
     if (written === 0) throw new Failure({ kind: 'empty' });
+    const size = access.getSize();
+    if (size !== written) throw new Error('The file holds ' + size + ' bytes of the ' + written + ' written');
     // close() hands the bytes to the system, as a writable stream's close() does; flush()
     // would also wait for the disk itself, a quarter of a second on 256 MB
     access.close();
     access = null;
     await replaceTarget(directory, side, sideName, name);
+    const saved = (await (await directory.getFileHandle(name)).getFile()).size;
+    if (saved !== written) {
+      await directory.removeEntry(name).catch(() => undefined);
+      throw new Error('The saved file holds ' + saved + ' bytes of the ' + written + ' written');
+    }
   } catch (error) {
     clearTimeout(watchdog);
     clearTimeout(trailing);
