@@ -227,6 +227,38 @@ describe('files: a disk that fills up during the transfer', () => {
     }
   }
 
+  for (const way of WAYS) {
+    it(`${way}: the tag step short of room keeps the saved file as it was, and no side file`, async () => {
+      const { context, page } = await harnessTaking(way);
+      const size = 4_000_000;
+      await page.evaluate(async (url) => {
+        const { files } = (window as unknown as { korvalo: Adapters }).korvalo;
+        await files.download(url, `${files.cacheDirectory}song.mp3`);
+      }, `${MEDIA}/media/song.mp3?size=${size}`);
+      // the tagged copy is built beside the file: it needs as much room again
+      await leaveRoom(context, page, 1_000_000);
+      const result = await page.evaluate(async () => {
+        const { files, tagging } = (window as unknown as { korvalo: Adapters }).korvalo;
+        const uri = `${files.cacheDirectory}song.mp3`;
+        const failure = await tagging.addAudioMetadata(uri, { title: 'Night Drive', artist: 'Mira Sol', album: 'Korvalo', thumbnailUri: null }, files).then(
+          () => null,
+          (error: { kind?: string; name?: string }) => error.kind ?? error.name ?? 'failed',
+        );
+        const bytes = await files.readBytes(uri);
+        const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (b) =>
+          b.toString(16).padStart(2, '0'),
+        ).join('');
+        return { failure, digest, names: await files.list(files.cacheDirectory) };
+      });
+      await context.close();
+
+      // the worker names it as a download failure, the page's writable stream by the file system's own name
+      assert.ok(['storage-full', 'QuotaExceededError'].includes(result.failure ?? ''), `the tag step fails as a full disk, not ${result.failure}`);
+      assert.equal(result.digest, sha256(mediaBytes('mp3', size, 0, size)), 'the saved file is untouched');
+      assert.deepEqual(result.names, ['song.mp3']);
+    });
+  }
+
   // room for part of the file, and none at all: the app's own files already fill what the disk has left
   for (const [name, room] of [
     ['3 MB of room', 3_000_000],

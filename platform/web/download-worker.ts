@@ -94,6 +94,12 @@ class Failure extends Error {
   }
 }
 
+// At the quota this Chromium's write() returns 2^32 - 8 for a write it cut short, instead of
+// throwing: a count of none, or of more than was given, is a full disk
+function tookPart(taken, given) {
+  return Number.isInteger(taken) && taken > 0 && taken <= given;
+}
+
 // what the side file may be kept for: a later request can go on from it
 const RESUMABLE = ['network', 'cut', 'stalled', 'aborted'];
 
@@ -290,8 +296,7 @@ async function transfer(request) {
         while (offset < chunk.value.byteLength) {
           const part = offset === 0 ? chunk.value : chunk.value.subarray(offset);
           const taken = access.write(part, { at: written });
-          // a full disk: nothing taken, or (this Chromium at the quota) 2^32 - 8 for a write it cut short
-          if (!(Number.isInteger(taken) && taken > 0 && taken <= part.byteLength)) throw new Failure({ kind: 'storage-full', written, expected });
+          if (!tookPart(taken, part.byteLength)) throw new Failure({ kind: 'storage-full', written, expected });
           offset += taken;
           written += taken;
         }
@@ -366,8 +371,14 @@ async function replaceHead({ directory, name, sideName, headLength, head }) {
     const size = from.getSize();
     const rest = Math.max(0, size - headLength);
     to.truncate(head.byteLength + rest);
+    // at the quota truncate() leaves the size as it was instead of throwing
+    if (to.getSize() !== head.byteLength + rest) throw new Failure({ kind: 'storage-full', written: 0, expected: head.byteLength + rest });
     let at = 0;
-    while (at < head.byteLength) at += to.write(head.subarray(at), { at });
+    while (at < head.byteLength) {
+      const put = to.write(head.subarray(at), { at });
+      if (!tookPart(put, head.byteLength - at)) throw new Failure({ kind: 'storage-full', written: at, expected: head.byteLength + rest });
+      at += put;
+    }
     const buffer = new Uint8Array(COPY_BUFFER_BYTES);
     for (let read = headLength; read < size; ) {
       const taken = from.read(buffer, { at: read });
@@ -375,7 +386,7 @@ async function replaceHead({ directory, name, sideName, headLength, head }) {
       let offset = 0;
       while (offset < taken) {
         const put = to.write(buffer.subarray(offset, taken), { at: at + offset });
-        if (!(put > 0)) throw new Error('The file took no more bytes');
+        if (!tookPart(put, taken - offset)) throw new Failure({ kind: 'storage-full', written: at + offset, expected: head.byteLength + rest });
         offset += put;
       }
       read += taken;
