@@ -197,6 +197,42 @@ describe('files: a resume answered by a host that ignores If-Range', () => {
   }
 });
 
+describe('files: a body longer than its Content-Length', () => {
+  // No HTTP/1.1 answer gets past the browser with more bytes than it announced, but an answer made
+  // up in the page can, as one from a service worker or an extension: this one claims 1000 bytes less.
+  const FAKE_LENGTH = `const realFetch = self.fetch; self.fetch = async (...args) => {
+    const answer = await realFetch(...args);
+    const body = new Uint8Array(await answer.arrayBuffer());
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'video/mp4', 'Content-Length': String(body.byteLength - 1000) } });
+  };`;
+  for (const way of WAYS) {
+    it(`${way}: is refused, keeping neither the file nor its side file`, async () => {
+      const { context, page } = await harnessTaking(way);
+      await page.evaluate(
+        ({ way, patch }) => {
+          if (way === 'main thread') return void new Function(patch)();
+          // the worker's script is made from a Blob: the patch goes in front of it
+          const createObjectURL = URL.createObjectURL.bind(URL);
+          URL.createObjectURL = (blob: Blob | MediaSource) =>
+            createObjectURL(blob instanceof Blob ? new Blob([`${patch}\n`, blob], { type: blob.type }) : blob);
+        },
+        { way, patch: FAKE_LENGTH },
+      );
+      const result = await page.evaluate(async (url) => {
+        const { files } = (window as unknown as { korvalo: Adapters }).korvalo;
+        const outcome = await files.download(url, `${files.cacheDirectory}long.mp4`).then(
+          () => null,
+          (error: { kind: string }) => error.kind,
+        );
+        return { outcome, names: await files.list(files.cacheDirectory) };
+      }, `${MEDIA}/media/long.mp4?size=300000`);
+      await context.close();
+
+      assert.deepEqual(result, { outcome: 'unreadable', names: [] });
+    });
+  }
+});
+
 // ---------------------------------------------------------------- a disk that fills up
 
 describe('files: a disk that fills up during the transfer', () => {

@@ -6,7 +6,8 @@
  * writes into a side file beside the target and puts it in the target's place
  * only once every byte is in, so a failed transfer leaves the earlier file.
  * A transfer that breaks off keeps the side file, and a later one appends to
- * it: it asks for the rest with Range and If-Range.
+ * it: it asks for the rest with Range and If-Range, and appends the answer
+ * only under the validator the side file was started with.
  *
  * Metro's web export bundles no worker entry points, so the worker is a small
  * self-contained script, started from a Blob URL.
