@@ -62,7 +62,7 @@ const OLD_DATE = 'Mon, 01 Dec 2025 10:00:00 GMT';
 const NEW_DATE = 'Tue, 23 Dec 2025 18:30:00 GMT';
 
 /**
- * What the host does, by the first part of the path. None of them reads
+ * What the host does, by the second part of the path (the first names the way). None of them reads
  * If-Range: each answers a Range as it likes, the way a careless host or a
  * cache in between does.
  */
@@ -141,7 +141,7 @@ before(async () => {
 });
 after(() => new Promise<void>((resolve) => host?.close(() => resolve())));
 
-/** The partial file the first attempt left, and what it was started with. */
+/** Leaves the partial file a cut first attempt leaves, resumes from it under `validator`, and tells what was saved and what is left. */
 async function resumeFrom(page: Page, url: string, validator: string) {
   return page.evaluate(
     async ({ url, validator, kept, size, head }) => {
