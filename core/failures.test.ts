@@ -29,7 +29,7 @@ const cases: Case[] = [
     { kind: 'unreadable' },
     'The server sent something other than the file. Search the link again and choose the option anew.',
   ],
-  ['download: full disk', 'download', { kind: 'storage-full' }, 'There is not enough free space for this file. Free some space and try again.'],
+  ['download: full disk', 'download', { kind: 'storage-full' }, 'There is not enough space on this device. Free some space and try again.'],
   ['download: an empty body', 'download', { kind: 'empty' }, 'The server sent an empty file. Search the link again and choose the option anew.'],
   [
     'download: a web page',

@@ -99,7 +99,7 @@ const LOOKUP_TEXTS: Record<FixedKind, string> = {
   'refused-address': 'The service redirected to an address that is not allowed. Try again later.',
   range: 'The service sent an answer the app cannot read. Try again later.',
   aborted: 'The search was stopped. Search again when you are ready.',
-  'storage-full': 'There is not enough free space on this device. Free some space and try again.',
+  'storage-full': 'There is not enough space on this device. Free some space and try again.',
   other: 'The service could not be reached. Check your connection and try again.',
 };
 
@@ -114,7 +114,7 @@ const DOWNLOAD_TEXTS: Record<FixedKind, string> = {
   'refused-address': `The server redirected to an address that is not allowed. ${SEARCH_AGAIN}`,
   range: 'The server could not go on from where the download stopped. Start the download again.',
   aborted: 'The download was stopped. Start it again when you are ready.',
-  'storage-full': 'There is not enough free space for this file. Free some space and try again.',
+  'storage-full': 'There is not enough space on this device. Free some space and try again.',
   other: 'The file could not be saved on this device. Try again, or restart the app if it happens again.',
 };
 

@@ -218,7 +218,7 @@ describe('files: streamed download into the private file system', () => {
     await context.close();
 
     assert.deepEqual(outcome.error, {
-      message: 'There is not enough free space for this file. Free some space and try again.',
+      message: 'There is not enough space on this device. Free some space and try again.',
       kind: 'storage-full',
       resume: null,
     });

@@ -6,7 +6,8 @@
  * writes into a side file beside the target and puts it in the target's place
  * only once every byte is in, so a failed transfer leaves the earlier file.
  * A transfer that breaks off keeps the side file, and a later one appends to
- * it: it asks for the rest with Range and If-Range.
+ * it: it asks for the rest with Range and If-Range, and appends the answer
+ * only under the validator the side file was started with.
  *
  * Metro's web export bundles no worker entry points, so the worker is a small
  * self-contained script, started from a Blob URL.
@@ -24,6 +25,10 @@ export type WorkerFailure =
   | { kind: 'aborted' }
   /** A 206 whose Content-Range does not continue the side file. */
   | { kind: 'range'; contentRange: string }
+  /** A body that ran past the length its answer announced (`limit` bytes); `status` tells a 206 from a 200. */
+  | { kind: 'overrun'; status: number; limit: number }
+  /** The file took no more bytes, or the disk gave no room for the announced length. */
+  | { kind: 'storage-full'; written: number; expected: number }
   /** A body of no bytes. */
   | { kind: 'empty' }
   /** A text or web page in place of the file. */
@@ -88,6 +93,12 @@ class Failure extends Error {
     super(failure.kind);
     this.failure = failure;
   }
+}
+
+// At the quota this Chromium's write() returns 2^32 - 8 for a write it cut short, instead of
+// throwing: a count of none, or of more than was given, is a full disk
+function tookPart(taken, given) {
+  return Number.isInteger(taken) && taken > 0 && taken <= given;
 }
 
 // what the side file may be kept for: a later request can go on from it
@@ -207,18 +218,42 @@ async function transfer(request) {
   }
   let start = 0;
   let expected = expectedLength(response);
+  // where the body's bytes must end: the announced length, or a 206's last byte
+  let limit = expected;
   const validator = validatorOf(response);
   if (response.status === 206) {
     const range = parseContentRange(response.headers.get('content-range'));
     const known = resuming && resume.expected > 0 ? resume.expected : null;
-    // the rest must start where the side file ends and belong to a file of the same length
-    if (!resuming || !range || range.start !== resume.written || (known !== null && range.total !== null && range.total !== known)) {
+    const partLength = expectedLength(response);
+    // the rest must start where the side file ends, end inside the file, carry as many bytes as
+    // it names, and belong to a file of the same length
+    if (
+      !resuming ||
+      !range ||
+      range.start !== resume.written ||
+      range.end < range.start ||
+      (range.total !== null && range.end >= range.total) ||
+      (partLength > 0 && partLength !== range.end - range.start + 1) ||
+      (known !== null && range.total !== null && range.total !== known)
+    ) {
       clearTimeout(watchdog);
       if (response.body) response.body.cancel().catch(() => undefined);
       throw new Failure({ kind: 'range', contentRange: response.headers.get('content-range') || '' });
     }
+    // a host that ignores If-Range sends the rest of another file: the side file is of no use,
+    // and the whole file is asked for again in this same attempt
+    if (validator !== resume.validator) {
+      clearTimeout(watchdog);
+      if (response.body) response.body.cancel().catch(() => undefined);
+      await directory.removeEntry(sideName).catch(() => undefined);
+      request.resume = undefined;
+      // the host just said the file changed: no cached copy of the old one either
+      request.cache = 'no-store';
+      return transfer(request);
+    }
     start = range.start;
     expected = range.total !== null ? range.total : known !== null ? known : -1;
+    limit = range.end + 1;
   }
   // a 200 to a resume: the file changed, or the host takes no ranges; the file starts over
   postMessage({ type: 'head', start, expected, validator });
@@ -241,6 +276,8 @@ async function transfer(request) {
     // left by an earlier run is emptied first, or cut to the bytes a resume goes on from
     if (start > 0) access.truncate(start);
     access.truncate(expected > 0 ? expected : start);
+    // at the quota this Chromium's truncate() leaves the size as it was instead of throwing
+    if (access.getSize() !== (expected > 0 ? expected : start)) throw new Failure({ kind: 'storage-full', written, expected });
     request.kept = validator ? { written, expected, validator } : null;
     let reportedAt = performance.now();
     if (reader) {
@@ -254,11 +291,13 @@ async function transfer(request) {
         if (chunk.done) break;
         rearm();
         let offset = 0;
+        // bytes past the announced length never reach the file: the answer is not the file it named
+        if (limit > 0 && written + chunk.value.byteLength > limit) throw new Failure({ kind: 'overrun', status: response.status, limit });
         // write() may take fewer bytes than given; what it took counts
         while (offset < chunk.value.byteLength) {
           const part = offset === 0 ? chunk.value : chunk.value.subarray(offset);
           const taken = access.write(part, { at: written });
-          if (!(taken > 0)) throw new Error('The file took no more bytes');
+          if (!tookPart(taken, part.byteLength)) throw new Failure({ kind: 'storage-full', written, expected });
           offset += taken;
           written += taken;
         }
@@ -282,11 +321,18 @@ async function transfer(request) {
     clearTimeout(trailing);
     if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
     if (written === 0) throw new Failure({ kind: 'empty' });
+    const size = access.getSize();
+    if (size !== written) throw new Error('The file holds ' + size + ' bytes of the ' + written + ' written');
     // close() hands the bytes to the system, as a writable stream's close() does; flush()
     // would also wait for the disk itself, a quarter of a second on 256 MB
     access.close();
     access = null;
     await replaceTarget(directory, side, sideName, name);
+    const saved = (await (await directory.getFileHandle(name)).getFile()).size;
+    if (saved !== written) {
+      await directory.removeEntry(name).catch(() => undefined);
+      throw new Error('The saved file holds ' + saved + ' bytes of the ' + written + ' written');
+    }
   } catch (error) {
     clearTimeout(watchdog);
     clearTimeout(trailing);
@@ -326,8 +372,14 @@ async function replaceHead({ directory, name, sideName, headLength, head }) {
     const size = from.getSize();
     const rest = Math.max(0, size - headLength);
     to.truncate(head.byteLength + rest);
+    // at the quota truncate() leaves the size as it was instead of throwing
+    if (to.getSize() !== head.byteLength + rest) throw new Failure({ kind: 'storage-full', written: 0, expected: head.byteLength + rest });
     let at = 0;
-    while (at < head.byteLength) at += to.write(head.subarray(at), { at });
+    while (at < head.byteLength) {
+      const put = to.write(head.subarray(at), { at });
+      if (!tookPart(put, head.byteLength - at)) throw new Failure({ kind: 'storage-full', written: at, expected: head.byteLength + rest });
+      at += put;
+    }
     const buffer = new Uint8Array(COPY_BUFFER_BYTES);
     for (let read = headLength; read < size; ) {
       const taken = from.read(buffer, { at: read });
@@ -335,7 +387,7 @@ async function replaceHead({ directory, name, sideName, headLength, head }) {
       let offset = 0;
       while (offset < taken) {
         const put = to.write(buffer.subarray(offset, taken), { at: at + offset });
-        if (!(put > 0)) throw new Error('The file took no more bytes');
+        if (!tookPart(put, taken - offset)) throw new Failure({ kind: 'storage-full', written: at + offset, expected: head.byteLength + rest });
         offset += put;
       }
       read += taken;

@@ -135,7 +135,13 @@ async function getInfo(uri: string): Promise<FileInfo> {
 }
 
 async function makeDirectory(uri: string): Promise<void> {
-  await directoryAt(pathParts(uri), true);
+  try {
+    await directoryAt(pathParts(uri), true);
+  } catch (error) {
+    // a disk already full refuses even a directory; the downloads directory is made just before a download
+    if ((error as { name?: string } | null)?.name === 'QuotaExceededError') throw writeFailure(error);
+    throw error;
+  }
 }
 
 /**
@@ -201,6 +207,17 @@ const cutOff = (written: number, expected: number) =>
   });
 
 const aborted = () => new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
+const storageFull = (detail: string) => new TransportError('download', { kind: 'storage-full', detail });
+/** A body longer than its answer announced: a 206 that does not fit the file, or a 200 that is not the file it named. */
+const overrun = (status: number, limit: number) =>
+  new TransportError('download', { kind: status === 206 ? 'range' : 'unreadable', detail: `The body ran past its announced end at byte ${limit}` });
+/** What the file system refused while the file was written; its own name tells a full disk. */
+function writeFailure(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  const { name, message } = (error ?? {}) as { name?: string; message?: string };
+  const detail = `${name ?? 'Error'}: ${message ?? String(error)}`;
+  return name === 'QuotaExceededError' ? storageFull(detail) : new TransportError('download', { kind: 'other', detail });
+}
 const rangeRefused = (contentRange: string) =>
   new TransportError('download', {
     kind: 'range',
@@ -225,12 +242,12 @@ function failureError(failure: WorkerFailure, stallMs: number): TransportError {
       return aborted();
     case 'range':
       return rangeRefused(failure.contentRange);
+    case 'overrun':
+      return overrun(failure.status, failure.limit);
+    case 'storage-full':
+      return storageFull(`The file took no more bytes after ${failure.written} of ${failure.expected > 0 ? failure.expected : 'unknown'}`);
     default:
-      // the file system's own name for a full disk
-      if (failure.name === 'QuotaExceededError') {
-        return new TransportError('download', { kind: 'storage-full', detail: `${failure.name}: ${failure.message}` });
-      }
-      return new TransportError('download', { kind: 'other', detail: `${failure.name}: ${failure.message}` });
+      return writeFailure(failure);
   }
 }
 
@@ -385,19 +402,39 @@ async function downloadOnMainThread(
   }
   let start = 0;
   let expected = expectedLength(response);
+  // where the body's bytes must end: the announced length, or a 206's last byte
+  let limit = expected;
   const validator = validatorOf(response);
   if (response.status === 206) {
     const range = parseContentRange(response.headers.get('content-range'));
     const known = resume && resume.expected > 0 ? resume.expected : null;
-    if (!resuming || !range || range.start !== resume!.written || (known !== null && range.total !== null && range.total !== known)) {
+    const partLength = expectedLength(response);
+    if (
+      !resuming ||
+      !range ||
+      range.start !== resume!.written ||
+      range.end < range.start ||
+      (range.total !== null && range.end >= range.total) ||
+      (partLength > 0 && partLength !== range.end - range.start + 1) ||
+      (known !== null && range.total !== null && range.total !== known)
+    ) {
       clearTimeout(watchdog);
       signal?.removeEventListener('abort', stop);
       void response.body?.cancel().catch(() => undefined);
       kept = undefined;
       return fail(rangeRefused(response.headers.get('content-range') ?? ''));
     }
+    // a host that ignores If-Range sends the rest of another file: the whole file again, in this attempt
+    if (validator !== resume!.validator) {
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', stop);
+      void response.body?.cancel().catch(() => undefined);
+      await directory.removeEntry(sideName).catch(() => undefined);
+      return downloadOnMainThread(url, directory, name, sideName, 'no-store', stallMs, { onProgress, signal });
+    }
     start = range.start;
     expected = range.total ?? known ?? -1;
+    limit = range.end + 1;
   }
   const side = await directory.getFileHandle(sideName, { create: true });
   // A writable stream writes into a swap file that replaces the side file only
@@ -425,6 +462,8 @@ async function downloadOnMainThread(
         }
         if (chunk.done) break;
         rearm();
+        // bytes past the announced end never reach the file: the answer is not the file it named
+        if (limit > 0 && written + chunk.value.byteLength > limit) throw overrun(response.status, limit);
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         written += chunk.value.byteLength;
         if (kept) kept.written = written;
@@ -436,14 +475,18 @@ async function downloadOnMainThread(
     if (written === 0) throw emptyBody();
     await writable.close();
     await replaceWithSide(directory, side, sideName, name);
+    const saved = (await (await directory.getFileHandle(name)).getFile()).size;
+    if (saved !== written) {
+      await directory.removeEntry(name).catch(() => undefined);
+      throw new TransportError('download', { kind: 'other', detail: `The saved file holds ${saved} bytes of the ${written} written` });
+    }
   } catch (error) {
     clearTimeout(watchdog);
     signal?.removeEventListener('abort', stop);
     progress.cancel();
     // stop the transfer too when the write is what failed (a full disk)
     void reader?.cancel().catch(() => undefined);
-    const typed =
-      error instanceof TransportError ? error : new TransportError('download', { kind: 'other', detail: (error as Error)?.message ?? String(error) });
+    const typed = writeFailure(error);
     // a kept side file takes the bytes written so far; any other is dropped
     if (kept && kept.written > 0 && RESUMABLE.includes(typed.kind)) await writable.close().catch(() => undefined);
     else await writable.abort().catch(() => undefined);
