@@ -1163,12 +1163,16 @@ describe('a second window', () => {
     locks.held.clear();
     const a = setup({}, { storage, locks });
     const b = setup({}, { storage, locks });
-    for (const w of [a, b]) {
-      w.platform.files.autoFinish = null;
-      w.platform.files.files.set(PARTIAL, new Uint8Array(400));
-      await w.job.restore();
-      expect(w.store.getState().downloadStatus).toBe('paused');
-    }
+    // the two start together: neither window's start-up may make the other think the job runs
+    await Promise.all(
+      [a, b].map(async (w) => {
+        w.platform.files.autoFinish = null;
+        w.platform.files.files.set(PARTIAL, new Uint8Array(400));
+        await w.job.restore();
+        await w.removeLeftovers();
+      }),
+    );
+    for (const w of [a, b]) expect(w.store.getState().downloadStatus).toBe('paused');
     a.job.resume();
     await jest.advanceTimersByTimeAsync(0);
     expect(a.store.getState().downloadStatus).toBe('downloading');

@@ -202,7 +202,7 @@ function isTags(value: unknown): value is NonNullable<SavedJob['tags']> {
 }
 
 /** The same job, as storage holds it now: the other windows of the app share the storage. */
-const sameJob = (a: SavedJob, b: unknown) => isSavedJob(b) && a.target === b.target && a.url === b.url;
+const sameJob = (a: SavedJob, b: unknown) => isSavedJob(b) && a.target === b.target && a.url === checkMediaAddress(b.url);
 
 const MP3_NAME = /\.mp3$/i;
 
@@ -331,21 +331,11 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     if (release) releasing = saving.then(release);
   }
 
-  /** Whether another window holds the lock now; this one takes it for the length of `whileFree` when it is free. */
-  async function heldElsewhere(whileFree: () => Promise<void> = async () => undefined): Promise<boolean> {
-    if (lockRelease) {
-      await whileFree();
-      return false;
-    }
+  /** Whether another window holds the lock now; asked without taking it, so two windows that start together both see it free. */
+  async function heldElsewhere(): Promise<boolean> {
+    if (lockRelease) return false;
     await releasing;
-    const probe = await locks.tryAcquire(DOWNLOAD_LOCK).catch(() => () => undefined);
-    if (!probe) return true;
-    try {
-      await whileFree();
-    } finally {
-      probe();
-    }
-    return false;
+    return locks.isHeld(DOWNLOAD_LOCK).catch(() => false);
   }
 
   /** A pause that `wake` ends early. */
@@ -751,7 +741,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
           .getItem(JOB_KEY)
           .then((text) => (text ? JSON.parse(text) : null))
           .catch(() => null);
-      if (current !== job) return;
+      if (current !== job) {
+        if (!current) letGoOfLock();
+        return;
+      }
       if (!held || !sameJob(job, stored)) {
         if (held) {
           // finished or given up in another window while this one showed it
@@ -895,8 +888,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     };
     try {
       // another window's running job writes its partial file here: the sweep waits for a start with no other window at work
-      if (await heldElsewhere(() => sweep(`${base}/`, (name) => LEFTOVER_DOWNLOAD.test(name))))
-        log.info('Leftover files are kept: a download runs in another window');
+      if (await heldElsewhere()) log.info('Leftover files are kept: a download runs in another window');
+      else await sweep(`${base}/`, (name) => LEFTOVER_DOWNLOAD.test(name));
       // a running audio download may be fetching its cover right now
       if (!busy) await sweep(files.cacheDirectory, (name) => LEFTOVER_COVER.test(name));
     } catch (error) {

@@ -296,6 +296,8 @@ export interface LocksPort {
    * gives up the locks it held.
    */
   tryAcquire(name: string): Promise<LockRelease | null>;
+  /** Whether a window of the app holds the lock `name` now, without taking it. */
+  isHeld(name: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- connectivity

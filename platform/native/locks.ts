@@ -6,4 +6,5 @@ import type { LockRelease, LocksPort } from '../ports';
 
 export const locks = {
   tryAcquire: async (): Promise<LockRelease | null> => () => undefined,
+  isHeld: async () => false,
 } satisfies LocksPort;

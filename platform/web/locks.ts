@@ -22,4 +22,11 @@ async function tryAcquire(name: string): Promise<LockRelease | null> {
   });
 }
 
-export const locks = { tryAcquire } satisfies LocksPort;
+async function isHeld(name: string): Promise<boolean> {
+  const api = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!api) return false;
+  const { held = [] } = await api.query();
+  return held.some((lock) => lock.name === name);
+}
+
+export const locks = { tryAcquire, isHeld } satisfies LocksPort;

@@ -18,4 +18,8 @@ export class FakeLocks implements LocksPort {
       this.held.delete(name);
     };
   }
+
+  async isHeld(name: string): Promise<boolean> {
+    return this.held.has(name);
+  }
 }
