@@ -72,9 +72,19 @@ async function untilLogged(lines: string[], start: string): Promise<string> {
   throw new Error(`never logged "${start}": ${JSON.stringify(lines)}`);
 }
 
-async function fileText(context: BrowserContext, uri: string): Promise<string | null> {
-  const bytes = await readAppFile(context, uri);
-  return bytes && bytes.toString('utf8');
+/** The text of each file of the app's private file system, null where there is none; read in one harness tab. */
+async function fileTexts(context: BrowserContext, uris: string[]): Promise<(string | null)[]> {
+  const page = await context.newPage();
+  try {
+    await page.goto(e2e.harnessUrl);
+    await page.waitForFunction(() => 'korvalo' in window);
+    return await page.evaluate(async (uris) => {
+      const { files } = (window as unknown as { korvalo: Adapters }).korvalo;
+      return Promise.all(uris.map(async (uri) => ((await files.getInfo(uri)).exists ? new TextDecoder().decode(await files.readBytes(uri)) : null)));
+    }, uris);
+  } finally {
+    await page.close();
+  }
 }
 
 const media = (name: string, size: number, query = '') => `${e2e.sandbox.MEDIA}/media/${name}?size=${size}${query}`;
@@ -120,8 +130,8 @@ describe('stored state is outside input', { concurrency: true }, () => {
       assert.ok(line.includes(String(Object.values(fields)[0])), `the line names what was refused: ${line}`);
       assert.equal(await page.getByRole('button', { name: 'Resume', exact: true }).count(), 0, 'no card offers the job');
       assert.equal(await page.getByText('Paused', { exact: true }).count(), 0);
-      for (const [uri, text] of Object.entries(files)) assert.equal(await fileText(context, uri), text, `${uri} is untouched`);
-      assert.equal(await readAppFile(context, `${DIR}/Korvalo_Stored.mp4`), null, 'nothing was saved');
+      // each planted file as it was, and nothing saved
+      assert.deepEqual(await fileTexts(context, [...Object.keys(files), `${DIR}/Korvalo_Stored.mp4`]), [...Object.values(files), null]);
       await context.close();
     });
   }
@@ -154,7 +164,7 @@ describe('stored state is outside input', { concurrency: true }, () => {
     assert.equal(await page.getByRole('button', { name: 'Open', exact: true }).count(), 1, 'only the download offers Open');
     const refused = lines.filter((line) => line.startsWith('History entry refused, its file is not in the downloads folder:'));
     assert.equal(refused.length, 3, JSON.stringify(lines));
-    assert.equal(await fileText(context, PRECIOUS), 'precious');
+    assert.deepEqual(await fileTexts(context, [PRECIOUS]), ['precious']);
     await context.close();
   });
 
