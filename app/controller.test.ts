@@ -506,6 +506,33 @@ describe('the download history', () => {
     controller.stop();
   });
 
+  it('shows, checks and shares no entry whose file is not one of the downloads', async () => {
+    const { platform, controller } = setup();
+    const planted = [
+      { ...entry(3, 'precious.txt'), filePath: 'file:///data/documents/precious.txt' },
+      { ...entry(4, 'keep.bin'), filePath: 'file:////data/cache/keep.bin' },
+      { ...entry(5, 'up.txt'), filePath: 'file:///data/documents/downloads/..%2Fprecious.txt' },
+    ];
+    platform.storage.values.set('downloadHistory', JSON.stringify([entry(1, 'a.mp4'), ...planted]));
+    controller.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.getState().downloadHistory.map((e) => e.id)).toEqual([1]);
+    expect(platform.log.find('error', 'History entry refused, its file is not in the downloads folder:').map((parts) => parts[1])).toEqual(
+      planted.map((e) => e.filePath).reverse(),
+    );
+
+    platform.files.calls.length = 0;
+    controller.setActiveScreen('downloads');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.files.calls).toEqual(['getInfo']);
+
+    controller.shareHistoryFile(planted[0]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.sharing.shared).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not share the file' })]);
+    controller.stop();
+  });
+
   it('a share that fails says so', async () => {
     const { platform, controller } = setup();
     platform.sharing.failure = new Error('no share sheet');

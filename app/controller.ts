@@ -1,3 +1,4 @@
+import { isFileOfDirectory } from '../core/downloads-folder';
 import { messageOf } from '../core/errors';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
@@ -92,7 +93,21 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
-  const history = createHistory({ storage: platform.storage, log, onChange: (downloadHistory) => store.setState({ downloadHistory }) });
+  // the stored history is outside input: an entry whose file is not one of the downloads is never shown, so never opened or shared
+  const refusedEntries = new Set<number>();
+  const isDownload = (entry: DownloadHistoryEntry): boolean => {
+    if (isFileOfDirectory(entry.filePath, store.getState().downloadDirectory)) return true;
+    if (!refusedEntries.has(entry.id)) {
+      refusedEntries.add(entry.id);
+      log.error('History entry refused, its file is not in the downloads folder:', entry.filePath);
+    }
+    return false;
+  };
+  const history = createHistory({
+    storage: platform.storage,
+    log,
+    onChange: (entries) => store.setState({ downloadHistory: entries.filter(isDownload) }),
+  });
   // the job sees only what it reads at a start and the download items it reports
   const downloadHost: DownloadHost = {
     read: () => {
@@ -110,6 +125,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     links: platform.links,
     log,
     storage: platform.storage,
+    locks: platform.locks,
     connectivity: platform.connectivity,
     clock,
     notices,
@@ -283,6 +299,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   async function checkHistoryFiles(): Promise<void> {
     const missing: number[] = [];
     for (const entry of store.getState().downloadHistory) {
+      if (!isDownload(entry)) continue;
       const info = await platform.files.getInfo(entry.filePath).catch(() => ({ exists: true }));
       if (!info.exists) missing.push(entry.id);
     }
@@ -314,6 +331,10 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     cancelDownload: job.cancel,
     openHistoryFile: (entry) => void notices.openFile(entry),
     shareHistoryFile: (entry) => {
+      if (!isDownload(entry)) {
+        dialogs.alert('Error', 'Could not share the file');
+        return;
+      }
       platform.sharing.share(entry.filePath).catch((error: unknown) => {
         log.error('Error sharing file:', error);
         dialogs.alert('Error', 'Could not share the file');

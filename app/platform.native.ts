@@ -16,6 +16,7 @@ import { gallery } from '../platform/native/gallery';
 import { host } from '../platform/native/host';
 import { http } from '../platform/native/http';
 import { links } from '../platform/native/links';
+import { locks } from '../platform/native/locks';
 import { log } from '../platform/native/log';
 import { notifications } from '../platform/native/notifications';
 import { sharing } from '../platform/native/sharing';
@@ -25,7 +26,7 @@ import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
+  return { http, files, gallery, notifications, storage, locks, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 /** The window's size and insets as the native side measured them before the first render. */

@@ -16,6 +16,7 @@ import { gallery } from '../platform/web/gallery';
 import { host } from '../platform/web/host';
 import { http } from '../platform/web/http';
 import { links } from '../platform/web/links';
+import { locks } from '../platform/web/locks';
 import { log } from '../platform/web/log';
 import { notifications } from '../platform/web/notifications';
 import { installOfflineShell } from '../platform/web/offline-shell';
@@ -25,7 +26,7 @@ import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
   installOfflineShell();
-  return { http, files, gallery, notifications, storage, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
+  return { http, files, gallery, notifications, storage, locks, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
 }
 
 // the window's size and insets before the first render, which can then draw the whole window at once

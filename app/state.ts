@@ -1,3 +1,4 @@
+import { downloadsDirectoryOf } from '../core/downloads-folder';
 import type { Screen, Tab, VideoInfo } from '../core/media';
 import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
 import { IDLE_DOWNLOAD, type DownloadView } from '../download/download-job';
@@ -42,7 +43,7 @@ export function initialState(documentDirectory: string): AppState {
     ...IDLE_DOWNLOAD,
     downloadHistory: [],
     missingFiles: [],
-    downloadDirectory: `${documentDirectory}downloads`,
+    downloadDirectory: downloadsDirectoryOf(documentDirectory),
     mediaLibraryPermission: null,
     activeScreen: 'home',
     isConnected: 'connected',

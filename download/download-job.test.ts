@@ -34,8 +34,9 @@ interface Setup {
   job: ReturnType<typeof createDownloadJob>;
 }
 
-function setup(state: Partial<AppState> = {}): Setup {
-  const platform = createFakePlatform();
+/** `shared`: the storage and locks of another window of the same browser. */
+function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {}): Setup {
+  const platform = Object.assign(createFakePlatform(), shared);
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
   const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
@@ -1041,6 +1042,229 @@ describe('a transfer that breaks off', () => {
     s.job.resume();
     await jest.advanceTimersByTimeAsync(0);
     expect(s.platform.files.transfers[0].options?.resume).toBeUndefined();
+  });
+});
+
+describe('the stored job is outside input', () => {
+  const DOCS = 'file:///data/documents';
+  const stored = (job: Record<string, unknown>) =>
+    JSON.stringify({
+      url: MEDIA,
+      fileName: 'a.mp4',
+      isAudio: false,
+      toFiles: false,
+      target: `${DIR}/a.mp4`,
+      platform: 'youtube',
+      tags: null,
+      resume: null,
+      ...job,
+    });
+
+  type Case = [string, Record<string, unknown>, string, string];
+  const TARGET_REFUSED = 'Unfinished download refused, its file is not in the downloads folder:';
+  const ADDRESS_REFUSED = 'Unfinished download refused, its address is none the app downloads from:';
+  it.each<Case>([
+    ['a file of the documents directory', { target: `${DOCS}/precious.txt` }, TARGET_REFUSED, `${DOCS}/precious.txt`],
+    ['a file of the cache', { target: 'file:///data/cache/keep.bin' }, TARGET_REFUSED, 'file:///data/cache/keep.bin'],
+    ['a doubled slash', { target: `file:////data/documents/downloads/a.mp4` }, TARGET_REFUSED, 'file:////data/documents/downloads/a.mp4'],
+    ['a parent part', { target: `${DIR}/../precious.txt` }, TARGET_REFUSED, `${DIR}/../precious.txt`],
+    ['an encoded slash', { target: `${DIR}/..%2Fprecious.txt` }, TARGET_REFUSED, `${DIR}/..%2Fprecious.txt`],
+    ["another job's partial file", { target: `${DIR}/b.mp4.part` }, TARGET_REFUSED, `${DIR}/b.mp4.part`],
+    ['a target of the browser build', { target: 'opfs:/documents/precious.txt' }, TARGET_REFUSED, 'opfs:/documents/precious.txt'],
+    ['a data: address', { url: 'data:video/mp4;base64,AAAA' }, ADDRESS_REFUSED, 'data:video/mp4;base64,AAAA'],
+    ["the app's own file", { url: '/precache.json' }, ADDRESS_REFUSED, '/precache.json'],
+    ['a javascript: address', { url: 'javascript:alert(1)' }, ADDRESS_REFUSED, 'javascript:alert(1)'],
+    ['a relative path', { url: 'media/v.mp4' }, ADDRESS_REFUSED, 'media/v.mp4'],
+  ])('a planted job naming %s is dropped with a log line, and nothing is touched', async (_, job, line, refused) => {
+    const s = setup();
+    const text = stored(job);
+    s.platform.storage.values.set('pendingDownload', text);
+    const target = String(job.target ?? `${DIR}/a.mp4`);
+    const planted = [target, `${target}.part`].filter((uri) => uri.startsWith('file:///'));
+    for (const uri of planted) s.platform.files.files.set(uri, new Uint8Array([7]));
+    await s.job.restore();
+    s.job.resume();
+    s.job.cancel();
+    await jest.advanceTimersByTimeAsync(3000);
+
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false, fileName: '' });
+    expect(s.platform.log.find('error', line).map((parts) => parts[1])).toEqual([refused]);
+    expect(s.platform.files.transfers).toEqual([]);
+    expect(s.platform.files.calls.filter((call) => call !== 'getInfo')).toEqual([]);
+    for (const uri of planted) expect(s.platform.files.files.get(uri)).toEqual(new Uint8Array([7]));
+    expect(s.platform.storage.values.get('pendingDownload')).toBe(text);
+  });
+
+  it('a valid job whose folder is gone makes the folder and starts over from byte 0', async () => {
+    const s = setup();
+    s.platform.storage.values.set('pendingDownload', stored({ resume: { written: 400, expected: 1000, validator: '"v1"' } }));
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.directories.has(DIR)).toBe(true);
+    expect(s.platform.files.transfers[0]).toMatchObject({ toUri: `${DIR}/a.mp4`, options: { resume: undefined } });
+  });
+});
+
+describe('a second window', () => {
+  const TARGET = `${DIR}/Korvalo_720p.mp4`;
+  const PARTIAL = `${TARGET}.part`;
+
+  /** Window A runs a download; window B starts over the same storage and locks. */
+  async function twoWindows() {
+    const a = setup();
+    a.platform.files.autoFinish = null;
+    const done = a.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 1);
+    await jest.advanceTimersByTimeAsync(0);
+    a.platform.files.transfers[0].progress(400, 1000, '"v1"');
+    await jest.advanceTimersByTimeAsync(1000);
+    const b = setup({}, { storage: a.platform.storage, locks: a.platform.locks });
+    b.platform.files.autoFinish = null;
+    // the same files: the partial file A writes
+    b.platform.files.files.set(PARTIAL, new Uint8Array(400));
+    return { a, b, done, storedJob: () => a.platform.storage.values.get('pendingDownload') };
+  }
+
+  it('leaves the job another window runs alone at its start: shown nowhere, its partial file kept', async () => {
+    const { a, b, storedJob } = await twoWindows();
+    const before = storedJob();
+    await b.job.restore();
+    await b.removeLeftovers();
+    expect(b.store.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false });
+    expect(b.platform.files.files.has(PARTIAL)).toBe(true);
+    expect(b.platform.files.calls).not.toContain('delete');
+    expect(storedJob()).toBe(before);
+    expect(a.store.getState().downloadStatus).toBe('downloading');
+  });
+
+  it('starts no download of its own while another window runs one, and says why', async () => {
+    const { b, storedJob } = await twoWindows();
+    const before = storedJob();
+    await b.downloadFile(`${MEDIA}?other`, 'Korvalo_1080p.mp4', false, 0);
+    expect(b.platform.dialogs.alerts).toEqual([
+      { title: 'Download in Progress', message: 'A download runs in another window. Please wait until it is complete.', buttons: undefined },
+    ]);
+    expect(b.platform.files.transfers).toEqual([]);
+    expect(b.store.getState().isDownloading).toBe(false);
+    expect(storedJob()).toBe(before);
+  });
+
+  it.each([
+    ['Resume', (job: Setup['job']) => job.resume()],
+    ['Cancel', (job: Setup['job']) => job.cancel()],
+  ])("%s of a job both windows restored, once the other runs it: says so, and neither stops nor clears the other's job", async (_, press) => {
+    // a job left by a closed window: both windows start and find it paused
+    const first = await twoWindows();
+    first.a.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    const storage = first.a.platform.storage;
+    const locks = first.a.platform.locks;
+    locks.held.clear();
+    const a = setup({}, { storage, locks });
+    const b = setup({}, { storage, locks });
+    // the two start together: neither window's start-up may make the other think the job runs
+    await Promise.all(
+      [a, b].map(async (w) => {
+        w.platform.files.autoFinish = null;
+        w.platform.files.files.set(PARTIAL, new Uint8Array(400));
+        await w.job.restore();
+        await w.removeLeftovers();
+      }),
+    );
+    for (const w of [a, b]) expect(w.store.getState().downloadStatus).toBe('paused');
+    a.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(a.store.getState().downloadStatus).toBe('downloading');
+    const running = storage.values.get('pendingDownload');
+
+    press(b.job);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(b.platform.dialogs.alerts).toEqual([{ title: 'Download in Progress', message: 'This download runs in another window', buttons: undefined }]);
+    expect(b.store.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false });
+    expect(b.platform.files.transfers).toEqual([]);
+    expect(b.platform.files.files.has(PARTIAL)).toBe(true);
+    expect(storage.values.get('pendingDownload')).toBe(running);
+
+    a.platform.files.transfers[0].progress(1000, 1000);
+    a.platform.files.transfers[0].finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(a.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+    expect(storage.values.get('pendingDownload')).toBe('');
+  });
+
+  it('a restored job finished meanwhile in another window is let go: its file is not fetched again', async () => {
+    const { a, b } = await twoWindows();
+    a.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    a.platform.locks.held.clear();
+    await b.job.restore();
+    expect(b.store.getState().downloadStatus).toBe('paused');
+    // the first window took it up and finished it
+    a.platform.storage.values.set('pendingDownload', '');
+    b.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(b.platform.files.transfers).toEqual([]);
+    expect(b.store.getState().downloadStatus).toBe('idle');
+    expect(a.platform.locks.held.size).toBe(0);
+  });
+
+  it('gives the lock up when its job ends, so the other window may download', async () => {
+    const { a, b, done } = await twoWindows();
+    a.platform.files.transfers[0].progress(1000, 1000);
+    a.platform.files.transfers[0].finish(new Uint8Array(1000));
+    await runToEnd(done);
+    await jest.advanceTimersByTimeAsync(1000);
+    b.platform.files.autoFinish = new Uint8Array([1, 2, 3]);
+    await runToEnd(b.downloadFile(`${MEDIA}?other`, 'Korvalo_1080p.mp4', false, 0));
+    expect(b.platform.dialogs.alerts).toEqual([]);
+    expect(b.platform.gallery.assets.map((asset) => asset.uri)).toEqual([`${DIR}/Korvalo_1080p.mp4`]);
+  });
+});
+
+describe('Cancel after the last byte', () => {
+  it.each([
+    ['while the tags are written', 'Night Drive_High_Quality.mp3', true],
+    ['as the last byte comes in', 'Korvalo_720p.mp4', false],
+  ])('%s: stops, removes the file, and adds no history, notice or gallery entry', async (_, fileName, isAudio) => {
+    const tagging = deferred<string>();
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata').mockReturnValue(tagging.promise);
+    const { platform, store, notice, addToHistory, job, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });
+    platform.files.autoFinish = null;
+    const done = downloadFile(MEDIA, fileName, isAudio);
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].progress(3, 3);
+    platform.files.transfers[0].finish(new Uint8Array([0xff, 0xfb, 0x90]));
+    if (isAudio) {
+      await jest.advanceTimersByTimeAsync(0);
+      expect(addAudioMetadata).toHaveBeenCalled();
+      expect(store.getState()).toMatchObject({ downloadStatus: 'tagging', progress: 1 });
+    }
+    job.cancel();
+    const saved = platform.files.transfers[0].toUri;
+    tagging.resolve(saved);
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+
+    expect(store.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false, progress: 0 });
+    expect([...platform.files.files.keys()]).toEqual([]);
+    expect(addToHistory).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
+    expect(platform.gallery.assets).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.storage.values.get('pendingDownload')).toBe('');
+  });
+
+  it('is not offered once the file goes to the gallery, which it cannot take back', async () => {
+    const { platform, store, downloadFile } = setup();
+    const asset = deferred<{ id: string; uri: string } | null>();
+    jest.spyOn(platform.gallery, 'createAsset').mockReturnValue(asset.promise);
+    const done = downloadFile(MEDIA, 'Korvalo_720p.mp4', false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().downloadStatus).toBe('saving');
+    asset.resolve({ id: '1', uri: `${DIR}/Korvalo_720p.mp4` });
+    await runToEnd(done);
+    expect(store.getState().downloadStatus).toBe('saved');
   });
 });
 

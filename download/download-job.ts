@@ -12,6 +12,7 @@ import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
 import { TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
+import { isFileOfDirectory, TAGGING_SUFFIX } from '../core/downloads-folder';
 import { checkMediaAddress } from '../core/media-addresses';
 import { mediaKindOf } from '../core/media-types';
 import {
@@ -21,6 +22,8 @@ import {
   type FilesPort,
   type GalleryPort,
   type LinksPort,
+  type LockRelease,
+  type LocksPort,
   type LogPort,
   type MediaKind,
   type PermissionAnswer,
@@ -43,6 +46,10 @@ export type DownloadStatus =
   /** A try broke off: the next starts after the backoff. */
   | 'retrying'
   | 'paused'
+  /** The file is in; its tags are being written. Cancel still removes it. */
+  | 'tagging'
+  /** The file goes to the gallery (or the Files folder): past the point where it could be taken back. */
+  | 'saving'
   /** The last try broke off: the card offers to retry from the bytes saved. */
   | 'failed'
   | 'saved';
@@ -89,6 +96,8 @@ export interface DownloadJobDeps {
   links: Pick<LinksPort, 'openSettings'>;
   log: LogPort;
   storage: StoragePort;
+  /** Shared by the app's windows: a job runs in the window that holds the download lock. */
+  locks: LocksPort;
   connectivity: ConnectivityPort;
   clock: Clock;
   notices: Pick<Notices, 'showDownloadCompleteNotification'> & Partial<Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'>>;
@@ -118,7 +127,7 @@ export interface DownloadJob {
 }
 
 /** A file an earlier run left in the downloads directory: a transfer or a tagging that never ended. */
-const LEFTOVER_DOWNLOAD = new RegExp(`(\\${PARTIAL_SUFFIX}|\\.tagging)$`);
+const LEFTOVER_DOWNLOAD = new RegExp(`(\\${PARTIAL_SUFFIX}|\\${TAGGING_SUFFIX})$`);
 /** A cover picture in the cache directory. */
 const LEFTOVER_COVER = /^temp_thumb_\d+\.jpg$/;
 
@@ -137,6 +146,14 @@ const RESET_MS = 1000;
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
 /** The storage key of the running job. */
 export const JOB_KEY = 'pendingDownload';
+/**
+ * The lock a window holds while it runs the stored job: one job is kept in
+ * storage, so one window at a time may run one.
+ */
+export const DOWNLOAD_LOCK = 'korvalo-download';
+/** Shown when the job is run by another window (a second tab of the browser build). */
+export const RUNS_ELSEWHERE = 'This download runs in another window';
+export const OTHER_WINDOW_DOWNLOADING = 'A download runs in another window. Please wait until it is complete.';
 /** How often a running transfer writes down how far it got. */
 const SAVE_EVERY_MS = 1000;
 
@@ -174,16 +191,32 @@ function isSavedJob(value: unknown): value is SavedJob {
   );
 }
 
+function isResumePoint(value: unknown): value is ResumePoint {
+  const point = value as ResumePoint;
+  return typeof point === 'object' && point !== null && Number.isFinite(point.written) && point.written >= 0 && Number.isFinite(point.expected);
+}
+
+function isTags(value: unknown): value is NonNullable<SavedJob['tags']> {
+  const tags = value as SavedJob['tags'];
+  return typeof tags === 'object' && tags !== null && typeof tags.title === 'string' && typeof tags.artist === 'string';
+}
+
+/** The same job, as storage holds it now: the other windows of the app share the storage. */
+const sameJob = (a: SavedJob, b: unknown) => isSavedJob(b) && a.target === b.target && a.url === checkMediaAddress(b.url);
+
 const MP3_NAME = /\.mp3$/i;
 
 /** The tag writer is needed only once an audio file is in: it loads then, not at start-up. */
 const loadAudioTags = () => import('./audio-tags');
 
-/** Why a try ended, when the user, not the transfer, stopped it. */
-type StopRequest = 'pause' | 'cancel' | null;
+/** Why a try ended, when the user, not the transfer, stopped it; 'drop': another window runs the job. */
+type StopRequest = 'pause' | 'cancel' | 'drop' | null;
 
 /** The job ended by Cancel: no error to report. */
 class Cancelled extends Error {}
+
+/** The job was let go to the window that runs it: nothing of it is this window's to touch. */
+class Dropped extends Error {}
 
 /** The view with no download: the app's state starts from it too. */
 export const IDLE_DOWNLOAD: DownloadView = {
@@ -199,7 +232,7 @@ export const IDLE_DOWNLOAD: DownloadView = {
 };
 
 export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
-  const { host, files, gallery, dialogs, links, log, storage, connectivity, clock, notices, history } = deps;
+  const { host, files, gallery, dialogs, links, log, storage, locks, connectivity, clock, notices, history } = deps;
 
   function openSettings(): void {
     links.openSettings().catch((error: unknown) => log.error('Error opening settings:', error));
@@ -264,9 +297,45 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   let saving: Promise<void> = Promise.resolve();
   let savedAt = 0;
   function save(job: SavedJob | null): void {
+    // a window without the lock leaves the stored job to the window that runs it
+    if (!lockRelease) return;
     savedAt = clock.now();
     const text = job ? JSON.stringify(job) : '';
     saving = saving.then(() => storage.setItem(JOB_KEY, text)).catch((error: unknown) => log.error('Error saving download:', error));
+  }
+
+  // ------------------------------------------------ the lock the windows share
+
+  /** The release of the download lock while this window holds it. */
+  let lockRelease: LockRelease | null = null;
+  /** A release waits for the last storage write: the next holder reads the stored job as this one left it. */
+  let releasing: Promise<void> = Promise.resolve();
+
+  /** Takes the download lock for this window; false when another window holds it. */
+  async function holdLock(): Promise<boolean> {
+    if (lockRelease) return true;
+    await releasing;
+    try {
+      lockRelease = await locks.tryAcquire(DOWNLOAD_LOCK);
+    } catch (error) {
+      // a lock that cannot be taken at all leaves the window on its own, as it was before there were locks
+      log.error('Error taking the download lock:', error);
+      lockRelease = () => undefined;
+    }
+    return lockRelease !== null;
+  }
+
+  function letGoOfLock(): void {
+    const release = lockRelease;
+    lockRelease = null;
+    if (release) releasing = saving.then(release);
+  }
+
+  /** Whether another window holds the lock now; asked without taking it, so two windows that start together both see it free. */
+  async function heldElsewhere(): Promise<boolean> {
+    if (lockRelease) return false;
+    await releasing;
+    return locks.isHeld(DOWNLOAD_LOCK).catch(() => false);
   }
 
   /** A pause that `wake` ends early. */
@@ -320,6 +389,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
 
   function throwIfCancelled(): void {
     if (stopRequest === 'cancel') throw new Cancelled();
+    if (stopRequest === 'drop') throw new Dropped();
   }
 
   /** The total the answers announced, which the saved file must match. */
@@ -353,6 +423,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
    */
   async function transfer(job: SavedJob): Promise<string> {
     let tries = 0;
+    let folderChecked = false;
     for (;;) {
       if (stopRequest === 'pause') {
         setStatus('paused');
@@ -361,6 +432,13 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         throwIfCancelled();
         stopRequest = null;
         tries = 0;
+      }
+      if (!folderChecked) {
+        // a restored job's folder may be gone (cleared with the app's data): it is made again, and the job starts over
+        await ensureDownloadsFolder();
+        folderChecked = true;
+        throwIfCancelled();
+        if (stopped() === 'pause') continue;
       }
       setStatus('downloading');
       abort = new AbortController();
@@ -412,6 +490,14 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         return result.uri;
       }
     }
+  }
+
+  /** Makes the downloads folder when it is missing; gives its address. */
+  async function ensureDownloadsFolder(): Promise<string> {
+    const { downloadDirectory } = host.read();
+    const directory = await files.getInfo(downloadDirectory);
+    if (!directory.exists) await files.makeDirectory(downloadDirectory);
+    return downloadDirectory;
   }
 
   /** An answer the job refuses is removed, and only that one: the name was reserved for this transfer. */
@@ -492,6 +578,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   function resetLater(): void {
     clock.setTimeout(() => {
       setStatus('idle', IDLE_DOWNLOAD);
+      letGoOfLock();
       busy = false;
     }, RESET_MS);
   }
@@ -512,6 +599,11 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       const toFiles = isAudio && !gallery.takesAudio;
       // a file kept in the app's own folder needs no gallery permission
       if (!toFiles && !(await ensurePermission(mediaKindOf(fileName, isAudio)))) return;
+      // one job is kept in storage: while another window runs one, this one starts none
+      if (!(await holdLock())) {
+        dialogs.alert('Download in Progress', OTHER_WINDOW_DOWNLOADING);
+        return;
+      }
       started = true;
       // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
       const tags =
@@ -524,7 +616,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       status = 'downloading';
       await run({ url, fileName, isAudio, toFiles, target: '', platform: platformId, tags, resume: null });
     } finally {
-      if (!started) busy = false;
+      if (!started) {
+        busy = false;
+        if (!current) letGoOfLock();
+      }
     }
   }
 
@@ -534,28 +629,38 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     expectedTotal = job.resume?.expected ?? 0;
     current = job;
     let keepForRetry = false;
+    /** The complete file once the transfer has put it in place: a Cancel before the gallery step removes it. */
+    let transferred: string | null = null;
     try {
       if (!job.target) {
-        const { downloadDirectory } = host.read();
-        const directory = await files.getInfo(downloadDirectory);
-        if (!directory.exists) await files.makeDirectory(downloadDirectory);
+        const downloadDirectory = await ensureDownloadsFolder();
         // an earlier download of the same name may be the only copy left: never replace it
         job.target = (await findFreeFile(reservingFiles, downloadDirectory, job.fileName)).uri;
       }
       reserved.add(job.target);
       save(job);
       let savedUri = await transfer(job);
+      transferred = savedUri;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
         const { size } = await files.getInfo(savedUri);
         if (size !== undefined && size !== expectedTotal)
           await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
       }
+      // a Cancel that came with the last bytes
+      throwIfCancelled();
       current = null;
       save(null);
 
-      if (job.tags) savedUri = await addTags(savedUri, { title: job.tags.title, artist: job.tags.artist, album: TAG_ALBUM }, job.tags.thumbnail);
+      if (job.tags) {
+        setStatus('tagging');
+        savedUri = await addTags(savedUri, { title: job.tags.title, artist: job.tags.artist, album: TAG_ALBUM }, job.tags.thumbnail);
+        // the tagging is let run to its end, since its copy takes the file's place whole; then the file goes
+        throwIfCancelled();
+      }
 
+      // from here the file is handed to the gallery, which no Cancel can take back: the card offers none
+      setStatus('saving');
       if (job.toFiles) await keepInFiles(savedUri, job.fileName);
       else await saveToGallery(savedUri, job.fileName, job.isAudio);
 
@@ -578,6 +683,14 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         current = null;
         save(null);
         await discard(job);
+        if (transferred) await files.delete(transferred).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
+        setStatus('idle', IDLE_DOWNLOAD);
+        letGoOfLock();
+        busy = false;
+        return;
+      }
+      if (error instanceof Dropped) {
+        current = null;
         setStatus('idle', IDLE_DOWNLOAD);
         busy = false;
         return;
@@ -610,9 +723,50 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     wake?.();
   }
 
+  /**
+   * A job restored paused holds no lock, so that any window may take it up:
+   * it runs, or is cancelled, in the window that takes the lock, and only
+   * while the storage still holds it. Another window lets it go.
+   */
+  let takingUp = false;
+  async function takeUp(next: 'resume' | 'cancel'): Promise<void> {
+    const job = current;
+    if (!job || takingUp) return;
+    takingUp = true;
+    try {
+      const held = await holdLock();
+      let stored: unknown = null;
+      if (held)
+        stored = await storage
+          .getItem(JOB_KEY)
+          .then((text) => (text ? JSON.parse(text) : null))
+          .catch(() => null);
+      if (current !== job) {
+        if (!current) letGoOfLock();
+        return;
+      }
+      if (!held || !sameJob(job, stored)) {
+        if (held) {
+          // finished or given up in another window while this one showed it
+          log.info('The unfinished download was ended in another window:', job.fileName);
+          letGoOfLock();
+        } else {
+          dialogs.alert('Download in Progress', RUNS_ELSEWHERE);
+        }
+        stopRequest = 'drop';
+      } else if (next === 'cancel') {
+        stopRequest = 'cancel';
+      }
+      wake?.();
+    } finally {
+      takingUp = false;
+    }
+  }
+
   function resume(): void {
     if (status === 'paused' && wake) {
-      wake();
+      if (lockRelease) wake();
+      else void takeUp('resume');
       return;
     }
     if (status === 'failed' && current && !busy) {
@@ -624,13 +778,23 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   }
 
   function cancel(): void {
+    // the job ends once the tags are written
+    if (status === 'tagging') {
+      stopRequest = 'cancel';
+      return;
+    }
     if (!current) return;
+    if (status === 'paused' && !lockRelease) {
+      void takeUp('cancel');
+      return;
+    }
     if (status === 'failed') {
       const job = current;
       current = null;
       save(null);
       void discard(job);
       setStatus('idle', IDLE_DOWNLOAD);
+      letGoOfLock();
       return;
     }
     stopRequest = 'cancel';
@@ -649,19 +813,48 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     failedAway = false;
   }
 
+  /**
+   * The stored job as the app may run it, or null. Storage is outside input
+   * like a service's answer: the address must be one the app downloads from
+   * and the target a file of the downloads folder, or the job is refused,
+   * logged, and left as it is.
+   */
+  function checkedJob(parsed: unknown): SavedJob | null {
+    if (parsed === null) return null;
+    if (!isSavedJob(parsed)) {
+      log.error('Unfinished download refused, it is no download job:', parsed);
+      return null;
+    }
+    const url = checkMediaAddress(parsed.url);
+    if (!url) {
+      log.error('Unfinished download refused, its address is none the app downloads from:', parsed.url);
+      return null;
+    }
+    if (!isFileOfDirectory(parsed.target, host.read().downloadDirectory)) {
+      log.error('Unfinished download refused, its file is not in the downloads folder:', parsed.target);
+      return null;
+    }
+    return { ...parsed, url, tags: isTags(parsed.tags) ? parsed.tags : null, resume: isResumePoint(parsed.resume) ? parsed.resume : null };
+  }
+
   async function restore(): Promise<void> {
-    if (busy) return;
-    let job: SavedJob;
+    if (busy || current) return;
+    let job: SavedJob | null;
     try {
       const text = await storage.getItem(JOB_KEY);
-      const parsed: unknown = text ? JSON.parse(text) : null;
-      if (!isSavedJob(parsed)) return;
-      job = { ...parsed, tags: parsed.tags ?? null, resume: parsed.resume ?? null };
+      job = checkedJob(text ? JSON.parse(text) : null);
     } catch (error) {
       log.error('Error reading the unfinished download:', error);
       return;
     }
-    if (busy) return;
+    if (!job) return;
+    // the window that runs it holds the lock: this one leaves the job, and its partial file, alone
+    if (await heldElsewhere()) {
+      reserved.add(job.target);
+      log.info('The unfinished download runs in another window:', job.fileName);
+      return;
+    }
+    if (busy || current) return;
     busy = true;
     reserved.add(job.target);
     // the partial file may be gone (cleared storage): the job then starts over
@@ -675,6 +868,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       progress: progressFraction(progress),
       bytesWritten: progress.written,
       bytesExpected: progress.expected,
+      downloadStatus: 'paused',
     });
     status = 'paused';
     void run(job, true);
@@ -693,7 +887,9 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       }
     };
     try {
-      await sweep(`${base}/`, (name) => LEFTOVER_DOWNLOAD.test(name));
+      // another window's running job writes its partial file here: the sweep waits for a start with no other window at work
+      if (await heldElsewhere()) log.info('Leftover files are kept: a download runs in another window');
+      else await sweep(`${base}/`, (name) => LEFTOVER_DOWNLOAD.test(name));
       // a running audio download may be fetching its cover right now
       if (!busy) await sweep(files.cacheDirectory, (name) => LEFTOVER_COVER.test(name));
     } catch (error) {

@@ -211,6 +211,26 @@ describe('openFile', () => {
     expect(platform.log.find('error', 'Error opening file:')).toHaveLength(logged ? 1 : 0);
     expect(platform.links.opened).toEqual([]);
   });
+
+  // a notice's data and the stored history may name any address: only a file of the downloads folder opens, even one that exists
+  it.each([
+    ['another file of the documents directory', 'file:///data/documents/precious.txt'],
+    ['a doubled slash', 'file:////data/documents/precious.txt'],
+    ['a parent part', 'file:///data/documents/downloads/../precious.txt'],
+    ['an escaped slash', 'file:///data/documents/downloads/..%2Fprecious.txt'],
+    ['a file of the cache', 'file:///data/cache/keep.bin'],
+    ['a partial file', `${FILE}.part`],
+  ])('refuses %s, logged', async (_, filePath) => {
+    const { platform, notices } = setup();
+    platform.files.files.set(filePath, new Uint8Array(3));
+    await notices.openFile({ filePath });
+    expect(platform.links.opened).toEqual([]);
+    expect(platform.files.calls).toEqual([]);
+    expect(platform.dialogs.alerts).toEqual([{ title: 'Error', message: 'File not found', buttons: undefined }]);
+    expect(platform.log.find('error', 'Refused to open a file outside the downloads folder:')).toEqual([
+      ['Refused to open a file outside the downloads folder:', filePath],
+    ]);
+  });
 });
 
 describe('setupNotifications', () => {

@@ -2,6 +2,7 @@
  * Completion notices: the notification set-up at start, the notice of a
  * finished download, and opening the saved file from it.
  */
+import { downloadsDirectoryOf, isFileOfDirectory } from '../core/downloads-folder';
 import { UnsupportedFileTypeError } from '../core/media-types';
 import { formatFileSize } from './option-rules';
 import type {
@@ -138,6 +139,12 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
   }
 
   async function openFile({ filePath }: { filePath: string }): Promise<void> {
+    // the address comes from a notice's data or the stored history: only the app's own downloads are opened
+    if (!isFileOfDirectory(filePath, downloadsDirectoryOf(files.documentDirectory))) {
+      log.error('Refused to open a file outside the downloads folder:', filePath);
+      dialogs.alert('Error', 'File not found');
+      return;
+    }
     try {
       const info = await files.getInfo(filePath);
       if (!info.exists) {

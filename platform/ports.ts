@@ -283,6 +283,23 @@ export interface StoragePort {
   setItem(key: string, value: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------- locks
+
+/** Ends the hold on a lock; a second call does nothing. */
+export type LockRelease = () => void;
+
+/** Locks that every window of the app shares, so that one job runs in one window only. */
+export interface LocksPort {
+  /**
+   * Takes the lock `name` when no window of the app holds it, and resolves
+   * with its release; resolves null when one does. A window that closes
+   * gives up the locks it held.
+   */
+  tryAcquire(name: string): Promise<LockRelease | null>;
+  /** Whether a window of the app holds the lock `name` now, without taking it. */
+  isHeld(name: string): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- connectivity
 
 export type Connectivity = 'connected' | 'disconnected' | 'undetermined';
@@ -418,6 +435,7 @@ export interface Platform {
   gallery: GalleryPort;
   notifications: NotificationsPort;
   storage: StoragePort;
+  locks: LocksPort;
   connectivity: ConnectivityPort;
   links: LinksPort;
   appState: AppStatePort;

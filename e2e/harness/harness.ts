@@ -9,6 +9,7 @@ import { files, lastDownloadPath, lastHeadReplacementPath } from '../../platform
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
+import { locks } from '../../platform/web/locks';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
 
@@ -22,6 +23,7 @@ export const adapters = {
   albumAssets,
   http,
   links,
+  locks,
   notifications,
   storage,
   tagging: { addAudioMetadata, addAudioMetadataWholeFile },

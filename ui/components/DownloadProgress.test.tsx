@@ -133,13 +133,15 @@ describe('DownloadProgress', () => {
   });
 
   describe("with the job's state", () => {
-    type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'failed', string[], string | null];
+    type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'tagging' | 'saving' | 'failed', string[], string | null];
     it.each<Case>([
       ['downloading', 'downloading', ['Pause', 'Cancel'], null],
       ['waiting for the network', 'waiting', ['Pause', 'Cancel'], 'Waiting for the network'],
       ['retrying', 'retrying', ['Pause', 'Cancel'], 'Connection lost, trying again'],
       ['paused', 'paused', ['Resume', 'Cancel'], 'Paused'],
       ['failed with bytes kept', 'failed', ['Retry', 'Cancel'], null],
+      ['writing the tags, which Cancel can still undo', 'tagging', ['Cancel'], 'Adding the song details'],
+      ['handing the file to the gallery, past undoing', 'saving', [], 'Saving the file'],
     ])('%s: its buttons and its line', async (_, status, buttons, line) => {
       const onPause = jest.fn();
       const onResume = jest.fn();
@@ -157,7 +159,7 @@ describe('DownloadProgress', () => {
           onCancel={onCancel}
         />,
       );
-      expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(buttons);
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(buttons);
       if (line) expect(screen.getByText(line)).toBeOnTheScreen();
       for (const name of buttons) await fireEvent.press(screen.getByRole('button', { name }));
       const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, Cancel: onCancel };

@@ -43,6 +43,8 @@ export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
   waiting: 'Waiting for the network',
   retrying: 'Connection lost, trying again',
   paused: 'Paused',
+  tagging: 'Adding the song details',
+  saving: 'Saving the file',
 };
 
 /** The buttons of the job's state; drawn again only when the state changes, not with each report. */
@@ -55,10 +57,11 @@ const Controls = memo(function Controls({ status, onPause, onResume, onCancel }:
         : status === 'failed'
           ? { title: 'Retry', onPress: onResume }
           : null;
-  if (!first) return null;
+  // while the tags are written the file is not yet the gallery's: it can still be cancelled, not paused
+  if (!first && status !== 'tagging') return null;
   return (
     <View style={styles.controls}>
-      <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} />
+      {first ? <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} /> : null}
       <Button title="Cancel" onPress={onCancel} type="text" size="small" style={styles.control} />
     </View>
   );

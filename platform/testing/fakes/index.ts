@@ -14,6 +14,7 @@ import { FakeFiles } from './files';
 import { FakeGallery } from './gallery';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
+import { FakeLocks } from './locks';
 import { FakeNotifications } from './notifications';
 import { FakeSharing } from './sharing';
 import { FakeStorage } from './storage';
@@ -28,6 +29,7 @@ export * from './files';
 export * from './gallery';
 export * from './http';
 export * from './links';
+export * from './locks';
 export * from './notifications';
 export * from './sharing';
 export * from './storage';
@@ -38,6 +40,7 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   notifications: FakeNotifications;
   storage: FakeStorage;
+  locks: FakeLocks;
   connectivity: FakeConnectivity;
   links: FakeLinks;
   appState: FakeAppState;
@@ -56,6 +59,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     gallery: new FakeGallery(),
     notifications: new FakeNotifications(),
     storage: new FakeStorage(),
+    locks: new FakeLocks(),
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
