@@ -394,11 +394,11 @@ describe('a transfer that stalls', () => {
   });
 });
 
-it('lists the files of a directory, and nothing of one that is missing', async () => {
+it('lists the plain names of the files of a directory, and nothing of one that is missing', async () => {
   disk.set('file:///data/user/0/app/files/downloads/a.mp4', MEDIA_BYTES);
-  disk.set('file:///data/user/0/app/files/downloads/a.mp4.part', MEDIA_BYTES);
+  disk.set("file:///data/user/0/app/files/downloads/Don't%20Stop%2C%20go.mp4.part", MEDIA_BYTES);
   disk.set('file:///data/user/0/app/files/downloads/inner/b.mp4', MEDIA_BYTES);
-  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', 'a.mp4.part']);
+  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', "Don't Stop, go.mp4.part"]);
   await expect(files.list('file:///data/user/0/app/files/missing')).resolves.toEqual([]);
 });
 

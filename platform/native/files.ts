@@ -267,9 +267,12 @@ export const files = {
   async list(directoryUri: string): Promise<string[]> {
     const directory = new Directory(directoryUri);
     if (!directory.exists) return [];
-    return directory
-      .list()
-      .filter((entry) => entry instanceof File)
-      .map((entry) => entry.name);
+    return (
+      directory
+        .list()
+        .filter((entry) => entry instanceof File)
+        // a name is the last segment of the entry's address, percent-encoded (JavaFile: Uri.fromFile; iOS: URL)
+        .map((entry) => decodeURIComponent(entry.name))
+    );
   },
 } satisfies FilesPort;

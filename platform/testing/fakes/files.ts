@@ -213,6 +213,9 @@ export class FakeFiles implements FilesPort {
   async list(directoryUri: string): Promise<string[]> {
     this.check('list');
     const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
-    return [...this.files.keys()].filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/')).map((uri) => uri.slice(prefix.length));
+    // the module lists plain names (FileSystemDirectory.listAsRecords: File.name), not address segments
+    return [...this.files.keys()]
+      .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+      .map((uri) => decodeURIComponent(uri.slice(prefix.length)));
   }
 }
