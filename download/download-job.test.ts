@@ -460,7 +460,7 @@ describe('audio tags', () => {
     await runToEnd(downloadFile(MEDIA, 'Audio_High_Quality.mp3', true));
 
     const cover = `file:///data/cache/temp_thumb_${Date.parse('2025-03-04T05:06:07.089Z')}.jpg`;
-    expect(platform.files.transfers[1]).toMatchObject({ url: 'https://media.example/cover.jpg', toUri: cover, options: undefined });
+    expect(platform.files.transfers[1]).toMatchObject({ url: 'https://media.example/cover.jpg', toUri: cover });
     expect(addAudioMetadata).toHaveBeenCalledWith(
       `${DIR}/Audio_High_Quality.mp3`,
       { title: 'Unknown Title', artist: 'Unknown Artist', album: 'Korvalo', thumbnailUri: cover },
@@ -469,6 +469,25 @@ describe('audio tags', () => {
     expect(platform.gallery.assets[0].uri).toBe(`${DIR}/tagged.mp3`);
     expect(notice).toHaveBeenCalledWith('Audio_High_Quality.mp3', `${DIR}/tagged.mp3`);
     expect(platform.files.files.has(cover)).toBe(false);
+  });
+
+  it('waits 5 s at most for a cover that never comes, then saves the file as written', async () => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].finish(new Uint8Array([0xff, 0xfb, 0x90]));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(platform.files.transfers).toHaveLength(2);
+    expect(addAudioMetadata).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', expect.objectContaining({ kind: 'aborted' })]]);
+    await runToEnd(job);
+    expect(addAudioMetadata).not.toHaveBeenCalled();
+    expect(store.getState().downloadStatus).toBe('saved');
+    expect(platform.gallery.assets).toHaveLength(1);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night%20Drive_High_Quality.mp3`]);
   });
 
   it('removes the cover picture also when tagging fails', async () => {

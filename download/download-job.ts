@@ -141,6 +141,8 @@ const RESET_MS = 1000;
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
 /** The storage key of the running job. */
 export const JOB_KEY = 'pendingDownload';
+/** How long a request beside the transfer may take, such as an audio file's cover picture. */
+const SIDE_REQUEST_TIMEOUT_MS = 5000;
 /** How often a running transfer writes down how far it got. */
 const SAVE_EVERY_MS = 1000;
 
@@ -424,6 +426,22 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     throw failure;
   }
 
+  /**
+   * The cover picture, a side request the saved file waits for: it gets a few
+   * seconds and ends with the job's stop; its failure is the tagging's.
+   */
+  async function fetchCover(address: string, coverUri: string): Promise<string | null> {
+    const stop = new AbortController();
+    abort = stop;
+    const timer = clock.setTimeout(() => stop.abort(), SIDE_REQUEST_TIMEOUT_MS);
+    try {
+      return (await files.download(address, coverUri, { signal: stop.signal, stallTimeoutMs: SIDE_REQUEST_TIMEOUT_MS })).uri ?? null;
+    } finally {
+      clock.clearTimeout(timer);
+      if (abort === stop) abort = null;
+    }
+  }
+
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
     const coverUri = fileUri(files.cacheDirectory, `temp_thumb_${clock.now()}.jpg`);
     let coverFetched = false;
@@ -433,8 +451,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       const coverAddress = checkMediaAddress(thumbnail);
       if (coverAddress) {
         coverFetched = true;
-        const cover = await files.download(coverAddress, coverUri);
-        thumbnailUri = cover.uri ?? null;
+        thumbnailUri = await fetchCover(coverAddress, coverUri);
       }
       const info = await files.getInfo(savedUri);
       if (!info.exists) return savedUri;
