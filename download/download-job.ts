@@ -536,6 +536,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         }
       }
       placed = true;
+      // the library keeps the file now, and is backed up itself: the backup need not carry the app's copy too
+      await files.excludeFromBackup?.(savedUri).catch((error: unknown) => log.error('Error leaving the copy out of the backup:', error));
       host.show({ savedToGallery: true });
       await notices.showDownloadCompleteNotification(fileName, savedUri);
       dialogs.toast(toast);
