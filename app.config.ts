@@ -80,6 +80,7 @@ const withStoragePermissionLimits: ConfigPlugin = (config) =>
 
 // required by its full name, like the settings: the config loader resolves a TypeScript file only so
 const { default: withAndroidDataRules } = require('./plugins/android-data-rules.ts') as typeof import('./plugins/android-data-rules');
+const { withoutDevClient, withShareExtensionPrivacy } = require('./plugins/store-build.ts') as typeof import('./plugins/store-build');
 
 const BACKGROUND = '#121212';
 const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
@@ -174,71 +175,80 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           NSExtensionActivationSupportsWebPageWithMaxCount: 1,
           NSExtensionActivationSupportsText: true,
         },
-        androidIntentFilters: ['text/*'],
+        // the module reads a shared text only as text/plain; other text types would go down its file branch
+        androidIntentFilters: ['text/plain'],
       },
     ],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND }],
   ];
 
-  return withAndroidDataRules(
-    withStoragePermissionLimits({
-      ...config,
-      name: 'Korvalo',
-      slug: 'korvalo',
-      scheme: 'korvalo',
-      version: RELEASE.version,
-      orientation: 'portrait',
-      userInterfaceStyle: 'dark',
-      icon: './assets/icon.png',
-      ios: {
-        bundleIdentifier: APP_ID,
-        buildNumber: String(RELEASE.build),
-        supportsTablet: true,
-        privacyManifests: PRIVACY_MANIFEST,
-      },
-      android: {
-        package: APP_ID,
-        versionCode: RELEASE.build,
-        adaptiveIcon: {
-          foregroundImage: './assets/adaptive-icon.png',
-          backgroundImage: './assets/adaptive-icon-background.png',
-          monochromeImage: './assets/adaptive-icon.png',
-          backgroundColor: PRIMARY,
-        },
-        permissions: [
-          'android.permission.INTERNET',
-          'android.permission.ACCESS_NETWORK_STATE',
-          'android.permission.POST_NOTIFICATIONS',
-          'android.permission.VIBRATE',
-          'android.permission.READ_MEDIA_IMAGES',
-          'android.permission.READ_MEDIA_VIDEO',
-          'android.permission.READ_MEDIA_AUDIO',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.WRITE_EXTERNAL_STORAGE',
-        ],
-        blockedPermissions: BLOCKED_PERMISSIONS,
-        // Opening a link of one of the six platforms offers Korvalo. The hosts
-        // belong to others, so the links cannot be verified app links: Android 12
-        // and later offer the app for them only once the user allows it under
-        // "Open by default"; sharing a link works everywhere.
-        intentFilters: [
-          {
-            action: 'VIEW',
-            category: ['BROWSABLE', 'DEFAULT'],
-            // Android matches every scheme of a filter with every host of it
-            data: [{ scheme: 'https' }, { scheme: 'http' }, ...linkHosts(settings.HOSTS).map((host) => ({ host }))],
+  // the preview and store builds (EXPO_PUBLIC_APP_ENV=production) are no development builds: no launcher in them
+  const developmentBuild = process.env.EXPO_PUBLIC_APP_ENV !== 'production';
+  const withDevelopmentTools: ConfigPlugin = (built) => (developmentBuild ? built : withoutDevClient(built));
+
+  return withDevelopmentTools(
+    withShareExtensionPrivacy(
+      withAndroidDataRules(
+        withStoragePermissionLimits({
+          ...config,
+          name: 'Korvalo',
+          slug: 'korvalo',
+          scheme: 'korvalo',
+          version: RELEASE.version,
+          orientation: 'portrait',
+          userInterfaceStyle: 'dark',
+          icon: './assets/icon.png',
+          ios: {
+            bundleIdentifier: APP_ID,
+            buildNumber: String(RELEASE.build),
+            supportsTablet: true,
+            privacyManifests: PRIVACY_MANIFEST,
           },
-        ],
-      },
-      web: {
-        favicon: './assets/favicon.png',
-        backgroundColor: BACKGROUND,
-      },
-      plugins,
-      extra: {
-        ...config.extra,
-        ...(projectId ? { eas: { projectId } } : {}),
-      },
-    }),
+          android: {
+            package: APP_ID,
+            versionCode: RELEASE.build,
+            adaptiveIcon: {
+              foregroundImage: './assets/adaptive-icon.png',
+              backgroundImage: './assets/adaptive-icon-background.png',
+              monochromeImage: './assets/adaptive-icon.png',
+              backgroundColor: PRIMARY,
+            },
+            permissions: [
+              'android.permission.INTERNET',
+              'android.permission.ACCESS_NETWORK_STATE',
+              'android.permission.POST_NOTIFICATIONS',
+              'android.permission.VIBRATE',
+              'android.permission.READ_MEDIA_IMAGES',
+              'android.permission.READ_MEDIA_VIDEO',
+              'android.permission.READ_MEDIA_AUDIO',
+              'android.permission.READ_EXTERNAL_STORAGE',
+              'android.permission.WRITE_EXTERNAL_STORAGE',
+            ],
+            blockedPermissions: BLOCKED_PERMISSIONS,
+            // Opening a link of one of the six platforms offers Korvalo. The hosts
+            // belong to others, so the links cannot be verified app links: Android 12
+            // and later offer the app for them only once the user allows it under
+            // "Open by default"; sharing a link works everywhere.
+            intentFilters: [
+              {
+                action: 'VIEW',
+                category: ['BROWSABLE', 'DEFAULT'],
+                // Android matches every scheme of a filter with every host of it
+                data: [{ scheme: 'https' }, { scheme: 'http' }, ...linkHosts(settings.HOSTS).map((host) => ({ host }))],
+              },
+            ],
+          },
+          web: {
+            favicon: './assets/favicon.png',
+            backgroundColor: BACKGROUND,
+          },
+          plugins,
+          extra: {
+            ...config.extra,
+            ...(projectId ? { eas: { projectId } } : {}),
+          },
+        }),
+      ),
+    ),
   );
 };

@@ -15,6 +15,9 @@ describe('files of the downloads folder', () => {
     ['a name the app encodes', fileUri(WEB, 'Lumen _ Night Drive #1 (100%) ü.mp3'), WEB],
     ['a phone address', fileUri(PHONE, 'Korvalo Audio.m4a'), PHONE],
     ['a name with dots inside', `${WEB}/a..b.mp4`, WEB],
+    // written before addresses escaped the sub-delimiters: a history kept since then must still show
+    ['a name in the earlier form', `${WEB}/Me,%20You%20&%20Him_128kbps.m4a`, WEB],
+    ['an earlier phone address', `${PHONE}/Don't%20Stop_128kbps.mp3`, PHONE],
   ])('takes %s', (_, uri, directory) => expect(isFileOfDirectory(uri, directory)).toBe(true));
 
   it.each([

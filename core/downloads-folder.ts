@@ -5,7 +5,7 @@
  * each is taken only when it names a file directly inside the downloads
  * folder, in the one form the app itself gives such an address.
  */
-import { fileUri, PARTIAL_SUFFIX } from './file-uris';
+import { earlierFileUri, fileUri, PARTIAL_SUFFIX } from './file-uris';
 
 /** The side file a tagging writes beside the file it tags, swapped in once complete. */
 export const TAGGING_SUFFIX = '.tagging';
@@ -33,7 +33,8 @@ function neverSaved(name: string): boolean {
 /**
  * Whether `uri` is the address of a file directly inside `directoryUri`:
  * the same scheme and directory, then exactly one path segment that decodes
- * to a plain file name and is written the way `fileUri` writes it. So "..",
+ * to a plain file name and is written the way `fileUri` writes it (or
+ * wrote it in earlier versions). So "..",
  * an escaped "/" ("%2F"), a doubled "/" ("opfs://documents/…"), a second
  * segment and an address of another place are all refused.
  */
@@ -49,8 +50,9 @@ export function isFileOfDirectory(uri: unknown, directoryUri: string): uri is st
   }
   if (neverSaved(name)) return false;
   try {
-    // the one written form: any other spelling could name another file on some system
-    return fileUri(directory, name) === uri;
+    // the forms the app writes (today's, and the one stored by earlier versions):
+    // any other spelling could name another file on some system
+    return fileUri(directory, name) === uri || earlierFileUri(directory, name) === uri;
   } catch {
     // "", ".", ".." or a name holding "/"
     return false;

@@ -20,18 +20,29 @@ export function wellFormed(text: string): string {
   return out;
 }
 
-/** The path-safe sub-delimiters that `encodeURIComponent` escapes although a path segment may hold them raw. */
-const RAW_SUB_DELIMITERS: Record<string, string> = { '%24': '$', '%26': '&', '%2B': '+', '%2C': ',', '%3B': ';', '%3D': '=' };
+/** The characters a segment keeps raw: Android's gallery takes a file's type from its address only when nothing else is there. */
+const RAW_IN_SEGMENT = /[A-Za-z0-9_.()-]/;
+
+function escapeUtf8(char: string): string {
+  return RAW_IN_SEGMENT.test(char) ? char : encodeURIComponent(char).replace(/[!'*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
 
 /**
  * The address of the file `name` inside the directory `directoryUri`.
  *
  * The name is percent-encoded as one path segment (UTF-8): everything but
- * the unreserved characters and the sub-delimiters `!$&'()*+,;=` is escaped,
- * so a space, "#", "?", "%" or "[" in a title cannot end the path or change
- * which file it names. The phones read the address as a URI: Android's file
- * module opens `File(URI.create(uri))`, iOS's `URL(string:)`. The directory's
- * address is kept as given.
+ * letters, digits and `_.()-` is escaped. A space, "#", "?", "%" or "[" in a
+ * title would otherwise end the path or change which file it names, and
+ * expo-media-library on Android reads the file's type with
+ * `MimeTypeMap.getFileExtensionFromUrl`, which finds no extension in a last
+ * segment holding anything outside `[a-zA-Z_0-9.\-()%]` (an apostrophe, a
+ * comma, "&"): such a file is refused by the gallery. The phones read the
+ * address as a URI and decode it back to the plain name: Android's file
+ * module opens `File(URI.create(uri))`, iOS's `URL(string:)`. The
+ * directory's address is kept as given.
+ *
+ * Addresses stored by earlier versions left the sub-delimiters `!$&'()*+,;=`
+ * raw; they name the same files, and `splitFileUri` reads both forms.
  *
  * Throws on a name that is not one path segment ("", ".", "..", or one
  * holding "/" or NUL): "%2F" is decoded back into a separator by both phones.
@@ -40,14 +51,44 @@ export function fileUri(directoryUri: string, name: string): string {
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\u0000')) {
     throw new RangeError(`Not a single file name: ${JSON.stringify(name)}`);
   }
-  const segment = encodeURIComponent(wellFormed(name)).replace(/%(24|26|2B|2C|3B|3D)/g, (escape) => RAW_SUB_DELIMITERS[escape]);
+  let segment = '';
+  for (const char of wellFormed(name)) segment += escapeUtf8(char);
   return `${directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`}${segment}`;
+}
+
+/** The sub-delimiters that earlier versions left raw in a segment. */
+const EARLIER_RAW: Record<string, string> = { '%24': '$', '%26': '&', '%2B': '+', '%2C': ',', '%3B': ';', '%3D': '=' };
+
+/**
+ * The address earlier versions of `fileUri` gave the same file: the name
+ * percent-encoded with `!$&'()*+,;=` left raw. Addresses stored in that form
+ * (a history entry, an unfinished download) name the same file as today's.
+ */
+export function earlierFileUri(directoryUri: string, name: string): string {
+  const current = fileUri(directoryUri, name);
+  const slash = current.lastIndexOf('/');
+  const segment = encodeURIComponent(wellFormed(name)).replace(/%(24|26|2B|2C|3B|3D)/g, (escape) => EARLIER_RAW[escape]);
+  return `${current.slice(0, slash + 1)}${segment}`;
 }
 
 /** The directory's address and the plain file name of a file address made by `fileUri`. */
 export function splitFileUri(uri: string): { directoryUri: string; name: string } {
   const slash = uri.lastIndexOf('/');
   return { directoryUri: uri.slice(0, slash + 1), name: decodeURIComponent(uri.slice(slash + 1)) };
+}
+
+/**
+ * A file address of any version of `fileUri` in today's form, for comparing
+ * addresses: a stored one of the earlier form names the same file. One that
+ * is not percent-encoded as expected is given back as it is.
+ */
+export function currentFileUri(uri: string): string {
+  try {
+    const { directoryUri, name } = splitFileUri(uri);
+    return fileUri(directoryUri, name);
+  } catch {
+    return uri;
+  }
 }
 
 /** The address of the partial file beside a target address. */

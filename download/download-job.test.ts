@@ -158,7 +158,7 @@ describe('the permission asked for, by the kind of media saved', () => {
 describe('audio where the gallery takes none (iPhone)', () => {
   it('stays in the shared Documents folder: "Saved to Files", the notice, no gallery and no permission asked', async () => {
     const { platform, store, notice, downloadFile } = setup({ mediaLibraryPermission: { status: 'denied' } });
-    platform.gallery.takesAudio = false;
+    platform.gallery.system = 'ios';
     const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
     await jest.advanceTimersByTimeAsync(0);
     expect(downloadState(store.getState())).toMatchObject({ progress: 1 });
@@ -177,10 +177,106 @@ describe('audio where the gallery takes none (iPhone)', () => {
 
   it('still takes videos into the album', async () => {
     const { platform, store, downloadFile } = setup();
-    platform.gallery.takesAudio = false;
+    platform.gallery.system = 'ios';
     await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4', false));
     expect(platform.gallery.albums.map((a) => a.title)).toEqual(['Korvalo']);
     expect(store.getState()).toMatchObject({ savedToGallery: true, savedToFiles: false });
+  });
+});
+
+describe('the gallery on each phone', () => {
+  // names as the option list composes them from titles and qualities
+  it.each([
+    ["Don't Stop_128kbps.mp3", true],
+    ['Korvalo_Default, high.mp4', false],
+    ['Me, You & Him_128kbps.m4a', true],
+    ['Ça va? 1+1=2 ~ @home!*.mp4', false],
+  ])('on Android, %s reaches its album: the system reads the type from the address', async (name, isAudio) => {
+    const { platform, downloadFile } = setup();
+    await runToEnd(downloadFile(MEDIA, name, isAudio));
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.gallery.albums.map((a) => [a.title, a.assets.length])).toEqual([[isAudio ? 'Korvalo Audio' : 'Korvalo', 1]]);
+  });
+
+  it('with Limited photo access on the iPhone, saves into Photos without an album: "Saved to Photos", no alert', async () => {
+    const { platform, store, notice, downloadFile } = setup({ mediaLibraryPermission: { status: 'granted', accessPrivileges: 'limited' } });
+    platform.gallery.system = 'ios';
+    platform.gallery.permission = { status: 'granted', accessPrivileges: 'limited' };
+    const job = downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().savedToGallery).toBe(true);
+    await runToEnd(job);
+
+    expect(platform.gallery.assets.map((a) => a.uri)).toEqual([`${DIR}/Korvalo_720p.mp4`]);
+    expect(platform.gallery.calls).toEqual(['createAsset']);
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Photos', bottom: false }]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
+  });
+
+  it('on the iPhone, an album call that fails once the asset is in Photos reports no failure and adds no second asset', async () => {
+    // access turned Limited in the Settings app since the app last asked
+    const { platform, store, downloadFile } = setup();
+    platform.gallery.system = 'ios';
+    platform.gallery.permission = { status: 'granted', accessPrivileges: 'limited' };
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+
+    expect(platform.gallery.assets).toHaveLength(1);
+    expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Photos', bottom: false }]);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(store.getState().savedToGallery).toBe(true);
+    expect(platform.log.find('error', 'Saved without an album:')).toEqual([['Saved without an album:', new Error('Unable to grant permissions')]]);
+  });
+
+  // the photo library is backed up itself; a copy the library does not hold is the only one and stays in
+  it.each<[string, boolean, (p: FakePlatform) => void, string, boolean]>([
+    ['a video in its album', true, () => undefined, 'clip.mp4', false],
+    [
+      'a video in Photos without an album (Limited access)',
+      true,
+      (p) => {
+        p.gallery.system = 'ios';
+        p.gallery.permission = { status: 'granted', accessPrivileges: 'limited' };
+      },
+      'clip.mp4',
+      false,
+    ],
+    ['a video the gallery refused', false, (p) => p.gallery.failures.set('createAlbum', new Error('no album')), 'clip.mp4', false],
+    ['audio kept in Files (iPhone)', false, (p) => (p.gallery.system = 'ios'), 'song.mp3', true],
+  ])('%s: left out of the backup: %s', async (_, excluded, arrange, name, isAudio) => {
+    const { platform, downloadFile } = setup({ videoInfo: null });
+    arrange(platform);
+    await runToEnd(downloadFile(MEDIA, name, isAudio));
+    expect(platform.files.files.has(`${DIR}/${name}`)).toBe(true);
+    expect([...platform.files.excludedFromBackup]).toEqual(excluded ? [`${DIR}/${name}`] : []);
+  });
+
+  it('lists the albums once a run, and looks again only when a remembered album is gone', async () => {
+    const { platform, downloadFile } = setup();
+    platform.gallery.albums.push({ id: 'audio', title: 'Korvalo Audio', assets: [] });
+    for (const [name, isAudio] of [
+      ['a.mp4', false],
+      ['b.mp3', true],
+      ['c.mp4', false],
+    ] as const) {
+      await runToEnd(downloadFile(MEDIA, name, isAudio));
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(platform.gallery.calls.filter((call) => call === 'getAlbums')).toHaveLength(1);
+    expect(platform.gallery.albums.map((a) => [a.title, a.assets.map((asset) => asset.uri)])).toEqual([
+      ['Korvalo Audio', [`${DIR}/b.mp3`]],
+      ['Korvalo', [`${DIR}/a.mp4`, `${DIR}/c.mp4`]],
+    ]);
+
+    // the user removed the album in the gallery app
+    platform.gallery.albums.splice(1, 1);
+    await runToEnd(downloadFile(MEDIA, 'd.mp4'));
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.gallery.albums.map((a) => [a.title, a.assets.length])).toEqual([
+      ['Korvalo Audio', 1],
+      ['Korvalo', 1],
+    ]);
+    expect(platform.gallery.assets).toHaveLength(4);
   });
 });
 
@@ -388,7 +484,7 @@ describe('audio tags', () => {
     await runToEnd(downloadFile(MEDIA, 'Audio_High_Quality.mp3', true));
 
     const cover = `file:///data/cache/temp_thumb_${Date.parse('2025-03-04T05:06:07.089Z')}.jpg`;
-    expect(platform.files.transfers[1]).toMatchObject({ url: 'https://media.example/cover.jpg', toUri: cover, options: undefined });
+    expect(platform.files.transfers[1]).toMatchObject({ url: 'https://media.example/cover.jpg', toUri: cover });
     expect(addAudioMetadata).toHaveBeenCalledWith(
       `${DIR}/Audio_High_Quality.mp3`,
       { title: 'Unknown Title', artist: 'Unknown Artist', album: 'Korvalo', thumbnailUri: cover },
@@ -397,6 +493,25 @@ describe('audio tags', () => {
     expect(platform.gallery.assets[0].uri).toBe(`${DIR}/tagged.mp3`);
     expect(notice).toHaveBeenCalledWith('Audio_High_Quality.mp3', `${DIR}/tagged.mp3`);
     expect(platform.files.files.has(cover)).toBe(false);
+  });
+
+  it('waits 5 s at most for a cover that never comes, then saves the file as written', async () => {
+    const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata');
+    const { platform, store, downloadFile } = setup();
+    platform.files.autoFinish = null;
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+    platform.files.transfers[0].finish(new Uint8Array([0xff, 0xfb, 0x90]));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(platform.files.transfers).toHaveLength(2);
+    expect(addAudioMetadata).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(platform.log.find('error', 'Error adding metadata:')).toEqual([['Error adding metadata:', expect.objectContaining({ kind: 'aborted' })]]);
+    await runToEnd(job);
+    expect(addAudioMetadata).not.toHaveBeenCalled();
+    expect(store.getState().downloadStatus).toBe('saved');
+    expect(platform.gallery.assets).toHaveLength(1);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/Night%20Drive_High_Quality.mp3`]);
   });
 
   it('removes the cover picture also when tagging fails', async () => {
@@ -1019,6 +1134,31 @@ describe('a transfer that breaks off', () => {
     s.platform.files.transfers[0].finish(new Uint8Array(1000));
     await jest.advanceTimersByTimeAsync(2000);
     expect(s.platform.gallery.assets.map((a) => a.uri)).toEqual([TARGET]);
+  });
+
+  it('after a restart, keeps the partial file of a job stored with an address of the earlier form', async () => {
+    const s = setup();
+    const stored = `${DIR}/Don't%20Stop,%20go.mp4`;
+    s.platform.storage.values.set(
+      'pendingDownload',
+      JSON.stringify({
+        url: MEDIA,
+        fileName: "Don't Stop, go.mp4",
+        isAudio: false,
+        toFiles: false,
+        target: stored,
+        platform: 'youtube',
+        tags: null,
+        resume: { written: 400, expected: 1000, validator: V1 },
+      }),
+    );
+    const partial = `${DIR}/Don%27t%20Stop%2C%20go.mp4.part`;
+    s.platform.files.files.set(partial, new Uint8Array(400));
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    await s.removeLeftovers();
+    expect([...s.platform.files.files.keys()]).toEqual([partial]);
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'paused', bytesWritten: 400 });
   });
 
   it('after a restart with the partial file gone, the job starts over', async () => {

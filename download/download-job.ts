@@ -20,6 +20,8 @@ import {
   type ConnectivityPort,
   type DialogsPort,
   type FilesPort,
+  type GalleryAlbum,
+  type GalleryAsset,
   type GalleryPort,
   type LinksPort,
   type LockRelease,
@@ -32,7 +34,7 @@ import {
   type TransferProgress,
 } from '../platform/ports';
 import type { AudioTags } from './audio-tags';
-import { fileUri, findFreeFile, partialFileUri, PARTIAL_SUFFIX } from './file-names';
+import { currentFileUri, fileUri, findFreeFile, partialFileUri, PARTIAL_SUFFIX } from './file-names';
 import type { DownloadHistoryEntry } from './history';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
@@ -135,6 +137,8 @@ export const VIDEO_ALBUM = 'Korvalo';
 export const AUDIO_ALBUM = 'Korvalo Audio';
 /** Where a file kept in the app's own folder is found on a phone whose gallery takes no audio. */
 export const SAVED_TO_FILES = 'Saved to Files';
+/** Where a file is found that is in the photo library without an album: Limited photo access keeps albums out of reach. */
+export const SAVED_TO_PHOTOS = 'Saved to Photos';
 /** The album tag written into every saved audio file. */
 const TAG_ALBUM = 'Korvalo';
 
@@ -154,6 +158,8 @@ export const DOWNLOAD_LOCK = 'korvalo-download';
 /** Shown when the job is run by another window (a second tab of the browser build). */
 export const RUNS_ELSEWHERE = 'This download runs in another window';
 export const OTHER_WINDOW_DOWNLOADING = 'A download runs in another window. Please wait until it is complete.';
+/** How long a request beside the transfer may take, such as an audio file's cover picture. */
+const SIDE_REQUEST_TIMEOUT_MS = 5000;
 /** How often a running transfer writes down how far it got. */
 const SAVE_EVERY_MS = 1000;
 
@@ -506,6 +512,22 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     throw failure;
   }
 
+  /**
+   * The cover picture, a side request the saved file waits for: it gets a few
+   * seconds and ends with the job's stop; its failure is the tagging's.
+   */
+  async function fetchCover(address: string, coverUri: string): Promise<string | null> {
+    const stop = new AbortController();
+    abort = stop;
+    const timer = clock.setTimeout(() => stop.abort(), SIDE_REQUEST_TIMEOUT_MS);
+    try {
+      return (await files.download(address, coverUri, { signal: stop.signal, stallTimeoutMs: SIDE_REQUEST_TIMEOUT_MS })).uri ?? null;
+    } finally {
+      clock.clearTimeout(timer);
+      if (abort === stop) abort = null;
+    }
+  }
+
   async function addTags(savedUri: string, tags: Omit<AudioTags, 'thumbnailUri'>, thumbnail: string | null): Promise<string> {
     const coverUri = fileUri(files.cacheDirectory, `temp_thumb_${clock.now()}.jpg`);
     let coverFetched = false;
@@ -515,8 +537,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       const coverAddress = checkMediaAddress(thumbnail);
       if (coverAddress) {
         coverFetched = true;
-        const cover = await files.download(coverAddress, coverUri);
-        thumbnailUri = cover.uri ?? null;
+        thumbnailUri = await fetchCover(coverAddress, coverUri);
       }
       const info = await files.getInfo(savedUri);
       if (!info.exists) return savedUri;
@@ -542,20 +563,70 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     dialogs.toast(SAVED_TO_FILES);
   }
 
-  /** Places the file in its album, then raises the notice and the toast; a failure on the way gets the gallery alert. */
+  /** The app's albums by title, as found or made this run: listing them reads the whole media collection on Android. */
+  const albums = new Map<string, GalleryAlbum>();
+  let albumsListed = false;
+
+  async function findAlbum(title: string): Promise<GalleryAlbum | undefined> {
+    if (!albumsListed) {
+      const listed = await gallery.getAlbums();
+      for (const name of [VIDEO_ALBUM, AUDIO_ALBUM]) {
+        const found = listed.find((candidate) => candidate.title === name);
+        if (found) albums.set(name, found);
+      }
+      albumsListed = true;
+    }
+    return albums.get(title);
+  }
+
+  async function placeInAlbum(asset: GalleryAsset, title: string): Promise<void> {
+    const remembered = albumsListed ? albums.get(title) : undefined;
+    if (remembered) {
+      try {
+        await gallery.addToAlbum([asset], remembered);
+        return;
+      } catch (error) {
+        // the user may have removed the album since: look again
+        log.info(`The album ${title} took no asset, looking it up again:`, messageOf(error));
+        albums.clear();
+        albumsListed = false;
+      }
+    }
+    const existing = await findAlbum(title);
+    if (existing) await gallery.addToAlbum([asset], existing);
+    else albums.set(title, await gallery.createAlbum(title, asset));
+  }
+
+  /**
+   * Places the file in its album, then raises the notice and the toast; a
+   * failure before the file is in the library gets the gallery alert. Once
+   * the asset is there, nothing is reported failed: with Limited photo access
+   * (iPhone), or an album call that fails, it stays in Photos without an album.
+   */
   async function saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void> {
     const album = isAudio ? AUDIO_ALBUM : VIDEO_ALBUM;
     let placed = false;
     try {
       const asset = await gallery.createAsset(savedUri);
       if (!asset) throw new Error('Failed to create asset');
-      const existing = (await gallery.getAlbums()).find((candidate) => candidate.title === album);
-      if (existing) await gallery.addToAlbum([asset], existing);
-      else await gallery.createAlbum(album, asset);
+      let toast = `File saved to ${album} in your gallery`;
+      if (!asset.pending && host.read().mediaLibraryPermission?.accessPrivileges === 'limited') {
+        toast = SAVED_TO_PHOTOS;
+      } else {
+        try {
+          await placeInAlbum(asset, album);
+        } catch (error) {
+          if (asset.pending) throw error;
+          log.error('Saved without an album:', error);
+          toast = SAVED_TO_PHOTOS;
+        }
+      }
       placed = true;
+      // the library keeps the file now, and is backed up itself: the backup need not carry the app's copy too
+      await files.excludeFromBackup?.(savedUri).catch((error: unknown) => log.error('Error leaving the copy out of the backup:', error));
       host.show({ savedToGallery: true });
       await notices.showDownloadCompleteNotification(fileName, savedUri);
-      dialogs.toast(`File saved to ${album} in your gallery`);
+      dialogs.toast(toast);
     } catch (error) {
       // after the album step the file is in the gallery whatever failed later
       if (!placed) host.show({ savedToGallery: false });
@@ -882,7 +953,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         const uri = fileUri(directory, name);
         // a download that started meanwhile, or one kept for a resume, writes beside its
         // reserved target, and the port knows what is still being written
-        if (!isLeftover(name) || files.isBeingWritten(uri) || [...reserved].some((target) => uri.startsWith(target))) continue;
+        if (!isLeftover(name) || files.isBeingWritten(uri) || [...reserved].some((target) => uri.startsWith(currentFileUri(target)))) continue;
         await files.delete(uri);
       }
     };

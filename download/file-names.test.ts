@@ -122,7 +122,7 @@ describe('fileUri', () => {
     ['one slash after a directory without one', 'file:///d/downloads', 'a.mp4', 'file:///d/downloads/a.mp4'],
     ['a space and brackets', 'file:///d/', 'My clip (1).mp4', 'file:///d/My%20clip%20(1).mp4'],
     ['characters that would end the path', 'file:///d/', '#1?%[x].mp3', 'file:///d/%231%3F%25%5Bx%5D.mp3'],
-    ['sub-delimiters stay raw', 'file:///d/', "a!$&'()*+,;=b.mp3", "file:///d/a!$&'()*+,;=b.mp3"],
+    ['sub-delimiters and marks escaped, brackets kept', 'file:///d/', "a!$&'()*+,;=~@b.mp3", 'file:///d/a%21%24%26%27()%2A%2B%2C%3B%3D%7E%40b.mp3'],
     ['UTF-8 of accents and emoji', 'file:///d/', 'é😀.mp3', 'file:///d/%C3%A9%F0%9F%98%80.mp3'],
     [
       'the directory kept as given',
@@ -142,5 +142,12 @@ describe('fileUri', () => {
 
   it('puts the partial file beside its target, under the same encoding', () => {
     expect(partialFileUri('file:///d/My%20clip.mp4')).toBe('file:///d/My%20clip.mp4.part');
+  });
+
+  // earlier versions kept the sub-delimiters raw, and stored jobs and history entries hold such addresses
+  it("reads an address of the earlier form as the same name, and gives its partial file in today's form", () => {
+    const stored = "file:///d/Don't%20Stop,%20Rock&Roll+1.mp3";
+    expect(splitFileUri(stored)).toEqual({ directoryUri: 'file:///d/', name: "Don't Stop, Rock&Roll+1.mp3" });
+    expect(partialFileUri(stored)).toBe('file:///d/Don%27t%20Stop%2C%20Rock%26Roll%2B1.mp3.part');
   });
 });

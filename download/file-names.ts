@@ -12,7 +12,7 @@ import { fileUri, PARTIAL_SUFFIX, wellFormed } from '../core/file-uris';
 import type { FilesPort } from '../platform/ports';
 
 // the file adapters need these too, so they sit in core, below both
-export { fileUri, partialFileUri, PARTIAL_SUFFIX, splitFileUri } from '../core/file-uris';
+export { currentFileUri, fileUri, partialFileUri, PARTIAL_SUFFIX, splitFileUri } from '../core/file-uris';
 
 /** Used in place of a name that would address the directory itself or its parent. */
 export const FALLBACK_FILE_NAME = 'download';

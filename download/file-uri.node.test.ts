@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { androidExtensionOf } from '../platform/testing/fakes/gallery';
 import { fileNameVariant, fileUri, PARTIAL_SUFFIX, safeFileName } from './file-names';
 
 const JAVA_PROGRAM = join(__dirname, 'testing', 'OpenByUri.java');
@@ -38,6 +39,17 @@ const HOSTILE_NAMES: [string, string][] = [
   ['a 200-character title', `${'Very long title '.repeat(13)}abcd.mp4`],
   ['a long multi-byte title, cut', safeFileName(`${'夜😀é'.repeat(60)}.mp3`)],
   ['a partial file of a long name', `${safeFileName(`${'ü'.repeat(200)}.mp4`)}${PARTIAL_SUFFIX}`],
+  // names as the option list composes them from real titles
+  ['an apostrophe', "Don't Stop_128kbps.mp3"],
+  ['a comma', 'Korvalo_Default, high.mp4'],
+  ['a comma and an ampersand', 'Me, You & Him_128kbps.m4a'],
+  ['plus and equals', 'C++ = fun_720p.mp4'],
+  ['semicolon and dollar', 'Money; $$$_320kbps.mp3'],
+  ['asterisk and tilde', '*NSYNC ~ Bye_128kbps.m4a'],
+  ['at sign and exclamation mark', '@home! live_1080p.mp4'],
+  ['Cyrillic and Greek', 'Кино - Группа крови αβγ_128kbps.mp3'],
+  ['Hangul', '방탄소년단 - 봄날_720p.mp4'],
+  ['an emoji title', '🔥 Fire 🔥_Default.mp4'],
 ];
 
 function openWithJava(uris: string[]): string[] {
@@ -71,6 +83,21 @@ it('opens every name as itself through java.net.URI and java.io.File', () => {
   expect(readdirSync(directory).sort()).toEqual(HOSTILE_NAMES.map(([, name]) => name).sort());
   // each file holds the address that opened it: no two addresses met in one file
   HOSTILE_NAMES.forEach(([, name], i) => expect(readFileSync(join(directory, name), 'utf8')).toBe(uris[i]));
+});
+
+// expo-media-library's MimeType.from: an address whose extension Android cannot read goes to a table the system refuses
+it("keeps every name's extension readable by Android's getFileExtensionFromUrl", () => {
+  const directoryUri = `${pathToFileURL(directory).href}/`;
+  const read = HOSTILE_NAMES.map(([label, name]) => ({ label, extension: androidExtensionOf(fileUri(directoryUri, name)) }));
+  expect(read).toEqual(HOSTILE_NAMES.map(([label, name]) => ({ label, extension: name.slice(name.lastIndexOf('.') + 1) })));
+});
+
+it("reads extensions by Android's rule: only a plain or percent-encoded last segment has one", () => {
+  expect(
+    ['file:///d/a%27b.mp3', "file:///d/a'b.mp3", 'file:///d/a,b.mp4', 'file:///d/(1)_x-y.m4a', 'https://h/x.mp4?sig=a,b', 'file:///d/noext'].map(
+      androidExtensionOf,
+    ),
+  ).toEqual(['mp3', '', '', 'm4a', 'mp4', '']);
 });
 
 it('catches the fault it guards against: a name joined in unencoded opens a wrong file or none', () => {

@@ -157,6 +157,12 @@ export interface FilesPort {
   /** The names of the files in a directory; empty when it does not exist. */
   list(directoryUri: string): Promise<string[]>;
   /**
+   * Leaves the file out of the system's backups, where they would carry it
+   * (iOS backs up the app's Documents); a no-op elsewhere. Rejects when the
+   * file is missing.
+   */
+  excludeFromBackup?(uri: string): Promise<void>;
+  /**
    * Up to `length` bytes from `position`; fewer at the end of the file. With
    * `replaceHead`, offered by an adapter that can edit a file without holding it.
    */
@@ -178,6 +184,12 @@ export interface PermissionAnswer {
   canAskAgain?: boolean;
   /** For the gallery: the kind of media the answer was asked for, where the system asks per kind. */
   kind?: MediaKind;
+  /**
+   * For the gallery: how much of the library a granted answer opens. With
+   * "limited" (the iPhone's Limited photo access) new assets can be made, but
+   * albums are out of reach.
+   */
+  accessPrivileges?: 'all' | 'limited' | 'none';
 }
 
 /** What a saved file holds, as the gallery's permissions tell them apart (Android 13 and later ask per kind). */
@@ -186,6 +198,12 @@ export type MediaKind = 'photo' | 'video' | 'audio';
 export interface GalleryAsset {
   id: string;
   uri?: string;
+  /**
+   * True while the asset is not in the library yet: it is made once its
+   * album is known (Android, where moving it into an album later makes the
+   * system ask the user).
+   */
+  pending?: boolean;
 }
 
 export interface GalleryAlbum {
@@ -202,6 +220,7 @@ export interface GalleryPort {
   requestPermission(kind?: MediaKind): Promise<PermissionAnswer>;
   /** Creates an asset from a file; null when none results. */
   createAsset(fileUri: string): Promise<GalleryAsset | null>;
+  /** Every album; on Android this reads the whole media collection, so it is asked once a run. */
   getAlbums(): Promise<GalleryAlbum[]>;
   /** Adds assets to an album without copying them. */
   addToAlbum(assets: GalleryAsset[], album: GalleryAlbum): Promise<void>;

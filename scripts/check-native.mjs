@@ -12,7 +12,9 @@
  *   came out as meant: the release number, the iOS app's own privacy
  *   manifest, the Android rules for plain http and backups, the permissions
  *   the release app asks for (and no more), the Files-app keys and the share
- *   extension.
+ *   extension (text/plain alone, and its privacy manifest). A second
+ *   prebuild with a store build's settings carries none of the development
+ *   launcher's keys.
  *
  * The bundles and native projects go to a temporary folder that is removed
  * afterwards. A step's output is shown only when it fails; every step runs,
@@ -171,13 +173,28 @@ const ANDROID_PERMISSIONS = {
 };
 /** Declared by a module or Expo's template, removed from the merged manifest. */
 const ANDROID_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.ACCESS_WIFI_STATE', 'android.permission.RECEIVE_BOOT_COMPLETED'];
+/** The only usage descriptions the iOS app carries in a store build: the photo library's. */
+const IOS_USAGE_KEYS = ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'];
 /**
- * The only usage descriptions the iOS app carries: the photo library's, and
- * the local network's, which expo-dev-launcher's plugin adds so that a
- * development build finds the development server (its code is left out of
- * release builds, which therefore never ask).
+ * What expo-dev-launcher's plugin adds to a development build only, so that
+ * it finds the development server: the local network's usage text and the
+ * Bonjour service it browses.
  */
-const IOS_USAGE_KEYS = ['NSLocalNetworkUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const DEV_LAUNCHER_KEYS = ['NSBonjourServices', 'NSLocalNetworkUsageDescription'];
+/** The share extension reads and writes the app group's defaults alone (UserDefaults(suiteName:)). */
+const SHARE_EXTENSION_DEFAULTS_REASONS = ['1C8F.1'];
+
+/** The settings of a store build: production, with service addresses of its own and a key of the right form. */
+const STORE_BUILD_ENV = {
+  EXPO_PUBLIC_APP_ENV: 'production',
+  EXPO_PUBLIC_RAPIDAPI_KEY: 'k'.repeat(50),
+  ...Object.fromEntries(
+    ['YOUTUBE', 'INSTAGRAM', 'TIKTOK', 'TWITTER', 'SPOTIFY', 'FACEBOOK'].map((entry) => [
+      `EXPO_PUBLIC_${entry}_API_BASE`,
+      `https://${entry.toLowerCase()}.lookup.example`,
+    ]),
+  ),
+};
 
 function usesPermissions(xml) {
   return [...xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(([, attributes]) => {
@@ -218,23 +235,40 @@ function checkAndroid(project, failures) {
       }
     }
   }
-  if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/\*"\/>/.test(manifest)) {
-    failures.push('the Android manifest takes no shared text (SEND, text/*)');
+  // the share module reads a shared text as text/plain alone; any other type goes down its file branch
+  if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/plain"\/>/.test(manifest)) {
+    failures.push('the Android manifest takes no shared text (SEND, text/plain)');
   }
+  const shareTypes = [...manifest.matchAll(/android:mimeType="([^"]*)"/g)].map(([, type]) => type).filter((type) => type !== 'text/plain');
+  if (shareTypes.length > 0) failures.push(`the Android manifest takes shares of ${shareTypes.join(', ')}, which the app does not read`);
 }
 
-function checkIos(project, failures) {
+function checkIos(project, failures, { store }) {
   const plist = createRequire(join(projectRoot, 'package.json'))('@expo/plist').default;
   const read = (...path) => plist.parse(readFileSync(join(project, 'ios', ...path), 'utf8'));
   const info = read('Korvalo', 'Info.plist');
+  const build = store ? 'the store build' : 'the development build';
+  const devKeys = DEV_LAUNCHER_KEYS.filter((key) => key in info);
+  if (store && devKeys.length > 0) failures.push(`the store build's Info.plist carries the development launcher's ${devKeys.join(', ')}`);
+  if (!store && devKeys.length !== DEV_LAUNCHER_KEYS.length)
+    failures.push(
+      `the development build cannot find the development server: Info.plist has ${devKeys.join(', ') || 'none'} of ${DEV_LAUNCHER_KEYS.join(', ')}`,
+    );
+  const privacy = read('ShareExtension', 'PrivacyInfo.xcprivacy');
+  const defaults = (privacy.NSPrivacyAccessedAPITypes ?? []).find((entry) => entry.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
+  if (JSON.stringify(defaults?.NSPrivacyAccessedAPITypeReasons) !== JSON.stringify(SHARE_EXTENSION_DEFAULTS_REASONS)) {
+    failures.push(
+      `${build}'s share extension gives ${JSON.stringify(defaults?.NSPrivacyAccessedAPITypeReasons)} for the app group's defaults, not ${SHARE_EXTENSION_DEFAULTS_REASONS.join(', ')}`,
+    );
+  }
   for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
     if (info[key] !== true) failures.push(`Info.plist does not set ${key}: the Files app would not show the saved audio`);
   }
   const usage = Object.keys(info)
-    .filter((key) => /^NS\w+UsageDescription$/.test(key))
+    .filter((key) => /^NS\w+UsageDescription$/.test(key) && (store || !DEV_LAUNCHER_KEYS.includes(key)))
     .sort();
   if (JSON.stringify(usage) !== JSON.stringify(IOS_USAGE_KEYS)) {
-    failures.push(`Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
+    failures.push(`${build}'s Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
   }
   const extension = read('ShareExtension', 'ShareExtension-Info.plist').NSExtension;
   const rule = extension?.NSExtensionAttributes?.NSExtensionActivationRule ?? {};
@@ -262,7 +296,7 @@ function prebuild() {
   expo(['prebuild', '--no-install', '--platform', 'all'], { cwd: copy });
   const problems = [];
   checkAndroid(copy, problems);
-  checkIos(copy, problems);
+  checkIos(copy, problems, { store: false });
   for (const check of [() => checkIosProject(join(copy, 'ios'), config), () => checkAndroidProject(join(copy, 'android'), config)]) {
     try {
       check();
@@ -271,8 +305,20 @@ function prebuild() {
       problems.push(error.message);
     }
   }
+  // the app's own module that keeps a copy in Photos out of the iPhone's backup: linked into the iOS app
+  const linked = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'], { cwd: copy }).stdout || '{}');
+  const backup = (linked.modules ?? []).find((module) => module.packageName === 'korvalo-backup');
+  if (!backup?.modules?.some((module) => (module.class ?? module) === 'BackupExclusionModule')) {
+    problems.push(`the iOS app does not link the backup module (modules/korvalo-backup): ${JSON.stringify(backup ?? null)}`);
+  }
+  // the store build, from the same copy with the settings a store build has
+  rmSync(join(copy, 'ios'), { recursive: true, force: true });
+  rmSync(join(copy, 'android'), { recursive: true, force: true });
+  expo(['prebuild', '--no-install', '--platform', 'all'], { cwd: copy, environment: { ...env, ...STORE_BUILD_ENV } });
+  checkAndroid(copy, problems);
+  checkIos(copy, problems, { store: true });
   expect(problems.length === 0, problems.join('; '));
-  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifest; Android release rules; permissions; Files keys; share extension`;
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the backup module`;
 }
 
 function readPlist(path) {

@@ -337,15 +337,48 @@ describe('download', () => {
       expect(disk.get(TARGET)).toEqual(whole);
     });
 
-    it('starts over when the file changed (a 200 to the If-Range), and learns the new validator', async () => {
+    it('starts over when the file changed between the check and the transfer (a 200 to the If-Range), and learns the new validator', async () => {
       disk.set(partialFileUri(TARGET), new Uint8Array(400));
       const requests: Record<string, string>[] = [];
       server.answer = rangedHost('"v2"', requests);
+      fetchMock.mockResolvedValueOnce({ ok: true, headers: new Headers({ ETag: '"v1"' }) });
       fetchMock.mockResolvedValue({ ok: true, headers: new Headers({ ETag: '"v2"' }) });
       const reports: TransferProgress[] = [];
       await files.download(URL_A, TARGET, { resume: point, onProgress: (p) => reports.push(p) });
       expect(disk.get(TARGET)).toEqual(whole);
       expect(reports.at(-1)?.resume?.validator).toBe('"v2"');
+    });
+
+    // a host that ignores If-Range and answers every Range with the part of what it has now
+    const splicingHost = (now: Uint8Array, requests: Record<string, string>[]) => (request: { headers: Record<string, string> }) => {
+      requests.push(request.headers);
+      const from = Number(/^bytes=(\d+)-$/.exec(request.headers.Range ?? '')?.[1] ?? NaN);
+      return Number.isNaN(from) ? { status: 200, body: now } : { status: 206, body: now.slice(from) };
+    };
+    const changed = body(1000).map((byte) => byte ^ 0xff);
+
+    it.each<[string, () => void]>([
+      ['names another version', () => fetchMock.mockResolvedValue({ ok: true, headers: new Headers({ ETag: '"v2"' }) })],
+      ['names none', () => fetchMock.mockResolvedValue({ ok: true, headers: new Headers() })],
+      ['refuses HEAD', () => fetchMock.mockResolvedValue({ ok: false, status: 405, headers: new Headers({ ETag: '"v1"' }) })],
+    ])('starts over from byte 0 when the HEAD before the resume %s: no 206 is spliced onto the old bytes', async (_, head) => {
+      head();
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      const requests: Record<string, string>[] = [];
+      server.answer = splicingHost(changed, requests);
+      await expect(files.download(URL_A, TARGET, { resume: point })).resolves.toEqual({ uri: TARGET, status: 200 });
+      expect(requests).toEqual([{}]);
+      expect(disk.get(TARGET)).toEqual(changed);
+    });
+
+    it('keeps the partial file and asks nothing more when the host cannot be reached for the check', async () => {
+      fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      const requests: Record<string, string>[] = [];
+      server.answer = rangedHost('"v1"', requests);
+      await expect(files.download(URL_A, TARGET, { resume: point })).rejects.toMatchObject({ kind: 'network', resume: point });
+      expect(requests).toEqual([]);
+      expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 400));
     });
 
     it('fails a resume the host refuses (416), removing the partial file', async () => {
@@ -363,6 +396,56 @@ describe('download', () => {
       stop.abort();
       expect(await outcome).toMatchObject({ kind: 'aborted', resume: { written: 600, expected: 1000, validator: '"v1"' } });
       expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 600));
+    });
+  });
+});
+
+describe('a validator HEAD that is never answered', () => {
+  const never = () => new Promise<never>(() => undefined);
+  beforeEach(() => fetchMock.mockImplementation(never));
+
+  it('holds no finished file', async () => {
+    server.answer = () => ({ status: 200, body: MEDIA_BYTES });
+    await expect(files.download('https://media.example/a.mp3', TARGET)).resolves.toEqual({ uri: TARGET, status: 200 });
+    expect(disk.get(TARGET)).toEqual(MEDIA_BYTES);
+  });
+
+  it('ends with the signal: Cancel is not held by it', async () => {
+    server.answer = () => ({ status: 200, body: new Uint8Array(1000), hangAt: 500 });
+    const stop = new AbortController();
+    const outcome = files.download('https://media.example/a.mp3', TARGET, { signal: stop.signal }).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop.abort();
+    await expect(outcome).resolves.toMatchObject({ kind: 'aborted' });
+  });
+
+  describe('with the clock under the test', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails a cut transfer after 5 s at most, without a resume point to trust', async () => {
+      server.answer = () => ({ status: 200, body: new Uint8Array(1000), cutAt: 400 });
+      let outcome: unknown = 'pending';
+      void files.download('https://media.example/a.mp3', TARGET).catch((error: unknown) => (outcome = error));
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: 'cut', resume: undefined });
+      expect(disk.has(partialFileUri(TARGET))).toBe(false);
+    });
+
+    it('before a resume, starts over after 5 s: the version cannot be told', async () => {
+      jest.replaceProperty(OS, 'OS', 'android');
+      disk.set(partialFileUri(TARGET), new Uint8Array(400));
+      const requests: Record<string, string>[] = [];
+      server.answer = (request) => {
+        requests.push(request.headers);
+        return { status: 200, body: MEDIA_BYTES };
+      };
+      const result = files.download('https://media.example/a.mp3', TARGET, { resume: { written: 400, expected: 1000, validator: '"v1"' } });
+      await jest.advanceTimersByTimeAsync(5000);
+      await expect(result).resolves.toEqual({ uri: TARGET, status: 200 });
+      expect(requests).toEqual([{}]);
     });
   });
 });
@@ -394,11 +477,11 @@ describe('a transfer that stalls', () => {
   });
 });
 
-it('lists the files of a directory, and nothing of one that is missing', async () => {
+it('lists the plain names of the files of a directory, and nothing of one that is missing', async () => {
   disk.set('file:///data/user/0/app/files/downloads/a.mp4', MEDIA_BYTES);
-  disk.set('file:///data/user/0/app/files/downloads/a.mp4.part', MEDIA_BYTES);
+  disk.set("file:///data/user/0/app/files/downloads/Don't%20Stop%2C%20go.mp4.part", MEDIA_BYTES);
   disk.set('file:///data/user/0/app/files/downloads/inner/b.mp4', MEDIA_BYTES);
-  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', 'a.mp4.part']);
+  await expect(files.list('file:///data/user/0/app/files/downloads/')).resolves.toEqual(['a.mp4', "Don't Stop, go.mp4.part"]);
   await expect(files.list('file:///data/user/0/app/files/missing')).resolves.toEqual([]);
 });
 

@@ -15,6 +15,8 @@ import {
   type ResumePoint,
 } from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
+import { lookUpValidator } from '../shared/validator-lookup';
+import { backupModule } from './backup';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -48,25 +50,30 @@ async function leadingBytes(file: File, length: number): Promise<Uint8Array> {
   }
 }
 
-// If-Range takes a strong ETag or a date (RFC 9110, 13.1.5); a weak ETag would never match
-function validatorOf(headers: { get(name: string): string | null }): string | null {
-  const etag = headers.get('etag');
-  if (etag && !etag.startsWith('W/')) return etag;
-  return headers.get('last-modified');
+/** The file's validator from the bounded HEAD beside the transfer; null when the host gives none in time. */
+async function headValidator(url: string, signal?: AbortSignal): Promise<string | null> {
+  const found = await lookUpValidator(url, { fetch, signal });
+  return found.kind === 'found' ? found.validator : null;
 }
 
+const stoppedByUser = () => new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
+
 /**
- * The file's validator, from a HEAD request beside the transfer: the file
- * module hands over no answer headers, and Android's resume needs If-Range.
- * A host that refuses HEAD leaves none, and a later try starts over.
+ * Whether the file behind `url` is still the one the partial file was
+ * started from, asked with a bounded HEAD before a resume. Android's module
+ * appends any 206 to the partial file without a look at its headers
+ * (FileSystemDownloadTask.processDownloadResponse: isPartial = code == 206),
+ * so a host that ignores If-Range would splice two files. Resolves with the
+ * validator to start over with when the file changed or the host no longer
+ * names one; rejects, keeping the partial file, when the host cannot be
+ * reached or the job stops.
  */
-async function headValidator(url: string): Promise<string | null> {
-  try {
-    const answer = await fetch(url, { method: 'HEAD' });
-    return answer.ok ? validatorOf(answer.headers) : null;
-  } catch {
-    return null;
-  }
+async function checkBeforeResume(url: string, from: ResumePoint, signal?: AbortSignal): Promise<{ same: true } | { same: false; validator: string | null }> {
+  const now = await lookUpValidator(url, { fetch, signal });
+  if (now.kind === 'aborted') throw stoppedByUser().withResume(from);
+  if (now.kind === 'unreachable') throw new TransportError('download', { kind: 'network', detail: now.detail }).withResume(from);
+  if (now.kind === 'found' && now.validator === from.validator) return { same: true };
+  return { same: false, validator: now.kind === 'found' ? now.validator : null };
 }
 
 /**
@@ -94,15 +101,25 @@ const beingWritten = new Set<string>();
  */
 async function download(url: string, toUri: string, options: DownloadOptions = {}): Promise<DownloadResult> {
   const partial = new File(partialFileUri(toUri));
-  beingWritten.add(partial.uri);
   const stallMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-  const resuming = resumableHere(options.resume, partial);
-  const from = resuming ? options.resume! : undefined;
+  let from = resumableHere(options.resume, partial) ? options.resume : undefined;
+  // learnt by the check before a resume that found another file: no second HEAD for it
+  let learnt: { validator: string | null } | undefined;
+  if (from?.validator) {
+    const check = await checkBeforeResume(url, from, options.signal);
+    if (!check.same) {
+      if (partial.exists) partial.delete();
+      from = undefined;
+      learnt = { validator: check.validator };
+    }
+  }
+  const resuming = from !== undefined;
+  beingWritten.add(partial.uri);
   // the first total announced: the module reports the file's own size once it ends
   let announced = from?.expected ?? 0;
-  let validator: string | null = from?.validator ?? null;
+  let validator: string | null = from?.validator ?? learnt?.validator ?? null;
   let lastWritten = from?.written ?? 0;
-  let validatorLookup = resuming ? null : headValidator(url).then((found) => (validator = found));
+  let validatorLookup = resuming || learnt ? null : headValidator(url, options.signal).then((found) => (validator = found));
   const point = (written: number, resumeData?: string): ResumePoint | undefined =>
     validator || resumeData ? { written, expected: announced, validator, ...(resumeData ? { resumeData } : {}) } : undefined;
 
@@ -123,7 +140,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     // a 200 to Android's resume starts the file over: the file changed, and so did its validator
     if (resuming && bytesWritten < lastWritten && validatorLookup === null) {
       announced = 0;
-      validatorLookup = headValidator(url).then((found) => (validator = found));
+      validatorLookup = headValidator(url, options.signal).then((found) => (validator = found));
     }
     lastWritten = bytesWritten;
     if (announced <= 0 && totalBytes > 0) announced = totalBytes;
@@ -150,6 +167,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
   options.signal?.addEventListener('abort', stop, { once: true });
 
   const keepOrDrop = async (error: TransportError, resumeData?: string): Promise<never> => {
+    // bounded, and over at once when the job stops: a resume point needs the validator
     await validatorLookup;
     const kept = RESUMABLE_FAILURES.includes(error.kind) ? point(partialSize(), resumeData) : undefined;
     if (!kept && partial.exists) partial.delete();
@@ -160,18 +178,15 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
 
   try {
     rearm();
-    if (options.signal?.aborted) throw new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' });
+    if (options.signal?.aborted) throw stoppedByUser();
     const written = from ? await task.resumeAsync() : await task.downloadAsync();
     clearTimeout(watchdog);
     if (written === null) {
       await pausing;
       const resumeData = task.state === 'paused' ? task.savable().resumeData : undefined;
-      return await keepOrDrop(
-        new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }),
-        OS.OS === 'ios' ? resumeData : undefined,
-      );
+      return await keepOrDrop(stoppedByUser(), OS.OS === 'ios' ? resumeData : undefined);
     }
-    await validatorLookup;
+    // a whole file needs no validator: nothing waits for the HEAD from here on
     const size = written.size ?? 0;
     if (announced > 0 && size < announced) {
       lastWritten = size;
@@ -191,7 +206,7 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     }
     if (stalledOut) return await keepOrDrop(stalled(stallMs));
     if (error instanceof TransportError) return await keepOrDrop(error);
-    if (options.signal?.aborted) return await keepOrDrop(new TransportError('download', { kind: 'aborted', detail: 'The download was stopped' }));
+    if (options.signal?.aborted) return await keepOrDrop(stoppedByUser());
     const typed = downloadFailure(error, lastWritten);
     if (!RESUMABLE_FAILURES.includes(typed.kind) && partial.exists) partial.delete();
     return await keepOrDrop(typed);
@@ -264,12 +279,19 @@ export const files = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  // Android's backup rules leave the downloads out already (plugins/android-data-rules.ts)
+  async excludeFromBackup(uri: string): Promise<void> {
+    await backupModule?.excludeFromBackup(uri);
+  },
   async list(directoryUri: string): Promise<string[]> {
     const directory = new Directory(directoryUri);
     if (!directory.exists) return [];
-    return directory
-      .list()
-      .filter((entry) => entry instanceof File)
-      .map((entry) => entry.name);
+    return (
+      directory
+        .list()
+        .filter((entry) => entry instanceof File)
+        // a name is the last segment of the entry's address, percent-encoded (JavaFile: Uri.fromFile; iOS: URL)
+        .map((entry) => decodeURIComponent(entry.name))
+    );
   },
 } satisfies FilesPort;

@@ -59,6 +59,17 @@ describe('permissions', () => {
     expect(request).toHaveBeenCalledWith(...args);
   });
 
+  // Requesters.swift: Limited photo access is "granted" with accessPrivileges "limited"
+  it('passes on how much of the library a granted answer opens', async () => {
+    request.mockResolvedValue({ status: 'granted', canAskAgain: true, accessPrivileges: 'limited', granted: true, expires: 'never' });
+    await expect(createGallery('ios').requestPermission('video')).resolves.toEqual({
+      status: 'granted',
+      canAskAgain: true,
+      accessPrivileges: 'limited',
+      kind: 'video',
+    });
+  });
+
   it.each([
     ['android', true],
     ['ios', false],
@@ -74,8 +85,11 @@ describe('on Android the asset is made inside its album, never moved there', () 
   it('into an existing album', async () => {
     const asset = await gallery.createAsset(FILE);
     expect(createAsset).not.toHaveBeenCalled();
+    // not in the library yet: a failure before its album step leaves nothing behind
+    expect(asset).toMatchObject({ pending: true });
     await gallery.addToAlbum([asset!], { id: '2', title: 'Korvalo' });
     expect(createAsset).toHaveBeenCalledTimes(1);
+    expect(asset).toMatchObject({ id: `asset-of:${FILE}`, pending: false });
     const [file, album] = createAsset.mock.calls[0];
     expect(file).toBe(FILE);
     expect(album).toMatchObject({ id: '2' });

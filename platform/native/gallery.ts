@@ -33,7 +33,7 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
     },
     async createAsset(fileUri) {
       if (deferred) {
-        const asset: GalleryAsset = { id: '', uri: fileUri };
+        const asset: GalleryAsset = { id: '', uri: fileUri, pending: true };
         pending.set(asset, fileUri);
         return asset;
       }
@@ -55,7 +55,7 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
         }
         const created = await Asset.create(fileUri, target);
         pending.delete(asset);
-        Object.assign(asset, { id: created.id });
+        Object.assign(asset, { id: created.id, pending: false });
       }
       if (existing.length > 0) await target.add(existing);
     },
@@ -63,7 +63,10 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
       const fileUri = pending.get(asset);
       // given files, the module makes each asset inside the new album; given assets, it would move them
       const album = fileUri === undefined ? await Album.create(title, [new Asset(asset.id)]) : await Album.create(title, [fileUri]);
-      if (fileUri !== undefined) pending.delete(asset);
+      if (fileUri !== undefined) {
+        pending.delete(asset);
+        Object.assign(asset, { pending: false });
+      }
       return { id: album.id, title };
     },
   } satisfies GalleryPort;

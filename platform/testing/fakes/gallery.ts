@@ -2,15 +2,65 @@
 import type { GalleryAlbum, GalleryAsset, GalleryPort, MediaKind, PermissionAnswer } from '../../ports';
 import { assertFileAddress } from './files';
 
+/**
+ * The extension Android's `MimeTypeMap.getFileExtensionFromUrl` finds in an
+ * address, by its documented rule: after the last "/" (with any "#" or "?"
+ * part cut off), the name must match `[a-zA-Z_0-9.\-()%]+`, and the
+ * extension is what follows its last dot; otherwise there is none ("").
+ */
+export function androidExtensionOf(url: string): string {
+  let rest = url;
+  const fragment = rest.lastIndexOf('#');
+  if (fragment > 0) rest = rest.slice(0, fragment);
+  const query = rest.lastIndexOf('?');
+  if (query > 0) rest = rest.slice(0, query);
+  const name = rest.slice(rest.lastIndexOf('/') + 1);
+  if (!/^[a-zA-Z_0-9.\-()%]+$/.test(name)) return '';
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? name.slice(dot + 1) : '';
+}
+
+/** The media types Android's MimeTypeMap knows for the app's containers. */
+const ANDROID_MEDIA_EXTENSIONS = new Set([
+  'mp4',
+  'webm',
+  'mov',
+  'mkv',
+  'm4a',
+  'mp3',
+  'opus',
+  'ogg',
+  'aac',
+  'flac',
+  'wav',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'gif',
+  '3gp',
+]);
+
+/** The iOS module's refusal of an album call without full access (MediaLibraryNextModule.swift: checkIfFullAccessGranted). */
+const NO_FULL_ACCESS = 'Unable to grant permissions';
+
 export class FakeGallery implements GalleryPort {
-  /** False plays iOS, whose photo library refuses audio. */
-  takesAudio = true;
+  /**
+   * The phone it plays. "android": the adapter makes an asset inside its
+   * album, and the system reads the file's type from its address. "ios": the
+   * photo library takes no audio, and album calls need full access.
+   */
+  system: 'android' | 'ios' = 'android';
+  get takesAudio(): boolean {
+    return this.system !== 'ios';
+  }
   /** The kinds the permission was asked for, in order. */
   readonly requestedKinds: (MediaKind | undefined)[] = [];
   permission: PermissionAnswer = { status: 'granted' };
   /** The answer of the next permission requests; a function may throw. */
   requestAnswer: () => PermissionAnswer = () => this.permission;
   readonly albums: (GalleryAlbum & { assets: GalleryAsset[] })[] = [];
+  /** The assets in the library. */
   readonly assets: GalleryAsset[] = [];
   readonly calls: string[] = [];
   failures = new Map<string, unknown>();
@@ -19,6 +69,34 @@ export class FakeGallery implements GalleryPort {
   private check(method: string): void {
     this.calls.push(method);
     if (this.failures.has(method)) throw this.failures.get(method);
+  }
+
+  private checkFullAccess(): void {
+    if (this.system === 'ios' && this.permission.accessPrivileges === 'limited') throw new Error(NO_FULL_ACCESS);
+  }
+
+  /** Puts the file in the library, refusing what the phone's library refuses. */
+  private make(fileUri: string): GalleryAsset {
+    // the iOS module refuses audio assets (AssetRepository: "Audio files are not supported")
+    if (this.system === 'ios' && /\.(mp3|m4a|aac|wav|opus|ogg|flac)$/i.test(fileUri)) {
+      throw new Error(`Audio files are not supported: ${fileUri.slice(fileUri.lastIndexOf('/') + 1)}`);
+    }
+    // expo-media-library's MimeType.from reads the type with getFileExtensionFromUrl; with none the
+    // insert goes to the generic Files collection under DCIM/ or Pictures/, which MediaProvider refuses
+    if (this.system === 'android' && !ANDROID_MEDIA_EXTENSIONS.has(androidExtensionOf(fileUri).toLowerCase())) {
+      throw new Error('Primary directory DCIM not allowed for content://media/external/file; allowed directories are [Download, Documents]');
+    }
+    const asset = { id: `asset-${this.nextId++}`, uri: fileUri };
+    this.assets.push(asset);
+    return asset;
+  }
+
+  /** The asset itself: a pending one is made now, inside its album (the Android adapter's Asset.create(file, album)). */
+  private settle(asset: GalleryAsset): GalleryAsset {
+    if (!asset.pending) return asset;
+    const made = this.make(asset.uri!);
+    Object.assign(asset, made, { pending: false });
+    return made;
   }
 
   async getPermission(): Promise<PermissionAnswer> {
@@ -33,27 +111,28 @@ export class FakeGallery implements GalleryPort {
   async createAsset(fileUri: string): Promise<GalleryAsset | null> {
     this.check('createAsset');
     assertFileAddress(fileUri);
-    // the iOS module refuses audio assets (AssetRepository: "Audio files are not supported")
-    if (!this.takesAudio && /\.(mp3|m4a|aac|wav|opus|ogg|flac)$/i.test(fileUri)) {
-      throw new Error(`Audio files are not supported: ${fileUri.slice(fileUri.lastIndexOf('/') + 1)}`);
-    }
-    const asset = { id: `asset-${this.nextId++}`, uri: fileUri };
-    this.assets.push(asset);
-    return asset;
+    if (this.system === 'android') return { id: '', uri: fileUri, pending: true };
+    return { ...this.make(fileUri) };
   }
   async getAlbums(): Promise<GalleryAlbum[]> {
     this.check('getAlbums');
+    this.checkFullAccess();
     return this.albums.map(({ id, title }) => ({ id, title }));
   }
   async addToAlbum(assets: GalleryAsset[], album: GalleryAlbum): Promise<void> {
     this.check('addToAlbum');
+    this.checkFullAccess();
     const target = this.albums.find((a) => a.id === album.id);
     if (!target) throw new Error(`No such album: ${album.id}`);
-    target.assets.push(...assets);
+    for (const asset of assets) {
+      const made = this.settle(asset);
+      if (!target.assets.some((a) => a.id === made.id)) target.assets.push(made);
+    }
   }
   async createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum> {
     this.check('createAlbum');
-    const album = { id: `album-${this.nextId++}`, title, assets: [asset] };
+    this.checkFullAccess();
+    const album = { id: `album-${this.nextId++}`, title, assets: [this.settle(asset)] };
     this.albums.push(album);
     return { id: album.id, title };
   }
