@@ -12,6 +12,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDialogs, FakeLog } from './dialogs';
 import { FakeFiles } from './files';
 import { FakeGallery } from './gallery';
+import { FakeHistoryStore } from './history-store';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
 import { FakeNotifications } from './notifications';
@@ -26,6 +27,7 @@ export * from './connectivity';
 export * from './dialogs';
 export * from './files';
 export * from './gallery';
+export * from './history-store';
 export * from './http';
 export * from './links';
 export * from './notifications';
@@ -38,6 +40,7 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   notifications: FakeNotifications;
   storage: FakeStorage;
+  historyStore: FakeHistoryStore;
   connectivity: FakeConnectivity;
   links: FakeLinks;
   appState: FakeAppState;
@@ -56,6 +59,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     gallery: new FakeGallery(),
     notifications: new FakeNotifications(),
     storage: new FakeStorage(),
+    historyStore: new FakeHistoryStore(),
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
