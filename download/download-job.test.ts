@@ -301,6 +301,32 @@ describe('a successful download', () => {
     });
   });
 
+  it('lists the file the moment it lands, before the tags and the gallery, then updates that entry with the tagged size', async () => {
+    const { platform, downloadFile, addToHistory } = setup();
+    platform.files.autoFinish = mediaBytes('mp3', 2000, 0, 2000);
+    // the cover picture is slow to come: the job sits in the tag step, where a reload would end it
+    const coverComes = deferred<void>();
+    const download = platform.files.download.bind(platform.files);
+    jest
+      .spyOn(platform.files, 'download')
+      .mockImplementation((url, toUri, options) =>
+        toUri.includes('temp_thumb_') ? coverComes.promise.then(() => download(url, toUri, options)) : download(url, toUri, options),
+      );
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
+    expect(platform.gallery.calls).toEqual([]);
+    expect(addToHistory.mock.calls).toEqual([[expect.objectContaining({ filePath: saved, fileType: 'audio' })]]);
+
+    coverComes.resolve();
+    await runToEnd(job);
+    const [first] = addToHistory.mock.calls[0];
+    const last = addToHistory.mock.calls.at(-1)![0];
+    expect(last).toEqual({ ...first, fileSize: platform.files.files.get(saved)!.length });
+    expect(last.fileSize).toBeGreaterThan(2000);
+  });
+
   it('holds progress 1 for 1000 ms, then resets 1000 ms later', async () => {
     const { store, downloadFile } = setup();
     let ended = false;
@@ -581,7 +607,7 @@ describe('failures', () => {
     ]);
     expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
     expect(platform.dialogs.toasts).toEqual([]);
-    expect(addToHistory).toHaveBeenCalledTimes(1);
+    expect(addToHistory).toHaveBeenLastCalledWith(expect.objectContaining({ filePath: `${DIR}/Korvalo_720p.mp4`, fileSize: 3 }));
     expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });
     expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(true);
 

@@ -545,12 +545,25 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       reserved.add(job.target);
       save(job);
       let savedUri = await transfer(job);
+      let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
-        const { size } = await files.getInfo(savedUri);
+        size = (await files.getInfo(savedUri)).size;
         if (size !== undefined && size !== expectedTotal)
           await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
       }
+      // listed the moment the file is in, so a restart during the tags or the gallery leaves no file that no list knows
+      const landed = clock.now();
+      const entry: DownloadHistoryEntry = {
+        id: landed,
+        fileName: job.fileName,
+        fileType: job.isAudio ? 'audio' : 'video',
+        fileSize: size ?? 0,
+        platform: job.platform,
+        date: new Date(landed).toISOString(),
+        filePath: savedUri,
+      };
+      await history.addToHistory(entry);
       current = null;
       save(null);
 
@@ -559,17 +572,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       if (job.toFiles) await keepInFiles(savedUri, job.fileName);
       else await saveToGallery(savedUri, job.fileName, job.isAudio);
 
+      // the tags change the file's size: the entry takes the saved file's
       const saved = await files.getInfo(savedUri);
-      const now = clock.now();
-      await history.addToHistory({
-        id: now,
-        fileName: job.fileName,
-        fileType: job.isAudio ? 'audio' : 'video',
-        fileSize: saved.size ?? 0,
-        platform: job.platform,
-        date: new Date(now).toISOString(),
-        filePath: savedUri,
-      });
+      if ((saved.size ?? 0) !== entry.fileSize || savedUri !== entry.filePath)
+        await history.addToHistory({ ...entry, fileSize: saved.size ?? 0, filePath: savedUri });
 
       setStatus('saved', { progress: 1 });
       await wait(HOLD_MS);
