@@ -42,16 +42,17 @@ describe('the download history', () => {
     expect(storage.values.has('downloadHistory')).toBe(false);
 
     // the next start reads the store alone
+    const before = store.calls.length;
     const again = setup(store, storage);
     expect(ids(await again.history.load())).toEqual([3, 2, 1]);
-    expect(again.store.calls.filter((call) => call === 'put')).toHaveLength(3);
+    expect(store.calls.slice(before)).toEqual(['getAll']);
   });
 
   it('keeps the old text when the store refuses the move, lists its entries this run and says so', async () => {
     const storage = new FakeStorage();
     storage.values.set('downloadHistory', JSON.stringify([entry(1), entry(2)]));
     const store = new FakeHistoryStore();
-    store.failures.set('put', new StoreError('full', 'QuotaExceededError'));
+    store.failures.set('putAll', new StoreError('full', 'QuotaExceededError'));
     const { history, refusals } = setup(store, storage);
 
     expect(ids(await history.load())).toEqual([2, 1]);

@@ -118,19 +118,16 @@ export function createHistory({ store, storage, log, downloadDirectory, onChange
     } catch {
       parsed = [];
     }
-    const old = Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+    const old = (Array.isArray(parsed) ? parsed.filter(isEntry) : []).filter((entry) => !kept.has(entry.id));
     try {
-      for (const entry of old) {
-        if (kept.has(entry.id)) continue;
-        await store.put(entry.id, entry);
-        kept.set(entry.id, entry);
-      }
+      await store.putAll(old.map((entry) => ({ id: entry.id, entry })));
     } catch (error) {
-      // the old text stays, so the next start tries again; what moved is not moved twice
-      for (const entry of old) if (!kept.has(entry.id)) kept.set(entry.id, entry);
+      // the old text stays, so the next start tries again; its entries are listed in this run
+      for (const entry of old) kept.set(entry.id, entry);
       refused('Error moving the download list:', error);
       return;
     }
+    for (const entry of old) kept.set(entry.id, entry);
     await storage.removeItem(HISTORY_KEY);
   }
 

@@ -297,6 +297,8 @@ export interface HistoryStorePort {
   getAll(): Promise<unknown[]>;
   /** Keeps `entry` under `id`, replacing what was kept under that id; resolves once it is written. */
   put(id: number, entry: unknown): Promise<void>;
+  /** Keeps several entries at once, all or none: the move of a whole earlier list. */
+  putAll(records: { id: number; entry: unknown }[]): Promise<void>;
   /** Drops what is kept under `id`; no error when there is nothing. */
   delete(id: number): Promise<void>;
 }

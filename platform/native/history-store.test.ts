@@ -62,6 +62,13 @@ describe('the phone history store', () => {
     expect(await restarted.getAll()).toEqual([entry(1), entry(3, { fileSize: 9 })]);
   });
 
+  it('keeps several entries with one write, readable one by one after a restart', async () => {
+    const store = createHistoryStore();
+    await store.putAll([1, 2, 3].map((id) => ({ id, entry: entry(id) })));
+    await store.delete(2);
+    expect(await createHistoryStore().getAll()).toEqual([entry(1), entry(3)]);
+  });
+
   it('skips the line a killed app was writing, and keeps every line before it and the next one after it', async () => {
     const store = createHistoryStore();
     await store.put(1, entry(1));

@@ -36,9 +36,9 @@ export function createHistoryStore(directoryUri?: string): HistoryStorePort {
   // one append at a time: the module writes each on a queue of its own, in no promised order
   let writing: Promise<unknown> = Promise.resolve();
 
-  function append(line: Line): Promise<void> {
+  function append(...lines: Line[]): Promise<void> {
     // the line break in front ends a line a killed app left unfinished, so this one stays whole
-    const next = writing.then(() => logFile().write(`\n${JSON.stringify(line)}\n`, { append: true }));
+    const next = writing.then(() => logFile().write(`\n${lines.map((line) => JSON.stringify(line)).join('\n')}\n`, { append: true }));
     writing = next.catch(() => undefined);
     return next.catch((error: unknown) => {
       throw storeError(error);
@@ -92,6 +92,8 @@ export function createHistoryStore(directoryUri?: string): HistoryStorePort {
   return {
     getAll,
     put: (id, entry) => append({ id, entry }),
+    // one write: a killed app leaves the lines before its last whole, and the old list is moved again at the next start
+    putAll: (records) => (records.length === 0 ? Promise.resolve() : append(...records)),
     delete: (id) => append({ id, gone: true }),
   } satisfies HistoryStorePort;
 }

@@ -41,7 +41,7 @@ function database(): Promise<IDBDatabase> {
   return opened;
 }
 
-/** Runs one request in a transaction of its own; resolves once the transaction is committed. */
+/** Runs requests in one transaction of its own; resolves with the last request's result once the transaction is committed. */
 async function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   try {
     const db = await database();
@@ -63,6 +63,14 @@ export const historyStore = {
   getAll: () => transact('readonly', (store) => store.getAll() as IDBRequest<unknown[]>),
   put: async (id: number, entry: unknown) => {
     await transact('readwrite', (store) => store.put(entry, id));
+  },
+  putAll: async (records: { id: number; entry: unknown }[]) => {
+    if (records.length === 0) return;
+    await transact('readwrite', (store) => {
+      let last!: IDBRequest;
+      for (const { id, entry } of records) last = store.put(entry, id);
+      return last;
+    });
   },
   delete: async (id: number) => {
     await transact('readwrite', (store) => store.delete(id));
