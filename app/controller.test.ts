@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 
 import { StoreError } from '../core/store-failures';
+import { isFileMissing } from '../download/history';
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
 import { deferred } from '../platform/testing/fakes';
+import type { AppState } from './state';
 import { createControllerWithPendingLookups, type PendingLookupsHarness } from './testing/pending-lookups';
 
 const LINKS = {
@@ -486,6 +488,7 @@ describe('the download history', () => {
   });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const missingIds = (state: AppState) => state.downloadHistory.filter((e) => isFileMissing(e, state.filesOnDisk)).map((e) => e.id);
   afterEach(() => jest.useRealTimers());
 
   it('is read from the store at start, newest first; marks entries whose file is gone; shares and removes entries, kept in the store', async () => {
@@ -500,7 +503,7 @@ describe('the download history', () => {
 
     controller.setActiveScreen('downloads');
     await settle();
-    expect(controller.getState().missingFiles).toEqual([1]);
+    expect(missingIds(controller.getState())).toEqual([1]);
 
     controller.shareHistoryFile(controller.getState().downloadHistory[0]);
     await settle();
@@ -524,8 +527,8 @@ describe('the download history', () => {
 
     controller.setActiveScreen('downloads');
     await settle();
-    expect(controller.getState().missingFiles).toHaveLength(250);
-    expect(controller.getState().missingFiles.every((id) => id % 2 === 0)).toBe(true);
+    expect(missingIds(controller.getState())).toHaveLength(250);
+    expect(missingIds(controller.getState()).every((id) => id % 2 === 0)).toBe(true);
     expect(getInfo).not.toHaveBeenCalled();
     const listings = () => list.mock.calls.filter(([dir]) => dir === 'file:///data/documents/downloads').length;
     expect(listings()).toBe(1);
@@ -541,7 +544,7 @@ describe('the download history', () => {
     platform.appState.listeners.emit('active');
     await settle();
     expect(listings()).toBe(2);
-    expect(controller.getState().missingFiles).toContain(1);
+    expect(missingIds(controller.getState())).toContain(1);
     controller.stop();
   });
 
@@ -563,7 +566,7 @@ describe('the download history', () => {
     // the saved download came in while the folder was read: one more listing, which finds it
     expect(list).toHaveBeenCalledTimes(2);
     expect(controller.getState().downloadHistory).toHaveLength(1);
-    expect(controller.getState().missingFiles).toEqual([]);
+    expect(missingIds(controller.getState())).toEqual([]);
     controller.stop();
   });
 

@@ -1,5 +1,4 @@
 import { messageOf } from '../core/errors';
-import { splitFileUri } from '../core/file-uris';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
@@ -313,10 +312,9 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     checking = true;
     try {
       const names = new Set(await platform.files.list(downloadDirectory));
-      const missing = entries.filter((entry) => !names.has(splitFileUri(entry.filePath).name)).map((entry) => entry.id);
       checkedList = entries;
-      const before = store.getState().missingFiles;
-      if (missing.length !== before.length || missing.some((id, i) => id !== before[i])) store.setState({ missingFiles: missing });
+      const before = store.getState().filesOnDisk;
+      if (!before || before.size !== names.size || [...names].some((name) => !before.has(name))) store.setState({ filesOnDisk: names });
     } catch (error) {
       log.error('Error checking downloaded files:', error);
       checkedList = entries;

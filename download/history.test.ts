@@ -1,6 +1,6 @@
 import { StoreError } from '../core/store-failures';
 import { FakeHistoryStore, FakeLog, FakeStorage } from '../platform/testing/fakes';
-import { createHistory, isDirectChild, type DownloadHistoryEntry } from './history';
+import { createHistory, isDirectChild, isFileMissing, type DownloadHistoryEntry } from './history';
 
 const DIR = 'file:///data/documents/downloads';
 
@@ -149,4 +149,15 @@ describe('isDirectChild', () => {
     ['a broken escape', `${DIR}/100%.mp4`, false],
     ['a doubled slash after the scheme', 'opfs://documents/downloads/a.mp4', false, 'opfs:/documents/downloads'],
   ])('%s', (_, path, want, directory = DIR) => expect(isDirectChild(path, directory)).toBe(want));
+});
+
+describe('isFileMissing', () => {
+  const at = (filePath: string) => ({ ...entry(1), filePath });
+  it.each([
+    ['before the folder was looked at', `${DIR}/a.mp4`, null, false],
+    ['a name the folder holds', `${DIR}/a.mp4`, ['a.mp4'], false],
+    ['an encoded address of a name the folder holds', `${DIR}/Night%20Drive.mp3`, ['Night Drive.mp3'], false],
+    ['a name the folder lacks', `${DIR}/a.mp4`, ['b.mp4', 'a.mp4.part'], true],
+    ['an address that does not decode', `${DIR}/100%.mp4`, ['100%.mp4'], true],
+  ])('%s', (_, filePath, names, want) => expect(isFileMissing(at(filePath), names && new Set(names))).toBe(want));
 });

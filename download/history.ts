@@ -87,6 +87,17 @@ export function isDirectChild(filePath: string, directory: string): boolean {
   return name !== '.' && name !== '..' && !name.includes('/') && !name.includes('\\') && !name.includes('\u0000');
 }
 
+/** Whether the entry's file is gone from the downloads folder, by the folder's last listing (null: not looked yet). */
+export function isFileMissing(entry: DownloadHistoryEntry, filesOnDisk: ReadonlySet<string> | null): boolean {
+  if (filesOnDisk === null) return false;
+  const slash = entry.filePath.lastIndexOf('/');
+  try {
+    return !filesOnDisk.has(decodeURIComponent(entry.filePath.slice(slash + 1)));
+  } catch {
+    return true;
+  }
+}
+
 const newestFirst = (a: DownloadHistoryEntry, b: DownloadHistoryEntry) => b.id - a.id;
 
 export function createHistory({ store, storage, log, downloadDirectory, onChange, onRefused }: HistoryDeps): DownloadHistory {
