@@ -1,6 +1,10 @@
 import fc from 'fast-check';
 
+import { StoreError } from '../core/store-failures';
+import { isFileMissing } from '../download/history';
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
+import { deferred } from '../platform/testing/fakes';
+import type { AppState } from './state';
 import { createControllerWithPendingLookups, type PendingLookupsHarness } from './testing/pending-lookups';
 
 const LINKS = {
@@ -483,26 +487,113 @@ describe('the download history', () => {
     filePath: `file:///data/documents/downloads/${name}`,
   });
 
-  it('is read from storage at start, newest first; marks entries whose file is gone; shares and removes entries, kept in storage', async () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const missingIds = (state: AppState) => state.downloadHistory.filter((e) => isFileMissing(e, state.filesOnDisk)).map((e) => e.id);
+  afterEach(() => jest.useRealTimers());
+
+  it('is read from the store at start, newest first; marks entries whose file is gone; shares and removes entries, kept in the store', async () => {
     const h = setup();
     const { platform, controller } = h;
-    platform.storage.values.set('downloadHistory', JSON.stringify([entry(1, 'old.mp4'), entry(2, 'new.mp4'), { broken: true }]));
+    for (const value of [entry(1, 'old.mp4'), entry(2, 'new.mp4'), { broken: true }])
+      platform.historyStore.kept.set((value as { id?: number }).id ?? 99, value);
     platform.files.files.set('file:///data/documents/downloads/new.mp4', new Uint8Array(1000));
     controller.start();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(controller.getState().downloadHistory.map((e) => e.fileName)).toEqual(['new.mp4', 'old.mp4']);
 
     controller.setActiveScreen('downloads');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(controller.getState().missingFiles).toEqual([1]);
+    await settle();
+    expect(missingIds(controller.getState())).toEqual([1]);
 
     controller.shareHistoryFile(controller.getState().downloadHistory[0]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(platform.sharing.shared).toEqual(['file:///data/documents/downloads/new.mp4']);
 
     controller.removeHistoryEntry(controller.getState().downloadHistory[1]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(JSON.parse(platform.storage.values.get('downloadHistory')!).map((e: { fileName: string }) => e.fileName)).toEqual(['new.mp4']);
+    await settle();
+    expect([...platform.historyStore.kept.keys()]).toEqual([2, 99]);
+    controller.stop();
+  });
+
+  it('checks every row in one listing of the folder, not again on a later visit, and again once the app was away', async () => {
+    const { platform, controller } = setup();
+    for (let id = 1; id <= 500; id += 1) platform.historyStore.kept.set(id, entry(id, `clip-${id}.mp4`));
+    for (let id = 1; id <= 500; id += 2) platform.files.files.set(`file:///data/documents/downloads/clip-${id}.mp4`, new Uint8Array(1));
+    const list = jest.spyOn(platform.files, 'list');
+    const getInfo = jest.spyOn(platform.files, 'getInfo');
+    controller.start();
+    await settle();
+    getInfo.mockClear();
+
+    controller.setActiveScreen('downloads');
+    await settle();
+    expect(missingIds(controller.getState())).toHaveLength(250);
+    expect(missingIds(controller.getState()).every((id) => id % 2 === 0)).toBe(true);
+    expect(getInfo).not.toHaveBeenCalled();
+    const listings = () => list.mock.calls.filter(([dir]) => dir === 'file:///data/documents/downloads').length;
+    expect(listings()).toBe(1);
+
+    controller.setActiveScreen('home');
+    controller.setActiveScreen('downloads');
+    await settle();
+    expect(listings()).toBe(1);
+
+    // deleted with another app while this one was away
+    platform.files.files.delete('file:///data/documents/downloads/clip-1.mp4');
+    platform.appState.listeners.emit('background');
+    platform.appState.listeners.emit('active');
+    await settle();
+    expect(listings()).toBe(2);
+    expect(missingIds(controller.getState())).toContain(1);
+    controller.stop();
+  });
+
+  it('starts no second check while one runs, and checks the list that came in meanwhile once it ends', async () => {
+    jest.useFakeTimers();
+    const { platform, controller } = setup();
+    const listing = deferred<string[]>();
+    const list = jest.spyOn(platform.files, 'list').mockReturnValueOnce(listing.promise);
+    controller.setActiveScreen('downloads');
+    controller.setActiveScreen('home');
+    controller.setActiveScreen('downloads');
+    const download = controller.downloadFile('https://cdn.example/v.mp4', 'clip.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await download;
+    expect(list).toHaveBeenCalledTimes(1);
+
+    listing.resolve([]);
+    await jest.advanceTimersByTimeAsync(0);
+    // the saved download came in while the folder was read: one more listing, which finds it
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(controller.getState().downloadHistory).toHaveLength(1);
+    expect(missingIds(controller.getState())).toEqual([]);
+    controller.stop();
+  });
+
+  it.each([
+    [
+      'full',
+      'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.',
+    ],
+    [
+      'unavailable',
+      'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.',
+    ],
+  ] as const)('a store that refuses (%s) is told once a run, however many writes it refuses', async (kind, message) => {
+    jest.useFakeTimers();
+    const { platform, controller } = setup();
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    platform.historyStore.failures.set('put', new StoreError(kind, 'refused'));
+    for (const name of ['a.mp4', 'b.mp4']) {
+      const download = controller.downloadFile('https://cdn.example/v.mp4', name, false, 0);
+      await jest.advanceTimersByTimeAsync(2100);
+      await download;
+    }
+    expect(controller.getState().downloadHistory.map((e) => e.fileName)).toEqual(['b.mp4', 'a.mp4']);
+    expect(platform.dialogs.alerts.filter((a) => a.title === 'Download List Not Saved')).toEqual([
+      { title: 'Download List Not Saved', message, buttons: undefined },
+    ]);
     controller.stop();
   });
 
@@ -517,14 +608,15 @@ describe('the download history', () => {
     controller.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(controller.getState().downloadHistory.map((e) => e.id)).toEqual([1]);
-    expect(platform.log.find('error', 'History entry refused, its file is not in the downloads folder:').map((parts) => parts[1])).toEqual(
-      planted.map((e) => e.filePath).reverse(),
+    expect(platform.log.find('error', 'Refused a download list entry outside the downloads folder:').map((parts) => parts[1])).toEqual(
+      expect.arrayContaining(planted.map((e) => e.filePath)),
     );
 
     platform.files.calls.length = 0;
     controller.setActiveScreen('downloads');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.files.calls).toEqual(['getInfo']);
+    // one listing of the downloads folder, and no look at any planted address
+    expect(platform.files.calls).toEqual(['list']);
 
     controller.shareHistoryFile(planted[0]);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,6 @@
 import { isFileOfDirectory } from '../core/downloads-folder';
 import { messageOf } from '../core/errors';
+import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
@@ -85,6 +86,10 @@ const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
 export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
+export const HISTORY_REFUSED =
+  'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
+export const HISTORY_REFUSED_FULL =
+  'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
 
 export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
   const store = createStore<AppState>(initialState(platform.files.documentDirectory));
@@ -93,20 +98,21 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
   const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
-  // the stored history is outside input: an entry whose file is not one of the downloads is never shown, so never opened or shared
-  const refusedEntries = new Set<number>();
-  const isDownload = (entry: DownloadHistoryEntry): boolean => {
-    if (isFileOfDirectory(entry.filePath, store.getState().downloadDirectory)) return true;
-    if (!refusedEntries.has(entry.id)) {
-      refusedEntries.add(entry.id);
-      log.error('History entry refused, its file is not in the downloads folder:', entry.filePath);
-    }
-    return false;
-  };
+  // the history leaves out entries whose file is not one of the downloads; a row handed back is checked again before it is shared
+  const isDownload = (entry: DownloadHistoryEntry): boolean => isFileOfDirectory(entry.filePath, store.getState().downloadDirectory);
+  let toldListRefused = false;
   const history = createHistory({
+    store: platform.historyStore,
     storage: platform.storage,
     log,
-    onChange: (entries) => store.setState({ downloadHistory: entries.filter(isDownload) }),
+    downloadDirectory: store.getState().downloadDirectory,
+    onChange: (downloadHistory) => store.setState({ downloadHistory }),
+    onRefused: (failure: StoreError) => {
+      // once a run: a full disk refuses every later write too, and one alert says all there is
+      if (toldListRefused) return;
+      toldListRefused = true;
+      dialogs.alert('Download List Not Saved', failure.kind === 'full' ? HISTORY_REFUSED_FULL : HISTORY_REFUSED);
+    },
   });
   // the job sees only what it reads at a start and the download items it reports
   const downloadHost: DownloadHost = {
@@ -258,7 +264,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     store.setState({ url: pasted ? pasted.link : text });
   }
 
-  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onAppState: (state) => job.handleAppState(state) });
+  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onAppState: (state) => handleAppState(state) });
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 
@@ -295,16 +301,48 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }
   });
 
-  /** Marks the entries whose file was deleted outside the app. */
+  // ------------------------------------------------ the Downloads tab's missing-file marks
+
+  // One listing of the downloads folder tells every row at once. A check runs
+  // when the tab is shown and the list changed since the last one, or the app
+  // came back to the front (files may have been deleted meanwhile); never a
+  // second while one runs.
+  let checkedList: DownloadHistoryEntry[] | null = null;
+  let checking = false;
+
   async function checkHistoryFiles(): Promise<void> {
-    const missing: number[] = [];
-    for (const entry of store.getState().downloadHistory) {
-      if (!isDownload(entry)) continue;
-      const info = await platform.files.getInfo(entry.filePath).catch(() => ({ exists: true }));
-      if (!info.exists) missing.push(entry.id);
+    const { downloadHistory: entries, downloadDirectory, activeScreen } = store.getState();
+    if (checking || activeScreen !== 'downloads' || entries === checkedList) return;
+    checking = true;
+    try {
+      const names = new Set(await platform.files.list(downloadDirectory));
+      checkedList = entries;
+      const before = store.getState().filesOnDisk;
+      if (!before || before.size !== names.size || [...names].some((name) => !before.has(name))) store.setState({ filesOnDisk: names });
+    } catch (error) {
+      log.error('Error checking downloaded files:', error);
+      checkedList = entries;
+    } finally {
+      checking = false;
     }
-    const before = store.getState().missingFiles;
-    if (missing.length !== before.length || missing.some((id, i) => id !== before[i])) store.setState({ missingFiles: missing });
+    // the list may have changed while the folder was read (the history's read coming in)
+    void checkHistoryFiles();
+  }
+
+  let watchedHistory = store.getState().downloadHistory;
+  const unwatchHistory = store.subscribe(() => {
+    const { downloadHistory } = store.getState();
+    if (downloadHistory === watchedHistory) return;
+    watchedHistory = downloadHistory;
+    void checkHistoryFiles();
+  });
+
+  function handleAppState(state: string): void {
+    if (state === 'active') {
+      checkedList = null;
+      void checkHistoryFiles();
+    }
+    job.handleAppState(state);
   }
 
   return {
@@ -361,6 +399,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     stop() {
       events.stop();
       unwatchDownload();
+      unwatchHistory();
     },
   };
 }

@@ -13,6 +13,7 @@ import { connectivity } from '../platform/native/connectivity';
 import { dialogs, toastQueue } from '../platform/native/dialogs';
 import { files } from '../platform/native/files';
 import { gallery } from '../platform/native/gallery';
+import { historyStore } from '../platform/native/history-store';
 import { host } from '../platform/native/host';
 import { http } from '../platform/native/http';
 import { links } from '../platform/native/links';
@@ -26,7 +27,24 @@ import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
-  return { http, files, gallery, notifications, storage, locks, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
+  return {
+    http,
+    files,
+    gallery,
+    notifications,
+    storage,
+    historyStore,
+    locks,
+    connectivity,
+    links,
+    appState,
+    host,
+    dialogs,
+    clipboard,
+    sharing,
+    log,
+    animation,
+  };
 }
 
 /** The window's size and insets as the native side measured them before the first render. */

@@ -13,6 +13,7 @@ import { connectivity } from '../platform/web/connectivity';
 import { dialogQueue, dialogs } from '../platform/web/dialogs';
 import { files } from '../platform/web/files';
 import { gallery } from '../platform/web/gallery';
+import { historyStore } from '../platform/web/history-store';
 import { host } from '../platform/web/host';
 import { http } from '../platform/web/http';
 import { links } from '../platform/web/links';
@@ -26,7 +27,24 @@ import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
   installOfflineShell();
-  return { http, files, gallery, notifications, storage, locks, connectivity, links, appState, host, dialogs, clipboard, sharing, log, animation };
+  return {
+    http,
+    files,
+    gallery,
+    notifications,
+    storage,
+    historyStore,
+    locks,
+    connectivity,
+    links,
+    appState,
+    host,
+    dialogs,
+    clipboard,
+    sharing,
+    log,
+    animation,
+  };
 }
 
 // the window's size and insets before the first render, which can then draw the whole window at once

@@ -19,8 +19,12 @@ export interface AppState extends DownloadView {
   themeColor: string;
   /** Finished downloads, newest first. */
   downloadHistory: DownloadHistoryEntry[];
-  /** History entries whose file is no longer there, by id, as last checked. */
-  missingFiles: number[];
+  /**
+   * The names of the files in the downloads folder, as last listed; null
+   * before the first look. A row whose name is not among them is marked
+   * gone, so the marks cost the rows drawn, not the whole list.
+   */
+  filesOnDisk: ReadonlySet<string> | null;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
   activeScreen: Screen;
@@ -42,7 +46,7 @@ export function initialState(documentDirectory: string): AppState {
     themeColor: PRIMARY_COLOR,
     ...IDLE_DOWNLOAD,
     downloadHistory: [],
-    missingFiles: [],
+    filesOnDisk: null,
     downloadDirectory: downloadsDirectoryOf(documentDirectory),
     mediaLibraryPermission: null,
     activeScreen: 'home',

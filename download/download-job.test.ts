@@ -12,6 +12,7 @@ import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
+import type { DownloadHistoryEntry } from './history';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -31,6 +32,7 @@ interface Setup {
   downloadFile: (url: string, fileName: string, isAudio?: boolean, index?: number) => Promise<void>;
   removeLeftovers: () => Promise<void>;
   addToHistory: jest.Mock;
+  removeFromHistory: jest.Mock;
   job: ReturnType<typeof createDownloadJob>;
 }
 
@@ -41,6 +43,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
   const notice = jest.fn(async (_name: string, _uri: string, _place?: 'files') => {});
   const addToHistory = jest.fn();
+  const removeFromHistory = jest.fn();
   const host = {
     read: () => store.getState(),
     setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
@@ -51,13 +54,14 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
     host,
     clock: systemClock,
     notices: { showDownloadCompleteNotification: notice },
-    history: { addToHistory },
+    history: { addToHistory, remove: removeFromHistory },
   });
   return {
     platform,
     store,
     notice,
     addToHistory,
+    removeFromHistory,
     job,
     downloadFile: (url, fileName, isAudio, index = 0) => job.downloadFile(url, fileName, isAudio, index),
     removeLeftovers: job.removeLeftovers,
@@ -398,6 +402,32 @@ describe('a successful download', () => {
     });
   });
 
+  it('lists the file the moment it lands, before the tags and the gallery, then updates that entry with the tagged size', async () => {
+    const { platform, downloadFile, addToHistory } = setup();
+    platform.files.autoFinish = mediaBytes('mp3', 2000, 0, 2000);
+    // the cover picture is slow to come: the job sits in the tag step, where a reload would end it
+    const coverComes = deferred<void>();
+    const download = platform.files.download.bind(platform.files);
+    jest
+      .spyOn(platform.files, 'download')
+      .mockImplementation((url, toUri, options) =>
+        toUri.includes('temp_thumb_') ? coverComes.promise.then(() => download(url, toUri, options)) : download(url, toUri, options),
+      );
+    const job = downloadFile(MEDIA, 'Night Drive_High_Quality.mp3', true);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const saved = `${DIR}/Night%20Drive_High_Quality.mp3`;
+    expect(platform.gallery.calls).toEqual([]);
+    expect(addToHistory.mock.calls).toEqual([[expect.objectContaining({ filePath: saved, fileType: 'audio' })]]);
+
+    coverComes.resolve();
+    await runToEnd(job);
+    const [first] = addToHistory.mock.calls[0];
+    const last = addToHistory.mock.calls.at(-1)![0];
+    expect(last).toEqual({ ...first, fileSize: platform.files.files.get(saved)!.length });
+    expect(last.fileSize).toBeGreaterThan(2000);
+  });
+
   it('holds progress 1 for 1000 ms, then resets 1000 ms later', async () => {
     const { store, downloadFile } = setup();
     let ended = false;
@@ -697,7 +727,7 @@ describe('failures', () => {
     ]);
     expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
     expect(platform.dialogs.toasts).toEqual([]);
-    expect(addToHistory).toHaveBeenCalledTimes(1);
+    expect(addToHistory).toHaveBeenLastCalledWith(expect.objectContaining({ filePath: `${DIR}/Korvalo_720p.mp4`, fileSize: 3 }));
     expect(downloadState(store.getState())).toMatchObject({ progress: 1, savedToGallery: false });
     expect(platform.files.files.has(`${DIR}/Korvalo_720p.mp4`)).toBe(true);
 
@@ -1369,7 +1399,7 @@ describe('Cancel after the last byte', () => {
   ])('%s: stops, removes the file, and adds no history, notice or gallery entry', async (_, fileName, isAudio) => {
     const tagging = deferred<string>();
     const addAudioMetadata = jest.spyOn(audioTags, 'addAudioMetadata').mockReturnValue(tagging.promise);
-    const { platform, store, notice, addToHistory, job, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });
+    const { platform, store, notice, addToHistory, removeFromHistory, job, downloadFile } = setup({ videoInfo: { ...record, thumbnail: null } });
     platform.files.autoFinish = null;
     const done = downloadFile(MEDIA, fileName, isAudio);
     await jest.advanceTimersByTimeAsync(0);
@@ -1388,7 +1418,10 @@ describe('Cancel after the last byte', () => {
 
     expect(store.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false, progress: 0 });
     expect([...platform.files.files.keys()]).toEqual([]);
-    expect(addToHistory).not.toHaveBeenCalled();
+    // a file is listed the moment it lands: whatever was listed is taken off again
+    const listed = addToHistory.mock.calls.map(([entry]: [DownloadHistoryEntry]) => entry.id);
+    expect(removeFromHistory.mock.calls.map(([id]: [number]) => id)).toEqual(listed);
+    if (!isAudio) expect(addToHistory).not.toHaveBeenCalled();
     expect(notice).not.toHaveBeenCalled();
     expect(platform.gallery.assets).toEqual([]);
     expect(platform.dialogs.alerts).toEqual([]);
@@ -1425,7 +1458,7 @@ describe('the ongoing notice', () => {
       host: { read: () => store.getState(), setPermission: () => undefined, show: (patch) => store.setState(patch) },
       clock: systemClock,
       notices: { showDownloadCompleteNotification: async () => {}, showDownloadProgress, clearDownloadProgress },
-      history: { addToHistory: () => undefined },
+      history: { addToHistory: () => undefined, remove: () => undefined },
     });
     platform.files.autoFinish = null;
     const done = job.downloadFile(MEDIA, 'Night Drive.mp4', false, 0);

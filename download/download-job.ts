@@ -103,7 +103,7 @@ export interface DownloadJobDeps {
   connectivity: ConnectivityPort;
   clock: Clock;
   notices: Pick<Notices, 'showDownloadCompleteNotification'> & Partial<Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'>>;
-  history: { addToHistory(entry: DownloadHistoryEntry): unknown };
+  history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
 }
 
 export interface DownloadJob {
@@ -702,6 +702,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     let keepForRetry = false;
     /** The complete file once the transfer has put it in place: a Cancel before the gallery step removes it. */
     let transferred: string | null = null;
+    /** The history entry written when the file landed: a Cancel during the tags takes it off again. */
+    let listed: number | null = null;
     try {
       if (!job.target) {
         const downloadDirectory = await ensureDownloadsFolder();
@@ -712,14 +714,28 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       save(job);
       let savedUri = await transfer(job);
       transferred = savedUri;
+      let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
-        const { size } = await files.getInfo(savedUri);
+        size = (await files.getInfo(savedUri)).size;
         if (size !== undefined && size !== expectedTotal)
           await refuse(savedUri, new TransportError('download', { kind: 'cut', detail: `Download incomplete: received ${size} of ${expectedTotal} bytes` }));
       }
       // a Cancel that came with the last bytes
       throwIfCancelled();
+      // listed the moment the file is in, so a restart during the tags or the gallery leaves no file that no list knows
+      const landed = clock.now();
+      const entry: DownloadHistoryEntry = {
+        id: landed,
+        fileName: job.fileName,
+        fileType: job.isAudio ? 'audio' : 'video',
+        fileSize: size ?? 0,
+        platform: job.platform,
+        date: new Date(landed).toISOString(),
+        filePath: savedUri,
+      };
+      await history.addToHistory(entry);
+      listed = entry.id;
       current = null;
       save(null);
 
@@ -735,17 +751,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
       if (job.toFiles) await keepInFiles(savedUri, job.fileName);
       else await saveToGallery(savedUri, job.fileName, job.isAudio);
 
+      // the tags change the file's size: the entry takes the saved file's
       const saved = await files.getInfo(savedUri);
-      const now = clock.now();
-      await history.addToHistory({
-        id: now,
-        fileName: job.fileName,
-        fileType: job.isAudio ? 'audio' : 'video',
-        fileSize: saved.size ?? 0,
-        platform: job.platform,
-        date: new Date(now).toISOString(),
-        filePath: savedUri,
-      });
+      if ((saved.size ?? 0) !== entry.fileSize || savedUri !== entry.filePath)
+        await history.addToHistory({ ...entry, fileSize: saved.size ?? 0, filePath: savedUri });
 
       setStatus('saved', { progress: 1 });
       await wait(HOLD_MS);
@@ -755,6 +764,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         save(null);
         await discard(job);
         if (transferred) await files.delete(transferred).catch((deleteError: unknown) => log.error('Error removing failed download:', deleteError));
+        if (listed !== null) await history.remove(listed);
         setStatus('idle', IDLE_DOWNLOAD);
         letGoOfLock();
         busy = false;

@@ -1,8 +1,11 @@
 /**
- * The download history: every finished download, kept in the app's storage
- * so that it outlives a restart, newest first.
+ * The download history: every saved download, newest first, kept entry by
+ * entry in the history store so that it outlives a restart and another
+ * window's writes.
  */
-import type { LogPort, StoragePort } from '../platform/ports';
+import { isFileOfDirectory } from '../core/downloads-folder';
+import { StoreError } from '../core/store-failures';
+import type { HistoryStorePort, LogPort, StoragePort } from '../platform/ports';
 
 /** The record of a finished download, handed to the history hook. */
 export interface DownloadHistoryEntry {
@@ -21,13 +24,16 @@ export interface DownloadHistoryEntry {
   filePath: string;
 }
 
-/** The storage key of the history. */
+/** The storage key under which earlier versions kept the whole history as one text; read once and moved into the store. */
 export const HISTORY_KEY = 'downloadHistory';
 
 export interface DownloadHistory {
   /** Reads the kept history; an unreadable one counts as empty. Never rejects. */
   load(): Promise<DownloadHistoryEntry[]>;
-  /** The history hook: puts a finished download on top and keeps the list. Never rejects. */
+  /**
+   * The history hook: keeps the entry, replacing one of the same id (the
+   * same download, now tagged), and lists it on top. Never rejects.
+   */
   addToHistory(entry: DownloadHistoryEntry): Promise<void>;
   /** Takes an entry off the list; its file stays where it is. Never rejects. */
   remove(id: number): Promise<void>;
@@ -35,13 +41,19 @@ export interface DownloadHistory {
 }
 
 export interface HistoryDeps {
+  store: HistoryStorePort;
+  /** Where the list was kept before: read once at load, then removed. */
   storage: StoragePort;
   log: LogPort;
+  /** The downloads directory: only entries of files directly inside it are listed. */
+  downloadDirectory: string;
   /** Called with the whole list after every change. */
   onChange(entries: DownloadHistoryEntry[]): void;
+  /** The store refused a write (full, or unusable): the entry is listed in this run only. */
+  onRefused(failure: StoreError): void;
 }
 
-function isEntry(value: unknown): value is DownloadHistoryEntry {
+function hasEntryShape(value: unknown): value is DownloadHistoryEntry {
   const entry = value as DownloadHistoryEntry;
   return (
     typeof entry === 'object' &&
@@ -56,30 +68,79 @@ function isEntry(value: unknown): value is DownloadHistoryEntry {
   );
 }
 
-export function createHistory({ storage, log, onChange }: HistoryDeps): DownloadHistory {
-  let list: DownloadHistoryEntry[] = [];
-  // a write that starts while an earlier one runs must not be overtaken by it
-  let writing: Promise<void> = Promise.resolve();
-  let loaded: Promise<DownloadHistoryEntry[]> | null = null;
+/** Whether the entry's file is gone from the downloads folder, by the folder's last listing (null: not looked yet). */
+export function isFileMissing(entry: DownloadHistoryEntry, filesOnDisk: ReadonlySet<string> | null): boolean {
+  if (filesOnDisk === null) return false;
+  const slash = entry.filePath.lastIndexOf('/');
+  try {
+    return !filesOnDisk.has(decodeURIComponent(entry.filePath.slice(slash + 1)));
+  } catch {
+    return true;
+  }
+}
 
-  function persist(): Promise<void> {
-    const text = JSON.stringify(list);
-    writing = writing.then(() => storage.setItem(HISTORY_KEY, text)).catch((error: unknown) => log.error('Error saving download history:', error));
-    return writing;
+const newestFirst = (a: DownloadHistoryEntry, b: DownloadHistoryEntry) => b.id - a.id;
+
+export function createHistory({ store, storage, log, downloadDirectory, onChange, onRefused }: HistoryDeps): DownloadHistory {
+  let list: DownloadHistoryEntry[] = [];
+  let loaded: Promise<DownloadHistoryEntry[]> | null = null;
+  // until the read is in, a removal must also hold against what the read brings
+  let read = false;
+  const removedEarly = new Set<number>();
+
+  const isEntry = (value: unknown): value is DownloadHistoryEntry => {
+    if (!hasEntryShape(value)) return false;
+    if (isFileOfDirectory(value.filePath, downloadDirectory)) return true;
+    log.error('Refused a download list entry outside the downloads folder:', value.filePath);
+    return false;
+  };
+
+  function refused(context: string, error: unknown): void {
+    log.error(context, error);
+    onRefused(error instanceof StoreError ? error : new StoreError('unavailable', String(error)));
+  }
+
+  /** Moves the list an earlier version kept as one text into the store, entry by entry, then drops the text. */
+  async function migrate(kept: Map<number, DownloadHistoryEntry>): Promise<void> {
+    const text = await storage.getItem(HISTORY_KEY);
+    if (text === null) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = [];
+    }
+    const old = (Array.isArray(parsed) ? parsed.filter(isEntry) : []).filter((entry) => !kept.has(entry.id));
+    try {
+      await store.putAll(old.map((entry) => ({ id: entry.id, entry })));
+    } catch (error) {
+      // the old text stays, so the next start tries again; its entries are listed in this run
+      for (const entry of old) kept.set(entry.id, entry);
+      refused('Error moving the download list:', error);
+      return;
+    }
+    for (const entry of old) kept.set(entry.id, entry);
+    await storage.removeItem(HISTORY_KEY);
   }
 
   function load(): Promise<DownloadHistoryEntry[]> {
     loaded ??= (async () => {
+      const kept = new Map<number, DownloadHistoryEntry>();
       try {
-        const text = await storage.getItem(HISTORY_KEY);
-        const parsed: unknown = text ? JSON.parse(text) : [];
-        // entries added before the read ends stay on top
-        const kept = Array.isArray(parsed) ? parsed.filter(isEntry) : [];
-        const ids = new Set(list.map((entry) => entry.id));
-        list = [...list, ...kept.filter((entry) => !ids.has(entry.id))].sort((a, b) => b.id - a.id);
+        for (const value of await store.getAll()) if (isEntry(value)) kept.set(value.id, value);
       } catch (error) {
         log.error('Error reading download history:', error);
       }
+      try {
+        await migrate(kept);
+      } catch (error) {
+        log.error('Error reading download history:', error);
+      }
+      // entries added or removed while the read ran are already settled in `list`
+      const settled = new Set(list.map((entry) => entry.id));
+      for (const id of removedEarly) kept.delete(id);
+      list = [...list, ...[...kept.values()].filter((entry) => !settled.has(entry.id))].sort(newestFirst);
+      read = true;
       onChange(list);
       return list;
     })();
@@ -89,16 +150,18 @@ export function createHistory({ storage, log, onChange }: HistoryDeps): Download
   return {
     load,
     async addToHistory(entry) {
-      await load();
-      list = [entry, ...list.filter((other) => other.id !== entry.id)];
+      const at = list.findIndex((other) => other.id <= entry.id);
+      if (at !== -1 && list[at].id === entry.id) list = list.map((other, i) => (i === at ? entry : other));
+      else list = at === -1 ? [...list, entry] : [...list.slice(0, at), entry, ...list.slice(at)];
       onChange(list);
-      await persist();
+      // written at once, not after the read: a reload right after the download finds it
+      await store.put(entry.id, entry).catch((error: unknown) => refused('Error saving download history:', error));
     },
     async remove(id) {
-      await load();
+      if (!read) removedEarly.add(id);
       list = list.filter((entry) => entry.id !== id);
       onChange(list);
-      await persist();
+      await store.delete(id).catch((error: unknown) => refused('Error saving download history:', error));
     },
     entries: () => list,
   };

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { mediaBytes } from '../sandbox/media';
-import { launchBrowser, openApp, optionButton, readAppFile, sandboxLog, saveScreenshot } from './support';
+import { e2e, launchBrowser, openApp, optionButton, readAppFile, sandboxLog, saveScreenshot } from './support';
 
 const MB = 1024 * 1024;
 const LINK = 'https://www.instagram.com/reel/KrvLongReel';
@@ -150,8 +150,8 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
       const downloads = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('downloads');
       await downloads.removeEntry('Korvalo_HD.mp4');
     });
-    await page.getByRole('button', { name: 'Home', exact: true }).click();
-    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    // the tab checks again once the app was away, as it is while another app deletes a file
+    await sendToBackgroundAndBack(page);
     await page.getByText('This file is no longer on the device', { exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Open', exact: true }).count(), 0);
     await page.getByRole('button', { name: 'Remove from list', exact: true }).click();
@@ -159,6 +159,99 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
     await page.reload();
     await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     await page.getByText('No downloads yet', { exact: true }).waitFor();
+    await context.close();
+  });
+});
+
+/** The page is hidden and shown again, as when the user switches to another app and back. */
+async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+const SAMPLE_REEL = 'https://www.instagram.com/reel/KrvSampleReel';
+/** The row of a saved file: the running job's bar above the rows shows the name too. */
+const listed = (page: Page, name: string) =>
+  page
+    .locator('[data-testid="downloads-list"]')
+    .getByLabel(name, { exact: true })
+    .filter({ has: page.getByRole('button', { name: 'Remove from list', exact: true }) });
+
+/** Searches the sample reel, downloads one option and waits for the reset. */
+async function saveSampleReel(page: Page, label: string): Promise<void> {
+  await page.getByRole('radio', { name: 'Instagram', exact: true }).click();
+  await page.getByRole('textbox').fill(SAMPLE_REEL);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await optionButton(page, label).click();
+  await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
+}
+
+describe('a download list that holds', { concurrency: true }, () => {
+  it('two tabs each saving a file: after a reload both are listed', async () => {
+    const { context, page } = await openApp(browser);
+    const second = await context.newPage();
+    await second.goto(`${e2e.appUrl}/`);
+    await second.getByRole('button', { name: 'Search', exact: true }).waitFor();
+    // both tabs read the empty list before either saved
+    await saveSampleReel(page, 'HD');
+    await saveSampleReel(second, 'HD (Alternative)');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await listed(page, 'Korvalo_HD (Alternative).mp4').waitFor();
+    assert.equal(await listed(page, 'Korvalo_HD.mp4').count(), 1, 'the first tab`s download is still listed');
+    await context.close();
+  });
+
+  it('a reload while the tags wait for the cover picture: the saved file is listed, and its file is there', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByRole('radio', { name: 'Spotify', exact: true }).click();
+    await page.getByRole('textbox').fill('https://open.spotify.com/track/KrvSlowCover');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await optionButton(page, 'High Quality').click();
+    // the track is in and the job is no longer kept for a resume: it waits for the cover (20 s) to write the tags
+    await page.waitForFunction(() => localStorage.getItem('pendingDownload') === '', undefined, { timeout: 30_000 });
+    assert.ok(await readAppFile(context, `${DIR}/The Loopbacks - Slow Cover.mp3`), 'the track is saved');
+    await page.reload();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await listed(page, 'The Loopbacks - Slow Cover.mp3').waitFor();
+    assert.equal(await page.getByText('This file is no longer on the device', { exact: true }).count(), 0);
+    assert.ok(await readAppFile(context, `${DIR}/The Loopbacks - Slow Cover.mp3`), 'the file outlived the reload');
+    await context.close();
+  });
+
+  it('a storage that refuses the list is told once, and the downloads are still listed in this run', async () => {
+    // the browser's answer at its quota: QuotaExceededError, for the database and for localStorage alike
+    const refuse = `(() => {
+      const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args) {
+        if (this.name === 'downloadHistory') throw full();
+        return put.apply(this, args);
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (key === 'downloadHistory') throw full();
+        return setItem.call(this, key, value);
+      };
+    })();`;
+    const { context, page } = await openApp(browser, { initScripts: [refuse] });
+    await saveSampleReel(page, 'HD');
+    const told = page.getByRole('alertdialog').filter({ hasText: 'Download List Not Saved' });
+    await told.waitFor();
+    assert.match(await told.innerText(), /The download list could not be saved because this device is out of space\./);
+    await told.getByRole('button').first().click();
+
+    await saveSampleReel(page, 'HD (Alternative)');
+    assert.equal(await page.getByRole('alertdialog').count(), 0, 'told once only');
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await listed(page, 'Korvalo_HD (Alternative).mp4').waitFor();
+    assert.equal(await listed(page, 'Korvalo_HD.mp4').count(), 1);
     await context.close();
   });
 });

@@ -450,6 +450,35 @@ describe('gallery in IndexedDB', () => {
   });
 });
 
+describe('the download list in IndexedDB', () => {
+  it('keeps each entry put from two pages, drops a deleted one, and reads the same after a reload', async () => {
+    const { context, page } = await openHarness(browser);
+    const other = await context.newPage();
+    await other.goto(e2e.harnessUrl);
+    await other.waitForFunction(() => 'korvalo' in window);
+    // both pages hold the database open while each writes its own entries
+    await Promise.all([
+      page.evaluate(async () => {
+        const { historyStore } = window.korvalo;
+        await historyStore.put(1, { id: 1, name: 'first' });
+        await historyStore.putAll([2, 3].map((id) => ({ id, entry: { id, name: 'moved' } })));
+      }),
+      other.evaluate(() => window.korvalo.historyStore.put(4, { id: 4, name: 'other tab' })),
+    ]);
+    await other.evaluate(() => window.korvalo.historyStore.delete(2));
+    await page.reload();
+    await page.waitForFunction(() => 'korvalo' in window);
+    const kept = await page.evaluate(() => window.korvalo.historyStore.getAll());
+    await context.close();
+
+    assert.deepEqual(kept, [
+      { id: 1, name: 'first' },
+      { id: 3, name: 'moved' },
+      { id: 4, name: 'other tab' },
+    ]);
+  });
+});
+
 describe('storage and connectivity follow the page', () => {
   it('reads what the page stored, also after a reload', async () => {
     const { context, page } = await openHarness(browser);

@@ -300,6 +300,26 @@ export interface StoragePort {
   /** null when the key is absent. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** No error when the key is absent. */
+  removeItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- history store
+
+/**
+ * The download list, kept entry by entry where it can grow: a write touches
+ * one entry only, so two windows or a restart in the middle lose none.
+ * Failures reject with a `StoreError` (core/store-failures).
+ */
+export interface HistoryStorePort {
+  /** Every entry kept, as it was stored: the caller checks each. */
+  getAll(): Promise<unknown[]>;
+  /** Keeps `entry` under `id`, replacing what was kept under that id; resolves once it is written. */
+  put(id: number, entry: unknown): Promise<void>;
+  /** Keeps several entries at once, all or none: the move of a whole earlier list. */
+  putAll(records: { id: number; entry: unknown }[]): Promise<void>;
+  /** Drops what is kept under `id`; no error when there is nothing. */
+  delete(id: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------- locks
@@ -454,6 +474,7 @@ export interface Platform {
   gallery: GalleryPort;
   notifications: NotificationsPort;
   storage: StoragePort;
+  historyStore: HistoryStorePort;
   locks: LocksPort;
   connectivity: ConnectivityPort;
   links: LinksPort;

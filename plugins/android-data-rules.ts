@@ -6,8 +6,8 @@
  *   src/debug) turns it back on for Metro and the local sandbox, so only
  *   builds that cannot reach either keep it off.
  * - Backups keep the app's stored values (the database behind
- *   @react-native-async-storage: the guide flag, a download history when one
- *   is kept) and nothing else: the downloaded files sit in the gallery
+ *   @react-native-async-storage: the guide flag) and the download list's log
+ *   in the app's files, and nothing else: the downloaded files sit in the gallery
  *   already and would overrun the backup quota, and nothing secret is stored.
  *   Android 6 to 11 read `fullBackupContent`, Android 12 and later
  *   `dataExtractionRules`; both say the same.
@@ -23,9 +23,14 @@ export const STORED_VALUES_DATABASE = 'RKStorage';
 export const BACKUP_RULES = 'korvalo_backup_rules';
 export const DATA_EXTRACTION_RULES = 'korvalo_data_extraction_rules';
 
-const kept = `<include domain="database" path="${STORED_VALUES_DATABASE}" />`;
+/** The download list's log in the app's files directory (platform/native/history-store.ts). */
+const HISTORY_LOG = 'download-history.log';
 
-const NOTE = "<!-- Backed up: the app's stored values only. Not: the downloads (already in the gallery), caches. Nothing secret is stored. -->";
+const kept = `<include domain="database" path="${STORED_VALUES_DATABASE}" />
+    <include domain="file" path="${HISTORY_LOG}" />`;
+
+const NOTE =
+  "<!-- Backed up: the app's stored values and the download list only. Not: the downloads (already in the gallery), caches. Nothing secret is stored. -->";
 
 export const BACKUP_RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
 ${NOTE}

@@ -320,6 +320,21 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
     },
     {
       service: 'SPOTIFY',
+      links: ['https://open.spotify.com/track/KrvSlowCover'],
+      label: 'the track comes at once, its cover picture 20 seconds later (a restart while the tags are written)',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          title: 'Slow Cover',
+          artist: 'The Loopbacks',
+          cover: `${MEDIA}/media/sp-slow-cover.jpg?delay=20000`,
+          download_link: file('sp-slow-cover.mp3', MB),
+        },
+      },
+    },
+    {
+      service: 'SPOTIFY',
       links: ['https://open.spotify.com/track/KrvSlowTrack'],
       label: 'the service answers after the lookup time-out',
       sample: false,

@@ -369,8 +369,11 @@ function checkAndroidProject(android, config) {
     expect(value.startsWith('@xml/') && existsSync(file), `${rules} names no rules file (${value})`);
     const xml = readFileSync(file, 'utf8');
     expect(
-      /<include domain="database" path="RKStorage"/.test(xml) && !/domain="(root|file|sharedpref|external)"/.test(xml),
-      `${rules} keeps more than the stored values`,
+      /<include domain="database" path="RKStorage"/.test(xml) &&
+        !/domain="(root|sharedpref|external)"/.test(xml) &&
+        // of the app's files, the download list's log alone: the downloads sit in the gallery
+        [...xml.matchAll(/domain="file"(?: path="([^"]*)")?/g)].every((match) => match[1] === 'download-history.log'),
+      `${rules} keeps more than the stored values and the download list`,
     );
   }
   // the development build reaches Metro and the local sandbox over plain http

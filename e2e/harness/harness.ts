@@ -7,6 +7,7 @@ import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
 import { files, lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/files';
 import { albumAssets, gallery } from '../../platform/web/gallery';
+import { historyStore } from '../../platform/web/history-store';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
 import { locks } from '../../platform/web/locks';
@@ -21,6 +22,7 @@ export const adapters = {
   lastHeadReplacementPath,
   gallery,
   albumAssets,
+  historyStore,
   http,
   links,
   locks,

@@ -10,4 +10,8 @@ async function setItem(key: string, value: string): Promise<void> {
   window.localStorage.setItem(key, value);
 }
 
-export const storage = { getItem, setItem } satisfies StoragePort;
+async function removeItem(key: string): Promise<void> {
+  window.localStorage.removeItem(key);
+}
+
+export const storage = { getItem, setItem, removeItem } satisfies StoragePort;

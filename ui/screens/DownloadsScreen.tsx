@@ -3,13 +3,13 @@
  * newest first. The list is virtualised, so thousands of entries cost only
  * the rows on screen.
  */
-import React, { memo, useCallback, useMemo } from 'react';
+import React, { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
 import { getPlatformInfo } from '../../core/platforms';
-import type { DownloadHistoryEntry } from '../../download/history';
+import { isFileMissing, type DownloadHistoryEntry } from '../../download/history';
 import { formatFileSize } from '../../download/option-rules';
 import { Button } from '../components/Button';
 import { DownloadBar } from '../components/DownloadBar';
@@ -56,7 +56,7 @@ function DownloadRowView({ entry, missing, onOpen, onShare, onRemove }: Download
 
 export const DownloadRow = memo(DownloadRowView);
 
-const selectList = (s: AppState) => ({ downloadHistory: s.downloadHistory, missingFiles: s.missingFiles });
+const selectList = (s: AppState) => ({ downloadHistory: s.downloadHistory, filesOnDisk: s.filesOnDisk });
 const selectRunning = (s: AppState) => ({
   fileName: s.fileName,
   progress: s.progress,
@@ -81,19 +81,18 @@ const keyOf = (entry: DownloadHistoryEntry) => String(entry.id);
 
 export function DownloadsScreen() {
   const controller = useController();
-  const { downloadHistory, missingFiles } = useAppState(selectList);
-  const missing = useMemo(() => new Set(missingFiles), [missingFiles]);
+  const { downloadHistory, filesOnDisk } = useAppState(selectList);
   const renderItem = useCallback<ListRenderItem<DownloadHistoryEntry>>(
     ({ item }) => (
       <DownloadRow
         entry={item}
-        missing={missing.has(item.id)}
+        missing={isFileMissing(item, filesOnDisk)}
         onOpen={controller.openHistoryFile}
         onShare={controller.shareHistoryFile}
         onRemove={controller.removeHistoryEntry}
       />
     ),
-    [controller, missing],
+    [controller, filesOnDisk],
   );
   return (
     <FlatList
@@ -101,7 +100,7 @@ export function DownloadsScreen() {
       data={downloadHistory}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={missingFiles}
+      extraData={filesOnDisk}
       ListHeaderComponent={RunningJob}
       ListEmptyComponent={<Text style={styles.empty}>No downloads yet</Text>}
       // a screenful first; the rest of the window follows in small batches, each a short task

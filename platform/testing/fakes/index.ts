@@ -12,6 +12,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDialogs, FakeLog } from './dialogs';
 import { FakeFiles } from './files';
 import { FakeGallery } from './gallery';
+import { FakeHistoryStore } from './history-store';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
 import { FakeLocks } from './locks';
@@ -27,6 +28,7 @@ export * from './connectivity';
 export * from './dialogs';
 export * from './files';
 export * from './gallery';
+export * from './history-store';
 export * from './http';
 export * from './links';
 export * from './locks';
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   gallery: FakeGallery;
   notifications: FakeNotifications;
   storage: FakeStorage;
+  historyStore: FakeHistoryStore;
   locks: FakeLocks;
   connectivity: FakeConnectivity;
   links: FakeLinks;
@@ -59,6 +62,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     gallery: new FakeGallery(),
     notifications: new FakeNotifications(),
     storage: new FakeStorage(),
+    historyStore: new FakeHistoryStore(),
     locks: new FakeLocks(),
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),

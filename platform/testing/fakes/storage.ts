@@ -12,4 +12,8 @@ export class FakeStorage implements StoragePort {
     if (this.failures.has('setItem')) throw this.failures.get('setItem');
     this.values.set(key, value);
   }
+  async removeItem(key: string): Promise<void> {
+    if (this.failures.has('removeItem')) throw this.failures.get('removeItem');
+    this.values.delete(key);
+  }
 }
