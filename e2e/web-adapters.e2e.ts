@@ -385,6 +385,32 @@ describe('files: streamed download into the private file system', () => {
     }
   }
 
+  for (const way of ['worker', 'main thread'] as const) {
+    it(`${way}: judges a resumed file by its first bytes, the ones kept from before the break too`, async () => {
+      const { context, page } = await openHarnessTaking(way);
+      const outcome = await page.evaluate(
+        async (url) => {
+          const { files } = window.korvalo;
+          const target = `${files.cacheDirectory}short-head.mp4`;
+          // a host that sent a document's first bytes, broke off, and sends a file's rest on the resume
+          const first = await files.download(url, target).catch((e: { kind: string; resume?: { written: number; expected: number; validator: string } }) => e);
+          const resume = 'kind' in first ? first.resume : undefined;
+          if (!resume) return { first: JSON.stringify(first), error: null, names: [] };
+          await files.writeBytes(`${target}.part`, new TextEncoder().encode('<svg onload="x()">'.padEnd(resume.written, ' ')));
+          const error = await files.download(url, target, { resume }).then(
+            () => null,
+            (e: Error & { kind?: string }) => e.kind,
+          );
+          return { first: 'cut', error, names: await window.namesIn('cache') };
+        },
+        `${MEDIA}/media/short-head-${way.replace(' ', '-')}.mp4?size=2000&cutonce=450&rate=3000`,
+      );
+      await context.close();
+
+      assert.deepEqual(outcome, { first: 'cut', error: 'web-page', names: [] });
+    });
+  }
+
   it('takes no total from the length of a compressed body', async () => {
     const size = 200_000;
     const { context, page } = await openHarness(browser);
