@@ -844,6 +844,12 @@ describe('answers that are no media file', () => {
       'text/html; charset=utf-8',
       'The server sent a web page instead of the file. Search the link again and choose the option anew.',
     ],
+    [
+      'an SVG sent as a video',
+      new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      'video/mp4',
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+    ],
   ])('%s: "Download Failed", nothing saved, no notice', async (_, bytes, contentType, message) => {
     const { platform, store, notice, downloadFile } = setup();
     platform.files.autoFinish = null;

@@ -214,11 +214,17 @@ describe('audio files are named by their container', () => {
     ['MP3', 'mp3', '.mp3'],
     ['an MPEG audio MIME type', 'audio/mpeg', '.mp3'],
     ['letter case and blanks', ' M4A ', '.m4a'],
-    ['another plain name', 'flac', '.flac'],
+    ['another audio container of the media table', 'flac', '.flac'],
+    ['a lossless MIME type', 'audio/x-flac', '.flac'],
     ['none', '', '.mp3'],
     ['missing', undefined, '.mp3'],
     ['something that is no name', '../x', '.mp3'],
   ])('%s', (_, container, extension) => expect(audioExtension(container)).toBe(extension));
+
+  // a word of the service's that a browser would render as a document, or any other name, never becomes the extension
+  it.each(['svg', 'html', 'htm', 'xml', 'xht', 'xhtml', 'js', 'mp4a', 'png', 'mkv', 'image/svg+xml', 'text/html'])('%s gives .mp3', (container) =>
+    expect(audioExtension(container)).toBe('.mp3'),
+  );
 
   it.each([
     ['youtube', 'm4a', 'Night Drive_Medium_Quality.m4a'],

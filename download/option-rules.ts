@@ -4,6 +4,7 @@
  * detail lines and file name. Plain functions of their input.
  */
 import type { MediaLink, Tab, VideoInfo } from '../core/media';
+import { isMediaExtension } from '../core/media-types';
 
 const FILE_SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
 
@@ -82,20 +83,24 @@ export function sizeLine(link: MediaLink): string | null {
   return link.sizeInBytes > 0 ? formatFileSize(link.sizeInBytes) : null;
 }
 
-/** Container names and MIME types by the extension their files carry. */
+/** Container names and MIME types by the extension their files carry; each extension is one of the media table's. */
 const AUDIO_EXTENSIONS: [string, string[]][] = [
   ['.m4a', ['m4a', 'mp4', 'audio/mp4', 'audio/m4a', 'audio/x-m4a', 'video/mp4']],
   ['.webm', ['webm', 'audio/webm', 'video/webm']],
   ['.opus', ['opus', 'audio/opus']],
   ['.ogg', ['ogg', 'oga', 'audio/ogg']],
   ['.mp3', ['mp3', 'mpeg', 'audio/mpeg', 'audio/mp3']],
+  ['.flac', ['audio/flac', 'audio/x-flac']],
+  ['.wav', ['audio/wav', 'audio/x-wav', 'audio/wave']],
+  ['.aac', ['audio/aac', 'audio/x-aac']],
 ];
 
 /**
  * The extension of an audio entry's file, from its container: the service's
  * format name ("m4a", "webm") or a MIME type ("audio/mp4; codecs=mp4a.40.2").
- * Another plain name is its own extension ("flac"); with none, or one that is
- * no name, the file is taken for MP3, as the services send by default.
+ * Only an audio container of the media table names an extension ("flac"):
+ * any other word ("svg", "html") is the service's, not a file type, and the
+ * file is taken for MP3, as the services send by default.
  */
 export function audioExtension(container: string | undefined): string {
   const [type, ...parameters] = (container ?? '').trim().toLowerCase().split(';');
@@ -104,7 +109,7 @@ export function audioExtension(container: string | undefined): string {
   if ((name === 'ogg' || name === 'audio/ogg') && parameters.some((p) => /codecs="?opus/.test(p.trim()))) return '.opus';
   const known = AUDIO_EXTENSIONS.find(([, names]) => names.includes(name));
   if (known) return known[0];
-  return /^[a-z0-9]{2,4}$/.test(name) ? `.${name}` : '.mp3';
+  return isMediaExtension(name, 'audio') ? `.${name}` : '.mp3';
 }
 
 /** The display name, and the base of the file name, under which a row is saved. */

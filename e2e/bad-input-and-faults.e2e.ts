@@ -185,6 +185,32 @@ describe('services that misbehave', { concurrency: true }, () => {
   }
 });
 
+describe('a service that names its files', () => {
+  it('audio whose containers it calls svg, html and xml is saved as MP3 files, which "Open" plays as audio', async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvHostile1');
+    await page.getByRole('tab', { name: 'Audio', exact: true }).click();
+    const labels = ['High Quality', 'Medium Quality', 'Low Quality'];
+    for (const label of labels) {
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="option-row-"][aria-busy="true"]').length === 0);
+      await optionButton(page, label).click();
+      await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="progress-card"]').waitFor({ state: 'detached' });
+    }
+    for (const label of labels) {
+      const base = `opfs:/documents/downloads/Hostile containers_${label.replace(' ', '_')}`;
+      assert.ok(await readAppFile(context, `${base}.mp3`), `${base}.mp3 is saved`);
+      for (const word of ['svg', 'html', 'xml']) assert.equal(await readAppFile(context, `${base}.${word}`), null, `no .${word} file`);
+    }
+
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Open', exact: true }).first().click()]);
+    const type = await page.evaluate(async (address) => (await fetch(address)).headers.get('content-type'), tab.url());
+    assert.equal(type, 'audio/mpeg');
+    await context.close();
+  });
+});
+
 describe('a service that redirects to another host', () => {
   it('sends the key nowhere else: the other host hears nothing', async () => {
     await clearSandboxLog();

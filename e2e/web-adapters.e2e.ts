@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
@@ -349,6 +350,67 @@ describe('files: streamed download into the private file system', () => {
     });
   }
 
+  // documents in place of a file, under a video's type or none: each would run its script if the app ever showed it
+  const documents: [string, string][] = [
+    ['an SVG sent as video/mp4', 'body=svg&type=video/mp4'],
+    ['an SVG sent in pieces of 100 bytes', 'body=svg&type=video/mp4&piece=100'],
+    ['an HTML page sent as video/mp4', 'body=html&type=video/mp4'],
+    ['an XML document without a type', 'body=xml&type=none'],
+    ['plain text without a type', 'body=text&type=none'],
+    ['plain text sent as video/mp4, in pieces of 100 bytes', 'body=text&type=video/mp4&piece=100'],
+  ];
+  for (const way of ['worker', 'main thread'] as const) {
+    for (const [name, query] of documents) {
+      it(`${way}: refuses ${name} as a web page, keeping the earlier file and no side file`, async () => {
+        const { context, page } = await openHarnessTaking(way);
+        const outcome = await page.evaluate(async (url) => {
+          const { files } = window.korvalo;
+          const target = `${files.cacheDirectory}clip.mp4`;
+          await files.writeBytes(target, new Uint8Array([7, 8, 9]));
+          const error = await files.download(url, target).then(
+            () => null,
+            (e: Error & { kind?: string }) => ({ message: e.message, kind: e.kind }),
+          );
+          return { error, names: await window.namesIn('cache'), bytes: [...(await files.readBytes(target))] };
+        }, `${MEDIA}/media/clip.mp4?${query}`);
+        await context.close();
+
+        assert.deepEqual(outcome.error, {
+          message: 'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+          kind: 'web-page',
+        });
+        assert.deepEqual(outcome.bytes, [7, 8, 9]);
+        assert.deepEqual(outcome.names, ['clip.mp4'], 'no side file is left');
+      });
+    }
+  }
+
+  for (const way of ['worker', 'main thread'] as const) {
+    it(`${way}: judges a resumed file by its first bytes, the ones kept from before the break too`, async () => {
+      const { context, page } = await openHarnessTaking(way);
+      const outcome = await page.evaluate(
+        async (url) => {
+          const { files } = window.korvalo;
+          const target = `${files.cacheDirectory}short-head.mp4`;
+          // a host that sent a document's first bytes, broke off, and sends a file's rest on the resume
+          const first = await files.download(url, target).catch((e: { kind: string; resume?: { written: number; expected: number; validator: string } }) => e);
+          const resume = 'kind' in first ? first.resume : undefined;
+          if (!resume) return { first: JSON.stringify(first), error: null, names: [] };
+          await files.writeBytes(`${target}.part`, new TextEncoder().encode('<svg onload="x()">'.padEnd(resume.written, ' ')));
+          const error = await files.download(url, target, { resume }).then(
+            () => null,
+            (e: Error & { kind?: string }) => e.kind,
+          );
+          return { first: 'cut', error, names: await window.namesIn('cache') };
+        },
+        `${MEDIA}/media/short-head-${way.replace(' ', '-')}.mp4?size=2000&cutonce=450&rate=3000`,
+      );
+      await context.close();
+
+      assert.deepEqual(outcome, { first: 'cut', error: 'web-page', names: [] });
+    });
+  }
+
   it('takes no total from the length of a compressed body', async () => {
     const size = 200_000;
     const { context, page } = await openHarness(browser);
@@ -689,6 +751,42 @@ describe('links', () => {
     assert.deepEqual(opened, { type: 'video/mp4', bytes: [0, 0, 0, 24, 102, 116, 121, 112] });
     assert.deepEqual(canOpen, [true, false]);
   });
+});
+
+describe('links: a stored document never runs in the app', () => {
+  // planted in the downloads folder, as a hostile service's answer or a tampered device might leave them
+  const planted: [string, string][] = [
+    ['x.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem(\'ran\', \'svg\')"><rect width="9" height="9"/></svg>'],
+    ['page.html', '<!DOCTYPE html><html><body><script>localStorage.setItem("ran", "html")</script>Hello</body></html>'],
+    ['feed.xml', '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><script>localStorage.setItem("ran", "xml")</script></html>'],
+    ['clip.mp4.svg', '<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem(\'ran\', \'double\')"/>'],
+  ];
+  for (const [name, document] of planted) {
+    it(`"Open" on ${name} hands it to the browser's downloads: no tab renders it and its script never runs`, async () => {
+      const { context, page } = await openHarness(browser);
+      const uri = `opfs:/documents/downloads/${name}`;
+      await page.evaluate(
+        async ({ uri, document }) => {
+          await window.korvalo.files.makeDirectory('opfs:/documents/downloads');
+          await window.korvalo.files.writeBytes(uri, new TextEncoder().encode(document));
+        },
+        { uri, document },
+      );
+      const tabs: string[] = [];
+      context.on('page', (tab) => tabs.push(tab.url()));
+      const [download] = await Promise.all([page.waitForEvent('download'), page.evaluate((uri) => window.korvalo.links.open(uri), uri)]);
+      // time for a tab to load and run what it holds, had one been opened
+      await page.waitForTimeout(1000);
+      const ran = await page.evaluate(() => localStorage.getItem('ran'));
+      const saved = await download.path().then((path) => (path ? readFileSync(path, 'utf8') : null));
+      await context.close();
+
+      assert.equal(ran, null, "no script of the file ran in the app's origin");
+      assert.deepEqual(tabs, [], 'no tab was opened');
+      assert.equal(download.suggestedFilename(), name);
+      assert.equal(saved, document);
+    });
+  }
 });
 
 describe('notifications', () => {

@@ -305,6 +305,27 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
       fixture: { kind: 'status', status: 500, body: { error: 'Internal Server Error' } },
     },
     {
+      service: 'YOUTUBE',
+      links: ['https://www.youtube.com/watch?v=KrvHostile1'],
+      label: 'audio whose containers are named as documents (svg, html, xml)',
+      sample: false,
+      fixture: {
+        kind: 'answer',
+        body: {
+          id: 'KrvHostile1',
+          title: 'Hostile containers',
+          thumbnails: [{ url: image('yt-hostile', 320, 180, 'FF0000'), width: 320, height: 180 }],
+          channel: { name: 'Korvalo Sandbox' },
+          video_formats: [{ format_id: '18', ext: 'mp4', height: 360, vcodec: 'avc1.42001E', acodec: 'mp4a.40.2', download_url: ytPath('yt-hostile.mp4', MB) }],
+          audio_formats: [
+            { format_id: 'a', format_note: 'Default, high', ext: 'svg', filesize: MB, abr: 170, download_url: ytPath('yt-hostile-svg.mp3', MB) },
+            { format_id: 'b', format_note: 'Default, high', ext: 'html', filesize: MB, abr: 130, download_url: ytPath('yt-hostile-html.mp3', MB) },
+            { format_id: 'c', format_note: 'Default, low', ext: 'xml', filesize: MB, abr: 64, download_url: ytPath('yt-hostile-xml.mp3', MB) },
+          ],
+        },
+      },
+    },
+    {
       service: 'TWITTER',
       links: ['https://x.com/korvalo_sandbox/status/1800000000000000500'],
       label: 'the service answers HTTP 500',

@@ -43,6 +43,20 @@ const CHUNK = 64 * 1024;
 const BATCH = 1024 * 1024;
 const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 
+/**
+ * Documents a host may send in place of a file: each would run its script if
+ * a browser rendered it in the app's origin. Longer than the bytes a client
+ * judges a body by, so those are read across chunks.
+ */
+const DOCUMENTS: Record<string, Buffer> = {
+  svg: Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem('ran', 'svg')">${'<rect width="1" height="1"/>'.repeat(40)}</svg>`),
+  html: Buffer.from(`<!DOCTYPE html><html><body><script>localStorage.setItem('ran', 'html')</script>${'<p>Sign in to continue</p>'.repeat(40)}</body></html>`),
+  xml: Buffer.from(
+    `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><script>localStorage.setItem('ran', 'xml')</script>${'<p>x</p>'.repeat(100)}</html>`,
+  ),
+  text: Buffer.from(`Access denied: this address has expired.\n`.repeat(30)),
+};
+
 /** The request handler of one service. */
 export function createRoutes(ctx: RouteContext): (service: SandboxService) => (req: IncomingMessage, res: ServerResponse) => void {
   const { key, log, urls } = ctx;
@@ -186,7 +200,10 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
    * (compressed body), `type` (the Content-Type sent, e.g. text/html),
    * `cutonce` (the byte of the file at which the connection drops, the first
    * time only this address is asked for), `version` (changes the ETag, as a
-   * file replaced on the host would).
+   * file replaced on the host would), `body` (svg, html, xml or text: that
+   * document instead of the file, as a hostile or broken host sends it under
+   * any type; `piece` sends it in pieces of so many bytes, a moment apart),
+   * `type=none` (no Content-Type at all).
    * Files answer `Range` and `If-Range` with their `ETag`; `cut` and `cutonce`
    * count bytes of the whole file, so a cut range ends at the same byte.
    * A picture name (.jpg, .png, …) gives a generated picture, as `/image/` does.
@@ -215,6 +232,19 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       return;
     }
     const type = params.get('type') ?? MEDIA_TYPES[extension] ?? MEDIA_TYPES.bin;
+    const document = DOCUMENTS[params.get('body') ?? ''];
+    if (document) {
+      const headers: Record<string, string | number> = { ...corsHeaders(), 'Cache-Control': 'no-store', 'Content-Length': document.length };
+      if (type !== 'none') headers['Content-Type'] = type;
+      res.writeHead(200, headers);
+      const piece = wholeNumber(params.get('piece'), document.length) || document.length;
+      for (let at = 0; at < document.length && req.method !== 'HEAD' && !res.destroyed; at += piece) {
+        res.write(document.subarray(at, at + piece));
+        if (at + piece < document.length) await ctx.sleep(30);
+      }
+      res.end();
+      return;
+    }
     if (params.get('encoding') === 'gzip') {
       const plainSize = Math.min(size, 16 * 1024 * 1024);
       const body = gzipSync(mediaBytes(kind, plainSize, 0, plainSize));

@@ -175,6 +175,18 @@ describe('media host', () => {
     expect((await media(`/media/clip.mp4?size=1000&status=${status}`)).status).toBe(status);
   });
 
+  it.each<[string, string | null, string]>([
+    ['body=svg&type=video/mp4', 'video/mp4', '<svg '],
+    ['body=html&type=none', null, '<!DOCTYPE html>'],
+    ['body=xml&type=none&piece=100', null, '<?xml '],
+    ['body=text', 'video/mp4', 'Access denied'],
+  ])('serves a document in place of the file for %s, under the type asked for or none', async (query, type, start) => {
+    const response = await media(`/media/clip.mp4?${query}`);
+    const text = await response.text();
+    expect([response.headers.get('content-type'), text.startsWith(start), Number(response.headers.get('content-length'))]).toEqual([type, true, text.length]);
+    expect(text.length).toBeGreaterThan(512);
+  });
+
   it('drops the connection after the cut, having announced the full length', async () => {
     const received = await new Promise<{ length: string | undefined; bytes: number; aborted: boolean }>((resolve) => {
       request(`${sandbox.urls.MEDIA}/media/clip.mp4?size=200000&cut=50000`, (res) => {

@@ -292,6 +292,18 @@ describe('download', () => {
       'The server sent a web page instead of the file. Search the link again and choose the option anew.',
       'web-page',
     ],
+    [
+      'an SVG sent with status 200',
+      { status: 200, body: ascii('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(document.domain)"/>') },
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+      'web-page',
+    ],
+    [
+      'a plain-text error sent with status 200',
+      { status: 200, body: ascii('Forbidden: this address has expired') },
+      'The server sent a web page instead of the file. Search the link again and choose the option anew.',
+      'web-page',
+    ],
   ])('rejects on %s, leaving the earlier file and no part of the new one', async (_, answer, message, kind) => {
     disk.set(TARGET, EARLIER);
     server.answer = () => answer as MockAnswer;

@@ -77,6 +77,86 @@ export interface HeadReplacement {
 }
 
 /**
+ * The page's rules for what is no media file (`isWebPageType`,
+ * `looksLikeWebPage` and `SNIFF_BYTES` of `platform/shared/media-answer.ts`),
+ * written out for the worker's script, which imports nothing; a test runs
+ * both copies on the same table of bodies. `gatherHead` collects a body's
+ * first bytes across its chunks.
+ */
+export const WORKER_ANSWER_RULES = String.raw`function isWebPageType(contentType) {
+  const type = (contentType || '').split(';')[0].trim().toLowerCase();
+  return type.startsWith('text/') || type.endsWith('+xml') || type === 'application/xml' || type === 'application/xhtml+xml';
+}
+
+const SNIFF_BYTES = 512;
+
+const MEDIA_SIGNATURES = [
+  [null, null, null, null, 0x66, 0x74, 0x79, 0x70],
+  [null, null, null, null, 0x6d, 0x6f, 0x6f, 0x76],
+  [null, null, null, null, 0x6d, 0x64, 0x61, 0x74],
+  [null, null, null, null, 0x77, 0x69, 0x64, 0x65],
+  [0x1a, 0x45, 0xdf, 0xa3],
+  [0x49, 0x44, 0x33, 0x02],
+  [0x49, 0x44, 0x33, 0x03],
+  [0x49, 0x44, 0x33, 0x04],
+  [0x4f, 0x67, 0x67, 0x53, 0x00],
+  [0x66, 0x4c, 0x61, 0x43, 0x00],
+  [0x66, 0x4c, 0x61, 0x43, 0x80],
+  [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x41, 0x56, 0x45],
+  [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50],
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  [0x47, 0x49, 0x46, 0x38, 0x37, 0x61],
+  [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+];
+
+function startsLikeMedia(bytes) {
+  if (bytes[0] === 0xff && bytes.length > 1 && (bytes[1] & 0xe0) === 0xe0 && bytes[1] !== 0xfe) return true;
+  return MEDIA_SIGNATURES.some((signature) => signature.length <= bytes.length && signature.every((byte, i) => byte === null || bytes[i] === byte));
+}
+
+function isBinaryByte(byte) {
+  return byte <= 0x08 || byte === 0x0b || (byte >= 0x0e && byte <= 0x1a) || (byte >= 0x1c && byte <= 0x1f);
+}
+
+function isUtf16Text(bytes, bigEndian) {
+  let highSurrogate = false;
+  for (let at = 2; at + 1 < bytes.length; at += 2) {
+    const unit = bigEndian ? (bytes[at] << 8) | bytes[at + 1] : bytes[at] | (bytes[at + 1] << 8);
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
+    const isLow = unit >= 0xdc00 && unit <= 0xdfff;
+    if (isLow !== highSurrogate) return false;
+    if (unit < 0x20 && isBinaryByte(unit)) return false;
+    highSurrogate = isHigh;
+  }
+  return true;
+}
+
+function startsWithMarkup(bytes, at) {
+  if (bytes[at] !== 0x3c || at + 1 >= bytes.length) return false;
+  const next = bytes[at + 1];
+  return next === 0x21 || next === 0x3f || (next >= 0x41 && next <= 0x5a) || (next >= 0x61 && next <= 0x7a);
+}
+
+function looksLikeWebPage(bytes) {
+  const head = bytes.length > SNIFF_BYTES ? bytes.subarray(0, SNIFF_BYTES) : bytes;
+  if (head.length === 0 || startsLikeMedia(head)) return false;
+  if ((head[0] === 0xfe && head[1] === 0xff) || (head[0] === 0xff && head[1] === 0xfe)) return isUtf16Text(head, head[0] === 0xfe);
+  let at = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
+  while (at < head.length && [0x09, 0x0a, 0x0c, 0x0d, 0x20].includes(head[at])) at += 1;
+  if (startsWithMarkup(head, at)) return true;
+  return !head.some(isBinaryByte);
+}
+
+function gatherHead(head, chunk) {
+  const next = new Uint8Array(head.length + Math.min(SNIFF_BYTES - head.length, chunk.byteLength));
+  next.set(head);
+  next.set(chunk.subarray(0, next.length - head.length), head.length);
+  return next;
+}
+`;
+
+/**
  * The worker's script. Plain JavaScript for current Chromium-based browsers;
  * it posts `{ type: 'progress' }` after the chunks written, at most every
  * 8 ms, then one `{ type: 'done' }`, `{ type: 'failed' }` or
@@ -129,10 +209,7 @@ function expectedLength(response) {
   return Number.isFinite(length) && length > 0 ? length : -1;
 }
 
-function isWebPageType(contentType) {
-  const type = (contentType || '').split(';')[0].trim().toLowerCase();
-  return type.startsWith('text/') || type === 'application/xhtml+xml';
-}
+${WORKER_ANSWER_RULES}
 
 async function replaceTarget(directory, side, sideName, name) {
   if (typeof side.move === 'function') {
@@ -278,6 +355,9 @@ async function transfer(request) {
     access.truncate(expected > 0 ? expected : start);
     // at the quota this Chromium's truncate() leaves the size as it was instead of throwing
     if (access.getSize() !== (expected > 0 ? expected : start)) throw new Failure({ kind: 'storage-full', written, expected });
+    // a side file that broke off before its first bytes were judged gives them from the disk
+    let head = start >= SNIFF_BYTES ? null : new Uint8Array(start);
+    if (start > 0 && head) access.read(head, { at: 0 });
     request.kept = validator ? { written, expected, validator } : null;
     let reportedAt = performance.now();
     if (reader) {
@@ -290,6 +370,12 @@ async function transfer(request) {
         }
         if (chunk.done) break;
         rearm();
+        // the file's first bytes are judged before they are written; a body shorter than that, at its end
+        if (head) {
+          head = gatherHead(head, chunk.value);
+          if (head.length === SNIFF_BYTES && looksLikeWebPage(head)) throw new Failure({ kind: 'web-page' });
+          if (head.length === SNIFF_BYTES) head = null;
+        }
         let offset = 0;
         // bytes past the announced length never reach the file: the answer is not the file it named
         if (limit > 0 && written + chunk.value.byteLength > limit) throw new Failure({ kind: 'overrun', status: response.status, limit });
@@ -321,6 +407,7 @@ async function transfer(request) {
     clearTimeout(trailing);
     if (expected > 0 && written < expected) throw new Failure({ kind: 'cut', written, expected });
     if (written === 0) throw new Failure({ kind: 'empty' });
+    if (head && looksLikeWebPage(head)) throw new Failure({ kind: 'web-page' });
     const size = access.getSize();
     if (size !== written) throw new Error('The file holds ' + size + ' bytes of the ' + written + ' written');
     // close() hands the bytes to the system, as a writable stream's close() does; flush()

@@ -6,9 +6,10 @@
  */
 import { TransportError } from '../../core/failures';
 import { PARTIAL_SUFFIX } from '../../core/file-uris';
+import { mimeTypeOf, OPAQUE_TYPE } from '../../core/media-types';
 import type { DownloadOptions, DownloadResult, FileInfo, FileReader, FilesPort, FileWriter, ResumePoint, TransferProgress } from '../ports';
 import { RESUMABLE_FAILURES as RESUMABLE } from '../ports';
-import { emptyBody, isWebPageType, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
+import { emptyBody, gatherHead, isWebPageType, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
 import type { WorkerFailure, WorkerResume } from './download-worker';
 
 /** The worker's code is not needed until the first download: in the export it is a chunk of its own. */
@@ -97,21 +98,15 @@ async function fileAt(uri: string): Promise<File> {
   }
 }
 
-const MEDIA_TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  webm: 'video/webm',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-};
-
-/** The stored file, typed by its extension so that a browser tab shows or plays it. */
+/**
+ * The stored file, typed by its extension from the media table so that a
+ * browser tab shows or plays it; any other file is typed as bytes, which a
+ * browser saves instead of rendering, so no stored document (an SVG, a page)
+ * ever runs in the app's origin.
+ */
 export async function fileBlob(uri: string): Promise<Blob> {
   const file = await fileAt(uri);
-  const extension = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase() ?? '';
-  return new Blob([file], { type: MEDIA_TYPES[extension] ?? (file.type || 'application/octet-stream') });
+  return new Blob([file], { type: mimeTypeOf(file.name) ?? OPAQUE_TYPE });
 }
 
 async function getInfo(uri: string): Promise<FileInfo> {
@@ -445,6 +440,8 @@ async function downloadOnMainThread(
     await writable.truncate(start);
     await writable.seek(start);
   }
+  // a side file that broke off before its first bytes were judged gives them from the disk
+  let head: Uint8Array | null = start >= SNIFF_BYTES ? null : new Uint8Array(await (await side.getFile()).slice(0, start).arrayBuffer());
   const progress = frameThrottle(onProgress);
   let written = start;
   kept = validator ? { written, expected, validator } : undefined;
@@ -464,6 +461,12 @@ async function downloadOnMainThread(
         rearm();
         // bytes past the announced end never reach the file: the answer is not the file it named
         if (limit > 0 && written + chunk.value.byteLength > limit) throw overrun(response.status, limit);
+        // the file's first bytes are judged before they are written; a body shorter than that, at its end
+        if (head) {
+          head = gatherHead(head, chunk.value);
+          if (head.length === SNIFF_BYTES && looksLikeWebPage(head)) throw webPageBody(response.headers.get('content-type'));
+          if (head.length === SNIFF_BYTES) head = null;
+        }
         await writable.write(chunk.value as Uint8Array<ArrayBuffer>);
         written += chunk.value.byteLength;
         if (kept) kept.written = written;
@@ -473,6 +476,7 @@ async function downloadOnMainThread(
     clearTimeout(watchdog);
     if (expected > 0 && written < expected) throw cutOff(written, expected);
     if (written === 0) throw emptyBody();
+    if (head && looksLikeWebPage(head)) throw webPageBody(response.headers.get('content-type'));
     await writable.close();
     await replaceWithSide(directory, side, sideName, name);
     const saved = (await (await directory.getFileHandle(name)).getFile()).size;

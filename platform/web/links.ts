@@ -20,8 +20,9 @@
  *      link can be handed over again.
  */
 import { SHARE_MARKER, shareIdOf, sharedTextOf } from '../../core/shared-text';
+import { isMediaType } from '../../core/media-types';
 import type { LinksPort, Subscription } from '../ports';
-import { FILE_SCHEME, fileBlob, files } from './files';
+import { FILE_SCHEME, fileBlob, files, pathParts } from './files';
 
 /** What share-target parameters in an address hand over: `url`, else the whole `text`. */
 export function linkFromParams(params: URLSearchParams): string | null {
@@ -145,11 +146,27 @@ function openTab(address: string): void {
   opened.opener = null;
 }
 
+/**
+ * Hands a blob to the browser's downloads: a blob address is of the app's
+ * origin, so a document opened in a tab from it (an SVG, a page) would run
+ * its script with the app's storage and files.
+ */
+function saveBlob(address: string, name: string): void {
+  const anchor = document.createElement('a');
+  anchor.href = address;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  anchor.click();
+}
+
 async function open(url: string): Promise<void> {
   if (url.startsWith(FILE_SCHEME)) {
+    const blob = await fileBlob(url);
     // A blob address lives as long as this page, and a video tab keeps
     // reading from it while it plays: it is not revoked early.
-    openTab(URL.createObjectURL(await fileBlob(url)));
+    const address = URL.createObjectURL(blob);
+    if (isMediaType(blob.type)) openTab(address);
+    else saveBlob(address, pathParts(url).at(-1) ?? 'download');
     return;
   }
   if (!OPENABLE.test(url)) throw new Error(`Cannot open this address: ${url}`);

@@ -11,7 +11,7 @@ import {
   type FileWriter,
   type ResumePoint,
 } from '../../ports';
-import { emptyBody, isWebPageType, webPageBody } from '../../shared/media-answer';
+import { emptyBody, isWebPageType, looksLikeWebPage, webPageBody } from '../../shared/media-answer';
 import { deferred } from './listeners';
 
 export interface FakeTransfer {
@@ -122,7 +122,9 @@ export class FakeFiles implements FilesPort {
       finish: (bytes = new Uint8Array([1, 2, 3]), { contentType, ...result } = {}) => {
         if (done) return;
         if (bytes.length === 0) return fail(emptyBody());
-        if (isWebPageType(contentType)) return fail(webPageBody());
+        // both adapters also judge the first bytes of a successful answer: a page, SVG, XML or text under any type is refused
+        const succeeded = result.status === undefined || (result.status >= 200 && result.status < 300);
+        if (isWebPageType(contentType) || (succeeded && looksLikeWebPage(bytes))) return fail(webPageBody());
         done = true;
         this.beingWritten.delete(partial);
         this.files.delete(partial);
