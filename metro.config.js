@@ -6,6 +6,10 @@ const { webEntryArtifacts } = require('./scripts/web-bundle');
 
 const config = getDefaultConfig(__dirname);
 
+// set by the project's scripts (bundlerCacheEnv in scripts/web-build.mjs), so that exports running side by side
+// never read a file map that another is halfway through writing
+if (process.env.KORVALO_METRO_FILE_MAP_DIR) config.fileMapCacheDirectory = process.env.KORVALO_METRO_FILE_MAP_DIR;
+
 // the web build evaluates a module when it is first used, not when first imported: start-up runs only what the first
 // screen touches (the phones keep the stock eager order, which their start-up has not been measured without)
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
