@@ -20,7 +20,8 @@ import { join } from 'node:path';
 import { projectRoot } from './web-build.mjs';
 
 const bin = (name) => join(projectRoot, 'node_modules', '.bin', name);
-const npmRun = (script) => ({ command: 'npm', args: ['run', '--silent', script] });
+// not `npm run --silent`: npm hands its log level down to the `npm explain` that expo-doctor runs, whose answer it then misreads
+const npmRun = (script) => ({ command: 'npm', args: ['run', script] });
 
 /** What Prettier and ESLint would look at: files under the project, not deleted. */
 const LINTED = /\.(c|m)?(j|t)sx?$/;
@@ -62,8 +63,9 @@ function quickStages() {
   return stages;
 }
 
-const JEST_SUMMARY = /^Tests:\s+(.+)$/m;
-const E2E_SUMMARY = /^ℹ tests (\d+)\n(?:ℹ .*\n)*?ℹ pass (\d+)\nℹ fail (\d+)/m;
+// the last match counts: the browser tests print each file's totals before the run's
+const JEST_SUMMARY = /^Tests:\s+(.+)$/gm;
+const E2E_SUMMARY = /^ℹ tests (\d+)\n(?:ℹ .*\n)*?ℹ pass (\d+)\nℹ fail (\d+)/gm;
 
 function fullStages() {
   return [
@@ -112,7 +114,7 @@ process.on('SIGTERM', () => stop(143));
 
 function summaryOf(result) {
   if (result.skip) return `skipped: ${result.skip}`;
-  const match = result.summary?.exec(result.output);
+  const match = result.summary ? [...result.output.matchAll(result.summary)].at(-1) : undefined;
   if (!match) return '';
   return result.describe ? result.describe(match) : match[1];
 }
