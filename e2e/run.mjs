@@ -4,8 +4,8 @@
  * Finds Chromium (CHROMIUM_PATH, else `chromium` or `chromium-browser` on the
  * PATH), exports the web app once if its sources or settings changed, bundles
  * the adapter harness, and runs every `e2e/**\/*.e2e.ts` with Node's own test
- * runner, several files at a time (KORVALO_E2E_WORKERS, by default half the
- * cores, at most E2E_SLOTS). Each file gets a sandbox, a server and ten ports
+ * runner, several files at a time (KORVALO_E2E_WORKERS, by default a quarter
+ * of the cores, at most E2E_SLOTS). Each file gets a sandbox, a server and ten ports
  * of its own (KORVALO_PORT_BASE + 10 to + 89, 8720 to 8799 by default, so a
  * running `npm start` does not get in the way) and a copy of the export that
  * points at its sandbox. A file's output is printed whole when it ends; the
@@ -45,7 +45,8 @@ function findTestFiles(dir) {
 
 function workerCount(files) {
   const raw = process.env.KORVALO_E2E_WORKERS;
-  const wanted = raw ? Number(raw) : Math.floor(availableParallelism() / 2);
+  // a quarter of the cores: each file drives a browser with several pages, and the other checks run beside them
+  const wanted = raw ? Number(raw) : Math.ceil(availableParallelism() / 4);
   if (!Number.isInteger(wanted) || wanted < 1) throw new Error(`KORVALO_E2E_WORKERS must be a whole number from 1 to ${E2E_SLOTS}, not "${raw}".`);
   return Math.max(1, Math.min(wanted, E2E_SLOTS, files));
 }

@@ -72,7 +72,8 @@ function fullStages() {
     // the browser tests first: they take longest, and their export should not wait for a free core
     { name: 'browser tests', ...npmRun('test:e2e'), summary: E2E_SUMMARY, describe: ([, tests, , failed]) => `${tests} tests, ${failed} failed` },
     { name: 'check:native', ...npmRun('check:native') },
-    { name: 'unit tests', ...npmRun('test:unit'), summary: JEST_SUMMARY },
+    // half the cores for Jest's workers (it takes all but one by default): the browsers and bundlers beside it need the rest
+    { name: 'unit tests', command: 'npm', args: ['run', 'test:unit', '--', '--maxWorkers=50%'], summary: JEST_SUMMARY },
     { name: 'eslint', command: bin('eslint'), args: ['.'] },
     { name: 'knip', command: bin('knip'), args: [] },
     { name: 'prettier', command: bin('prettier'), args: ['--check', '.'] },
