@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -5,6 +6,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { webEntryArtifacts } = require('./scripts/web-bundle');
 
 const config = getDefaultConfig(__dirname);
+
+// set by the project's scripts (bundlerCacheEnv in scripts/web-build.mjs), so that exports running side by side never
+// read a file map that another is halfway through writing; made here, as the file map writes into it without making it
+if (process.env.KORVALO_METRO_FILE_MAP_DIR) {
+  fs.mkdirSync(process.env.KORVALO_METRO_FILE_MAP_DIR, { recursive: true });
+  config.fileMapCacheDirectory = process.env.KORVALO_METRO_FILE_MAP_DIR;
+}
 
 // the web build evaluates a module when it is first used, not when first imported: start-up runs only what the first
 // screen touches (the phones keep the stock eager order, which their start-up has not been measured without)

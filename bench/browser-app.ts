@@ -1,7 +1,7 @@
 /**
  * What the browser benchmarks share: the sandbox, a web export pointed at it
- * and Chromium. Ports KORVALO_PORT_BASE + 20 to + 27 (8730 to 8737 by default) and their own export in `.expo/bench-web`,
- * so a benchmark runs beside `npm start` (8710…) and the browser tests (8720…).
+ * and Chromium. Ports KORVALO_PORT_BASE + 90 to + 97 (8800 to 8807 by default) and their own export in `.expo/bench-web-<port base>`,
+ * so a benchmark runs beside `npm start` (8710…) and the browser tests (8720 to 8799).
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,9 @@ import { chromium, type BrowserContext, type CDPSession, type LaunchOptions, typ
 import type { CatalogueEntry, Sandbox, SandboxService } from '../sandbox/index';
 import type { BareSession } from './bare-chromium';
 import { SANDBOX_RAPIDAPI_KEY, startSandbox } from '../sandbox/index';
-import { buildHarness, CHROMIUM_ARGS, exportWeb, findChromium, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
+import { buildHarness, CHROMIUM_ARGS, exportFolder, exportWeb, findChromium, localPorts, sandboxBuildEnv, serveStatic } from '../scripts/web-build.mjs';
 
-const PORTS = localPorts(20) as unknown as { app: number; sandbox: Record<SandboxService, number> };
+const PORTS = localPorts(90) as unknown as { app: number; sandbox: Record<SandboxService, number> };
 const LOOKUP_TIMEOUT_MS = 10000;
 
 export interface BenchApp {
@@ -60,7 +60,7 @@ async function startBenchApp(extraEntries: CatalogueEntry[] = []): Promise<Bench
   // the catalogue is the sandbox's live list: an entry added here is answered at once
   sandbox.catalogue.push(...extraEntries);
   try {
-    const outputDir = join(projectRoot, '.expo', 'bench-web');
+    const outputDir = exportFolder('bench-web');
     const env = sandboxBuildEnv(sandbox.urls, { key: SANDBOX_RAPIDAPI_KEY, lookupTimeoutMs: LOOKUP_TIMEOUT_MS });
     let output = '';
     const collect = (text: string) => {

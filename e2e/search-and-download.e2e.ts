@@ -190,11 +190,14 @@ describe('search and download on each platform', { concurrency: true }, () => {
     it(`${flow.chip}: result, options, download into the ${flow.download.audio ? 'Korvalo Audio' : 'Korvalo'} album`, async () => {
       const { context, page } = await openApp(browser);
       const [service, path] = flow.lookup;
-      // a lookup that takes a moment, as over a real network, so the placeholders can be seen
+      // a lookup that takes a moment, as over a real network, so the placeholders can be seen: it is held
+      // until they have been, since on a busy machine the page may take longer than any fixed moment to draw them
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
       await page.route(
         (url) => url.origin === e2e.sandbox[service] && url.pathname === path,
         async (route) => {
-          await delay(500);
+          await Promise.all([answered, delay(500)]);
           await route.continue();
         },
       );
@@ -217,6 +220,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
       await page.getByTestId('skeleton-shimmer').first().waitFor();
       assert.equal(await search.getAttribute('aria-busy'), 'true');
       assert.equal(await page.getByTestId('skeleton-tabs').count(), flow.placeholderTabs ? 1 : 0);
+      answer();
 
       // the result
       await page.getByText(flow.card[0], { exact: true }).waitFor();

@@ -27,9 +27,12 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bundlerCacheEnv } from './web-build.mjs';
+
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const out = mkdtempSync(join(tmpdir(), 'korvalo-native-'));
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+// the phone bundles get a bundler cache of their own: the browser tests' export may run beside them
+const env = { ...process.env, ...bundlerCacheEnv('native'), CI: '1', EXPO_OFFLINE: '1' };
 
 class StepFailure extends Error {}
 

@@ -2,16 +2,18 @@
  * `npm start`: the app in a browser against the local sandbox.
  *
  * Starts the sandbox, exports the web app with its settings pointed at it
- * (again only when the sources or settings changed since the last export),
- * serves the export on loopback and prints the address and sample links.
+ * into .expo/web-<port base> (again only when the sources or settings changed
+ * since the last export; each base has an export of its own, as each points
+ * at its own sandbox), serves the export on loopback and prints the address
+ * and sample links.
  * Ctrl-C stops everything it started.
  *
  * Settings: KORVALO_PORT_BASE (the app's port, default 8710; the services take the
  * seven ports after it), PORT (the app's port alone); `--rebuild` forces a new export.
  */
-import { join } from 'node:path';
+import { relative } from 'node:path';
 
-import { exportWeb, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from './web-build.mjs';
+import { exportFolder, exportWeb, loadSandbox, localPorts, projectRoot, sandboxBuildEnv, serveStatic } from './web-build.mjs';
 
 const LOOKUP_TIMEOUT_MS = 10000;
 const ports = localPorts(0);
@@ -42,11 +44,12 @@ async function main() {
   sandbox = await startSandbox({ ports: ports.sandbox, slowMs: LOOKUP_TIMEOUT_MS + 2000 });
   console.log('Sandbox services are running on 127.0.0.1.');
 
-  const outputDir = join(projectRoot, 'dist');
+  const outputDir = exportFolder('web');
+  const shownDir = relative(projectRoot, outputDir);
   const env = sandboxBuildEnv(sandbox.urls, { key: SANDBOX_RAPIDAPI_KEY, lookupTimeoutMs: LOOKUP_TIMEOUT_MS });
   console.log('Exporting the web app (settings pointed at the sandbox)…');
   const built = await exportWeb({ outputDir, env, force });
-  console.log(built ? 'Web app exported to dist/.' : 'The export in dist/ is up to date.');
+  console.log(built ? `Web app exported to ${shownDir}/.` : `The export in ${shownDir}/ is up to date.`);
 
   web = await serveStatic({ root: outputDir, port });
   console.log(`

@@ -5,10 +5,10 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, copyFileSync, createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, cpSync, createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { stampServiceWorker } from './service-worker-build.js';
@@ -58,21 +58,50 @@ export async function buildHarness(dir, { minify = false } = {}) {
   copyFileSync(join(projectRoot, 'e2e', 'harness', 'index.html'), join(dir, 'index.html'));
 }
 
+/** KORVALO_PORT_BASE, default 8710: every local port is counted from it. */
+export function portBase() {
+  const raw = process.env.KORVALO_PORT_BASE;
+  const base = raw === undefined || raw === '' ? 8710 : Number(raw);
+  if (!Number.isInteger(base) || base < 1024 || base > 65400) {
+    throw new Error(`KORVALO_PORT_BASE must be a port number between 1024 and 65400, not "${raw}".`);
+  }
+  return base;
+}
+
+/** How many browser-test files may run at once, each on ten ports of its own: base + 10 to base + 89. */
+export const E2E_SLOTS = 8;
+
 /**
  * The ports the local runs use, all from one base (KORVALO_PORT_BASE, default
  * 8710), so they can be moved together when they are taken: `npm start` on
- * base + 0 to 7, the browser tests on base + 10 to 18, the benchmarks on base + 20 to 27.
- * Each range is the app's port followed by the six services and the media host.
+ * base + 0 to 7, the browser tests on base + 10 to 89 (ten for each file that
+ * runs at the same time), the benchmarks on base + 90 to 97.
+ * Each range is the app's port followed by the six services, the media host and a spare.
  */
 export function localPorts(offset) {
-  const raw = process.env.KORVALO_PORT_BASE;
-  const base = raw === undefined || raw === '' ? 8710 : Number(raw);
-  if (!Number.isInteger(base) || base < 1024 || base > 65500) {
-    throw new Error(`KORVALO_PORT_BASE must be a port number between 1024 and 65500, not "${raw}".`);
-  }
-  const first = base + offset;
+  const first = portBase() + offset;
   const services = ['YOUTUBE', 'INSTAGRAM', 'TIKTOK', 'SPOTIFY', 'TWITTER', 'FACEBOOK', 'MEDIA'];
   return { app: first, sandbox: Object.fromEntries(services.map((name, i) => [name, first + 1 + i])), spare: first + 8 };
+}
+
+/** The ports of browser-test slot `slot` (0 to E2E_SLOTS - 1): base + 10 + 10 × slot and the nine after it. */
+export function e2eSlot(slot) {
+  if (!Number.isInteger(slot) || slot < 0 || slot >= E2E_SLOTS) throw new Error(`There are browser-test slots 0 to ${E2E_SLOTS - 1}, not ${slot}.`);
+  return localPorts(10 + 10 * slot);
+}
+
+/** The addresses the sandbox's services get on these ports (as `startSandbox` gives them on 127.0.0.1). */
+export function serviceOrigins(sandboxPorts) {
+  return Object.fromEntries(Object.entries(sandboxPorts).map(([service, port]) => [service, `http://127.0.0.1:${port}`]));
+}
+
+/**
+ * Where a run exports the web app: a folder of its own for each port base,
+ * since the export carries the addresses of that base's sandbox, so that two
+ * runs on two bases never serve each other's build.
+ */
+export function exportFolder(name) {
+  return join(projectRoot, '.expo', `${name}-${portBase()}`);
 }
 
 /** Loads sandbox/index.ts through tsx, so plain Node scripts can start it in-process. */
@@ -123,6 +152,20 @@ function newestSourceTime() {
 const STAMP = '.korvalo-build.json';
 
 /**
+ * The environment that gives one kind of export a bundler cache of its own in
+ * the project: its transformed files and its file map (read by metro.config.js).
+ * The bundler's defaults are one transform cache for every project on the
+ * machine, which an export with other settings clears (`--clear`, below) while
+ * another may be reading it, and one file map per project, which two exports
+ * at once write and read together: the browser tests' export and the phone
+ * bundles of `npm run check:native` run side by side.
+ */
+export function bundlerCacheEnv(name) {
+  const dir = join(projectRoot, '.expo', 'metro-cache', name);
+  return { EXPO_METRO_CACHE_OUTPUT_DIR: join(dir, 'transforms'), KORVALO_METRO_FILE_MAP_DIR: join(dir, 'file-map') };
+}
+
+/**
  * Exports the web app into `outputDir` unless the export there was built
  * with the same settings from sources no newer than it. Resolves with
  * whether it built.
@@ -148,7 +191,7 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
   await new Promise((resolvePromise, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+      env: { ...process.env, ...bundlerCacheEnv(basename(outputDir)), CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     exportWeb.running = child;
@@ -188,6 +231,31 @@ export function writePrecacheList(outputDir) {
   writeFileSync(join(outputDir, 'precache.json'), JSON.stringify(files.sort()));
   return files;
 }
+const TEXT_FILE = /\.(html|js|json|webmanifest)$/;
+
+/**
+ * Copies an export to `targetDir` with other service addresses: each key of
+ * `addresses` (an origin such as http://127.0.0.1:8721) becomes its value
+ * wherever the settings inlined it. An address is replaced only where it ends,
+ * so …:8721 does not turn …:87210 into something else. Browser-test files that
+ * run side by side each talk to a sandbox of their own, and this gives each
+ * its copy of the one export instead of an export each.
+ */
+export function copyExport(sourceDir, targetDir, addresses) {
+  const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const origins = Object.keys(addresses);
+  const pattern = origins.length === 0 ? null : new RegExp(`(${origins.map(escape).join('|')})(?![0-9])`, 'g');
+  cpSync(sourceDir, targetDir, { recursive: true });
+  if (!pattern) return;
+  for (const entry of readdirSync(targetDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !TEXT_FILE.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    const text = readFileSync(file, 'utf8');
+    const changed = text.replace(pattern, (origin) => addresses[origin]);
+    if (changed !== text) writeFileSync(file, changed);
+  }
+}
+
 /** The export running now, so that Ctrl-C can stop it. */
 exportWeb.running = null;
 
