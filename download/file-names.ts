@@ -10,6 +10,7 @@
  */
 import { fileUri, PARTIAL_SUFFIX, wellFormed } from '../core/file-uris';
 import type { FilesPort } from '../platform/ports';
+import { isCombiningMark } from './combining-marks';
 
 // the file adapters need these too, so they sit in core, below both
 export { fileUri, partialFileUri, PARTIAL_SUFFIX, splitFileUri } from '../core/file-uris';
@@ -46,7 +47,6 @@ export function utf8Length(text: string): number {
   return length;
 }
 
-const COMBINING_MARK = /\p{M}/u;
 const ZERO_WIDTH_JOINER = 0x200d;
 
 /**
@@ -55,10 +55,10 @@ const ZERO_WIDTH_JOINER = 0x200d;
  * joiner and whatever it joins, a skin-tone modifier, an emoji tag, a
  * conjoining Hangul vowel or final, or the second flag letter of a pair.
  */
-function extendsPrevious(code: number, char: string, previous: number | null, flagLetters: number): boolean {
+function extendsPrevious(code: number, previous: number | null, flagLetters: number): boolean {
   if (previous === null) return false;
   if (previous === ZERO_WIDTH_JOINER || code === ZERO_WIDTH_JOINER) return true;
-  if (COMBINING_MARK.test(char)) return true;
+  if (isCombiningMark(code)) return true;
   if (code >= 0x1f3fb && code <= 0x1f3ff) return true;
   if (code >= 0xe0020 && code <= 0xe007f) return true;
   if ((code >= 0x1160 && code <= 0x11ff) || (code >= 0xd7b0 && code <= 0xd7ff)) return true;
@@ -79,7 +79,7 @@ export function cutToBytes(text: string, maxBytes: number): string {
   let flagLetters = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    if (!extendsPrevious(code, char, previous, flagLetters)) lastBoundary = index;
+    if (!extendsPrevious(code, previous, flagLetters)) lastBoundary = index;
     flagLetters = code >= 0x1f1e6 && code <= 0x1f1ff ? flagLetters + 1 : 0;
     length += utf8Bytes(code);
     if (length > maxBytes) return text.slice(0, lastBoundary);
