@@ -11,10 +11,14 @@ export interface FoundLink {
 }
 
 /**
- * Runs of the characters an address may hold unencoded (RFC 3986): anything
+ * The characters an address may hold unencoded (RFC 3986), by code: anything
  * else (blanks, line breaks, emoji, typographic quotes, "<", ">") ends a link.
  */
-const ADDRESS_RUN = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g;
+const ADDRESS_CHARACTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~:/?#[]@!$&'()*+,;=%";
+const IN_ADDRESS = new Uint8Array(128);
+for (let i = 0; i < ADDRESS_CHARACTERS.length; i += 1) IN_ADDRESS[ADDRESS_CHARACTERS.charCodeAt(i)] = 1;
+/** The rest of a run of address characters from where it is set. */
+const RUN_REST = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*/y;
 /** Where one link begins inside a run, as when two links are glued by a comma. */
 const SCHEME_START = /https?:\/\//gi;
 /** What a sentence puts before a link: brackets, quotes, a colon or a bullet. */
@@ -22,14 +26,16 @@ const LEADING_MARKS = /^[^A-Za-z0-9]+/;
 /** What a sentence puts after a link; no platform's link ends in one of these. */
 const TRAILING_MARKS = new Set([...'.,;:!?\'"()[]*']);
 
-/** The pieces of a run that may each be a link, in order: the run cut before every scheme. */
-function* piecesOf(run: string): Generator<string> {
+/** The pieces of a run that may each be a link, in order, as offsets into the run: the run cut before every scheme. */
+function piecesOf(run: string): [start: number, end: number][] {
+  const pieces: [number, number][] = [];
   let start = 0;
   for (const match of run.matchAll(SCHEME_START)) {
-    if (match.index > start) yield run.slice(start, match.index);
+    if (match.index > start) pieces.push([start, match.index]);
     start = match.index;
   }
-  yield run.slice(start);
+  pieces.push([start, run.length]);
+  return pieces;
 }
 
 // a loop, not /[…]+$/: that pattern retries from every mark of a long run of them
@@ -40,25 +46,71 @@ function withoutTrailingMarks(piece: string): string {
 }
 
 /**
+ * The text in lower case, character for character: only ASCII letters matter
+ * here, and the one character whose lower case is longer (a capital I with a
+ * dot) would shift every place after it, so in that rare case only ASCII
+ * letters are lowered.
+ */
+function lowerCaseInPlace(text: string): string {
+  const lower = text.toLowerCase();
+  return lower.length === text.length ? lower : text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/**
  * The first link in the text that a platform's validator accepts, with that
  * platform, or null. Words, hashtags, emoji, line breaks, brackets, quotes and
  * closing punctuation around it are not part of it; a link that no validator
  * accepts (a profile, a search, another site) is passed over for a later one.
  *
- * Each character is looked at a bounded number of times, whatever the text.
+ * Every link a validator accepts names one of the platforms' hosts with a
+ * slash after it (`hosts`, compared without ASCII letter case), so only the
+ * runs of address characters around such a mention are taken apart: a long
+ * text of words, slashes and other sites' links is searched by the engine's
+ * own string search, not character by character here. Each character is looked
+ * at a bounded number of times, whatever the text.
  */
-export function createLinkFinder(detect: (link: string) => PlatformId | null): (text: string) => FoundLink | null {
+export function createLinkFinder(detect: (link: string) => PlatformId | null, hosts: readonly string[]): (text: string) => FoundLink | null {
+  const mentions = [...new Set(hosts.map((host) => `${host.toLowerCase()}/`))];
   return (text) => {
-    for (const [run] of text.matchAll(ADDRESS_RUN)) {
-      // every form of every platform has a host and a path: a word without a slash is none
-      if (!run.includes('/')) continue;
-      for (const piece of piecesOf(run)) {
-        const link = withoutTrailingMarks(piece.replace(LEADING_MARKS, ''));
-        if (!link.includes('/')) continue;
-        const platform = detect(link);
+    const lower = lowerCaseInPlace(text);
+    // where each mention is next found at or after the place last searched from; -1 for never again
+    const nextAt = mentions.map((mention) => lower.indexOf(mention));
+    /** The start of the first mention that lies wholly within [from, to), or -1. */
+    const mentionWithin = (from: number, to: number): number => {
+      let first = -1;
+      for (let i = 0; i < mentions.length; i += 1) {
+        if (nextAt[i] !== -1 && nextAt[i] < from) nextAt[i] = lower.indexOf(mentions[i], from);
+        const at = nextAt[i];
+        if (at !== -1 && at + mentions[i].length <= to && (first === -1 || at < first)) first = at;
+      }
+      return first;
+    };
+
+    // a text of the same link over and over asks the validators once
+    const verdicts = new Map<string, PlatformId | null>();
+    // the end of the last run taken apart: no run before it is looked at again
+    let done = 0;
+    for (;;) {
+      const mention = mentionWithin(done, text.length);
+      if (mention === -1) return null;
+      let start = mention;
+      while (start > done && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
+      RUN_REST.lastIndex = mention;
+      RUN_REST.test(text);
+      const end = RUN_REST.lastIndex;
+      // a mention that a non-ASCII letter's lower case made up may end past the run: the run is still searched whole
+      const run = text.slice(start, Math.max(end, start));
+      for (const [from, to] of piecesOf(run)) {
+        if (mentionWithin(start + from, start + to) === -1) continue;
+        const link = withoutTrailingMarks(run.slice(from, to).replace(LEADING_MARKS, ''));
+        let platform = verdicts.get(link);
+        if (platform === undefined) {
+          platform = detect(link);
+          verdicts.set(link, platform);
+        }
         if (platform) return { platform, link };
       }
+      done = Math.max(end, mention + 1);
     }
-    return null;
   };
 }
