@@ -182,6 +182,15 @@ function checkCases(): [string, () => unknown][] {
     ['safeFileName', () => NAMES.map((name) => safeFileName(name))],
     ['fileNameVariant', () => NAMES.map((name) => fileNameVariant(safeFileName(name), 12))],
     ['cutToBytes', () => NAMES.map((name) => [utf8Length(name), cutToBytes(name, 40), cutToBytes(name, 7)])],
+    // a megabyte of characters to replace, and one of lone halves: each was a replace() with a match per character
+    ['safeFileName of a long title to replace', () => safeFileName(`${'/\u0001\\'.repeat(350000)}.mp4`)],
+    [
+      'fileUri of lone halves',
+      () => {
+        const uri = fileUri('file:///data/', 'a\ud800'.repeat(300000));
+        return [uri.length, uri.slice(0, 40), uri.slice(-40)];
+      },
+    ],
     [
       'fileUri',
       () =>
@@ -328,8 +337,8 @@ function benchCases(): BenchCase[] {
       });
     }
   }
+  for (const [name, title] of LONG_TITLES) cases.push({ family: 'safeFileName', name, goalMs: 16, prepare: () => () => safeFileName(title) });
   for (const [name, title] of LONG_TITLES) {
-    cases.push({ family: 'safeFileName', name, goalMs: 16, prepare: () => () => safeFileName(title) });
     cases.push({
       family: 'fileUri',
       name: `${name}, made safe first`,
