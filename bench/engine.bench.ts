@@ -23,6 +23,7 @@ interface Timed {
   family: string;
   name: string;
   goalMs?: number;
+  size?: number;
   ms: number | null;
   result: unknown;
 }
@@ -70,11 +71,12 @@ async function main(): Promise<number> {
     console.log(`  ${onV8.name.padEnd(58)} ${figure(onV8.ms)} ${figure(onHermes.ms)}  ${goal}`);
   }
 
-  // the YouTube normaliser's growth: double the formats, about double the time
-  const youtube = hermes.filter((entry) => entry.family === 'processYouTubeResponse');
-  if (youtube.length > 1) {
-    const ratios = youtube.slice(1).map((entry, i) => `${youtube[i].name} → ${entry.name}: ×${((entry.ms ?? NaN) / (youtube[i].ms ?? NaN)).toFixed(2)}`);
-    console.log(`\nprocessYouTubeResponse on Hermes, time by count (linear: the ratio of times near the ratio of counts)\n  ${ratios.join('\n  ')}`);
+  // the YouTube normaliser's growth: linear when the time per thousand formats stays flat as the count grows
+  const sized = hermes.filter((entry) => entry.size !== undefined && entry.ms !== null);
+  if (sized.length > 0) {
+    console.log('\non Hermes, ms per 1,000 items (flat when the time grows linearly)');
+    for (const entry of sized)
+      console.log(`  ${`${entry.family}: ${entry.name}`.padEnd(66)} ${(((entry.ms ?? 0) * 1000) / (entry.size ?? 1)).toFixed(2).padStart(8)}`);
   }
 
   console.log(`\n${over} case(s) over their goal on Hermes; ${differences} difference(s) between the engines`);

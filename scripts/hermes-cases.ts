@@ -273,8 +273,8 @@ const HOSTILE_TEXTS: [string, (size: number) => string][] = [
 
 const HEIGHTS = [2160, 1440, 1080, 720, 480, 360, 240];
 
-/** A YouTube answer with `count` video formats (a tenth as many audio ones). */
-function youtubeAnswer(count: number) {
+/** A YouTube answer with `count` video formats and `audioCount` audio ones (a tenth as many by default). */
+function youtubeAnswer(count: number, audioCount = Math.round(count / 10)) {
   return {
     title: 'A long answer',
     thumbnails: Array.from({ length: 40 }, (_, i) => ({ url: `https://i.example/${i}.jpg`, height: 90 + i, width: 120 + i })),
@@ -292,7 +292,7 @@ function youtubeAnswer(count: number) {
         download_url: `/dl/${i}`,
       };
     }),
-    audio_formats: Array.from({ length: Math.round(count / 10) }, (_, i) => ({
+    audio_formats: Array.from({ length: audioCount }, (_, i) => ({
       ext: ['m4a', 'mp3', 'webm'][i % 3],
       format_note: i % 2 === 0 ? 'Default, high' : 'Default, low',
       filesize: 100000 + i,
@@ -319,6 +319,8 @@ interface BenchCase {
   family: string;
   name: string;
   goalMs?: number;
+  /** How many items the input holds, where the time's growth with it is of interest. */
+  size?: number;
   prepare: () => () => unknown;
 }
 
@@ -354,13 +356,24 @@ function benchCases(): BenchCase[] {
       return () => fileUri('file:///data/files/', name).length;
     },
   });
-  for (const count of [1000, 10000, 20000, 50000]) {
+  // written out: the bundle runs on an engine without Intl, where toLocaleString groups no digits
+  const thousands = (count: number) => String(count).replace(/\B(?=(\d{3})+$)/g, ',');
+  for (const [videos, audios] of [
+    [1000, 100],
+    [10000, 1000],
+    [20000, 2000],
+    [50000, 5000],
+    [0, 10000],
+    [0, 20000],
+    [10000, 10000],
+  ]) {
     cases.push({
       family: 'processYouTubeResponse',
-      name: `${count.toLocaleString('en')} video formats`.replace(/,/g, ','),
-      goalMs: count === 10000 ? 50 : undefined,
+      name: `${videos === 0 ? '' : `${thousands(videos)} video and `}${thousands(audios)} audio formats`,
+      goalMs: videos === 10000 || audios === 10000 ? 50 : undefined,
+      size: videos + audios,
       prepare: () => {
-        const body = youtubeAnswer(count);
+        const body = youtubeAnswer(videos, audios);
         return () => processYouTubeResponse(body, 'https://yt.example');
       },
     });
@@ -417,7 +430,7 @@ if (task.mode === 'check') {
     print(serialise({ name, result }));
   }
 } else {
-  for (const { family, name, goalMs, prepare } of benchCases()) {
+  for (const { family, name, goalMs, size, prepare } of benchCases()) {
     const label = `${family}: ${name}`;
     if (task.only.length > 0 && !task.only.some((word) => label.includes(word))) continue;
     const run = prepare();
@@ -426,9 +439,9 @@ if (task.mode === 'check') {
       result = run();
     } catch (error) {
       // the other engine's answer is none such: the bench reports the difference
-      print(serialise({ family, name, goalMs, ms: NaN, result: `throws ${String(error)}` }));
+      print(serialise({ family, name, goalMs, size, ms: NaN, result: `throws ${String(error)}` }));
       continue;
     }
-    print(serialise({ family, name, goalMs, ms: timeOf(run), result }));
+    print(serialise({ family, name, goalMs, size, ms: timeOf(run), result }));
   }
 }
