@@ -19,6 +19,8 @@ const IN_ADDRESS = new Uint8Array(128);
 for (let i = 0; i < ADDRESS_CHARACTERS.length; i += 1) IN_ADDRESS[ADDRESS_CHARACTERS.charCodeAt(i)] = 1;
 /** The rest of a run of address characters from where it is set. */
 const RUN_REST = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*/y;
+/** The next run of address characters from where it is set. */
+const NEXT_RUN = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g;
 /** Where one link begins inside a run, as when two links are glued by a comma. */
 const SCHEME_START = /https?:\/\//gi;
 /** What a sentence puts before a link: brackets, quotes, a colon or a bullet. */
@@ -28,11 +30,18 @@ const TRAILING_MARKS = new Set([...'.,;:!?\'"()[]*']);
 
 /** The pieces of a run that may each be a link, in order, as offsets into the run: the run cut before every scheme. */
 function piecesOf(run: string): [start: number, end: number][] {
+  // mostly a run holds one link at most: no scheme after its first character, no cut
+  SCHEME_START.lastIndex = 1;
+  if (!SCHEME_START.test(run)) return [[0, run.length]];
   const pieces: [number, number][] = [];
   let start = 0;
-  for (const match of run.matchAll(SCHEME_START)) {
-    if (match.index > start) pieces.push([start, match.index]);
-    start = match.index;
+  // test() builds no match: the scheme's start is read back from where the search stopped ("s" before "://" or not)
+  SCHEME_START.lastIndex = 0;
+  while (SCHEME_START.test(run)) {
+    const after = SCHEME_START.lastIndex;
+    const index = after - ((run.charCodeAt(after - 4) | 0x20) === 0x73 ? 8 : 7);
+    if (index > start) pieces.push([start, index]);
+    start = index;
   }
   pieces.push([start, run.length]);
   return pieces;
@@ -42,8 +51,11 @@ function piecesOf(run: string): [start: number, end: number][] {
 function withoutTrailingMarks(piece: string): string {
   let end = piece.length;
   while (end > 0 && TRAILING_MARKS.has(piece[end - 1])) end -= 1;
-  return piece.slice(0, end);
+  return end === piece.length ? piece : piece.slice(0, end);
 }
+
+/** Whether a code is an ASCII letter or digit: a piece that starts with one has no leading marks. */
+const isAlphanumeric = (code: number) => (code >= 0x30 && code <= 0x39) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a);
 
 /**
  * The text in lower case, character for character: only ASCII letters matter
@@ -93,16 +105,26 @@ export function createLinkFinder(detect: (link: string) => PlatformId | null, ho
     for (;;) {
       const mention = mentionWithin(done, text.length);
       if (mention === -1) return null;
+      // where mentions are close together (a list of links) the run is the very next one
+      NEXT_RUN.lastIndex = done;
+      const next = NEXT_RUN.exec(text);
       let start = mention;
-      while (start > done && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
-      RUN_REST.lastIndex = mention;
-      RUN_REST.test(text);
-      const end = RUN_REST.lastIndex;
+      let end: number;
+      if (next !== null && next.index <= mention && mention < NEXT_RUN.lastIndex) {
+        start = next.index;
+        end = NEXT_RUN.lastIndex;
+      } else {
+        while (start > done && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
+        RUN_REST.lastIndex = mention;
+        RUN_REST.test(text);
+        end = RUN_REST.lastIndex;
+      }
       // a mention that a non-ASCII letter's lower case made up may end past the run: the run is still searched whole
       const run = text.slice(start, Math.max(end, start));
       for (const [from, to] of piecesOf(run)) {
         if (mentionWithin(start + from, start + to) === -1) continue;
-        const link = withoutTrailingMarks(run.slice(from, to).replace(LEADING_MARKS, ''));
+        const piece = run.slice(from, to);
+        const link = withoutTrailingMarks(isAlphanumeric(piece.charCodeAt(0)) ? piece : piece.replace(LEADING_MARKS, ''));
         let platform = verdicts.get(link);
         if (platform === undefined) {
           platform = detect(link);
