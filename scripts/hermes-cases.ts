@@ -234,6 +234,16 @@ const KB = 1024;
 const fill = (size: number, unit: string, head = '', tail = '') =>
   head + unit.repeat(Math.max(0, Math.ceil((size - head.length - tail.length) / unit.length))) + tail;
 
+/** Units made by `unit` from 0 on, joined to about `size` characters: no two alike. */
+function numbered(size: number, unit: (n: number) => string): string {
+  const units: string[] = [];
+  for (let n = 0, length = 0; length < size; n += 1) {
+    units.push(unit(n));
+    length += units[n].length;
+  }
+  return units.join('');
+}
+
 /** Texts a person can paste or share, built to make the link finder slow; each at 100 and 200 KB. */
 const HOSTILE_TEXTS: [string, (size: number) => string][] = [
   ['"a/b " words, a link at the end', (size) => fill(size, 'a/b ', '', ' https://vm.tiktok.com/ZMabc123/')],
@@ -247,6 +257,8 @@ const HOSTILE_TEXTS: [string, (size: number) => string][] = [
   ['links glued by commas', (size) => fill(size, 'https://www.tiktok.com/@a,')],
   ['links glued without a mark', (size) => fill(size, 'https://example.com/a')],
   ['profile links only', (size) => fill(size, 'https://www.tiktok.com/@someone ')],
+  ['profile links, each of another user', (size) => numbered(size, (n) => `https://www.tiktok.com/@user${n} `)],
+  ['YouTube links without a video, each another', (size) => numbered(size, (n) => `youtube.com/c/${n}\n`)],
   [
     'profile links, a post at the end',
     (size) => fill(size, 'https://www.tiktok.com/@someone ', '', 'https://www.tiktok.com/@someone/video/7234567890123456789'),
