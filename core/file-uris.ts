@@ -10,14 +10,25 @@
  */
 export const PARTIAL_SUFFIX = '.part';
 
-/** A lone surrogate becomes U+FFFD: it has no UTF-8 form, so no file system can store it. */
+/** A high surrogate without a low one after it, or a low one without a high one before it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/**
+ * A lone surrogate becomes U+FFFD: it has no UTF-8 form, so no file system can store it.
+ * Text without one (nearly every title) is given back as it is, after one search by the engine.
+ */
 export function wellFormed(text: string): string {
+  LONE_SURROGATE.lastIndex = 0;
+  if (!LONE_SURROGATE.test(text)) return text;
+  // match by match, not one replace(): an engine may hold every match of a replace at once (Hermes runs out of room)
   let out = '';
-  for (const char of text) {
-    const code = char.charCodeAt(0);
-    out += char.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\ufffd' : char;
-  }
-  return out;
+  let copied = 0;
+  do {
+    const at = LONE_SURROGATE.lastIndex - 1;
+    out += `${text.slice(copied, at)}\ufffd`;
+    copied = at + 1;
+  } while (LONE_SURROGATE.test(text));
+  return out + text.slice(copied);
 }
 
 /** The characters a segment keeps raw: Android's gallery takes a file's type from its address only when nothing else is there. */

@@ -1,8 +1,90 @@
-import { createLinkFinder } from './find-link';
-import { createLinkValidators } from './link-validators';
-import { DEFAULT_HOSTS } from './platforms';
+import fc from 'fast-check';
 
-const findLink = createLinkFinder(createLinkValidators(DEFAULT_HOSTS).detectPlatform);
+import { createLinkFinder, type FoundLink } from './find-link';
+import { createLinkValidators } from './link-validators';
+import { DEFAULT_HOSTS, DETECTION_ORDER } from './platforms';
+
+const validators = createLinkValidators(DEFAULT_HOSTS);
+const findLink = createLinkFinder(validators.detectPlatform, Object.values(DEFAULT_HOSTS));
+
+/**
+ * The finder as it was before it searched for the hosts first: every run of address characters
+ * with a slash, cut before every scheme, each piece asked of every validator in detection order.
+ */
+function everyRunFinder(text: string): FoundLink | null {
+  for (const [run] of text.matchAll(/[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g)) {
+    if (!run.includes('/')) continue;
+    const starts = [...run.matchAll(/https?:\/\//gi)].map((match) => match.index).filter((index) => index > 0);
+    const bounds = [0, ...starts, run.length];
+    for (let i = 0; i + 1 < bounds.length; i += 1) {
+      let link = run.slice(bounds[i], bounds[i + 1]).replace(/^[^A-Za-z0-9]+/, '');
+      while (link !== '' && '.,;:!?\'"()[]*'.includes(link[link.length - 1])) link = link.slice(0, -1);
+      if (!link.includes('/')) continue;
+      const platform = DETECTION_ORDER.find((id) => validators.getValidator(id)?.(link));
+      // a piece of another scheme than http or https is never a link
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1].toLowerCase();
+      if (platform && (scheme === undefined || scheme === 'http' || scheme === 'https')) return { platform, link };
+    }
+  }
+  return null;
+}
+
+const PATHS = [
+  '/watch?v=dQw4w9WgXcQ',
+  '/dQw4w9WgXcQ',
+  '/shorts/dQw4w9WgXcQ',
+  '/p/C1a2B3c4D5e/',
+  '/@some.user/video/7234567890123456789',
+  '/@some.user',
+  '/ZMabc123/',
+  '/track/4uLU6hMCjMI75M1A2tKUQC',
+  '/a/status/1234567890',
+  '/reel/1234567890',
+  '/page/videos/123',
+  '/abcDEF',
+  '/',
+];
+
+/** Pieces of shared texts: hosts in any letter case, paths and ids of every platform, marks, blanks, emoji and letters whose lower case is odd. */
+const FRAGMENTS = [
+  ...Object.values(DEFAULT_HOSTS),
+  'YouTube.COM',
+  'X.com',
+  'www.',
+  'vm.',
+  'open.',
+  'https://',
+  'HTTP://',
+  '/',
+  '//',
+  'watch?v=',
+  'dQw4w9WgXcQ',
+  '@some.user',
+  '/video/',
+  '7234567890123456789',
+  'p/',
+  'C1a2B3c4D5e',
+  'status/',
+  'track/',
+  'reel/',
+  'shorts/',
+  '?',
+  '&',
+  '#',
+  'v=',
+  ' ',
+  '\n',
+  ',',
+  '.',
+  '(',
+  ')',
+  '"',
+  '😀',
+  'İ',
+  '\u212a',
+  'é',
+  'a',
+];
 
 describe('findLink', () => {
   it.each([
@@ -81,5 +163,35 @@ describe('findLink', () => {
   it('finds a link after a long hostile text', () => {
     const noise = ['https://'.repeat(20000), '.'.repeat(50000) + 'x', '(youtube.com/'.repeat(5000), 'a'.repeat(50000)].join(' ');
     expect(findLink(`${noise} https://youtu.be/dQw4w9WgXcQ`)).toEqual({ platform: 'youtube', link: 'https://youtu.be/dQw4w9WgXcQ' });
+  });
+
+  it('finds what asking every run of the text finds', () => {
+    // whole links too, their hosts in random letter case, so that some texts hold a link a validator accepts
+    const caseOf = (host: string) =>
+      fc
+        .array(fc.boolean(), { minLength: host.length, maxLength: host.length })
+        .map((upper) => [...host].map((c, i) => (upper[i] ? c.toUpperCase() : c)).join(''));
+    const link = fc
+      .tuple(
+        fc.constantFrom('', 'https://', 'http://www.', 'vm.', 'open.', 'mobile.'),
+        fc.constantFrom(...Object.values(DEFAULT_HOSTS)).chain(caseOf),
+        fc.constantFrom(...PATHS),
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.constantFrom(...FRAGMENTS), link), { maxLength: 30 }), (fragments) => {
+        const text = fragments.join('');
+        expect(findLink(text)).toEqual(everyRunFinder(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['capital Is with a dot before the link, which lengthen the text in lower case', `${'İ'.repeat(40)} youtu.be/dQw4w9WgXcQ`],
+    ['a Kelvin sign, whose lower case is a k', 'tiktо\u212a youtube.co\u212a/x https://WWW.TIKTOK.COM/@a/video/1'],
+  ])('finds the link after %s', (_, text) => {
+    expect(findLink(text)).toEqual(everyRunFinder(text));
+    expect(findLink(text)).not.toBeNull();
   });
 });

@@ -29,7 +29,7 @@ const NOT_IN_A_LINK = /[\s\u0000-\u001f\u007f"<>\\^`{|}]/;
 const SCHEME = /^https?:\/\//i;
 
 // ASCII letters only: toLowerCase() would make a Kelvin sign a k, and no address compares that way
-const asciiLowerCase = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+const asciiLowerCase = (text: string) => (/[A-Z]/.test(text) ? text.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) : text);
 
 /** The parts of a web link with or without its http(s) scheme, or null for anything else. */
 function splitLink(link: string): LinkParts | null {
@@ -85,10 +85,14 @@ const SPOTIFY_LANGUAGE = /^intl-[a-z]{2}(?:-[a-z0-9]{2,4})?$/;
 const matches = (value: string | undefined, pattern: RegExp): value is string => value !== undefined && pattern.test(value);
 const idIf = (value: string | undefined, pattern: RegExp): string | null => (matches(value, pattern) ? value : null);
 
-/** The host is the domain itself or the domain under one of the labels ("" for none). */
-function onHost(host: string, domain: string, labels: readonly string[]): boolean {
+/**
+ * A test of whether a host is the domain itself or the domain under one of the labels ("" for none);
+ * the hosts are made once, as detection asks about every link it is given.
+ */
+function onHost(domain: string, labels: readonly string[]): (host: string) => boolean {
   const lower = asciiLowerCase(domain);
-  return labels.some((label) => host === (label === '' ? lower : `${label}.${lower}`));
+  const hosts = new Set(labels.map((label) => (label === '' ? lower : `${label}.${lower}`)));
+  return (host) => hosts.has(host);
 }
 
 /** Drops the path's end when it is one of the endings (each a list of segment tests). */
@@ -107,15 +111,18 @@ type MediaIdOf = (parts: LinkParts) => string | null;
 
 function youtubeForm(hosts: HostTokens): MediaIdOf {
   const PLAYER_PATHS = new Set(['shorts', 'live', 'embed', 'v', 'e']);
+  const onMain = onHost(hosts.YOUTUBE_HOST, ['', 'www', 'm', 'music']);
+  const onShort = onHost(hosts.YOUTUBE_SHORT_HOST, ['', 'www']);
+  const onNoCookie = onHost(hosts.YOUTUBE_NOCOOKIE_HOST, ['', 'www']);
   return ({ host, segments: [first, second, ...more], param }) => {
-    if (onHost(host, hosts.YOUTUBE_HOST, ['', 'www', 'm', 'music'])) {
+    if (onMain(host)) {
       // watch?v= with its other parameters (list, t, si, feature, pp) in any order
       if (first === 'watch' && second === undefined) return idIf(param('v'), YOUTUBE_ID);
       if (PLAYER_PATHS.has(first) && more.length === 0) return idIf(second, YOUTUBE_ID);
       return null;
     }
-    if (onHost(host, hosts.YOUTUBE_SHORT_HOST, ['', 'www'])) return second === undefined ? idIf(first, YOUTUBE_ID) : null;
-    if (onHost(host, hosts.YOUTUBE_NOCOOKIE_HOST, ['', 'www'])) {
+    if (onShort(host)) return second === undefined ? idIf(first, YOUTUBE_ID) : null;
+    if (onNoCookie(host)) {
       return first === 'embed' && more.length === 0 ? idIf(second, YOUTUBE_ID) : null;
     }
     return null;
@@ -124,8 +131,9 @@ function youtubeForm(hosts: HostTokens): MediaIdOf {
 
 function instagramForm(hosts: HostTokens): MediaIdOf {
   const POST_PATHS = new Set(['p', 'reel', 'reels', 'tv']);
+  const onMain = onHost(hosts.INSTAGRAM_HOST, ['', 'www', 'm']);
   return ({ host, segments: all }) => {
-    if (!onHost(host, hosts.INSTAGRAM_HOST, ['', 'www', 'm'])) return null;
+    if (!onMain(host)) return null;
     // an embedded post is the post's own address with "embed" (or "embed/captioned") after it
     const segments = withoutEnding(all, [[word('embed'), word('captioned')], [word('embed')]]);
     const [first, second, third, ...more] = segments;
@@ -145,9 +153,11 @@ function instagramForm(hosts: HostTokens): MediaIdOf {
 }
 
 function tiktokForm(hosts: HostTokens): MediaIdOf {
+  const onShort = onHost(hosts.TIKTOK_HOST, ['vm', 'vt']);
+  const onMain = onHost(hosts.TIKTOK_HOST, ['', 'www', 'm']);
   return ({ host, segments: [first, second, third, ...more] }) => {
-    if (onHost(host, hosts.TIKTOK_HOST, ['vm', 'vt'])) return second === undefined ? idIf(first, CODE) : null;
-    if (!onHost(host, hosts.TIKTOK_HOST, ['', 'www', 'm'])) return null;
+    if (onShort(host)) return second === undefined ? idIf(first, CODE) : null;
+    if (!onMain(host)) return null;
     if (more.length > 0) return null;
     if (third !== undefined) {
       if (matches(first, TIKTOK_USER) && second === 'video') return idIf(third, DIGITS);
@@ -165,9 +175,11 @@ function tiktokForm(hosts: HostTokens): MediaIdOf {
 
 function spotifyForm(hosts: HostTokens): MediaIdOf {
   const KINDS = new Set(['track', 'album', 'playlist', 'artist']);
+  const onShort = onHost(hosts.SPOTIFY_SHORT_HOST, ['']);
+  const onMain = onHost(hosts.SPOTIFY_HOST, ['', 'open']);
   return ({ host, segments }) => {
-    if (onHost(host, hosts.SPOTIFY_SHORT_HOST, [''])) return segments.length === 1 ? idIf(segments[0], CODE) : null;
-    if (!onHost(host, hosts.SPOTIFY_HOST, ['', 'open'])) return null;
+    if (onShort(host)) return segments.length === 1 ? idIf(segments[0], CODE) : null;
+    if (!onMain(host)) return null;
     let rest = segments;
     if (matches(rest[0], SPOTIFY_LANGUAGE)) rest = rest.slice(1);
     if (rest[0] === 'embed') rest = rest.slice(1);
@@ -176,10 +188,13 @@ function spotifyForm(hosts: HostTokens): MediaIdOf {
 }
 
 function twitterForm(hosts: HostTokens): MediaIdOf {
+  const onShort = onHost(hosts.TWITTER_SHORT_HOST, ['']);
+  const labels = ['', 'www', 'mobile', 'm'];
+  const onTwitter = onHost(hosts.TWITTER_HOST, labels);
+  const onX = onHost(hosts.X_HOST, labels);
   return ({ host, segments: all }) => {
-    if (onHost(host, hosts.TWITTER_SHORT_HOST, [''])) return all.length === 1 ? idIf(all[0], CODE) : null;
-    const labels = ['', 'www', 'mobile', 'm'];
-    if (!onHost(host, hosts.TWITTER_HOST, labels) && !onHost(host, hosts.X_HOST, labels)) return null;
+    if (onShort(host)) return all.length === 1 ? idIf(all[0], CODE) : null;
+    if (!onTwitter(host) && !onX(host)) return null;
     // a post opened on one of its videos or photos
     const segments = withoutEnding(all, [[pattern(/^(video|photo)$/), pattern(DIGITS)]]);
     const [first, second, third, fourth, ...more] = segments;
@@ -192,9 +207,11 @@ function twitterForm(hosts: HostTokens): MediaIdOf {
 }
 
 function facebookForm(hosts: HostTokens): MediaIdOf {
+  const onWatch = onHost(hosts.FACEBOOK_WATCH_HOST, ['', 'www']);
+  const onMain = onHost(hosts.FACEBOOK_HOST, ['', 'www', 'm', 'web', 'mbasic']);
   return ({ host, segments: [first, second, third, fourth, ...more], param }) => {
-    if (onHost(host, hosts.FACEBOOK_WATCH_HOST, ['', 'www'])) return second === undefined ? idIf(first, CODE_WITH_MARKS) : null;
-    if (!onHost(host, hosts.FACEBOOK_HOST, ['', 'www', 'm', 'web', 'mbasic'])) return null;
+    if (onWatch(host)) return second === undefined ? idIf(first, CODE_WITH_MARKS) : null;
+    if (!onMain(host)) return null;
     if (more.length > 0) return null;
     if (matches(first, FACEBOOK_PAGE) && second === 'videos' && third !== undefined) {
       // the older form carries the video's title between: /{page}/videos/{title}/{id}

@@ -6,7 +6,7 @@
  * beyond them, every link form the platform hands out today (`link-forms.ts`).
  */
 import { createMediaIdFinder } from './link-forms';
-import { DETECTION_ORDER, isPlatformId, type HostTokens, type PlatformId } from './platforms';
+import { DETECTION_ORDER, isPlatformId, PLATFORMS, type HostTokens, type PlatformId } from './platforms';
 
 export type LinkValidator = (link: string) => boolean;
 
@@ -128,6 +128,9 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
 
   return (link) => {
     if (literalForms.test(link)) return true;
+    // every other form holds `v=` and an id: most links hold none, and need no finders made
+    videoParameter.lastIndex = 0;
+    if (!videoParameter.test(link)) return false;
 
     const afterParameterMark = (at: number) => {
       const code = link.charCodeAt(at - 1);
@@ -227,6 +230,14 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     hasForm('facebook'),
   );
 
+  /**
+   * Each platform's hosts with the slash after them, in lower case. Every link a validator accepts
+   * holds one of its own (in any ASCII letter case): each form is a host and a path.
+   */
+  const mentionsOf = Object.fromEntries(
+    PLATFORMS.map(({ id, hosts: tokens }) => [id, Object.keys(tokens).map((token) => `${hosts[token as keyof HostTokens].toLowerCase()}/`)]),
+  ) as Record<PlatformId, string[]>;
+
   const byPlatform: Record<PlatformId, LinkValidator> = {
     youtube: validateYouTubeUrl,
     instagram: validateInstagramUrl,
@@ -244,7 +255,17 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
     validateTwitterUrl,
     validateFacebookUrl,
     getValidator: (platformId) => (isPlatformId(platformId) ? byPlatform[platformId] : undefined),
-    detectPlatform: (link) => DETECTION_ORDER.find((id) => byPlatform[id](link)) ?? null,
+    detectPlatform: (link) => {
+      // a validator is asked only when the link names one of its platform's hosts: most links name none
+      const lower = link.toLowerCase();
+      for (const id of DETECTION_ORDER) {
+        const mentions = mentionsOf[id];
+        let named = false;
+        for (let i = 0; i < mentions.length && !named; i += 1) named = lower.includes(mentions[i]);
+        if (named && byPlatform[id](link)) return id;
+      }
+      return null;
+    },
     mediaIdOf,
   };
 }

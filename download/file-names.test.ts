@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { FakeFiles } from '../platform/testing/fakes';
 import {
   cutToBytes,
@@ -10,6 +12,26 @@ import {
   safeFileName,
   splitFileUri,
 } from './file-names';
+
+/** The safe name as it was made before long names were read from their two ends: every pass over the whole name. */
+function wholeNameSafeFileName(name: string): string {
+  let wellFormed = '';
+  for (const char of name) {
+    const code = char.charCodeAt(0);
+    wellFormed += char.length === 1 && code >= 0xd800 && code <= 0xdfff ? '\ufffd' : char;
+  }
+  const replaced = wellFormed.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '_');
+  if (replaced === '' || replaced === '.' || replaced === '..') return 'download';
+  if (utf8Length(replaced) <= 250) return replaced;
+  const extension = /\.[^.\s]{1,10}$/.exec(replaced);
+  const [stem, ext] = extension && extension.index > 0 ? [replaced.slice(0, extension.index), extension[0]] : [replaced, ''];
+  const room = 250 - utf8Length(ext);
+  const kept = utf8Length(stem) > room ? cutToBytes(stem, room).replace(/[.\s]+$/u, '') : stem;
+  return (kept || 'download') + ext;
+}
+
+/** Code units that make cuts hard: multi-byte letters, both surrogate halves alone, marks, joiners, flags, skin tones, dots, blanks and separators. */
+const UNITS = ['a', 'é', '夜', '😀', '\ud800', '\udc00', '\u0301', '\u200d', '🇩', '🇪', '🏽', '.', ' ', '\t', '/', '\u0085', 'x.mp4', '.ogg'];
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -53,6 +75,21 @@ describe('safeFileName', () => {
   it('keeps a name that fits, however close to the limit', () => {
     const name = `${'a'.repeat(budget - 4)}.mp4`;
     expect(safeFileName(name)).toBe(name);
+  });
+});
+
+describe('safeFileName of any name', () => {
+  it.each([
+    ['of any length', 0, 700],
+    ['around the length from which only its two ends are read', 500, 540],
+  ])('gives what making the whole name safe gives, for names %s', (_, minLength, maxLength) => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...UNITS), { minLength, maxLength }), (units) => {
+        const name = units.join('');
+        expect(safeFileName(name)).toBe(wholeNameSafeFileName(name));
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

@@ -10,6 +10,7 @@
  */
 import { fileUri, PARTIAL_SUFFIX, wellFormed } from '../core/file-uris';
 import type { FilesPort } from '../platform/ports';
+import { isCombiningMark } from './combining-marks';
 
 // the file adapters need these too, so they sit in core, below both
 export { currentFileUri, fileUri, partialFileUri, PARTIAL_SUFFIX, splitFileUri } from '../core/file-uris';
@@ -46,7 +47,6 @@ export function utf8Length(text: string): number {
   return length;
 }
 
-const COMBINING_MARK = /\p{M}/u;
 const ZERO_WIDTH_JOINER = 0x200d;
 
 /**
@@ -55,10 +55,10 @@ const ZERO_WIDTH_JOINER = 0x200d;
  * joiner and whatever it joins, a skin-tone modifier, an emoji tag, a
  * conjoining Hangul vowel or final, or the second flag letter of a pair.
  */
-function extendsPrevious(code: number, char: string, previous: number | null, flagLetters: number): boolean {
+function extendsPrevious(code: number, previous: number | null, flagLetters: number): boolean {
   if (previous === null) return false;
   if (previous === ZERO_WIDTH_JOINER || code === ZERO_WIDTH_JOINER) return true;
-  if (COMBINING_MARK.test(char)) return true;
+  if (isCombiningMark(code)) return true;
   if (code >= 0x1f3fb && code <= 0x1f3ff) return true;
   if (code >= 0xe0020 && code <= 0xe007f) return true;
   if ((code >= 0x1160 && code <= 0x11ff) || (code >= 0xd7b0 && code <= 0xd7ff)) return true;
@@ -79,7 +79,7 @@ export function cutToBytes(text: string, maxBytes: number): string {
   let flagLetters = 0;
   for (const char of text) {
     const code = char.codePointAt(0) ?? 0;
-    if (!extendsPrevious(code, char, previous, flagLetters)) lastBoundary = index;
+    if (!extendsPrevious(code, previous, flagLetters)) lastBoundary = index;
     flagLetters = code >= 0x1f1e6 && code <= 0x1f1ff ? flagLetters + 1 : 0;
     length += utf8Bytes(code);
     if (length > maxBytes) return text.slice(0, lastBoundary);
@@ -110,11 +110,36 @@ function fit(stem: string, suffix: string, extension: string): string {
  * shortened before its extension.
  */
 export function safeFileName(name: string): string {
-  const replaced = wellFormed(name).replace(UNSAFE_CHARACTERS, '_');
+  if (name.length > LONG_NAME_UNITS) return safeLongFileName(name);
+  const replaced = madeSafe(name);
   if (replaced === '' || replaced === '.' || replaced === '..') return FALLBACK_FILE_NAME;
   if (utf8Length(replaced) <= NAME_BUDGET_BYTES) return replaced;
   const [stem, extension] = splitExtension(replaced);
   return fit(stem, '', extension);
+}
+
+/** Lone surrogates as U+FFFD, unsafe characters as "_": one code unit for one, so places in the name stay where they were. */
+const madeSafe = (text: string) => wellFormed(text).replace(UNSAFE_CHARACTERS, '_');
+
+/** Code units of a long name's end that hold any extension (a dot and up to ten more) and one before it, whatever that one becomes. */
+const TAIL_UNITS = 12;
+/**
+ * Code units of a long name's start that hold more than any cut stem keeps, and the character
+ * after it: every code unit is at least a byte. Twice that, so what becomes of the head's last
+ * unit (half of a pair cut in two reads as a lone one) lies far past any cut.
+ */
+const HEAD_UNITS = 2 * (NAME_BUDGET_BYTES + 2);
+/** A name longer than this is over the budget (every code unit is a byte at least), and its middle is never kept. */
+const LONG_NAME_UNITS = HEAD_UNITS + TAIL_UNITS;
+
+/**
+ * What `safeFileName` gives a long name, from its start and its end alone: a title of a
+ * megabyte is never walked whole. The end gives the extension, as the whole name would;
+ * the cut keeps at most the budget's bytes of the start, and looks one character past them.
+ */
+function safeLongFileName(name: string): string {
+  const [, extension] = splitExtension(madeSafe(name.slice(name.length - TAIL_UNITS)));
+  return fit(madeSafe(name.slice(0, HEAD_UNITS)), '', extension);
 }
 
 /** The n-th variant of a safe file name: "Korvalo_720p.mp4" gives "Korvalo_720p (1).mp4" for 1. */

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
+
 import { instagramNoData, instagramPicture, instagramTwoAddresses } from '../fixtures';
-import { processInstagramResponse } from './instagram';
+import { likesText, processInstagramResponse } from './instagram';
 
 const withData = (data: object) => processInstagramResponse({ status: 'success', data }, 'en-US');
 const entries = (result: ReturnType<typeof processInstagramResponse>) =>
@@ -67,5 +69,31 @@ describe('processInstagramResponse', () => {
   ])('writes a like count of %s', (_, like_count, locale, want) => {
     const info = processInstagramResponse({ status: 'success', data: { like_count } }, locale);
     expect(typeof info !== 'string' && info.author).toEqual({ name: 'Instagram User', verified: false, thumbnail: null, subscribers: want });
+  });
+});
+
+describe('likesText on an engine without Intl', () => {
+  const english = new Intl.NumberFormat('en-US');
+  const intl = globalThis.Intl;
+  beforeAll(() => {
+    delete (globalThis as { Intl?: unknown }).Intl;
+  });
+  afterAll(() => {
+    globalThis.Intl = intl;
+  });
+
+  it('groups a whole number as English does', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.integer(),
+          fc.maxSafeInteger(),
+          fc.integer({ min: -1, max: 1 }).map((sign) => sign * Number.MAX_SAFE_INTEGER),
+        ),
+        (count) => {
+          expect(likesText(count)).toBe(count === 0 ? '' : `${english.format(count)} likes`);
+        },
+      ),
+    );
   });
 });

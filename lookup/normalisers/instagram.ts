@@ -9,9 +9,24 @@ function videoLink(url: string, quality: string, type: string): MediaLink {
   return { url, quality, hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type };
 }
 
+/**
+ * A whole number in groups of three with commas, as English writes it: what the locale's
+ * grouping gives on an engine built without Intl (Hermes can be), whose `toLocaleString`
+ * writes the bare digits. Any other number is written as it is.
+ */
+function englishGrouping(count: number): string {
+  if (!Number.isSafeInteger(count)) return String(count);
+  const digits = String(Math.abs(count));
+  let grouped = digits.slice(0, digits.length % 3 || 3);
+  for (let at = grouped.length; at < digits.length; at += 3) grouped += `,${digits.slice(at, at + 3)}`;
+  return count < 0 ? `-${grouped}` : grouped;
+}
+
 /** "{count} likes": a number in the locale's grouping (the device's by default), a text unchanged. */
 export function likesText(count: unknown, locale?: string): string {
-  if (typeof count === 'number' && isGiven(count)) return `${count.toLocaleString(locale)} likes`;
+  if (typeof count === 'number' && isGiven(count)) {
+    return `${typeof Intl === 'object' && Intl !== null ? count.toLocaleString(locale) : englishGrouping(count)} likes`;
+  }
   if (typeof count === 'string' && count !== '') return `${count} likes`;
   return '';
 }

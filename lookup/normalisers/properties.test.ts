@@ -7,6 +7,8 @@ import type { MediaLink, VideoInfo } from '../../core/media';
 import type { PlatformId } from '../../core/platforms';
 import { checkMediaAddress } from '../../core/media-addresses';
 import { NORMALISERS } from '.';
+import { processYouTubeResponseFormatByFormat } from './testing/youtube-format-by-format';
+import { processYouTubeResponse } from './youtube';
 
 const TYPES = ['Video with Audio', 'Video Only', 'Audio Only', 'Video with Audio (Alternative)', 'Image', 'High Quality', 'Standard Quality'];
 
@@ -224,6 +226,53 @@ describe.each(Object.keys(SHAPED) as PlatformId[])('the %s normaliser', (platfor
     fc.assert(
       fc.property(SHAPED[platform], (body) => holds(platform, body)),
       { numRuns: 1500 },
+    );
+  });
+});
+
+describe('the YouTube normaliser reading each format once', () => {
+  const outcome = (normalise: () => VideoInfo) => {
+    try {
+      return normalise();
+    } catch (error) {
+      return `throws ${String(error)}`;
+    }
+  };
+
+  // formats from few values, so that many are alike: equal heights, containers and bitrates
+  const alikeFormats = fc.record({
+    thumbnails: fc.constant([]),
+    video_formats: fc.array(
+      fc.record({
+        format_id: fc.constantFrom('18', '137', '22'),
+        ext: fc.constantFrom('mp4', 'webm'),
+        height: fc.constantFrom(2160, 1440, 1080, 720, 360, 240),
+        vcodec: fc.constantFrom('avc1.640028', 'vp9'),
+        acodec: fc.constantFrom('none', 'mp4a.40.2'),
+        filesize: fc.constantFrom(undefined, 0, 1000),
+        download_url: fc.constantFrom('/dl/a', '/dl/b', ''),
+      }),
+      { maxLength: 40 },
+    ),
+    audio_formats: fc.array(
+      fc.record({
+        ext: fc.constantFrom('m4a', 'mp3', 'webm', 'ogg', 5),
+        format_note: fc.constantFrom('Default, high', 'Default, low', 'Medium'),
+        abr: fc.constantFrom(0, 128, 160, '160', 100000),
+        download_url: fc.constantFrom('/dl/c', '/dl/d', ''),
+      }),
+      { maxLength: 40 },
+    ),
+  });
+
+  it('gives what building every entry and sorting them all gives', () => {
+    fc.assert(
+      fc.property(fc.oneof(youtubeBody, alikeFormats), (body) => {
+        expect(outcome(() => processYouTubeResponse(body, 'https://yt.example'))).toEqual(
+          outcome(() => processYouTubeResponseFormatByFormat(body, 'https://yt.example')),
+        );
+      }),
+      { numRuns: 3000 },
     );
   });
 });

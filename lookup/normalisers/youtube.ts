@@ -172,29 +172,47 @@ export function processYouTubeResponse(body: unknown, apiBase: string = settings
 
   // a format without its download path could not be fetched, so it is not offered at all
   const downloadable = (format: unknown) => givenText(field(format, 'download_url')) !== undefined;
-  const videos = videoFormats.filter(downloadable);
-  const audios = audioFormats.filter(downloadable);
 
   // Of the entries alike in sound and height only the first appended can survive the ordering
   // and the removal of repeated heights below, so the others are never built: an answer can
-  // list thousands of formats.
-  const videoLinks: MediaLink[] = [];
+  // list thousands of formats. One pass reads each format once; the sized high heights and the
+  // unsized standard ones are kept apart, so they follow format "18" in that order, as before.
+  let withSound18: unknown;
+  const high: MediaLink[] = [];
+  const standard: MediaLink[] = [];
   const appended = new Set<string>();
-  const append = (format: unknown, withAudio: boolean) => {
+  for (const format of videoFormats) {
+    if (!downloadable(format)) continue;
+    if (field(format, 'format_id') === '18') {
+      if (withSound18 === undefined && !isSilent(format)) withSound18 = format;
+      continue;
+    }
+    const group = inGroup(format, HIGH_HEIGHTS, true) ? high : inGroup(format, STANDARD_HEIGHTS, false) ? standard : undefined;
+    if (group === undefined) continue;
+    const withAudio = !isSilent(format);
     const key = `${withAudio}-${String(field(format, 'height'))}`;
-    if (appended.has(key)) return;
+    if (appended.has(key)) continue;
     appended.add(key);
-    videoLinks.push(videoEntry(format, apiBase, withAudio));
-  };
-  const withSound18 = videos.find((format) => field(format, 'format_id') === '18' && !isSilent(format));
-  if (withSound18 !== undefined) videoLinks.push(videoEntry(withSound18, apiBase, true));
-  for (const format of videos) if (inGroup(format, HIGH_HEIGHTS, true)) append(format, !isSilent(format));
-  for (const format of videos) if (inGroup(format, STANDARD_HEIGHTS, false)) append(format, !isSilent(format));
+    group.push(videoEntry(format, apiBase, withAudio));
+  }
+  const videoLinks = [...(withSound18 === undefined ? [] : [videoEntry(withSound18, apiBase, true)]), ...high, ...standard];
 
-  const note = (format: unknown) => field(format, 'format_note');
-  const audioLinks = [...audios.filter((format) => note(format) === DEFAULT_HIGH), ...audios.filter((format) => note(format) === DEFAULT_LOW)].map((format) =>
-    audioEntry(format, apiBase),
-  );
+  // Likewise of the audio entries alike in container and label only the one of the highest
+  // bitrate (the first of equal ones) survives the ordering and the removal of repeats, so only
+  // those are built and sorted. Their places in the list (high ones first) break ties as before.
+  const survivors = new Map<string, { format: unknown; place: number; bitrate: number }>();
+  let place = 0;
+  for (const wanted of [DEFAULT_HIGH, DEFAULT_LOW]) {
+    for (const format of audioFormats) {
+      if (field(format, 'format_note') !== wanted || !downloadable(format)) continue;
+      const key = `${givenText(field(format, 'ext')) ?? ''}-${wanted}`;
+      const bitrate = bitrateFromAbr(field(format, 'abr'));
+      const held = survivors.get(key);
+      if (held === undefined || bitrate > held.bitrate) survivors.set(key, { format, place, bitrate });
+      place += 1;
+    }
+  }
+  const audioLinks = [...survivors.values()].sort((a, b) => a.place - b.place).map(({ format }) => audioEntry(format, apiBase));
 
   return {
     description: givenText(field(body, 'title')) ?? 'Unknown Title',
