@@ -6,7 +6,7 @@
  * search card alone. The screen itself reads no state.
  */
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
@@ -61,7 +61,7 @@ function PlatformChoice() {
   return <PlatformSelector selectedPlatform={platform} onSelectPlatform={controller.handlePlatformChange} disabled={isDownloading} />;
 }
 
-function Search() {
+function Search({ inputRef }: { inputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const { url, platform, themeColor, loading, isDownloading } = useAppState(selectSearch);
   return (
@@ -75,6 +75,8 @@ function Search() {
       onClear={controller.clearUrl}
       onSubmit={() => void controller.handleSubmit()}
       onPaste={() => void controller.handlePaste()}
+      onPasteText={controller.pasteIntoField}
+      inputRef={inputRef}
     />
   );
 }
@@ -136,14 +138,20 @@ function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> 
   );
 }
 
-function Guide({ onRoomNeeded }: { onRoomNeeded: (height: number) => void }) {
+function Guide({ linkInputRef }: { linkInputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const showTutorial = useAppState(selectGuide);
-  useEffect(() => {
-    if (!showTutorial) onRoomNeeded(0);
-  }, [showTutorial, onRoomNeeded]);
   if (!showTutorial) return null;
-  return <QuickGuide animation={controller.guideAnimation} onDismiss={() => void controller.handleTutorialDismiss()} onRoomNeeded={onRoomNeeded} />;
+  return (
+    <QuickGuide
+      animation={controller.guideAnimation}
+      onDismiss={() => {
+        // the guide's next step is the link: the focus goes there rather than to the page as the panel goes
+        moveFocusTo(linkInputRef.current as unknown as HostInstance | null);
+        void controller.handleTutorialDismiss();
+      }}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- after a search: the outcome in view, and the focus on it
@@ -253,9 +261,8 @@ export function HomeScreen() {
   const resultRef = useRef<HostInstance>(null);
   const firstRowRef = useRef<HostInstance>(null);
   const errorRef = useRef<HostInstance>(null);
+  const linkInputRef = useRef<TextInputInstance>(null);
   const viewportHeight = useRef(0);
-  // room kept free under the content for the quick guide, so the panel never lies over the link field
-  const [guideRoom, setGuideRoom] = useState(0);
   useScrollHandles(scrollRef, slotRef);
   useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
   const [scrollEnd] = useState(createScrollEndSource);
@@ -267,7 +274,7 @@ export function HomeScreen() {
           ref={scrollRef}
           testID="home-scroll"
           style={styles.fill}
-          contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
+          contentContainerStyle={styles.content}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={50}
@@ -281,7 +288,7 @@ export function HomeScreen() {
           onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
         >
           <PlatformChoice />
-          <Search />
+          <Search inputRef={linkInputRef} />
           <SearchError cardRef={errorRef} />
           <Placeholders />
           <InfoCard cardRef={resultRef} />
@@ -290,7 +297,7 @@ export function HomeScreen() {
             card itself stands in the dock above the navigation. collapsable: Android would otherwise
             fold the bare slot away and leave nothing to measure */}
           <View ref={slotRef} testID="progress-slot" collapsable={false} />
-          <Guide onRoomNeeded={setGuideRoom} />
+          <Guide linkInputRef={linkInputRef} />
         </ScrollView>
       </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
@@ -299,5 +306,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: SPACING.MEDIUM },
+  content: { paddingHorizontal: SPACING.MEDIUM, paddingBottom: END_SPACE },
 });
