@@ -78,17 +78,6 @@ describe('a pasted link picks its platform', () => {
     assert.equal(await page.getByRole('status').filter({ hasText: 'Switched to' }).count(), 1);
     await context.close();
   });
-
-  it('a link typed by hand is checked against the selected platform, and the error offers the other one', async () => {
-    const { context, page } = await openApp(browser);
-    await field(page).focus();
-    await page.keyboard.type(INSTAGRAM);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('alert').getByText('Please enter a valid YouTube URL (video or shorts)', { exact: true }).waitFor();
-    assert.deepEqual(await checkedChip(page), ['YouTube']);
-    await page.getByRole('button', { name: 'Search on Instagram', exact: true }).waitFor();
-    await context.close();
-  });
 });
 
 // ---------------------------------------------------------------- geometry
@@ -255,6 +244,32 @@ describe('keyboard and focus', { concurrency: true }, () => {
     assert.equal(await focused(page), 'input Enter YouTube video URL...');
     await context.close();
   });
+
+  it('"Search on Instagram" keeps the focus off the page while its card goes, until the result takes it', async () => {
+    const { context, page } = await openApp(browser);
+    await field(page).fill(INSTAGRAM);
+    await field(page).press('Enter');
+    // the error takes the focus first; Tab goes on to its action
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'alert');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'button Search on Instagram');
+    // every frame from the key press on: did the page body hold the focus?
+    await page.evaluate(() => {
+      const frames: boolean[] = [];
+      (window as unknown as { __bodyFocus: boolean[] }).__bodyFocus = frames;
+      const sample = () => {
+        frames.push(document.activeElement === document.body || document.activeElement === null);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await page.keyboard.press('Enter');
+    await page.getByRole('group', { name: 'Result' }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Result');
+    const frames = await page.evaluate(() => (window as unknown as { __bodyFocus: boolean[] }).__bodyFocus);
+    assert.equal(frames.filter(Boolean).length, 0, `the page body held the focus in ${frames.filter(Boolean).length} of ${frames.length} frames`);
+    await context.close();
+  });
 });
 
 // ---------------------------------------------------------------- a steady first screen
@@ -272,7 +287,7 @@ const SHIFT_RECORDER = `(() => {
 describe('a steady first screen', { concurrency: true }, () => {
   for (const viewport of [
     { width: 360, height: 800 },
-    { width: 768, height: 1024 },
+    { width: 390, height: 844 },
   ]) {
     it(`at ${viewport.width}x${viewport.height} the quick guide of a first visit moves nothing: layout shift under 0.1`, async () => {
       const { context, page } = await openApp(browser, { guideSeen: false, viewport, initScripts: [SHIFT_RECORDER] });

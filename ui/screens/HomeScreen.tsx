@@ -81,7 +81,7 @@ function Search({ inputRef }: { inputRef: RefObject<TextInputInstance | null> })
   );
 }
 
-function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
+function SearchError({ cardRef, linkInputRef }: { cardRef: RefObject<HostInstance | null>; linkInputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const { errorMessage, otherPlatformSearch } = useAppState(selectError);
   // the card's code is first needed with the first error (the web build evaluates a module when first used)
@@ -91,7 +91,18 @@ function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
     <ErrorCard
       ref={cardRef}
       errorMessage={errorMessage}
-      action={other ? { title: `Search on ${other.name}`, onPress: controller.searchOnOtherPlatform } : undefined}
+      action={
+        other
+          ? {
+              title: `Search on ${other.name}`,
+              onPress: () => {
+                // the card goes as the search starts: the focus waits in the field, holding the link, until the outcome takes it
+                moveFocusTo(linkInputRef.current as unknown as HostInstance | null);
+                controller.searchOnOtherPlatform();
+              },
+            }
+          : undefined
+      }
     />
   );
 }
@@ -289,7 +300,7 @@ export function HomeScreen() {
         >
           <PlatformChoice />
           <Search inputRef={linkInputRef} />
-          <SearchError cardRef={errorRef} />
+          <SearchError cardRef={errorRef} linkInputRef={linkInputRef} />
           <Placeholders />
           <InfoCard cardRef={resultRef} />
           <Options firstRowRef={firstRowRef} />
