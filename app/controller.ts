@@ -87,7 +87,7 @@ export interface AppController extends SystemEvents {
 
 export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
 export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
-/** Said when a pasted link selects its own platform: the chip that changed may be out of sight. */
+/** Said when a pasted link selects its own platform: the switch also clears what the old one showed. */
 export const switchedTo = (platformName: string) => `Switched to ${platformName}`;
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';

@@ -70,6 +70,9 @@ export function chipAfterKey(key: string, from: number, count: number): number |
 /** The browser's key event as the toolkit hands it on; the phones' toolkit has no such callback. */
 interface KeyEvent {
   key?: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
   nativeEvent?: { key?: string };
   preventDefault?: () => void;
 }
@@ -113,7 +116,8 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
     PLATFORMS.findIndex((platform) => platform.id === selectedPlatform),
   );
   const onKey = (from: number) => (event: KeyEvent) => {
-    if (disabled) return;
+    // Alt+Left and the like are the browser's own (back, forward)
+    if (disabled || event.altKey || event.ctrlKey || event.metaKey) return;
     const next = chipAfterKey(event.key ?? event.nativeEvent?.key ?? '', from, PLATFORMS.length);
     if (next === null) return;
     // the arrows would scroll the page as well

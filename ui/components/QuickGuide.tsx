@@ -26,7 +26,7 @@ function toAnimatedValue(animation: AnimatedNumber): Animated.Value {
   return animation.handle instanceof Animated.Value ? animation.handle : new Animated.Value(animation.current());
 }
 
-/** The first-run panel floating over the bottom of the home content. */
+/** The first-run panel at the end of the home content. */
 export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
   const value = useMemo(() => toAnimatedValue(animation), [animation]);
   // 'extend': the spring's overshoot past 1 lifts the panel a little above its place

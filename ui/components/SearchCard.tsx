@@ -1,9 +1,9 @@
 import React, { type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
 
+import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { Button } from './Button';
-import { moveFocusTo } from '../focus';
 import { hiddenFromScreenReaders } from './a11y';
 import { Card } from './Card';
 import { SearchIconLucide } from './icons';
