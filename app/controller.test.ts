@@ -449,18 +449,73 @@ describe('controller: progress card scroll and row index', () => {
 
 describe('controller: the Paste button', () => {
   it.each([
-    ['a copied link becomes the link, without the blanks around it', '  https://x.com/someone/status/12345\n', 'https://x.com/someone/status/12345', []],
-    ['of a shared text, only the link is kept', 'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp', 'https://vm.tiktok.com/ZMabc123/', []],
-    ['a text without a link is kept whole, for the link check to judge', 'no link here', 'no link here', []],
-    ['an empty clipboard leaves the link and says so', '', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
-    ['blanks alone count as empty', ' \n ', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
-  ])('%s', async (_, clipboard, url, toasts) => {
+    ['a copied YouTube link becomes the link, without the blanks around it', '  https://youtu.be/dQw4w9WgXcQ\n', 'youtube', 'https://youtu.be/dQw4w9WgXcQ', []],
+    [
+      "another platform's link selects that platform and says so",
+      '  https://x.com/someone/status/12345\n',
+      'twitter',
+      'https://x.com/someone/status/12345',
+      ['Switched to X'],
+    ],
+    [
+      'of a shared text, only the link is kept',
+      'Check out this video! https://vm.tiktok.com/ZMabc123/ #fyp',
+      'tiktok',
+      'https://vm.tiktok.com/ZMabc123/',
+      ['Switched to TikTok'],
+    ],
+    ['a text without a link is kept whole, for the link check to judge', 'no link here', 'youtube', 'no link here', []],
+    ['an empty clipboard leaves the link and says so', '', 'youtube', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
+    ['blanks alone count as empty', ' \n ', 'youtube', 'typed', ['The clipboard holds no text. Copy a link first, then tap Paste.']],
+  ])('%s', async (_, clipboard, platform, url, toasts) => {
     const h = setup();
     h.controller.setUrl('typed');
     h.platform.clipboard.text = clipboard;
     await h.controller.handlePaste();
-    expect(h.controller.getState().url).toBe(url);
+    expect(h.controller.getState()).toMatchObject({ platform, url });
     expect(h.platform.dialogs.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it("a paste that switches the platform clears the old platform's result, error and tab, as a chip tap does", async () => {
+    const h = setup();
+    const searched = search(h, 'spotify');
+    h.lookups[0].answer.resolve({ ok: true, body: ANSWERS.spotify });
+    await searched;
+    expect(h.controller.getState()).toMatchObject({ activeTab: 'audio', videoInfo: expect.anything() });
+    h.controller.pasteIntoField(`see ${LINKS.instagram}`);
+    expect(h.controller.getState()).toMatchObject({
+      platform: 'instagram',
+      url: LINKS.instagram,
+      videoInfo: null,
+      errorMessage: '',
+      activeTab: 'video',
+      themeColor: '#E1306C',
+    });
+    expect(h.platform.dialogs.toasts.map((t) => t.message)).toEqual(['Switched to Instagram']);
+  });
+
+  it.each([
+    ['a paste into the field of a link of the selected platform', (h: Harness) => h.controller.pasteIntoField(LINKS.youtube)],
+    ['typing that brings a whole link at once', (h: Harness) => h.controller.setUrl(LINKS.facebook)],
+  ])('%s switches nothing', (_, act) => {
+    const h = setup();
+    act(h);
+    expect(h.controller.getState().platform).toBe('youtube');
+    expect(h.platform.dialogs.toasts).toEqual([]);
+  });
+
+  it('a paste while a download runs changes nothing: the field and the platform are locked', async () => {
+    const h = setup();
+    h.controller.setUrl(LINKS.youtube);
+    h.platform.files.autoFinish = null;
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.controller.getState().isDownloading).toBe(true);
+    h.controller.pasteIntoField(LINKS.tiktok);
+    h.platform.clipboard.text = LINKS.tiktok;
+    await h.controller.handlePaste();
+    expect(h.controller.getState()).toMatchObject({ platform: 'youtube', url: LINKS.youtube });
+    expect(h.platform.dialogs.alerts).toEqual([]);
   });
 
   it('a refused read leaves the link, logs the failure and tells the user to paste by hand', async () => {

@@ -2,7 +2,7 @@ import { isFileOfDirectory } from '../core/downloads-folder';
 import { messageOf } from '../core/errors';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
-import { getAccentColor, getInvalidLinkMessage, isPlatformId } from '../core/platforms';
+import { getAccentColor, getInvalidLinkMessage, getPlatformInfo, isPlatformId } from '../core/platforms';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
 import { createHistory, type DownloadHistoryEntry } from '../download/history';
 import { createNotices, type Notices } from '../download/notices';
@@ -49,9 +49,17 @@ export interface AppController extends SystemEvents {
    * once) that holds a link among other words keeps the link alone.
    */
   setUrl(text: string): void;
+  /**
+   * A paste into the link input, where the toolkit tells a paste from typing,
+   * given the field's whole text after it: as the Paste button's text.
+   */
+  pasteIntoField(text: string): void;
   /** The input's clear button. */
   clearUrl(): void;
-  /** The Paste button: the clipboard's text becomes the link. */
+  /**
+   * The Paste button: the clipboard's text becomes the link. A link of
+   * another platform selects that platform, as a shared link does.
+   */
   handlePaste(): Promise<void>;
   handleSubmit(): Promise<void>;
   /** The error card's "Search on {platform}": selects that platform and searches the refused link there. */
@@ -81,6 +89,8 @@ export interface AppController extends SystemEvents {
 
 export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
 export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
+/** Said when a pasted link selects its own platform: the switch also clears what the old one showed. */
+export const switchedTo = (platformName: string) => `Switched to ${platformName}`;
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
@@ -242,8 +252,24 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       dialogs.toast(CLIPBOARD_EMPTY);
       return;
     }
-    // the same rule as a paste into the field: of a shared text, only the link
-    if (!store.getState().isDownloading) store.setState({ url: findLink(text)?.link ?? text });
+    takePastedText(text);
+  }
+
+  /**
+   * Pasted text becomes the link: of a shared text, only the link. A link of
+   * another platform selects that platform first, as a chip tap would (the
+   * previous result belonged to the old one), and the switch is said aloud.
+   * Typed text never switches: it is checked against the chosen platform.
+   */
+  function takePastedText(text: string): void {
+    // the field is locked while a download runs, and so is the platform
+    if (store.getState().isDownloading) return;
+    const found = findLink(text);
+    if (found && found.platform !== store.getState().platform) {
+      handlePlatformChange(found.platform);
+      dialogs.toast(switchedTo(getPlatformInfo(found.platform)?.name ?? found.platform), { bottom: true });
+    }
+    store.setState({ url: found?.link ?? text });
   }
 
   function searchOnOtherPlatform(): void {
@@ -353,6 +379,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     notices,
     handlePlatformChange,
     setUrl,
+    pasteIntoField: takePastedText,
     clearUrl: () => store.setState({ url: '' }),
     handlePaste,
     handleSubmit,

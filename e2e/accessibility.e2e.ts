@@ -173,17 +173,13 @@ describe('keyboard only', { concurrency: true }, () => {
         stops.push(await focused(page));
       }
     };
-    await tab(7);
+    // the platform chips are one stop, the selected chip
+    await tab(2);
     // a link in the field brings the clear button and enables Search
     await page.keyboard.type(YOUTUBE);
     await tab(6);
     assert.deepEqual(stops, [
       'radio YouTube',
-      'radio Instagram',
-      'radio TikTok',
-      'radio X',
-      'radio Spotify',
-      'radio Facebook',
       'input Enter YouTube video URL...',
       'button Clear link',
       'button Paste link',

@@ -7,7 +7,7 @@
 import { PLATFORMS, PRIMARY_COLOR } from '../core/platforms';
 import { tabColors } from './DownloadOptions';
 import { filledButtonColors, INACTIVE_OPACITY, PRESSED_OPACITY } from './components/Button';
-import { chipColors } from './components/PlatformSelector';
+import { chipColors, selectedRingColor } from './components/PlatformSelector';
 import { GOT_IT_COLORS, GOT_IT_PRESSED_COLORS } from './components/QuickGuide';
 import { composite, readableOn } from './contrast';
 import { RETRY_COLORS, RETRY_PRESSED_COLORS } from './screens/OfflineScreen';
@@ -97,6 +97,16 @@ function chipPairs(): ColorPair[] {
   );
 }
 
+/** The ring that marks the selected chip, against the page around it: a mark, so 3:1. */
+function ringPairs(): ColorPair[] {
+  return [false, true].map((disabled) => ({
+    name: `selected chip's ring${disabled ? ', disabled' : ''}`,
+    text: selectedRingColor(disabled),
+    background: THEME.BACKGROUND.DARK,
+    large: true,
+  }));
+}
+
 export function themeColorPairs(): ColorPair[] {
-  return [...fixedPairs(), ...ACCENTS.flatMap(([label, accent]) => accentPairs(label, accent)), ...chipPairs()];
+  return [...fixedPairs(), ...ACCENTS.flatMap(([label, accent]) => accentPairs(label, accent)), ...chipPairs(), ...ringPairs()];
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PlatformSelector } from './PlatformSelector';
+import { chipAfterKey, PlatformSelector } from './PlatformSelector';
 import { THEME } from '../theme';
 
 const NAMES = ['YouTube', 'Instagram', 'TikTok', 'X', 'Spotify', 'Facebook'];
@@ -97,5 +97,35 @@ describe('PlatformSelector', () => {
     expect(markFill('YouTube')).toBe(argb('#000000'));
     expect(markFill('Spotify')).toBe(argb(THEME.PLATFORM.SPOTIFY));
     expect(markFill('Instagram')).toBe(argb(THEME.PLATFORM.INSTAGRAM));
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowDown', 4, 5],
+    ['ArrowRight', 5, 0],
+    ['ArrowLeft', 0, 5],
+    ['ArrowUp', 3, 2],
+    ['Home', 4, 0],
+    ['End', 1, 5],
+    ['Tab', 2, null],
+    ['Enter', 2, null],
+  ])('the key %s on chip %i moves the selection to %p', (key, from, want) => {
+    expect(chipAfterKey(key, from, 6)).toBe(want);
+  });
+
+  it.each([
+    ['enabled', false],
+    ['disabled', true],
+  ])('while %s, only the selected chip is a keyboard stop, and only it wears the ring', async (_, disabled) => {
+    await render(<PlatformSelector selectedPlatform="twitter" onSelectPlatform={jest.fn()} disabled={disabled} />);
+    const stops = screen.getAllByRole('radio').filter((chip) => chip.props.tabIndex === 0);
+    expect(stops.map((chip) => chip.props.accessibilityLabel)).toEqual(disabled ? [] : ['X']);
+    expect(screen.getByRole('radio', { name: 'X' })).toHaveStyle({ borderWidth: 2, borderColor: disabled ? '#898989' : '#FFFFFF' });
+    expect(screen.getByRole('radio', { name: 'TikTok' })).toHaveStyle({ borderWidth: 2, borderColor: 'transparent' });
+  });
+
+  it('makes the first chip the keyboard stop when no chip is selected', async () => {
+    await render(<PlatformSelector selectedPlatform="vimeo" onSelectPlatform={jest.fn()} />);
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.tabIndex)).toEqual([0, -1, -1, -1, -1, -1]);
   });
 });

@@ -1,8 +1,9 @@
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
-import { composite, readableOn } from '../contrast';
+import { composite, readableOn, WHITE } from '../contrast';
+import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
@@ -33,6 +34,49 @@ export function chipColors(platform: PlatformInfo, selected: boolean, disabled: 
   return { fill, text: readableOn(fill) };
 }
 
+/**
+ * The ring around the selected chip. The fill alone is no mark: it is a
+ * colour, and the black TikTok and X fills hardly differ from the page. The
+ * ring is there only when selected and stands out from the page itself.
+ */
+export function selectedRingColor(disabled: boolean): string {
+  return disabled ? composite(WHITE, THEME.BACKGROUND.DARK, DISABLED_OPACITY) : WHITE;
+}
+
+const RING_WIDTH = 2;
+
+/**
+ * The chip that a key moves the selection to, as in a radio group: the
+ * arrows go round the six (right and down forward, left and up back), Home
+ * and End go to the ends; null for any other key.
+ */
+export function chipAfterKey(key: string, from: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+/** The browser's key event as the toolkit hands it on; the phones' toolkit has no such callback. */
+interface KeyEvent {
+  key?: string;
+  altKey?: boolean;
+  ctrlKey?: boolean;
+  metaKey?: boolean;
+  nativeEvent?: { key?: string };
+  preventDefault?: () => void;
+}
+
 function PlatformMark({ platform, selected, onFill }: { platform: PlatformInfo; selected: boolean; onFill: string }) {
   const color = selected ? onFill : platform.selectorColor;
   switch (platform.id) {
@@ -58,26 +102,48 @@ function PlatformMark({ platform, selected, onFill }: { platform: PlatformInfo; 
   }
 }
 
-/** "Select Platform" over a sideways strip of the six platform chips. */
+/**
+ * "Select Platform" over the six platform chips. The chips wrap onto more
+ * lines where one is too narrow, so that every platform is in sight: a
+ * sideways strip hid the last ones past a phone's edge with no sign of them.
+ * They are one keyboard stop, the selected chip, and the arrow keys move the
+ * selection among them.
+ */
 export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled = false }: PlatformSelectorProps) {
+  const chips = useRef<(HostInstance | null)[]>([]);
+  const tabStop = Math.max(
+    0,
+    PLATFORMS.findIndex((platform) => platform.id === selectedPlatform),
+  );
+  const onKey = (from: number) => (event: KeyEvent) => {
+    // Alt+Left and the like are the browser's own (back, forward)
+    if (disabled || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = chipAfterKey(event.key ?? event.nativeEvent?.key ?? '', from, PLATFORMS.length);
+    if (next === null) return;
+    // the arrows would scroll the page as well
+    event.preventDefault?.();
+    onSelectPlatform(PLATFORMS[next].id);
+    moveFocusTo(chips.current[next]);
+  };
   return (
     <View style={styles.container}>
       <Text nativeID="platform-choice-title" style={styles.title}>
         Select Platform
       </Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        accessibilityRole="radiogroup"
-        aria-labelledby="platform-choice-title"
-      >
-        {PLATFORMS.map((platform) => {
+      <View style={styles.strip} accessibilityRole="radiogroup" aria-labelledby="platform-choice-title">
+        {PLATFORMS.map((platform, index) => {
           const selected = platform.id === selectedPlatform;
           const colors = chipColors(platform, selected, disabled);
           return (
             <Pressable
               key={platform.id}
+              ref={(node) => {
+                chips.current[index] = node as HostInstance | null;
+              }}
+              // one stop for the group; a disabled strip has none
+              tabIndex={!disabled && index === tabStop ? 0 : -1}
+              // the browser build's key events; the phones' toolkit passes this by
+              {...{ onKeyDown: onKey(index) }}
               accessibilityRole="radio"
               accessibilityLabel={platform.name}
               // aria-checked rather than accessibilityState: the browser build reads only the former
@@ -87,7 +153,7 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
               onPress={() => {
                 if (!disabled) onSelectPlatform(platform.id);
               }}
-              style={[styles.chip, { backgroundColor: colors.fill }]}
+              style={[styles.chip, { backgroundColor: colors.fill, borderColor: selected ? selectedRingColor(disabled) : 'transparent' }]}
             >
               <View style={styles.chipContent}>
                 <View style={disabled && !selected ? styles.disabledMark : null} {...hiddenFromScreenReaders}>
@@ -99,11 +165,10 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   container: { marginVertical: SPACING.SMALL },
   title: {
@@ -112,9 +177,11 @@ const styles = StyleSheet.create({
     color: THEME.TEXT.PRIMARY,
     marginBottom: SPACING.SMALL,
   },
-  strip: { gap: SPACING.SMALL, paddingVertical: SPACING.TINY },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.SMALL, paddingVertical: SPACING.TINY },
   chip: {
     minWidth: 100,
+    // every chip has the ring's width, so selecting one moves nothing
+    borderWidth: RING_WIDTH,
     minHeight: 44,
     borderRadius: BORDER_RADIUS.LARGE,
     backgroundColor: THEME.BACKGROUND.ELEVATED,

@@ -10,8 +10,6 @@ export interface QuickGuideProps {
   animation: AnimatedNumber;
   /** The "Got it!" button. */
   onDismiss: () => void;
-  /** The panel's height and bottom inset together, so the content can keep that room free below itself. */
-  onRoomNeeded?: (height: number) => void;
 }
 
 /** "Got it!" at rest and held: the held fill is dimmed over the panel, and the text reads on both. */
@@ -28,17 +26,13 @@ function toAnimatedValue(animation: AnimatedNumber): Animated.Value {
   return animation.handle instanceof Animated.Value ? animation.handle : new Animated.Value(animation.current());
 }
 
-/** The first-run panel floating over the bottom of the home content. */
-export function QuickGuide({ animation, onDismiss, onRoomNeeded }: QuickGuideProps) {
+/** The first-run panel at the end of the home content. */
+export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
   const value = useMemo(() => toAnimatedValue(animation), [animation]);
   // 'extend': the spring's overshoot past 1 lifts the panel a little above its place
   const translateY = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [100, 0], extrapolate: 'extend' }), [value]);
   return (
-    <Animated.View
-      testID="quick-guide"
-      onLayout={(event) => onRoomNeeded?.(event.nativeEvent.layout.height + 2 * SPACING.LARGE)}
-      style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}
-    >
+    <Animated.View testID="quick-guide" style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.title}>
         Quick Guide
       </Text>
@@ -56,11 +50,16 @@ export function QuickGuide({ animation, onDismiss, onRoomNeeded }: QuickGuidePro
 }
 
 const styles = StyleSheet.create({
+  /**
+   * The last item of the home content, in its flow rather than laid over it:
+   * the panel takes its own room when it comes, so nothing above it moves
+   * then, and it never lies over the link field. The slide is a transform,
+   * which moves no other view. The content's padding plus this margin make the
+   * inset from the content's edges.
+   */
   panel: {
-    position: 'absolute',
-    left: SPACING.LARGE,
-    right: SPACING.LARGE,
-    bottom: SPACING.LARGE,
+    marginHorizontal: SPACING.LARGE - SPACING.MEDIUM,
+    marginTop: SPACING.LARGE,
     zIndex: 1000,
     padding: SPACING.MEDIUM,
     backgroundColor: THEME.BACKGROUND.ELEVATED,

@@ -1,11 +1,13 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
 
+import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { Button } from './Button';
 import { hiddenFromScreenReaders } from './a11y';
 import { Card } from './Card';
 import { SearchIconLucide } from './icons';
+import { usePasteSignal } from './paste-signal';
 
 export interface SearchCardProps {
   /** The link in the input. */
@@ -26,15 +28,32 @@ export interface SearchCardProps {
   onSubmit: () => void;
   /** The Paste button: puts the clipboard's text into the input. */
   onPaste: () => void;
+  /** A paste into the input itself, where the toolkit reports one: the field's whole text after it. */
+  onPasteText: (text: string) => void;
+  /** The input, for the views that hand the focus to it. */
+  inputRef: RefObject<TextInputInstance | null>;
 }
 
 /** The smallest touch area of a control, in points (both phone platforms' guides). */
 export const MIN_TOUCH = 44;
 
 /** The link input row and the Search button. */
-export function SearchCard({ url, placeholder, themeColor, loading, isDownloading, onChangeUrl, onClear, onSubmit, onPaste }: SearchCardProps) {
+export function SearchCard({
+  url,
+  placeholder,
+  themeColor,
+  loading,
+  isDownloading,
+  onChangeUrl,
+  onClear,
+  onSubmit,
+  onPaste,
+  onPasteText,
+  inputRef,
+}: SearchCardProps) {
   const hasLink = url !== '';
   const canSearch = hasLink && !loading && !isDownloading;
+  usePasteSignal(inputRef, onPasteText);
   return (
     <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
       {/* the highlight follows the text, not the focus */}
@@ -43,6 +62,7 @@ export function SearchCard({ url, placeholder, themeColor, loading, isDownloadin
           <SearchIconLucide size={20} color={THEME.TEXT.SECONDARY} style={styles.searchGlyph} />
         </View>
         <TextInput
+          ref={inputRef}
           accessibilityLabel={placeholder}
           value={url}
           onChangeText={onChangeUrl}
@@ -66,7 +86,17 @@ export function SearchCard({ url, placeholder, themeColor, loading, isDownloadin
           style={styles.input}
         />
         {hasLink ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Clear link" disabled={isDownloading} onPress={onClear} style={styles.touchArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear link"
+            disabled={isDownloading}
+            onPress={() => {
+              onClear();
+              // the button goes with the link: the focus stays in the field instead of falling to the page
+              moveFocusTo(inputRef.current as unknown as HostInstance | null);
+            }}
+            style={styles.touchArea}
+          >
             <View style={styles.clear}>
               <Text style={styles.clearSign}>×</Text>
             </View>
@@ -80,7 +110,9 @@ export function SearchCard({ url, placeholder, themeColor, loading, isDownloadin
           onPress={onPaste}
           style={({ pressed }) => [styles.touchArea, styles.paste, pressed && styles.pastePressed]}
         >
-          <Text style={[styles.pasteText, isDownloading && styles.pasteTextDisabled]}>Paste</Text>
+          <Text numberOfLines={1} style={[styles.pasteText, isDownloading && styles.pasteTextDisabled]}>
+            Paste
+          </Text>
         </Pressable>
       </View>
       <Button
@@ -118,12 +150,14 @@ const styles = StyleSheet.create({
   searchGlyph: { opacity: 0.7 },
   input: {
     flex: 1,
+    // the input's own width in the browser (about twenty characters) would push Paste out of the row
+    minWidth: 0,
     height: '100%',
     marginHorizontal: SPACING.SMALL,
     fontSize: FONT_SIZE.MEDIUM,
     color: THEME.TEXT.PRIMARY,
   },
-  touchArea: { minWidth: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  touchArea: { minWidth: MIN_TOUCH, height: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   paste: { paddingHorizontal: SPACING.SMALL, borderRadius: BORDER_RADIUS.SMALL },
   pastePressed: { backgroundColor: THEME.BACKGROUND.ELEVATED },
   pasteText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.BRAND },

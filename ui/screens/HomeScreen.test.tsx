@@ -1,4 +1,5 @@
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { systemClock } from '../../app/clock';
@@ -171,6 +172,49 @@ describe('a link of another platform', () => {
     await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
     expect(screen.getByText('Please enter a valid YouTube URL (video or shorts)')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Search on/ })).toBeNull();
+  });
+});
+
+describe('the focus after a control that goes away', () => {
+  const YOUTUBE_FIELD = 'Enter YouTube video URL...';
+
+  it.each<[string, (h: { platform: FakePlatform }) => void, () => Promise<void>]>([
+    [
+      '"Got it!" on the quick guide',
+      ({ platform }) => platform.storage.values.delete('tutorialShown'),
+      async () => void (await fireEvent.press(screen.getByRole('button', { name: 'Got it!' }))),
+    ],
+    [
+      'the clear button',
+      () => {},
+      async () => {
+        await fireEvent.changeText(screen.getByLabelText(YOUTUBE_FIELD), 'https://youtu.be/x');
+        await fireEvent.press(screen.getByRole('button', { name: 'Clear link' }));
+      },
+    ],
+    [
+      '"Search on Instagram" in the error card',
+      () => {},
+      async () => {
+        await fireEvent.changeText(screen.getByLabelText(YOUTUBE_FIELD), INSTAGRAM_LINK);
+        await fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+        await act(async () => void (await jest.advanceTimersByTimeAsync(0)));
+        await fireEvent.press(screen.getByRole('button', { name: 'Search on Instagram' }));
+      },
+    ],
+  ])("%s hands the screen reader's focus to the link field", async (_, arrange, act_) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    const h = setup();
+    arrange(h);
+    await show(h.controller);
+    focus.mockClear();
+    await act_();
+    // the field's name follows the platform: the link field of either is the target
+    const targets = focus.mock.calls
+      .filter(([, event]) => event === 'focus')
+      .map(([node]) => (node as unknown as { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
+    expect(targets[0]).toMatch(/^Enter (YouTube|Instagram) video URL\.\.\.$/);
+    focus.mockRestore();
   });
 });
 

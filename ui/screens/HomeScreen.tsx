@@ -6,7 +6,7 @@
  * search card alone. The screen itself reads no state.
  */
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
@@ -61,7 +61,7 @@ function PlatformChoice() {
   return <PlatformSelector selectedPlatform={platform} onSelectPlatform={controller.handlePlatformChange} disabled={isDownloading} />;
 }
 
-function Search() {
+function Search({ inputRef }: { inputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const { url, platform, themeColor, loading, isDownloading } = useAppState(selectSearch);
   return (
@@ -75,11 +75,13 @@ function Search() {
       onClear={controller.clearUrl}
       onSubmit={() => void controller.handleSubmit()}
       onPaste={() => void controller.handlePaste()}
+      onPasteText={controller.pasteIntoField}
+      inputRef={inputRef}
     />
   );
 }
 
-function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
+function SearchError({ cardRef, linkInputRef }: { cardRef: RefObject<HostInstance | null>; linkInputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const { errorMessage, otherPlatformSearch } = useAppState(selectError);
   // the card's code is first needed with the first error (the web build evaluates a module when first used)
@@ -89,7 +91,18 @@ function SearchError({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
     <ErrorCard
       ref={cardRef}
       errorMessage={errorMessage}
-      action={other ? { title: `Search on ${other.name}`, onPress: controller.searchOnOtherPlatform } : undefined}
+      action={
+        other
+          ? {
+              title: `Search on ${other.name}`,
+              onPress: () => {
+                // the card goes as the search starts: the focus waits in the field, holding the link, until the outcome takes it
+                moveFocusTo(linkInputRef.current as unknown as HostInstance | null);
+                controller.searchOnOtherPlatform();
+              },
+            }
+          : undefined
+      }
     />
   );
 }
@@ -136,14 +149,20 @@ function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> 
   );
 }
 
-function Guide({ onRoomNeeded }: { onRoomNeeded: (height: number) => void }) {
+function Guide({ linkInputRef }: { linkInputRef: RefObject<TextInputInstance | null> }) {
   const controller = useController();
   const showTutorial = useAppState(selectGuide);
-  useEffect(() => {
-    if (!showTutorial) onRoomNeeded(0);
-  }, [showTutorial, onRoomNeeded]);
   if (!showTutorial) return null;
-  return <QuickGuide animation={controller.guideAnimation} onDismiss={() => void controller.handleTutorialDismiss()} onRoomNeeded={onRoomNeeded} />;
+  return (
+    <QuickGuide
+      animation={controller.guideAnimation}
+      onDismiss={() => {
+        // the guide's next step is the link: the focus goes there rather than to the page as the panel goes
+        moveFocusTo(linkInputRef.current as unknown as HostInstance | null);
+        void controller.handleTutorialDismiss();
+      }}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- after a search: the outcome in view, and the focus on it
@@ -253,9 +272,8 @@ export function HomeScreen() {
   const resultRef = useRef<HostInstance>(null);
   const firstRowRef = useRef<HostInstance>(null);
   const errorRef = useRef<HostInstance>(null);
+  const linkInputRef = useRef<TextInputInstance>(null);
   const viewportHeight = useRef(0);
-  // room kept free under the content for the quick guide, so the panel never lies over the link field
-  const [guideRoom, setGuideRoom] = useState(0);
   useScrollHandles(scrollRef, slotRef);
   useOutcomeInView({ scroll: scrollRef, viewportHeight, result: resultRef, firstRow: firstRowRef, error: errorRef });
   const [scrollEnd] = useState(createScrollEndSource);
@@ -267,7 +285,7 @@ export function HomeScreen() {
           ref={scrollRef}
           testID="home-scroll"
           style={styles.fill}
-          contentContainerStyle={[styles.content, { paddingBottom: Math.max(END_SPACE, guideRoom) }]}
+          contentContainerStyle={styles.content}
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={50}
@@ -281,8 +299,8 @@ export function HomeScreen() {
           onContentSizeChange={(_width, height) => scrollEnd.check({ content: height })}
         >
           <PlatformChoice />
-          <Search />
-          <SearchError cardRef={errorRef} />
+          <Search inputRef={linkInputRef} />
+          <SearchError cardRef={errorRef} linkInputRef={linkInputRef} />
           <Placeholders />
           <InfoCard cardRef={resultRef} />
           <Options firstRowRef={firstRowRef} />
@@ -290,7 +308,7 @@ export function HomeScreen() {
             card itself stands in the dock above the navigation. collapsable: Android would otherwise
             fold the bare slot away and leave nothing to measure */}
           <View ref={slotRef} testID="progress-slot" collapsable={false} />
-          <Guide onRoomNeeded={setGuideRoom} />
+          <Guide linkInputRef={linkInputRef} />
         </ScrollView>
       </ScrollEndContext.Provider>
     </KeyboardAvoidingView>
@@ -299,5 +317,5 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: SPACING.MEDIUM },
+  content: { paddingHorizontal: SPACING.MEDIUM, paddingBottom: END_SPACE },
 });
