@@ -85,10 +85,18 @@ export async function bundleForPhone(entry: string): Promise<string> {
                 // keep import and export for esbuild to join
                 supportsStaticESM: true,
               } as never,
-              plugins: ['@babel/plugin-transform-classes'],
               sourceMaps: false,
             });
-            return { contents: out?.code ?? '', loader: 'js' };
+            // the 0.12 VM reads no class syntax, which the phone's engine does: lowered here alone,
+            // after the phone's own pass has taken the types out
+            const lowered = await babel.transformAsync(out?.code ?? '', {
+              filename: path,
+              babelrc: false,
+              configFile: false,
+              plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
+              sourceMaps: false,
+            });
+            return { contents: lowered?.code ?? '', loader: 'js' };
           });
         },
       },
