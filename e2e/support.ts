@@ -12,6 +12,15 @@ import type { LoggedRequest, SandboxService } from '../sandbox/index';
 import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
 import type { Adapters } from './harness/harness';
 
+declare global {
+  interface Window {
+    /** The harness page's adapters (see e2e/harness). */
+    korvalo: Adapters;
+    /** What a test's listener in the page has heard so far. */
+    seen: unknown[];
+  }
+}
+
 function required(name: string): string {
   const value = process.env[name];
   if (!value) throw new Error(`${name} is not set: run the browser tests with \`npm run test:e2e\``);

@@ -5,7 +5,7 @@
 import { addAudioMetadata, addAudioMetadataWholeFile } from '../../download/audio-tags';
 import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
-import { files, lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/files';
+import { files } from '../../platform/web/files';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { historyStore } from '../../platform/web/history-store';
 import { http } from '../../platform/web/http';
@@ -13,6 +13,7 @@ import { links } from '../../platform/web/links';
 import { locks } from '../../platform/web/locks';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
+import { lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/transfer';
 
 export const adapters = {
   appState,

@@ -1,6 +1,6 @@
-import { pathParts } from './files';
 import { formatSeconds, withQuery } from './http';
 import { linkFromParams } from './links';
+import { pathParts } from './opfs';
 
 describe('withQuery', () => {
   type Case = [string, string, Record<string, string> | undefined, string];

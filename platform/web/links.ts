@@ -22,7 +22,9 @@
 import { SHARE_MARKER, shareIdOf, sharedTextOf } from '../../core/shared-text';
 import { isMediaType } from '../../core/media-types';
 import type { LinksPort, Subscription } from '../ports';
-import { FILE_SCHEME, fileBlob, files, pathParts } from './files';
+import { fileBlob } from './file-blobs';
+import { files } from './files';
+import { FILE_SCHEME, pathParts } from './opfs';
 
 /** What share-target parameters in an address hand over: `url`, else the whole `text`. */
 export function linkFromParams(params: URLSearchParams): string | null {

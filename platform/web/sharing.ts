@@ -4,7 +4,7 @@
  * download, which is what a desktop browser does with a file it is given.
  */
 import type { SharingPort } from '../ports';
-import { fileBlob } from './files';
+import { fileBlob } from './file-blobs';
 
 async function share(fileUri: string): Promise<void> {
   const blob = await fileBlob(fileUri);
