@@ -37,43 +37,20 @@ import type { AudioTags } from './audio-tags';
 import { currentFileUri, fileUri, findFreeFile, partialFileUri, PARTIAL_SUFFIX } from './file-names';
 import type { DownloadHistoryEntry } from './history';
 import type { Notices } from './notices';
+import {
+  HOLD_MS,
+  IDLE_DOWNLOAD,
+  OTHER_WINDOW_DOWNLOADING,
+  progressFraction,
+  RESET_MS,
+  RETRY_DELAYS_MS,
+  RUNS_ELSEWHERE,
+  type DownloadStatus,
+  type DownloadView,
+} from './job-machine';
 import { createProgressCoalescer } from './progress-coalescer';
 
-/** Where the job stands, as the progress card shows it. */
-export type DownloadStatus =
-  | 'idle'
-  | 'downloading'
-  /** The device is offline: the job goes on once it is back. */
-  | 'waiting'
-  /** A try broke off: the next starts after the backoff. */
-  | 'retrying'
-  | 'paused'
-  /** The file is in; its tags are being written. Cancel still removes it. */
-  | 'tagging'
-  /** The file goes to the gallery (or the Files folder): past the point where it could be taken back. */
-  | 'saving'
-  /** The last try broke off: the card offers to retry from the bytes saved. */
-  | 'failed'
-  | 'saved';
-
-/** What the job shows; the controller keeps it in its state. */
-export interface DownloadView {
-  isDownloading: boolean;
-  fileName: string;
-  /** Fraction written, 0 to 1; 0 while no total is known. */
-  progress: number;
-  downloadingItemIndex: number | null;
-  /** Whether the running download reached the gallery; null until the gallery step ends. */
-  savedToGallery: boolean | null;
-  /** Whether the running download was kept in the app's Files folder instead, as audio is on iOS. */
-  savedToFiles: boolean;
-  /** Where the download job stands. */
-  downloadStatus: DownloadStatus;
-  /** Bytes of the running download written so far. */
-  bytesWritten: number;
-  /** The announced total; 0 or less when none was announced. */
-  bytesExpected: number;
-}
+export { IDLE_DOWNLOAD, progressFraction, type DownloadStatus, type DownloadView } from './job-machine';
 
 /** What the job reads when a download starts. */
 export interface DownloadStart {
@@ -142,12 +119,6 @@ export const SAVED_TO_PHOTOS = 'Saved to Photos';
 /** The album tag written into every saved audio file. */
 const TAG_ALBUM = 'Korvalo';
 
-/** How long the finished state is held, and then how long until the reset. */
-const HOLD_MS = 1000;
-const RESET_MS = 1000;
-
-/** The waits before the tries after a transfer broke off; after the last the job fails. */
-export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
 /** The storage key of the running job. */
 export const JOB_KEY = 'pendingDownload';
 /**
@@ -155,19 +126,10 @@ export const JOB_KEY = 'pendingDownload';
  * storage, so one window at a time may run one.
  */
 export const DOWNLOAD_LOCK = 'korvalo-download';
-/** Shown when the job is run by another window (a second tab of the browser build). */
-export const RUNS_ELSEWHERE = 'This download runs in another window';
-export const OTHER_WINDOW_DOWNLOADING = 'A download runs in another window. Please wait until it is complete.';
 /** How long a request beside the transfer may take, such as an audio file's cover picture. */
 const SIDE_REQUEST_TIMEOUT_MS = 5000;
 /** How often a running transfer writes down how far it got. */
 const SAVE_EVERY_MS = 1000;
-
-/** The fraction the progress card shows for one progress report, from 0 to 1; 0 while no total is known. */
-export function progressFraction({ written, expected }: TransferProgress): number {
-  if (!(written > 0) || !(expected > 0)) return 0;
-  return Math.min(1, written / expected);
-}
 
 /** The job as kept in storage: enough to take it up after a restart. */
 export interface SavedJob {
@@ -223,19 +185,6 @@ class Cancelled extends Error {}
 
 /** The job was let go to the window that runs it: nothing of it is this window's to touch. */
 class Dropped extends Error {}
-
-/** The view with no download: the app's state starts from it too. */
-export const IDLE_DOWNLOAD: DownloadView = {
-  progress: 0,
-  fileName: '',
-  isDownloading: false,
-  downloadingItemIndex: null,
-  savedToGallery: null,
-  savedToFiles: false,
-  downloadStatus: 'idle',
-  bytesWritten: 0,
-  bytesExpected: 0,
-};
 
 export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   const { host, files, gallery, dialogs, links, log, storage, locks, connectivity, clock, notices, history } = deps;
