@@ -26,7 +26,10 @@ const failure = (kind: 'cut' | 'status' | 'aborted' | null, extra: { resume?: bo
 const show = (downloadStatus: string, extra: object = {}): JobEffect => ({ type: 'Show', patch: { ...extra, downloadStatus } }) as JobEffect;
 const transfer = (attempt = 4): JobEffect[] => [show('downloading'), { type: 'StartTransfer', attempt }];
 const CANCELLED: JobEffect[] = [{ type: 'ClearJob' }, { type: 'DeletePartial' }, { type: 'Show', patch: IDLE_DOWNLOAD }, { type: 'ReleaseLock' }];
-const FAILED_ALERT: JobEffect = { type: 'Alert', title: 'Download Failed', message: 'Could not download the file: Connection lost' };
+const FAILED_ALERT: JobEffect[] = [
+  { type: 'Log', level: 'error', message: 'Download error:' },
+  { type: 'Alert', title: 'Download Failed', message: 'Could not download the file: Connection lost' },
+];
 
 type Row = [string, JobState, JobEvent, Partial<JobState>, JobEffect[]];
 
@@ -52,7 +55,7 @@ describe('the job table', () => {
           { phase: 'starting', retryable: false, locked: false },
           [{ type: 'ClearJob' }, { type: 'DeletePartial' }],
         ],
-        ['a refused permission leaves the job idle, quietly', at('starting'), { type: 'PermissionRefused' }, { phase: 'idle' }, []],
+        ['a refused permission leaves the job idle, quietly', at('starting'), { type: 'PermissionRefused' }, { phase: 'idle' }, [{ type: 'ReleaseLock' }]],
         [
           'another window holding the lock: no job, and why',
           at('starting'),
@@ -110,35 +113,35 @@ describe('the job table', () => {
           at('downloading', { tries: 5 }),
           failure('cut'),
           { phase: 'failed', retryable: true, failedAway: false },
-          [FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
+          [...FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
         ],
         [
           'the sixth break while the app is away remembers it',
           at('downloading', { tries: 5, inFront: false }),
           failure('cut'),
           { phase: 'failed', retryable: true, failedAway: true },
-          [FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
+          [...FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
         ],
         [
           'the sixth break with nothing kept ends the job',
           at('downloading', { tries: 5 }),
           failure('cut', { resume: false }),
           { phase: 'failed', retryable: false },
-          [FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
+          [...FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
         ],
         [
           'an error status no retry mends ends the job at once',
           at('downloading'),
           failure('status'),
           { phase: 'failed', retryable: false, tries: 0 },
-          [FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
+          [...FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
         ],
         [
           "a failure that is no transfer's ends the job at once",
           at('downloading'),
           failure(null),
           { phase: 'failed', retryable: false },
-          [FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
+          [...FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
         ],
         ['a failure of an earlier transfer is stale', at('downloading'), failure('cut', { attempt: 2 }), { phase: 'downloading', tries: 0 }, []],
         [
@@ -146,7 +149,7 @@ describe('the job table', () => {
           at('downloading'),
           { type: 'TransferRefused', attempt: 3, kind: 'cut', resume: true, message: 'Connection lost' },
           { phase: 'failed', retryable: true },
-          [FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
+          [...FAILED_ALERT, { type: 'SaveJob' }, { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } }],
         ],
         ['the backoff over: the next try', at('retrying', { tries: 1 }), { type: 'RetryTimer' }, { phase: 'downloading', attempt: 4, tries: 1 }, transfer()],
         [
@@ -321,7 +324,7 @@ describe('the job table', () => {
           at('saving'),
           { type: 'StepFailed', message: 'Connection lost' },
           { phase: 'failed', retryable: false },
-          [FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
+          [...FAILED_ALERT, { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: 1000 }],
         ],
         ['the hold over: the reset is timed', at('saved'), { type: 'HoldOver' }, { phase: 'saved' }, [{ type: 'StartTimer', timer: 'reset', ms: 1000 }]],
         [
@@ -403,7 +406,11 @@ describe('the job table', () => {
           at('paused', { locked: false, takingUp: 'cancel' }),
           { type: 'EndedElsewhere' },
           { phase: 'idle', takingUp: null },
-          [{ type: 'Log', message: 'The unfinished download was ended in another window:' }, { type: 'ReleaseLock' }, { type: 'Show', patch: IDLE_DOWNLOAD }],
+          [
+            { type: 'Log', level: 'info', message: 'The unfinished download was ended in another window:' },
+            { type: 'ReleaseLock' },
+            { type: 'Show', patch: IDLE_DOWNLOAD },
+          ],
         ],
       ],
     ],

@@ -183,7 +183,8 @@ export type JobEffect =
   | { type: 'DeletePartial' }
   | { type: 'DeleteFile'; uri: string }
   | { type: 'Alert'; title: string; message: string }
-  | { type: 'Log'; message: string };
+  /** A line for the log: the runner adds the failure (level 'error') or the job's file name ('info'). */
+  | { type: 'Log'; level: 'info' | 'error'; message: string };
 
 export interface Step {
   state: JobState;
@@ -223,11 +224,14 @@ function cancelled(state: JobState, before: JobEffect[] = []): Step {
 function failedForGood(state: JobState, message: string): Step {
   return {
     state: { ...state, phase: 'failed', retryable: false, stop: null },
-    effects: [failureAlert(message), { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: RESET_MS }],
+    effects: [...failureAlert(message), { type: 'ClearJob' }, { type: 'StartTimer', timer: 'reset', ms: RESET_MS }],
   };
 }
 
-const failureAlert = (message: string): JobEffect => ({ type: 'Alert', title: 'Download Failed', message: `Could not download the file: ${message}` });
+const failureAlert = (message: string): JobEffect[] => [
+  { type: 'Log', level: 'error', message: 'Download error:' },
+  { type: 'Alert', title: 'Download Failed', message: `Could not download the file: ${message}` },
+];
 
 /** The tries are over: with bytes kept the card offers Retry, otherwise the job ends. */
 function failed(state: JobState, kind: TransportFailureKind | null, resume: boolean, message: string): Step {
@@ -235,7 +239,7 @@ function failed(state: JobState, kind: TransportFailureKind | null, resume: bool
   return {
     state: { ...state, phase: 'failed', retryable: true, stop: null, failedAway: !state.inFront },
     effects: [
-      failureAlert(message),
+      ...failureAlert(message),
       { type: 'SaveJob' },
       { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null } },
     ],
@@ -346,7 +350,8 @@ export function next(state: JobState, event: JobEvent): Step {
     case 'Start':
       return onStart(state, event.tags);
     case 'PermissionRefused':
-      return state.phase === 'starting' ? stay({ ...state, phase: 'idle' }) : stay(state);
+      // a lock kept by a failed job given up for this one is let go too
+      return state.phase === 'starting' ? { state: { ...state, phase: 'idle' }, effects: [{ type: 'ReleaseLock' }] } : stay(state);
     case 'LockRefused':
       if (state.phase === 'starting')
         return { state: { ...state, phase: 'idle' }, effects: [{ type: 'Alert', title: 'Download in Progress', message: OTHER_WINDOW_DOWNLOADING }] };
@@ -431,7 +436,7 @@ export function next(state: JobState, event: JobEvent): Step {
       return {
         state: { ...state, phase: 'idle', takingUp: null, locked: false },
         effects: [
-          { type: 'Log', message: 'The unfinished download was ended in another window:' },
+          { type: 'Log', level: 'info', message: 'The unfinished download was ended in another window:' },
           { type: 'ReleaseLock' },
           { type: 'Show', patch: IDLE_DOWNLOAD },
         ],
