@@ -1581,3 +1581,21 @@ describe('a step after the transfer that fails', () => {
     expect(downloadState(store.getState())).toEqual(IDLE);
   });
 });
+
+describe('an effect that throws', () => {
+  it('an alert that cannot be shown still lets the job end and reset, and the next download run', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.failures.set('download', new Error('Network request failed'));
+    jest.spyOn(platform.dialogs, 'alert').mockImplementationOnce(() => {
+      throw new Error('no window');
+    });
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    expect(platform.log.find('error', 'Download error:').map(([, error]) => error)).toEqual([new Error('Network request failed'), new Error('no window')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+
+    platform.files.failures.delete('download');
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+    expect(platform.gallery.assets).toHaveLength(1);
+  });
+});

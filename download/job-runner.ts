@@ -123,9 +123,14 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
         const waiting = item.effect.type === 'End' ? end(item.effect.after, item.job) : perform(item.effect, item.job);
         if (waiting) await waiting;
       } catch (error) {
-        // the rest of the step is not done: the job fails here
-        for (let i = queue.length - 1; i >= 0; i -= 1) if (queue[i].step === item.step) queue.splice(i, 1);
-        stepFailed(error);
+        if (item.effect.type === 'AddHistory') {
+          // a file no list knows must not go on to the gallery: the rest of the step is not done, and the job fails here
+          for (let i = queue.length - 1; i >= 0; i -= 1) if (queue[i].step === item.step && queue[i].effect.type !== 'End') queue.splice(i, 1);
+          stepFailed(error);
+        } else {
+          // any other effect is done as well as it can be: the job goes on to its end and its reset
+          log.error('Download error:', error);
+        }
       }
     }
     draining = false;
