@@ -1504,11 +1504,12 @@ describe('a transfer engine of its own', () => {
   const TARGET = `${DIR}/Korvalo_720p.mp4`;
 
   /** An engine whose transfers the test ends; like a phone's module, it may end a transfer after it was told to stop. */
-  function withEngine() {
+  function withEngine(refuse?: Error) {
     const s = setup();
     const starts: { request: TransferRequest; aborted: boolean; end: (outcome: TransferOutcome) => void }[] = [];
     const engine: TransferEnginePort = {
       start(request) {
+        if (refuse) throw refuse;
         const outcome = deferred<TransferOutcome>();
         const started = { request, aborted: false, end: outcome.resolve };
         starts.push(started);
@@ -1552,6 +1553,14 @@ describe('a transfer engine of its own', () => {
     await runToEnd(done);
     expect(s.status()).toBe('saved');
     expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('an engine that cannot start: "Download Failed", then the reset', async () => {
+    const s = withEngine(new Error('no download module'));
+    await s.job.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual(['Could not download the file: no download module']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
   });
 
   it('a file that lands after a Cancel is removed, and nothing of it is listed or saved', async () => {

@@ -81,19 +81,27 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
         return;
       }
       let settled = false;
-      const handle = engine.start({
-        url: subject.url,
-        toUri: subject.target,
-        resume: subject.resume,
-        cache: subject.resume === null,
-        onProgress: (progress) => {
-          // a report that arrives after the end must not move the card back
-          if (settled) return;
-          if (progress.expected > 0) expectedTotal = progress.expected;
-          if (progress.resume) subject.resume = progress.resume;
-          dispatch({ type: 'Progress', attempt, written: progress.written, expected: progress.expected });
-        },
-      });
+      let handle: TransferHandle;
+      try {
+        handle = engine.start({
+          url: subject.url,
+          toUri: subject.target,
+          resume: subject.resume,
+          cache: subject.resume === null,
+          onProgress: (progress) => {
+            // a report that arrives after the end must not move the card back
+            if (settled) return;
+            if (progress.expected > 0) expectedTotal = progress.expected;
+            if (progress.resume) subject.resume = progress.resume;
+            dispatch({ type: 'Progress', attempt, written: progress.written, expected: progress.expected });
+          },
+        });
+      } catch (error) {
+        // an engine that cannot start is a failed transfer, as one whose outcome says so
+        failed(error);
+        dispatch({ type: 'TransferFailed', attempt, kind: null, resume: false, offline: false, message: messageOf(error) });
+        return;
+      }
       current = handle;
       const outcome = await handle.outcome;
       settled = true;
