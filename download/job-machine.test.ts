@@ -242,6 +242,14 @@ describe('the job table', () => {
       [
         ['a Cancel stops the transfer first', at('downloading'), { type: 'Cancel' }, { phase: 'downloading', stop: 'cancel' }, [{ type: 'AbortTransfer' }]],
         [
+          'a Cancel before a Pause has stopped the transfer wins',
+          at('downloading', { stop: 'pause' }),
+          { type: 'Cancel' },
+          { phase: 'downloading', stop: 'cancel' },
+          [{ type: 'AbortTransfer' }],
+        ],
+        ['a Pause after a Cancel does nothing', at('downloading', { stop: 'cancel' }), { type: 'Pause' }, { stop: 'cancel' }, []],
+        [
           'the stopped transfer ends the job: no alert, no bytes kept',
           at('downloading', { stop: 'cancel' }),
           failure('aborted'),
