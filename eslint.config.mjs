@@ -119,6 +119,12 @@ export default defineConfig([
     },
   },
   {
+    // the download job stays in parts a reader can hold: its states are a table, its effects small steps
+    files: ['download/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 200 }] },
+  },
+  {
     // run by Node, never bundled: reading the environment by computed name is fine here
     files: ['e2e/**', 'sandbox/**', 'scripts/**', 'bench/**'],
     languageOptions: { globals: globals.node },

@@ -30,26 +30,11 @@ const TUTORIAL_KEY = 'tutorialShown';
 const GUIDE_SPRING = { tension: 50, friction: 7 };
 const SHARED_LINK_SEARCH_DELAY_MS = 500;
 
-/** Connectivity, the gallery permission prompt, handed-over links and the quick guide. */
-export function createSystemEvents({
-  store,
-  platform,
-  clock,
-  notices,
-  findLink,
-  guideAnimation,
-  handleSubmit,
-  onAppState,
-}: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
-  const { connectivity, links, gallery, storage, dialogs, log } = platform;
-  const subscriptions: Subscription[] = [];
-  let linkSubscription: Subscription | null = null;
-  let cleanupNotifications: (() => void) | null = null;
-  let stopped = false;
-  // The launch link stays the same for the whole run of the app, and the system
-  // reports it again at every return to the foreground: search it once, not at
-  // each report, so the user's own link and result are not replaced.
-  let lastLaunchLink: string | null = null;
+type Parts = Pick<SystemEventsDeps, 'store' | 'platform'>;
+
+/** The network state the app shows, asked for and kept up to date. */
+function createConnectionCheck({ store, platform }: Parts): Pick<SystemEvents, 'checkConnection' | 'handleRetryConnection'> {
+  const { connectivity, log } = platform;
 
   async function queryConnectivity(): Promise<void> {
     try {
@@ -71,6 +56,13 @@ export function createSystemEvents({
     await queryConnectivity();
   }
 
+  return { checkConnection, handleRetryConnection };
+}
+
+/** The gallery permission, asked for at start. */
+function createPermissionPrompt({ store, platform }: Parts): SystemEvents['requestPermissions'] {
+  const { gallery, dialogs, links, log } = platform;
+
   async function requestPermissions(): Promise<void> {
     try {
       const answer = await gallery.requestPermission();
@@ -85,6 +77,28 @@ export function createSystemEvents({
       log.error('Error requesting permissions:', error);
     }
   }
+
+  return requestPermissions;
+}
+
+/** Links handed over by other apps, at launch and while the app runs. */
+function createSharedLinks({
+  store,
+  platform,
+  clock,
+  findLink,
+  handleSubmit,
+  onAppState,
+}: Pick<SystemEventsDeps, 'store' | 'platform' | 'clock' | 'findLink' | 'handleSubmit' | 'onAppState'>): Pick<
+  SystemEvents,
+  'processSharedLink' | 'handleIncomingSharedLinks' | 'handleAppStateChange'
+> {
+  const { links, log } = platform;
+  let linkSubscription: Subscription | null = null;
+  // The launch link stays the same for the whole run of the app, and the system
+  // reports it again at every return to the foreground: search it once, not at
+  // each report, so the user's own link and result are not replaced.
+  let lastLaunchLink: string | null = null;
 
   function processSharedLink(link: string | null | undefined): void {
     if (!link) return;
@@ -125,6 +139,17 @@ export function createSystemEvents({
     }
   }
 
+  return { processSharedLink, handleIncomingSharedLinks, handleAppStateChange };
+}
+
+/** The quick guide, shown once. */
+function createTutorial({
+  store,
+  platform,
+  guideAnimation,
+}: Pick<SystemEventsDeps, 'store' | 'platform' | 'guideAnimation'>): Pick<SystemEvents, 'checkTutorial' | 'handleTutorialDismiss'> {
+  const { storage, log } = platform;
+
   async function checkTutorial(): Promise<void> {
     try {
       const value = await storage.getItem(TUTORIAL_KEY);
@@ -148,6 +173,20 @@ export function createSystemEvents({
     store.setState({ showTutorial: false });
   }
 
+  return { checkTutorial, handleTutorialDismiss };
+}
+
+/** Connectivity, the gallery permission prompt, handed-over links and the quick guide. */
+export function createSystemEvents(deps: SystemEventsDeps): SystemEvents & { start(): void; stop(): void } {
+  const { store, platform, notices } = deps;
+  const subscriptions: Subscription[] = [];
+  let cleanupNotifications: (() => void) | null = null;
+  let stopped = false;
+  const { checkConnection, handleRetryConnection } = createConnectionCheck(deps);
+  const requestPermissions = createPermissionPrompt(deps);
+  const { processSharedLink, handleIncomingSharedLinks, handleAppStateChange } = createSharedLinks(deps);
+  const { checkTutorial, handleTutorialDismiss } = createTutorial(deps);
+
   return {
     checkConnection,
     handleRetryConnection,
@@ -161,7 +200,7 @@ export function createSystemEvents({
       void requestPermissions();
       void handleIncomingSharedLinks();
       void checkConnection();
-      subscriptions.push(connectivity.listen((state) => store.setState({ isConnected: state })));
+      subscriptions.push(platform.connectivity.listen((state) => store.setState({ isConnected: state })));
       subscriptions.push(platform.appState.onChange((state) => void handleAppStateChange(state)));
       void handleAppStateChange('active');
       void notices.setupNotifications().then((cleanup) => {

@@ -6,7 +6,7 @@ import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
 import { describeTransportFailure, TransportError } from '../core/failures';
 import type { VideoInfo } from '../core/media';
-import type { PermissionAnswer } from '../platform/ports';
+import type { PermissionAnswer, TransferEnginePort, TransferOutcome, TransferRequest } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
 import * as audioTags from './audio-tags';
 import { mediaBytes, type MediaKind } from '../sandbox/media';
@@ -1503,5 +1503,114 @@ describe('an app sent to the background', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(s.store.getState().downloadStatus).toBe('downloading');
     expect(s.platform.files.transfers[6].options?.resume).toMatchObject({ written: 400, validator: '"v1"' });
+  });
+});
+
+describe('a transfer engine of its own', () => {
+  const TARGET = `${DIR}/Korvalo_720p.mp4`;
+
+  /** An engine whose transfers the test ends; like a phone's module, it may end a transfer after it was told to stop. */
+  function withEngine(refuse?: Error) {
+    const s = setup();
+    const starts: { request: TransferRequest; aborted: boolean; end: (outcome: TransferOutcome) => void }[] = [];
+    const engine: TransferEnginePort = {
+      start(request) {
+        if (refuse) throw refuse;
+        const outcome = deferred<TransferOutcome>();
+        const started = { request, aborted: false, end: outcome.resolve };
+        starts.push(started);
+        return { abort: () => void (started.aborted = true), outcome: outcome.promise };
+      },
+    };
+    const job = createDownloadJob({
+      ...s.platform,
+      host: { read: () => s.store.getState(), setPermission: () => undefined, show: (patch) => s.store.setState(patch) },
+      clock: systemClock,
+      notices: { showDownloadCompleteNotification: s.notice },
+      history: { addToHistory: s.addToHistory, remove: s.removeFromHistory },
+      engine,
+    });
+    const landed = () => {
+      s.platform.files.files.set(TARGET, new Uint8Array(10));
+      return { ok: true, uri: TARGET, status: 200 } as const;
+    };
+    return { ...s, job, starts, landed, status: () => s.store.getState().downloadStatus };
+  }
+
+  it('runs every try through it: a Pause waits for the transfer to stop, and the Resume goes on from where it stopped', async () => {
+    const s = withEngine();
+    const done = s.job.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers).toEqual([]);
+    const point = { written: 4, expected: 10, validator: '"v1"' };
+    s.starts[0].request.onProgress({ written: 4, expected: 10, resume: point });
+    s.job.pause();
+    expect(s.starts[0].aborted).toBe(true);
+    expect(s.status()).toBe('downloading');
+
+    s.starts[0].end({ ok: false, error: new TransportError('download', { kind: 'aborted', detail: 'stopped' }), resume: point });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.status()).toBe('paused');
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.starts[1].request).toMatchObject({ toUri: TARGET, resume: point, cache: false });
+    s.starts[1].end(s.landed());
+    await runToEnd(done);
+    expect(s.status()).toBe('saved');
+    expect(s.platform.gallery.assets).toHaveLength(1);
+  });
+
+  it('an engine that cannot start: "Download Failed", then the reset', async () => {
+    const s = withEngine(new Error('no download module'));
+    await s.job.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual(['Could not download the file: no download module']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(s.store.getState())).toEqual(IDLE);
+  });
+
+  it('a file that lands after a Cancel is removed, and nothing of it is listed or saved', async () => {
+    const s = withEngine();
+    const done = s.job.downloadFile(MEDIA, 'Korvalo_720p.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    s.job.cancel();
+    s.starts[0].end(s.landed());
+    await done;
+    expect(s.platform.files.files.has(TARGET)).toBe(false);
+    expect(s.addToHistory).not.toHaveBeenCalled();
+    expect(s.platform.gallery.assets).toEqual([]);
+    expect(s.store.getState().downloadStatus).toBe('idle');
+  });
+});
+
+describe('a step after the transfer that fails', () => {
+  it('the list entry not written: "Download Failed", and the file never reaches the gallery', async () => {
+    const { platform, store, addToHistory, downloadFile } = setup();
+    addToHistory.mockRejectedValueOnce(new Error('quota exceeded'));
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    expect(platform.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Download Failed', 'Could not download the file: quota exceeded']]);
+    expect(platform.log.find('error', 'Download error:')).toEqual([['Download error:', new Error('quota exceeded')]]);
+    expect(platform.gallery.calls).not.toContain('createAsset');
+    expect(platform.storage.values.get('pendingDownload')).toBe('');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+  });
+});
+
+describe('an effect that throws', () => {
+  it('an alert that cannot be shown still lets the job end and reset, and the next download run', async () => {
+    const { platform, store, downloadFile } = setup();
+    platform.files.failures.set('download', new Error('Network request failed'));
+    jest.spyOn(platform.dialogs, 'alert').mockImplementationOnce(() => {
+      throw new Error('no window');
+    });
+    await downloadFile(MEDIA, 'Korvalo_720p.mp4');
+    expect(platform.log.find('error', 'Download error:').map(([, error]) => error)).toEqual([new Error('Network request failed'), new Error('no window')]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(downloadState(store.getState())).toEqual(IDLE);
+
+    platform.files.failures.delete('download');
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
+    expect(platform.gallery.assets).toHaveLength(1);
   });
 });

@@ -82,9 +82,8 @@ function completeMessage(name: string, place?: SavedPlace): string {
   return place === 'files' ? `${name} has been downloaded successfully. Saved to Files` : `${name} has been downloaded successfully`;
 }
 
-export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
-  const { notifications, files, links, host, dialogs, log } = platform;
-
+/** The notification channel, the permission and the push token, set up at start. */
+function createPushRegistration({ notifications, host, log }: NoticesDeps['platform'], setPushToken: (token: string) => void): () => Promise<void> {
   async function registerForPushNotificationsAsync(): Promise<void> {
     try {
       await notifications.setChannel(DOWNLOADS_CHANNEL);
@@ -112,6 +111,11 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  return registerForPushNotificationsAsync;
+}
+
+/** The ongoing notice of the running download, on a quiet channel of its own. */
+function createProgressNotice({ notifications, log }: NoticesDeps['platform']): Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'> {
   let progressChannel: Promise<void> | null = null;
   let progressShown = false;
 
@@ -138,6 +142,11 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  return { showDownloadProgress, clearDownloadProgress };
+}
+
+/** Opens a saved file from a notice or the download list: the app's own downloads only. */
+function createFileOpener({ files, links, dialogs, log }: NoticesDeps['platform']): Notices['openFile'] {
   async function openFile({ filePath }: { filePath: string }): Promise<void> {
     // the address comes from a notice's data or the stored history: only the app's own downloads are opened
     if (!isFileOfDirectory(filePath, downloadsDirectoryOf(files.documentDirectory))) {
@@ -164,6 +173,14 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  return openFile;
+}
+
+/** The notice of a finished download; an alert where notifications are limited or fail. */
+function createCompletionNotice(
+  { notifications, host, dialogs, log }: NoticesDeps['platform'],
+  openFile: Notices['openFile'],
+): Notices['showDownloadCompleteNotification'] {
   function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
     dialogs.alert('Download Complete', completeMessage(name, place), [
       { text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) },
@@ -197,6 +214,15 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     }
   }
 
+  return showDownloadCompleteNotification;
+}
+
+/** The listeners of received and tapped notices, and the tap that started the app. */
+function createNoticeListeners(
+  { notifications, log }: NoticesDeps['platform'],
+  registerForPushNotificationsAsync: () => Promise<void>,
+  openFile: Notices['openFile'],
+): () => Promise<() => void> {
   // the tap that started the app may also reach the listener: each opens its file once
   const handledTaps = new Set<string>();
 
@@ -247,5 +273,17 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     };
   }
 
-  return { registerForPushNotificationsAsync, showDownloadCompleteNotification, showDownloadProgress, clearDownloadProgress, openFile, setupNotifications };
+  return setupNotifications;
+}
+
+export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
+  const registerForPushNotificationsAsync = createPushRegistration(platform, setPushToken);
+  const openFile = createFileOpener(platform);
+  return {
+    registerForPushNotificationsAsync,
+    showDownloadCompleteNotification: createCompletionNotice(platform, openFile),
+    ...createProgressNotice(platform),
+    openFile,
+    setupNotifications: createNoticeListeners(platform, registerForPushNotificationsAsync, openFile),
+  };
 }

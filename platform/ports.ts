@@ -176,6 +176,38 @@ export interface FilesPort {
   replaceHead?(uri: string, headLength: number, head: Uint8Array): Promise<void>;
 }
 
+// ---------------------------------------------------------------- transfer engine
+
+/** One transfer of the download job, into the partial file beside `toUri`. */
+export interface TransferRequest {
+  url: string;
+  toUri: string;
+  /** Where an earlier attempt stopped; null starts the file over. */
+  resume: ResumePoint | null;
+  /** Allow a cached answer. */
+  cache: boolean;
+  onProgress(progress: TransferProgress): void;
+}
+
+/** How a transfer ended: the file in place, or a failure with where a later attempt may go on from. */
+export type TransferOutcome = { ok: true; uri: string | null; status: number } | { ok: false; error: unknown; resume: ResumePoint | null };
+
+export interface TransferHandle {
+  /** Stops the transfer: its outcome is then a failure of the kind "aborted", the partial file kept. */
+  abort(): void;
+  /** Never rejects. */
+  readonly outcome: Promise<TransferOutcome>;
+}
+
+/**
+ * What moves the job's bytes: the browser's worker or its main-thread
+ * fallback, or a phone's download module, behind one shape. The rules of
+ * `FilesPort.download` hold for every engine.
+ */
+export interface TransferEnginePort {
+  start(request: TransferRequest): TransferHandle;
+}
+
 // ---------------------------------------------------------------- gallery
 
 export interface PermissionAnswer {
