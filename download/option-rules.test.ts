@@ -117,6 +117,21 @@ describe('rows', () => {
       { label: '720p', fileName: 'Korvalo_720p.mp4', isAudio: false, bitrateLine: null, sizeLine: '2 KB' },
     ],
     [
+      'a YouTube video without sound says so, while its file keeps the quality alone',
+      withVideo('youtube', link({ quality: '720p', hasAudio: false, type: 'Video Only', sizeInBytes: 1536 })),
+      { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', isAudio: false, bitrateLine: null, sizeLine: '2 KB' },
+    ],
+    [
+      'a video without sound and without quality is a silent Standard',
+      withVideo('youtube', link({ quality: '', hasAudio: false, type: 'Video Only' })),
+      { label: 'Standard · no sound', fileName: 'Korvalo_Standard.mp4', isAudio: false, bitrateLine: null, sizeLine: null },
+    ],
+    [
+      'an X image has no sound and is no video: its label stays',
+      withVideo('twitter', link({ quality: 'Image 2', hasAudio: false, type: 'Image', bitrate: undefined })),
+      { label: 'Image 2', fileName: 'Twitter_Lumen_Image_2.jpg', isAudio: false, bitrateLine: null, sizeLine: null },
+    ],
+    [
       'a video entry without quality is Standard',
       withVideo('youtube', link({ quality: '' })),
       { label: 'Standard', fileName: 'Korvalo_Standard.mp4', isAudio: false, bitrateLine: null, sizeLine: null },

@@ -69,9 +69,28 @@ export function countText(count: number): string {
   return `${count} options`;
 }
 
-export function rowLabel(link: MediaLink, activeTab: Tab): string {
+/** The row's quality alone: the part of its label that also names its file. */
+export function qualityLabel(link: MediaLink, activeTab: Tab): string {
   if (activeTab === 'audio') return getAudioQualityLabel(link.bitrate);
   return link.quality || 'Standard';
+}
+
+/**
+ * Whether the row's file would play without sound: the service's video-only
+ * streams, which the app saves as they come. An image has no sound either
+ * but is no video, so only the "Video Only" kind is told.
+ */
+export function savesWithoutSound(link: MediaLink, activeTab: Tab): boolean {
+  return activeTab === 'video' && link.type === 'Video Only';
+}
+
+/**
+ * The label a row shows and is named by. A silent video says so ("720p · no
+ * sound"): the quality a person is likely to pick must not turn out a mute file.
+ */
+export function rowLabel(link: MediaLink, activeTab: Tab): string {
+  const quality = qualityLabel(link, activeTab);
+  return savesWithoutSound(link, activeTab) ? `${quality} · no sound` : quality;
 }
 
 export function bitrateLine(link: MediaLink, activeTab: Tab): string | null {
@@ -114,7 +133,8 @@ export function audioExtension(container: string | undefined): string {
 
 /** The display name, and the base of the file name, under which a row is saved. */
 export function rowFileName(videoInfo: VideoInfo, link: MediaLink, activeTab: Tab, platform: string): string {
-  const label = rowLabel(link, activeTab);
+  // the quality, not the shown label: a silent 720p is still saved as "Korvalo_720p.mp4"
+  const label = qualityLabel(link, activeTab);
   // only the first space: "Image 1" gives "Image_1", while "Default, high" keeps its later spaces
   const joinedLabel = label.replace(' ', '_');
   if (platform === 'spotify') {

@@ -248,7 +248,7 @@ describe('taps faster than the screen', () => {
   it('two taps on one option in the same frame save one file, with one gallery entry and one notification; two rows at once run one download', async () => {
     const { context, page } = await openApp(browser);
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    // an option row is named with its whole choice: "Download video 720p, 6 MB"
+    // an option row is named with its whole choice: "Download video 720p · no sound, 6 MB"
     const tapTogether = (labels: string[]) =>
       page.evaluate((wanted) => {
         const rows = wanted.map((label) =>
@@ -258,10 +258,10 @@ describe('taps faster than the screen', () => {
       }, labels);
     const done = page.getByRole('progressbar', { name: 'Download Complete' });
 
-    await tapTogether(['720p', '720p']);
+    await tapTogether(['720p · no sound', '720p · no sound']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
-    await tapTogether(['480p', '360p']);
+    await tapTogether(['480p · no sound', '360p']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
 
@@ -422,7 +422,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     })();`;
     const { context, page } = await openApp(browser, { initScripts: [refuseGallery] });
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    await optionButton(page, '720p').click();
+    await optionButton(page, '720p · no sound').click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Media Library Error' });
     await dialog.waitFor();

@@ -74,8 +74,9 @@ const FLOWS: Flow[] = [
     card: ['Korvalo Sandbox: A Walk Through the Loopback Forest', 'Korvalo Sandbox', '1.2M', '6 Videos 4 Audio Available'],
     tabs: true,
     heading: ['Videos Available', '6 options'],
-    rows: [['360p', '9 MB'], ['2160p', '40 MB'], ['1440p', '20 MB'], ['1080p'], ['720p'], ['480p']],
-    download: { label: '720p', fileName: 'Korvalo_720p.mp4', storedName: 'Korvalo_720p.mp4', size: 6 * MB },
+    // only format 18 carries sound; the rest are the service's video-only streams, and say so
+    rows: [['360p', '9 MB'], ['2160p · no sound', '40 MB'], ['1440p · no sound', '20 MB'], ['1080p · no sound'], ['720p · no sound'], ['480p · no sound']],
+    download: { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', storedName: 'Korvalo_720p.mp4', size: 6 * MB },
   },
   {
     chip: 'Instagram',

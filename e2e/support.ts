@@ -167,7 +167,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 
 /**
  * An option row of the list, by its label: the row is one button named with
- * the whole choice ("Download video 720p, 6 MB", "Download Image 1").
+ * the whole choice ("Download video 720p · no sound, 6 MB", "Download Image 1").
  */
 export function optionButton(page: Page, label: string) {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -65,6 +65,19 @@ describe('DownloadOptions', () => {
     ]);
   });
 
+  it('a video without sound says so in its label and its name, and is saved under its quality alone', async () => {
+    const onDownload = jest.fn();
+    const silent = link('https://m.example/720-silent', { hasAudio: false, type: 'Video Only', sizeInBytes: 1536 });
+    await render(<DownloadOptions {...props({ videoInfo: { ...youtube, videoLinks: [silent, youtube.videoLinks[1]] }, onDownload })} />);
+    expect(screen.getByText('720p · no sound')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Download / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Download video 720p · no sound, 2 KB',
+      'Download video 1080p',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Download video 720p · no sound, 2 KB' }));
+    expect(onDownload).toHaveBeenCalledWith('https://m.example/720-silent', 'Korvalo_720p.mp4', false, 0);
+  });
+
   it.each<[string, Partial<DownloadOptionsProps>, string[]]>([
     ['audio held for Instagram asks for video', { platform: 'instagram', showAudioTab: false, activeTab: 'audio' }, ['video']],
     ['Spotify on the video tab asks for audio', { platform: 'spotify', activeTab: 'video' }, ['audio']],
