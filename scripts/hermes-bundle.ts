@@ -6,11 +6,13 @@
  *
  * Each module goes through the phone build's own Babel pass (babel-preset-expo
  * for Android on Hermes, as Metro calls it), so what reaches the engine is what
- * the phone gets. The only step added is the lowering of classes: the VM here
- * (0.12, the only host build on the registry) predates class support, which the
- * phone's Hermes has. Nothing else is lowered or polyfilled: a regular-expression
- * feature or a built-in the VM lacks still fails here, as it should.
- * esbuild then only joins the modules into one script.
+ * the phone gets; so does the code of the packages named, which Metro passes
+ * too, and packages resolve by the fields Metro reads. The only step added is
+ * the lowering of classes and async functions: the VM here (0.12, the only host
+ * build on the registry) predates both, which the phone's Hermes has (the pass
+ * leaves them to it). Nothing else is lowered or polyfilled: a
+ * regular-expression feature or a built-in the VM lacks still fails here, as it
+ * should. esbuild then only joins the modules into one script.
  */
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -50,8 +52,21 @@ export function hermesTools(): HermesTools {
   return tools;
 }
 
-/** Bundles `entry` (a TypeScript module) as the phone build compiles it, into one plain script. */
-export async function bundleForPhone(entry: string): Promise<string> {
+/** Syntax the phone's Hermes reads and the 0.12 VM does not, lowered in this order. */
+const LOWERED_FOR_THE_VM = [
+  '@babel/plugin-transform-class-static-block',
+  '@babel/plugin-transform-private-methods',
+  '@babel/plugin-transform-class-properties',
+  '@babel/plugin-transform-classes',
+  '@babel/plugin-transform-async-to-generator',
+];
+
+/**
+ * Bundles `entry` (a TypeScript module) as the phone build compiles it, into one plain script;
+ * the JavaScript of the `packages` named goes through the same pass.
+ */
+export async function bundleForPhone(entry: string, { packages = [] }: { packages?: string[] } = {}): Promise<string> {
+  const passed = (path: string) => /\.tsx?$/.test(path) || packages.some((name) => path.includes(`/node_modules/${name}/`));
   const babel = await import('@babel/core');
   const { build } = await import('esbuild');
   const result = await build({
@@ -60,6 +75,9 @@ export async function bundleForPhone(entry: string): Promise<string> {
     write: false,
     format: 'iife',
     platform: 'neutral',
+    // Metro's fields and condition for a phone build; "browser" also swaps out a package's Node-only modules
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    conditions: ['react-native'],
     // the Babel pass below has made the code what the engine reads: esbuild changes no syntax
     target: 'esnext',
     // Expo inlines the EXPO_PUBLIC_ variables at build time; none are set, so the defaults hold
@@ -67,9 +85,20 @@ export async function bundleForPhone(entry: string): Promise<string> {
     logLevel: 'warning',
     plugins: [
       {
+        // a named package's Node-only modules, which its "browser" field sets aside (false) and Metro leaves out
+        name: 'no-node-modules-in-packages',
+        setup(esbuild) {
+          esbuild.onResolve({ filter: /^node:/ }, ({ path, importer }) =>
+            passed(importer) && !/\.tsx?$/.test(importer) ? { path, namespace: 'left-out' } : undefined,
+          );
+          esbuild.onLoad({ filter: /.*/, namespace: 'left-out' }, () => ({ contents: 'export {};', loader: 'js' }));
+        },
+      },
+      {
         name: 'phone-babel',
         setup(esbuild) {
-          esbuild.onLoad({ filter: /\.tsx?$/ }, async ({ path }) => {
+          esbuild.onLoad({ filter: /\.(tsx?|m?js|cjs)$/ }, async ({ path }) => {
+            if (!passed(path)) return undefined;
             const source = readFileSync(path, 'utf8');
             const out = await babel.transformAsync(source, {
               filename: path,
@@ -87,13 +116,13 @@ export async function bundleForPhone(entry: string): Promise<string> {
               } as never,
               sourceMaps: false,
             });
-            // the 0.12 VM reads no class syntax, which the phone's engine does: lowered here alone,
-            // after the phone's own pass has taken the types out
+            // the 0.12 VM reads no class syntax and no async function, which the phone's engine does:
+            // lowered here alone, after the phone's own pass has taken the types out
             const lowered = await babel.transformAsync(out?.code ?? '', {
               filename: path,
               babelrc: false,
               configFile: false,
-              plugins: ['@babel/plugin-transform-class-properties', '@babel/plugin-transform-classes'],
+              plugins: LOWERED_FOR_THE_VM,
               sourceMaps: false,
             });
             return { contents: lowered?.code ?? '', loader: 'js' };
