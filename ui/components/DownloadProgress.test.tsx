@@ -30,7 +30,8 @@ describe('DownloadProgress', () => {
     const bar = screen.getByTestId('progress-bar');
     expect(bar).toHaveStyle({ backgroundColor: barColor });
     expect(parseFloat(StyleSheet.flatten(bar.props.style).width)).toBeCloseTo(parseFloat(barWidth), 6);
-    const card = screen.getByRole('progressbar', { name: title });
+    // the bar's name says which file it writes
+    const card = screen.getByRole('progressbar', { name: `${title}, Korvalo_720p.mp4` });
     expect(card).toHaveAccessibilityValue({ now: parseInt(percent, 10) });
     // the browser build exposes the value only through the aria props
     expect(card).toHaveProp('aria-valuenow', parseInt(percent, 10));
@@ -164,7 +165,10 @@ describe('DownloadProgress', () => {
       for (const name of buttons) await fireEvent.press(screen.getByRole('button', { name }));
       const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, Cancel: onCancel };
       for (const name of buttons) expect(pressed[name as keyof typeof pressed]).toHaveBeenCalled();
-      expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed' : 'Downloading File' })).toHaveProp('aria-valuenow', 40);
+      expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed, a.mp4' : 'Downloading File, a.mp4' })).toHaveProp(
+        'aria-valuenow',
+        40,
+      );
     });
 
     it('shows from the start of the job, at 0 %', async () => {
