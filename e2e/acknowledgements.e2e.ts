@@ -48,8 +48,10 @@ describe('acknowledged actions', { concurrency: true }, () => {
 
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await waitForAnnouncement(page, 'Download paused');
+    assert.equal(await focusedName(page), 'Resume', 'the focus stays on the button, which now resumes');
     await page.getByRole('button', { name: 'Resume', exact: true }).click();
     await waitForAnnouncement(page, 'Download resumed');
+    assert.equal(await focusedName(page), 'Pause');
 
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Download cancelled' }).waitFor();
