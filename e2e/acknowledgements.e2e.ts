@@ -78,6 +78,18 @@ describe('acknowledged actions', { concurrency: true }, () => {
     const opened = context.waitForEvent('page', { timeout: 10_000 });
     await open.click();
     await opened;
+
+    // a keyboard user who goes to a notice's Dismiss gets the focus back where it was, not on the page
+    await page.getByTestId('progress-dock').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await optionButton(page, '360p').click();
+    await message.waitFor({ timeout: 30_000 });
+    const before = await focusedName(page);
+    assert.match(before ?? '', /^Download video 360p/);
+    await message.getByRole('button', { name: 'Dismiss' }).focus();
+    await page.keyboard.press('Enter');
+    await message.waitFor({ state: 'detached' });
+    assert.equal(await focusedName(page), before);
     await context.close();
   });
 

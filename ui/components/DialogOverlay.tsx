@@ -92,25 +92,33 @@ function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['
  * under it, and it goes by itself.
  */
 function NoticeView({ notice, close }: { notice: ShownNotice; close: DialogQueue['closeNotice'] }) {
+  const root = useRef<ComponentRef<typeof View>>(null);
+  // where the focus was when the notice came: a keyboard user who went to its buttons goes back there
+  const before = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) before.current = document.activeElement;
+  }, []);
+  const press = (act: boolean) => {
+    const node = root.current as unknown as Element | null;
+    const hadFocus = typeof document !== 'undefined' && node?.contains(document.activeElement) === true;
+    close(notice, act);
+    // the notice goes with the focus in it: it would fall to the page
+    if (hadFocus && before.current?.isConnected) before.current.focus();
+  };
   return (
     // a status, not an alert: the news is polite, and its buttons stay reachable inside it
-    <View role="status" aria-live="polite" aria-label={notice.title} style={[styles.toast, styles.notice]}>
+    <View ref={root} role="status" aria-live="polite" aria-label={notice.title} style={[styles.toast, styles.notice]}>
       <Text style={styles.noticeText}>{notice.message}</Text>
       <View style={styles.noticeButtons}>
         <Pressable
           role="button"
           aria-label={notice.action.text}
-          onPress={() => close(notice, true)}
+          onPress={() => press(true)}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
           <Text style={styles.buttonText}>{notice.action.text}</Text>
         </Pressable>
-        <Pressable
-          role="button"
-          aria-label="Dismiss"
-          onPress={() => close(notice, false)}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
+        <Pressable role="button" aria-label="Dismiss" onPress={() => press(false)} style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}>
           <Text style={[styles.buttonText, styles.cancel]}>Dismiss</Text>
         </Pressable>
       </View>
