@@ -447,6 +447,82 @@ describe('controller: progress card scroll and row index', () => {
   });
 });
 
+describe('controller: pause, resume and cancel are acknowledged', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function running() {
+    const h = setup();
+    h.platform.files.autoFinish = null;
+    h.controller.setActiveTab('audio');
+    void h.controller.downloadFile('https://cdn.example/v.mp4', 'Korvalo_HD.mp4', false, 2);
+    await jest.advanceTimersByTimeAsync(0);
+    h.platform.files.transfers[0].progress(420, 1000, 'v1');
+    await jest.advanceTimersByTimeAsync(0);
+    return h;
+  }
+  const said = (h: Harness) => h.controller.getState().downloadAck;
+
+  it('says "Download paused" once the job has paused, and "Download resumed" once it runs again', async () => {
+    const h = await running();
+    h.controller.pauseDownload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.controller.getState().downloadStatus).toBe('paused');
+    expect(said(h)).toMatchObject({ text: 'Download paused', returnTo: null });
+    const paused = said(h)!.id;
+
+    h.controller.resumeDownload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(said(h)).toMatchObject({ text: 'Download resumed', returnTo: null });
+    expect(said(h)!.id).not.toBe(paused);
+    // the card shows both states itself: no toast
+    expect(h.platform.dialogs.toasts).toEqual([]);
+  });
+
+  it('says "Download cancelled" once the job is gone, with a toast, and where the download came from', async () => {
+    const h = await running();
+    h.controller.cancelDownload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.controller.getState()).toMatchObject({ downloadStatus: 'idle', fileName: '' });
+    expect(said(h)).toMatchObject({ text: 'Download cancelled', returnTo: { index: 2, tab: 'audio', videoInfo: null } });
+    expect(h.platform.dialogs.toasts).toEqual([{ message: 'Download cancelled', bottom: false }]);
+  });
+
+  it('says nothing of a Cancel the job could no longer take, nor of a download that ends by itself', async () => {
+    const h = await running();
+    const gallery = deferred<void>();
+    const createAsset = h.platform.gallery.createAsset.bind(h.platform.gallery);
+    jest.spyOn(h.platform.gallery, 'createAsset').mockImplementation(async (uri) => {
+      await gallery.promise;
+      return createAsset(uri);
+    });
+    h.platform.files.transfers[0].finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(0);
+    // the file is being handed to the gallery: past undoing
+    expect(h.controller.getState().downloadStatus).toBe('saving');
+    h.controller.cancelDownload();
+    gallery.resolve();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.controller.getState().downloadStatus).toBe('idle');
+    expect(said(h)).toBeNull();
+    expect(h.platform.dialogs.toasts.map((t) => t.message)).not.toContain('Download cancelled');
+  });
+
+  it('shows the percent in the window title while the job runs, and the name alone after', async () => {
+    const h = await running();
+    expect(h.platform.windowTitle.percent).toBe(42);
+    h.platform.files.transfers[0].progress(995, 1000);
+    // reports reach the state at most ten times a second
+    await jest.advanceTimersByTimeAsync(250);
+    expect(h.platform.windowTitle.percent).toBe(100);
+    h.controller.cancelDownload();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.platform.windowTitle.percent).toBeNull();
+    // one change per new figure, not one per report
+    expect(h.platform.windowTitle.shown).toEqual([42, 100, null]);
+  });
+});
+
 describe('controller: the Paste button', () => {
   it.each([
     ['a copied YouTube link becomes the link, without the blanks around it', '  https://youtu.be/dQw4w9WgXcQ\n', 'youtube', 'https://youtu.be/dQw4w9WgXcQ', []],

@@ -1,4 +1,5 @@
 import { isFileOfDirectory } from '../core/downloads-folder';
+import { wholePercent } from '../core/percent';
 import { messageOf } from '../core/errors';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
@@ -14,7 +15,7 @@ import type { AnimatedNumber, Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { ControllerContext } from './context';
 import { createLinkRules } from './link-rules';
-import { initialState, type AppState } from './state';
+import { initialState, type AppState, type DownloadAck } from './state';
 import { createStore } from './store';
 import { createSystemEvents, type SystemEvents } from './system-events';
 
@@ -43,6 +44,8 @@ export interface AppController extends SystemEvents {
   /** Drives the quick guide overlay: 0 hidden, 1 shown. */
   readonly guideAnimation: AnimatedNumber;
   readonly settings: Settings;
+  /** Whether the app's files stay usable offline, so that only searching waits for the network (the host's fact). */
+  readonly offlineKeepsFiles: boolean;
   handlePlatformChange(platform: string): void;
   /**
    * The link input's every edit. A paste (more than one character arriving at
@@ -91,6 +94,10 @@ export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, 
 export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
 /** Said when a pasted link selects its own platform: the switch also clears what the old one showed. */
 export const switchedTo = (platformName: string) => `Switched to ${platformName}`;
+
+export const DOWNLOAD_CANCELLED = 'Download cancelled';
+export const DOWNLOAD_PAUSED = 'Download paused';
+export const DOWNLOAD_RESUMED = 'Download resumed';
 
 const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
@@ -327,6 +334,65 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     }
   });
 
+  // ------------------------------------------------ acknowledging pause, resume and cancel
+
+  // The job answers a request when it gets to it (a transfer stops at its next
+  // chunk; a job past the gallery step ignores a Cancel), so each request is
+  // acknowledged when the job's state shows it took effect, never at the press.
+  let asked: { action: 'pause' | 'resume' | 'cancel'; returnTo: DownloadAck['returnTo'] } | null = null;
+  let ackCount = 0;
+  let watchedStatus = store.getState().downloadStatus;
+
+  function acknowledge(text: string, returnTo: DownloadAck['returnTo'] = null): void {
+    ackCount += 1;
+    store.setState({ downloadAck: { id: ackCount, text, returnTo } });
+  }
+
+  function ask(action: 'pause' | 'resume' | 'cancel'): void {
+    const { downloadingItemIndex, activeTab, videoInfo } = store.getState();
+    asked = { action, returnTo: action === 'cancel' ? { index: downloadingItemIndex, tab: activeTab, videoInfo } : null };
+  }
+
+  const unwatchStatus = store.subscribe(() => {
+    const status = store.getState().downloadStatus;
+    const before = watchedStatus;
+    if (status === before) return;
+    watchedStatus = status;
+    const request = asked;
+    if (!request) return;
+    if (status === 'saved') {
+      // too late: the file was already the gallery's
+      asked = null;
+    } else if (request.action === 'pause' && status === 'paused') {
+      asked = null;
+      acknowledge(DOWNLOAD_PAUSED);
+    } else if (request.action === 'resume' && (status === 'downloading' || status === 'waiting' || status === 'retrying')) {
+      asked = null;
+      acknowledge(DOWNLOAD_RESUMED);
+    } else if (request.action === 'cancel' && status === 'idle') {
+      asked = null;
+      acknowledge(DOWNLOAD_CANCELLED, request.returnTo);
+      // the card goes with the job: the toast is what is left to see of the Cancel
+      dialogs.toast(DOWNLOAD_CANCELLED);
+    }
+  });
+
+  // ------------------------------------------------ the window's title
+
+  /** The percent the window's title shows: while a job with a known total runs or holds its end; else none. */
+  function titlePercent({ downloadStatus, progress, bytesExpected, fileName }: AppState): number | null {
+    if (downloadStatus === 'idle' || downloadStatus === 'failed' || fileName === '') return null;
+    return bytesExpected > 0 || progress > 0 ? wholePercent(progress) : null;
+  }
+
+  let shownTitle: number | null = null;
+  const unwatchTitle = store.subscribe(() => {
+    const percent = titlePercent(store.getState());
+    if (percent === shownTitle) return;
+    shownTitle = percent;
+    platform.windowTitle.showProgress(percent);
+  });
+
   // ------------------------------------------------ the Downloads tab's missing-file marks
 
   // One listing of the downloads folder tells every row at once. A check runs
@@ -376,6 +442,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     subscribe: store.subscribe,
     guideAnimation,
     settings,
+    offlineKeepsFiles: platform.host.offlineKeepsFiles,
     notices,
     handlePlatformChange,
     setUrl,
@@ -391,9 +458,18 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     },
     onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
     downloadFile: (url, fileName, isAudio, index) => job.downloadFile(url, fileName, isAudio, index),
-    pauseDownload: job.pause,
-    resumeDownload: job.resume,
-    cancelDownload: job.cancel,
+    pauseDownload: () => {
+      ask('pause');
+      job.pause();
+    },
+    resumeDownload: () => {
+      ask('resume');
+      job.resume();
+    },
+    cancelDownload: () => {
+      ask('cancel');
+      job.cancel();
+    },
     openHistoryFile: (entry) => void notices.openFile(entry),
     shareHistoryFile: (entry) => {
       if (!isDownload(entry)) {
@@ -427,6 +503,8 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       events.stop();
       unwatchDownload();
       unwatchHistory();
+      unwatchStatus();
+      unwatchTitle();
     },
   };
 }

@@ -23,6 +23,7 @@ import { notifications } from '../platform/native/notifications';
 import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
+import { windowTitle } from '../platform/native/window-title';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     links,
     appState,
     host,
+    windowTitle,
     dialogs,
     clipboard,
     sharing,

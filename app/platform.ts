@@ -23,6 +23,7 @@ import { notifications } from '../platform/web/notifications';
 import { installOfflineShell } from '../platform/web/offline-shell';
 import { sharing } from '../platform/web/sharing';
 import { storage } from '../platform/web/storage';
+import { windowTitle } from '../platform/web/window-title';
 import { DialogOverlay } from '../ui/components/DialogOverlay';
 
 export function createPlatform(): Platform {
@@ -39,6 +40,7 @@ export function createPlatform(): Platform {
     links,
     appState,
     host,
+    windowTitle,
     dialogs,
     clipboard,
     sharing,
@@ -51,8 +53,8 @@ export function createPlatform(): Platform {
 export { readWindowMetrics as initialWindowMetrics } from '../platform/web/window-metrics';
 
 const nothingShown = () => {
-  const { alerts, toasts } = dialogQueue.snapshot();
-  return alerts.length === 0 && toasts.length === 0;
+  const { alerts, toasts, notices } = dialogQueue.snapshot();
+  return alerts.length === 0 && toasts.length === 0 && notices.length === 0;
 };
 
 /**

@@ -5,6 +5,18 @@ import { IDLE_DOWNLOAD, type DownloadView } from '../download/download-job';
 import type { DownloadHistoryEntry } from '../download/history';
 import type { Connectivity, PermissionAnswer } from '../platform/ports';
 
+/**
+ * What was said of the user's last action on the download, for the live
+ * region and a toast; each has its own `id`, so the same words said twice are
+ * heard twice. After a Cancel, `returnTo` is where the focus goes back: the
+ * option row the job came from, of the record and tab shown then.
+ */
+export interface DownloadAck {
+  id: number;
+  text: string;
+  returnTo: { index: number | null; tab: Tab; videoInfo: VideoInfo | null } | null;
+}
+
 /** Every state item the views share. Only the controller changes them; the download items are the job's view. */
 export interface AppState extends DownloadView {
   /** A platform id; a string so that an unknown value takes the fallback rules. */
@@ -32,6 +44,7 @@ export interface AppState extends DownloadView {
   isCheckingConnection: boolean;
   showTutorial: boolean;
   pushToken: string;
+  downloadAck: DownloadAck | null;
 }
 
 export function initialState(documentDirectory: string): AppState {
@@ -54,5 +67,6 @@ export function initialState(documentDirectory: string): AppState {
     isCheckingConnection: true,
     showTutorial: false,
     pushToken: '',
+    downloadAck: null,
   };
 }

@@ -140,7 +140,7 @@ describe('showDownloadCompleteNotification', () => {
     expect(platform.links.opened).toEqual([FILE]);
   });
 
-  it('a failed posting is logged and falls back to the alert without the toast', async () => {
+  it('a failed posting is logged and falls back to the notice with its Open File action, without the toast', async () => {
     const { platform, notices } = setup();
     const failure = new Error('posting refused');
     platform.notifications.failures.set('post', failure);
@@ -148,15 +148,20 @@ describe('showDownloadCompleteNotification', () => {
 
     expect(platform.log.find('error', 'Error showing notification:')).toEqual([['Error showing notification:', failure]]);
     expect(platform.dialogs.toasts).toEqual([]);
-    expect(platform.dialogs.alerts.map((a) => [a.title, a.message, a.buttons?.map((b) => b.text)])).toEqual([
-      ['Download Complete', 'Korvalo_720p.mp4 has been downloaded successfully', ['Open File', 'OK']],
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.dialogs.notices.map((n) => [n.title, n.message, n.action.text])).toEqual([
+      ['Download Complete', 'Korvalo_720p.mp4 has been downloaded successfully', 'Open File'],
     ]);
+    withFile(platform);
+    platform.dialogs.notices[0].action.onPress?.();
+    await settle();
+    expect(platform.links.opened).toEqual([FILE]);
   });
 
-  it('never rejects, even when the fallback alert fails too', async () => {
+  it('never rejects, even when the fallback notice fails too', async () => {
     const { platform, notices } = setup();
     platform.notifications.failures.set('post', new Error('posting refused'));
-    jest.spyOn(platform.dialogs, 'alert').mockImplementation(() => {
+    jest.spyOn(platform.dialogs, 'notice').mockImplementation(() => {
       throw new Error('no window');
     });
     await expect(notices.showDownloadCompleteNotification('Korvalo_720p.mp4', FILE)).resolves.toBeUndefined();

@@ -182,11 +182,10 @@ function createCompletionNotice(
   openFile: Notices['openFile'],
 ): Notices['showDownloadCompleteNotification'] {
   function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
-    dialogs.alert('Download Complete', completeMessage(name, place), [
-      { text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) },
-      { text: 'OK', style: 'cancel' },
-    ]);
+    dialogs.alert('Download Complete', completeMessage(name, place), [openAction(fileUri), { text: 'OK', style: 'cancel' }]);
   }
+
+  const openAction = (fileUri: string) => ({ text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) });
 
   async function showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void> {
     try {
@@ -206,7 +205,8 @@ function createCompletionNotice(
     } catch (error) {
       log.error('Error showing notification:', error);
       try {
-        showCompleteAlert(name, fileUri, place);
+        // the phones' notice is the same alert; the browser, where notifications are not granted by default, shows it without blocking the page
+        dialogs.notice('Download Complete', completeMessage(name, place), openAction(fileUri));
       } catch (alertError) {
         // the download job waits for this notice; it must not fail it
         log.error('Error showing notification:', alertError);

@@ -28,6 +28,7 @@ const SAMPLES: [chip: string, link: string][] = [
   ['Facebook', 'https://www.facebook.com/KorvaloSandbox/videos/1000000000000001'],
 ];
 const YOUTUBE = SAMPLES[0][1];
+const OFFLINE_BANNER = 'You are offline. Searching needs a connection; your downloads are still here.';
 /** The largest YouTube option: about five seconds at the media host's pace. */
 const SLOW_OPTION = /^Download video 2160p\b/;
 const SLOW_LOOKUP = 'https://open.spotify.com/track/KrvSlowTrack';
@@ -136,7 +137,7 @@ describe('axe finds no critical or serious violation', { concurrency: true }, ()
   it('offline', async () => {
     const { context, page } = await openApp(browser);
     await context.setOffline(true);
-    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
+    await page.getByText(OFFLINE_BANNER, { exact: true }).waitFor();
     await assertAccessible(page, 'offline');
     await context.close();
   });
@@ -330,22 +331,12 @@ describe('layout', { concurrency: true }, () => {
     });
   }
 
-  it('at 320x568 the offline screen and the About screen scroll to their ends', async () => {
+  it('at 320x568 the About screen scrolls to its end', async () => {
     const { context, page } = await openSized(SIZES[0]);
     await page.getByRole('button', { name: 'About' }).click();
     const version = page.getByText('Version: 1.0.0', { exact: false });
     await version.scrollIntoViewIfNeeded();
     await assertInView(page, version, "the About card's last lines");
-
-    await context.setOffline(true);
-    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
-    const main = page.getByRole('main');
-    const scrolls = await main.evaluate((el) => el.scrollHeight > el.clientHeight);
-    assert.ok(scrolls, 'the offline screen is taller than 568 and scrolls');
-    const help = page.getByText('How to turn on your internet:', { exact: true });
-    await help.scrollIntoViewIfNeeded();
-    const seen = await box(help);
-    assert.ok(seen.y >= 0 && seen.y + seen.height <= SIZES[0].height, `help title reached: ${JSON.stringify(seen)}`);
     await context.close();
   });
 });
@@ -379,7 +370,7 @@ describe('installable web app', () => {
     await context.close();
   });
 
-  it('starts offline after a first visit and shows the offline screen with its picture', async () => {
+  it('starts offline after a first visit, with its window and the offline banner', async () => {
     const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${e2e.appUrl}/`);
@@ -391,24 +382,14 @@ describe('installable web app', () => {
     await context.setOffline(true);
     // a shared link at launch, as the share target hands it over
     await page.goto(`${e2e.appUrl}/?url=${encodeURIComponent(YOUTUBE)}`);
-    await page
-      .getByRole('heading', { name: 'Korvalo' })
-      .or(page.getByRole('heading', { name: 'No Internet Connection' }))
-      .waitFor();
+    await page.getByRole('heading', { name: 'Korvalo' }).waitFor();
     // Chromium's emulation reads navigator.onLine as true again after a navigation while
     // offline (the page itself came from the worker's cache); toggling tells the page
     await context.setOffline(false);
     await context.setOffline(true);
-    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
-    const picture = page.getByRole('img', { name: 'A phone without a connection' }).first();
-    await picture.waitFor();
-    const shown = await picture.evaluate(async (el) => {
-      const img = el.tagName === 'IMG' ? (el as HTMLImageElement) : el.querySelector('img');
-      if (!img) return false;
-      if (!img.complete) await new Promise((resolve) => img.addEventListener('load', resolve, { once: true }));
-      return img.naturalWidth > 0;
-    });
-    assert.equal(shown, true, 'the offline picture came from the cache');
+    await page.getByText(OFFLINE_BANNER, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await page.getByText('No downloads yet', { exact: true }).waitFor();
     await saveScreenshot(page, 'offline-start');
     await context.close();
   });

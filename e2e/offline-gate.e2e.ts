@@ -1,14 +1,17 @@
 /**
- * The offline gate: without a network the offline screen replaces the
- * window; a retry shows the window while it checks; the result and a running
- * download are all there again once the network is back.
+ * Offline in the browser build: the window stays, with a banner that
+ * searching needs the network (the files are the page's own, so only
+ * searching waits); the result and a running download are all there, and
+ * the download goes on, once the network is back.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openApp, pageRecord, saveScreenshot, optionButton } from './support';
+
+const BANNER = 'You are offline. Searching needs a connection; your downloads are still here.';
 
 let browser: Browser;
 before(async () => {
@@ -16,25 +19,8 @@ before(async () => {
 });
 after(() => browser?.close());
 
-/** Starts writing down, at each change of the page, which window it shows. */
-async function watchWindows(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { windowsSeen: string[] }).windowsSeen = seen;
-    const note = () => {
-      const text = document.body.innerText;
-      const shown = text.includes('No Internet Connection') ? 'offline' : text.includes('Select Platform') ? 'normal' : 'other';
-      if (seen.at(-1) !== shown) seen.push(shown);
-    };
-    note();
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const windowsSeen = (page: Page) => page.evaluate(() => (window as unknown as { windowsSeen: string[] }).windowsSeen);
-
 describe('offline gate', () => {
-  it('hides the window while offline, checks again on "Retry Connection", and keeps a result and a running download', async () => {
+  it('keeps the window under a banner while offline, with the result and a running download', async () => {
     const { context, page } = await openApp(browser);
     await page.getByRole('radio', { name: 'YouTube', exact: true }).click();
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
@@ -44,25 +30,21 @@ describe('offline gate', () => {
     const card = page.getByRole('progressbar', { name: 'Downloading File' });
     await card.waitFor();
     // the card shows from the start; the first bytes are in a moment later
-    await page.waitForFunction(() => Number(document.querySelector('[role="progressbar"][aria-label="Downloading File"]')?.getAttribute('aria-valuenow')) > 0);
+    await page.waitForFunction(() => Number(document.querySelector('[role="progressbar"][aria-label^="Downloading File"]')?.getAttribute('aria-valuenow')) > 0);
     const before = Number(await card.getAttribute('aria-valuenow'));
 
     await context.setOffline(true);
-    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
-    assert.equal(await page.getByText('Please turn on your WiFi or mobile data to use this app', { exact: true }).isVisible(), true);
-    assert.equal(await page.getByRole('heading', { name: 'Korvalo' }).count(), 0, 'the header goes with the window');
-    assert.equal(await page.getByRole('navigation').count(), 0, 'and so does the navigation');
-
-    await watchWindows(page);
-    await page.getByRole('button', { name: 'Retry Connection' }).click();
-    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
-    assert.deepEqual(await windowsSeen(page), ['offline', 'normal', 'offline'], 'the window shows while the check runs, then the offline screen again');
+    await page.getByText(BANNER, { exact: true }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'No Internet Connection' }).count(), 0, 'no offline screen over the window');
+    assert.equal(await page.getByRole('heading', { name: 'Korvalo' }).isVisible(), true, 'the header stays');
+    assert.equal(await page.getByRole('navigation').count(), 1, 'and so does the navigation');
+    assert.equal(await page.getByText('Korvalo Sandbox: A Walk Through the Loopback Forest', { exact: true }).isVisible(), true, 'and the result');
     await saveScreenshot(page, 'offline-gate-offline');
 
     await context.setOffline(false);
-    await page.getByRole('heading', { name: 'Korvalo' }).waitFor();
+    await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
     assert.equal(await page.getByText('Korvalo Sandbox: A Walk Through the Loopback Forest', { exact: true }).isVisible(), true);
-    // the transfer goes on from where it was, behind the offline screen or once the network is back:
+    // the transfer goes on from where it was once the network is back:
     // the card moves further along, or is already done
     await page.waitForFunction(
       (before) => Number(document.querySelector('[role="progressbar"][aria-label^="Download"]')?.getAttribute('aria-valuenow')) > before,
@@ -76,6 +58,37 @@ describe('offline gate', () => {
       shown.every((p, i) => i === 0 || p.percent! >= shown[i - 1].percent!),
       'no step back across the gap',
     );
+    await context.close();
+  });
+
+  it('offline, the browser build keeps the window and the Downloads tab, with a banner that searching needs the network', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByRole('radio', { name: 'YouTube', exact: true }).click();
+    await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await optionButton(page, '360p').click();
+    await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+
+    await context.setOffline(true);
+    await page.getByText(BANNER, { exact: true }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'No Internet Connection' }).count(), 0, 'no full-screen gate');
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await page
+      .getByText(/_360p\.mp4$/)
+      .first()
+      .waitFor();
+    assert.equal(await page.getByText(BANNER, { exact: true }).isVisible(), true, 'the banner stays on the Downloads tab');
+    assert.equal(
+      await page
+        .getByRole('button', { name: /^Open\b/ })
+        .first()
+        .isVisible(),
+      true,
+      'its file is offered to open',
+    );
+
+    await context.setOffline(false);
+    await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -114,9 +114,10 @@ const RECORDER = `(() => {
   }
   let last = null;
   const sample = () => {
+    // named "{title}, {file name}": the title is the part before the first comma
     const card = document.querySelector('[role="progressbar"][aria-label]');
     const state = card
-      ? { title: card.getAttribute('aria-label'), percent: Number(card.getAttribute('aria-valuenow')), saved: card.textContent.includes('Saved to gallery') }
+      ? { title: card.getAttribute('aria-label').split(', ')[0], percent: Number(card.getAttribute('aria-valuenow')), saved: card.textContent.includes('Saved to gallery') }
       : { title: null, percent: null, saved: false };
     const key = JSON.stringify(state);
     if (key !== last) {

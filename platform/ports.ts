@@ -409,6 +409,21 @@ export interface HostPort {
   readonly isPreviewClient: boolean;
   /** The push project identifier of the build configuration, or null. */
   readonly pushProjectId: string | null;
+  /**
+   * Whether the app's own files stay reachable without a network, so that
+   * offline only searching is held back (the browser build keeps its files
+   * in the page); otherwise the offline screen takes the whole window (the
+   * phones' files are in the gallery).
+   */
+  readonly offlineKeepsFiles: boolean;
+}
+
+// ---------------------------------------------------------------- window title
+
+/** The title of the window the app runs in, where the host shows one (a browser tab). */
+export interface WindowTitlePort {
+  /** Shows the running download's whole percent before the app's name; null shows the name alone. */
+  showProgress(percent: number | null): void;
 }
 
 // ---------------------------------------------------------------- dialogs
@@ -424,6 +439,12 @@ export interface DialogsPort {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
   /** A short text shown with the long duration, optionally at the bottom. */
   toast(message: string, options?: { bottom?: boolean }): void;
+  /**
+   * News the user may act on, such as a finished download with its Open
+   * action: a system alert where notices are alerts (the phones), a message
+   * that leaves the page usable where an alert would block it (the browser).
+   */
+  notice(title: string, message: string, action: AlertButton): void;
 }
 
 /** An alert waiting in an in-app dialog queue, for a toolkit without alerts of its own. */
@@ -440,9 +461,18 @@ export interface ShownToast {
   bottom: boolean;
 }
 
+/** A notice waiting in an in-app view: it blocks nothing and goes after a while. */
+export interface ShownNotice {
+  id: number;
+  title: string;
+  message: string;
+  action: AlertButton;
+}
+
 export interface ShownDialogs {
   alerts: ShownAlert[];
   toasts: ShownToast[];
+  notices: ShownNotice[];
 }
 
 /** What an in-app dialog view draws from and reports presses to. */
@@ -451,6 +481,8 @@ export interface DialogQueue {
   snapshot(): ShownDialogs;
   /** Closes the alert, then runs the button's action. */
   press(alert: ShownAlert, button: AlertButton): void;
+  /** Closes the notice, running its action when `act` is true. */
+  closeNotice(notice: ShownNotice, act: boolean): void;
 }
 
 // ---------------------------------------------------------------- clipboard
@@ -512,6 +544,7 @@ export interface Platform {
   links: LinksPort;
   appState: AppStatePort;
   host: HostPort;
+  windowTitle: WindowTitlePort;
   dialogs: DialogsPort;
   clipboard: ClipboardPort;
   sharing: SharingPort;

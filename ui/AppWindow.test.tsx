@@ -7,6 +7,7 @@ import type { Connectivity } from '../platform/ports';
 import { LookupFailure } from '../lookup/lookup-failure';
 import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../platform/testing/fakes';
 import { AppWindow } from './AppWindow';
+import { OFFLINE_BANNER } from './components/OfflineBanner';
 
 const YOUTUBE_LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const INSTAGRAM_LINK = 'https://www.instagram.com/p/abc123/';
@@ -282,6 +283,21 @@ describe('offline gate', () => {
     await act(async () => h.lookups[0].answer.resolve({ ok: true, body: INSTAGRAM_ANSWER }));
     await act(async () => h.platform.connectivity.listeners.emit('connected'));
     expect(screen.getByText('A reel by the sea')).toBeOnTheScreen();
+  });
+
+  it('where the files stay usable offline, keeps the window and its Downloads tab under a banner instead', async () => {
+    const h = setup((p) => {
+      p.host = { ...p.host, offlineKeepsFiles: true };
+    });
+    await show(h);
+    await act(async () => h.platform.connectivity.listeners.emit('disconnected'));
+    expect(offlineShown()).toBe(false);
+    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Downloads' }));
+    expect(h.controller.getState().activeScreen).toBe('downloads');
+    expect(screen.getByText(OFFLINE_BANNER)).toBeOnTheScreen();
+    await act(async () => h.platform.connectivity.listeners.emit('connected'));
+    expect(screen.queryByText(OFFLINE_BANNER)).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import { BottomNavigation } from './components/BottomNavigation';
 import { DownloadBar } from './components/DownloadBar';
 import { DownloadProgress, ProgressAnnouncer, progressPercent } from './components/DownloadProgress';
 import { Header } from './components/Header';
+import { OfflineBanner } from './components/OfflineBanner';
 import type { AboutScreenInput } from './screens/AboutScreen';
 import { DownloadsScreen } from './screens/DownloadsScreen';
 import { HomeScreen } from './screens/HomeScreen';
@@ -93,12 +94,15 @@ const selectAnnounced = (s: AppState) => ({
   progress: s.progress >= 1 ? 1 : Math.floor(progressPercent(s.progress) / 10) / 10,
   savedToGallery: s.savedToGallery,
   savedToFiles: s.savedToFiles,
+  acknowledgement: s.downloadAck,
 });
 
 /** What a screen reader hears of the download, on every screen; it stays mounted so that its region is known before it speaks. */
 function Announcer() {
-  const { fileName, progress, savedToGallery, savedToFiles } = useAppState(selectAnnounced);
-  return <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} />;
+  const { fileName, progress, savedToGallery, savedToFiles, acknowledgement } = useAppState(selectAnnounced);
+  return (
+    <ProgressAnnouncer fileName={fileName} progress={progress} savedToGallery={savedToGallery} savedToFiles={savedToFiles} acknowledgement={acknowledgement} />
+  );
 }
 
 /** The progress card on the home screen, a compact bar on the others. */
@@ -122,7 +126,8 @@ function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: 
   const marginBottom = useSyncExternalStore(navigationHeight.subscribe, () => navigationHeight.getState().height);
   if (!shown) return null;
   return (
-    <View testID="progress-dock" style={[styles.dock, { marginBottom }]}>
+    // a landmark of its own, so that the download is found among the page's regions and nothing of the page lies outside one
+    <View testID="progress-dock" role="region" aria-label="Download" style={[styles.dock, { marginBottom }]}>
       <Progress />
     </View>
   );
@@ -135,7 +140,9 @@ const NAVIGATION_HEIGHT = 74;
 
 export function AppWindow() {
   const controller = useController();
-  const gateClosed = useAppState(selectOfflineGateClosed);
+  const offline = useAppState(selectOfflineGateClosed);
+  // where the files stay usable offline, only searching waits: a banner instead of the whole window
+  const gateClosed = offline && !controller.offlineKeepsFiles;
   // outside a safe-area provider (tests, a bare host) the window starts at the top edge
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   // held outside the window's state: only the dock reads it, so its first measurement redraws the dock, not the window
@@ -153,9 +160,12 @@ export function AppWindow() {
           <WindowHeader />
           {/* the screen's main region; the header above and the navigation below are landmarks of their own */}
           <View accessibilityRole="main" style={styles.window}>
+            {offline ? <OfflineBanner /> : null}
             <Content />
+            {/* in the main region: a live region outside every landmark is content a landmark
+                tour never reaches */}
+            <Announcer />
           </View>
-          <Announcer />
           <ProgressDock navigationHeight={navigationHeight} />
           <Navigation bottomInset={insets.bottom} onHeight={(height) => navigationHeight.setState({ height })} />
         </View>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MediaLink, VideoInfo } from '../core/media';
@@ -200,6 +200,41 @@ describe('DownloadOptions', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the focus after a Cancel', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const spyOnFocus = () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    focus.mockClear();
+    return focus;
+  };
+
+  // the phones move the screen reader's focus by an accessibility event on the view
+  const focusedTestIds = (focus: jest.SpyInstance) => focus.mock.calls.map(([node]) => (node as { props?: { testID?: string } }).props?.testID ?? 'list');
+
+  it.each<[string, Partial<NonNullable<DownloadOptionsProps['focusRequest']>>, string]>([
+    ['goes to the row the download came from', {}, 'option-row-1'],
+    ['goes to the list when the tab shown is another', { tab: 'audio' }, 'list'],
+    ['goes to the list when the record is another', { videoInfo: { ...youtube } }, 'list'],
+    ['goes to the list when the job had no row (a download taken up after a restart)', { index: null }, 'list'],
+  ])('%s', async (_, request, want) => {
+    const focus = spyOnFocus();
+    const view = await render(<DownloadOptions {...props()} />);
+    await view.rerender(<DownloadOptions {...props({ focusRequest: { id: 1, index: 1, tab: 'video', videoInfo: youtube, ...request } })} />);
+    expect(focusedTestIds(focus)).toEqual([want]);
+  });
+
+  it('serves each request once, and none that was made before the list was drawn', async () => {
+    const focus = spyOnFocus();
+    const request = { id: 3, index: 0, tab: 'video' as const, videoInfo: youtube };
+    const view = await render(<DownloadOptions {...props({ focusRequest: request })} />);
+    await view.rerender(<DownloadOptions {...props({ focusRequest: request, isDownloading: true })} />);
+    expect(focus).not.toHaveBeenCalled();
+    await view.rerender(<DownloadOptions {...props({ focusRequest: { ...request, id: 4 } })} />);
+    await view.rerender(<DownloadOptions {...props({ focusRequest: { ...request, id: 4 }, themeColor: '#00FF00' })} />);
+    expect(focusedTestIds(focus)).toEqual(['option-row-0']);
   });
 });
 

@@ -8,6 +8,7 @@ import { hiddenFromScreenReaders } from './components/a11y';
 import { Card } from './components/Card';
 import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './components/icons';
 import { composite, readableOn } from './contrast';
+import { moveFocusTo } from './focus';
 import { useScrollEnd } from './scroll-end';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from './theme';
 
@@ -26,6 +27,17 @@ export interface DownloadOptionsProps {
   platform?: string;
   /** The first row, which the home screen keeps in view after a search. */
   firstRowRef?: Ref<HostInstance>;
+  /**
+   * After a Cancel: the row the download came from, to give the focus back
+   * to as its card goes, or the list when that row is no longer shown (another
+   * record or tab). Each `id` is served once.
+   */
+  focusRequest?: { id: number; index: number | null; tab: Tab; videoInfo: VideoInfo | null } | null;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 const HIGHLIGHT_MS = 300;
@@ -233,7 +245,21 @@ export function DownloadOptions({
   showAudioTab = true,
   platform = 'youtube',
   firstRowRef,
+  focusRequest = null,
 }: DownloadOptionsProps) {
+  const rowNodes = useRef(new Map<number, HostInstance>());
+  const listRef = useRef<HostInstance>(null);
+  // a request made before this list was drawn (another screen was shown) is not this list's to serve
+  const served = useRef(focusRequest?.id ?? 0);
+  const focusId = focusRequest?.id ?? 0;
+  useEffect(() => {
+    if (!focusRequest || focusRequest.id === served.current) return;
+    served.current = focusRequest.id;
+    const same = focusRequest.videoInfo === videoInfo && focusRequest.tab === activeTab && focusRequest.index !== null;
+    moveFocusTo((same ? rowNodes.current.get(focusRequest.index!) : undefined) ?? listRef.current, { scroll: true });
+    // served by its id alone: the props it reads are those of the draw that brought it
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusId]);
   const input = { videoInfo, activeTab, showAudioTab, platform };
   const list = describeOptionList(input);
   const rowCount = list?.rows.length ?? 0;
@@ -267,7 +293,8 @@ export function DownloadOptions({
     <View>
       {renderTabs({ list, activeTab, setActiveTab, isDownloading, themeColor })}
       <Card elevation={2} backgroundColor={THEME.BACKGROUND.CARD} style={styles.card}>
-        <View style={styles.heading}>
+        {/* focusable without being a Tab stop: the focus comes here when its row is gone */}
+        <View ref={listRef} tabIndex={-1} accessible role="group" aria-label={`${list.title}, ${list.count}`} style={styles.heading}>
           <Text style={styles.headingTitle}>{list.title}</Text>
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
@@ -283,7 +310,11 @@ export function DownloadOptions({
             themeColor={themeColor}
             highlight={highlights[index]}
             onDownload={onDownload}
-            rowRef={index === 0 ? firstRowRef : undefined}
+            rowRef={(node: HostInstance | null) => {
+              if (node) rowNodes.current.set(index, node);
+              else rowNodes.current.delete(index);
+              if (index === 0) assignRef(firstRowRef, node);
+            }}
             downloading={downloading}
           />
         ))}

@@ -5,11 +5,11 @@ import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
  * (phones) to a view. The view must be focusable without being a Tab stop:
  * `tabIndex={-1}`, and `accessible` on the phones.
  */
-export function moveFocusTo(node: HostInstance | null): void {
+export function moveFocusTo(node: HostInstance | null, { scroll = false }: { scroll?: boolean } = {}): void {
   if (!node) return;
   if (Platform.OS === 'web') {
-    // the caller scrolls the view into place itself, with its own margins
-    (node as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
+    // unless asked to, the caller scrolls the view into place itself, with its own margins
+    (node as unknown as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: !scroll });
   } else {
     AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }

@@ -12,6 +12,10 @@ export function createDialogs(os: string = Platform.OS, toasts: ToastQueue = toa
     alert(title, message, buttons) {
       Alert.alert(title, message, buttons);
     },
+    // the phones' notice is their alert, with the action and a plain dismissal
+    notice(title, message, action) {
+      Alert.alert(title, message, [action, { text: 'OK', style: 'cancel' }]);
+    },
     toast(message, options) {
       const bottom = options?.bottom ?? false;
       if (os !== 'android') {

@@ -16,4 +16,6 @@ export function pushProjectIdOf(constants: Pick<typeof Constants, 'easConfig' | 
 export const host = {
   isPreviewClient: isRunningInExpoGo(),
   pushProjectId: pushProjectIdOf(Constants),
+  // the saved files are the gallery's: the Photos app reaches them without this app
+  offlineKeepsFiles: false,
 } satisfies HostPort;

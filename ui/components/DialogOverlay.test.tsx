@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dialogQueue, dialogs, TOAST_DURATION_MS } from '../../platform/web/dialogs';
+import { dialogQueue, dialogs, NOTICE_DURATION_MS, TOAST_DURATION_MS } from '../../platform/web/dialogs';
 import { DialogOverlay as Overlay } from './DialogOverlay';
 
 // the browser's dialog queue, as the browser build mounts it
@@ -89,5 +89,46 @@ describe('in-app toast', () => {
     expect(screen.queryByText('File saved to Korvalo in your gallery')).not.toBeNull();
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryAllByRole('status')).toHaveLength(0);
+  });
+});
+
+describe('in-app notice', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const notify = (onPress: () => void) =>
+    act(() => dialogs.notice('Download Complete', 'clip_720p.mp4 has been downloaded successfully', { text: 'Open File', onPress }));
+
+  it('tells of the file without blocking the page, and its action runs once and closes it', async () => {
+    const open = jest.fn();
+    await render(<DialogOverlay />);
+    await notify(open);
+
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    const notice = screen.getByLabelText('Download Complete');
+    // a polite status, not a dialog: nothing takes the focus or holds the page
+    expect(notice.props.role).toBe('status');
+    expect(notice).toHaveTextContent(/clip_720p\.mp4 has been downloaded successfully/);
+    await fireEvent.press(screen.getByRole('button', { name: 'Open File' }));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/has been downloaded/)).toBeNull();
+    // its timer finds it gone and runs nothing
+    await act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes by itself, or on Dismiss, without running its action', async () => {
+    const open = jest.fn();
+    await render(<DialogOverlay />);
+    await notify(open);
+    await act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS - 1));
+    expect(screen.getByText(/has been downloaded/)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(/has been downloaded/)).toBeNull();
+
+    await notify(open);
+    await fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByText(/has been downloaded/)).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, DialogQueue, ShownAlert, ShownToast } from '../../platform/ports';
+import type { AlertButton, DialogQueue, ShownAlert, ShownNotice, ShownToast } from '../../platform/ports';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 
 /** The button Escape presses: the cancel-style one, or the only one. */
@@ -86,9 +86,49 @@ function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['
   );
 }
 
+/**
+ * A notice over the foot of the window: its message, its action and a
+ * dismissal. It takes no focus and holds nothing back; the page stays usable
+ * under it, and it goes by itself.
+ */
+function NoticeView({ notice, close }: { notice: ShownNotice; close: DialogQueue['closeNotice'] }) {
+  const root = useRef<ComponentRef<typeof View>>(null);
+  // where the focus was when the notice came: a keyboard user who went to its buttons goes back there
+  const before = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) before.current = document.activeElement;
+  }, []);
+  const press = (act: boolean) => {
+    const node = root.current as unknown as Element | null;
+    const hadFocus = typeof document !== 'undefined' && node?.contains(document.activeElement) === true;
+    close(notice, act);
+    // the notice goes with the focus in it: it would fall to the page
+    if (hadFocus && before.current?.isConnected) before.current.focus();
+  };
+  return (
+    // a status, not an alert: the news is polite, and its buttons stay reachable inside it
+    <View ref={root} role="status" aria-live="polite" aria-label={notice.title} style={[styles.toast, styles.notice]}>
+      <Text style={styles.noticeText}>{notice.message}</Text>
+      <View style={styles.noticeButtons}>
+        <Pressable
+          role="button"
+          aria-label={notice.action.text}
+          onPress={() => press(true)}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={styles.buttonText}>{notice.action.text}</Text>
+        </Pressable>
+        <Pressable role="button" aria-label="Dismiss" onPress={() => press(false)} style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}>
+          <Text style={[styles.buttonText, styles.cancel]}>Dismiss</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** Draws the queue's current alert (one at a time, in the order raised) and its toasts. */
 export function DialogOverlay({ queue }: { queue: DialogQueue }) {
-  const { alerts, toasts } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  const { alerts, toasts, notices } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
   const top = toasts.filter((t) => !t.bottom);
   const bottom = toasts.filter((t) => t.bottom);
   const toastList = (list: ShownToast[], style: object) =>
@@ -106,6 +146,13 @@ export function DialogOverlay({ queue }: { queue: DialogQueue }) {
     <>
       {toastList(top, styles.toastsMiddle)}
       {toastList(bottom, styles.toastsBottom)}
+      {notices.length > 0 ? (
+        <View pointerEvents="box-none" style={[styles.toastColumn, styles.noticesBottom]}>
+          {notices.map((notice) => (
+            <NoticeView key={notice.id} notice={notice} close={queue.closeNotice} />
+          ))}
+        </View>
+      ) : null}
       {alerts[0] ? <AlertDialog key={alerts[0].id} alert={alerts[0]} press={queue.press} /> : null}
     </>
   );
@@ -158,4 +205,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.LARGE,
   },
   toastText: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, textAlign: 'center' },
+  // clear of the bottom navigation
+  noticesBottom: { bottom: 96 },
+  notice: { width: '100%', backgroundColor: THEME.BACKGROUND.ELEVATED, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.LARGE },
+  noticeText: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
+  noticeButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACING.SMALL, marginTop: SPACING.SMALL },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
-import { progressFigures, STATUS_LINE } from './DownloadProgress';
+import { progressBarName, progressFigures, STATUS_LINE } from './DownloadProgress';
 
 export interface DownloadBarProps {
   fileName: string;
@@ -27,7 +27,7 @@ function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten,
       style={styles.bar}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={title}
+      accessibilityLabel={progressBarName(title, fileName)}
       aria-valuemin={sized ? 0 : undefined}
       aria-valuemax={sized ? 100 : undefined}
       aria-valuenow={sized ? percent : undefined}

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { THEME } from '../theme';
-import { DownloadProgress, ProgressAnnouncer, progressAnnouncement, progressPercent } from './DownloadProgress';
+import { DownloadProgress, ProgressAnnouncer, progressAnnouncement, progressPercent, type Acknowledgement } from './DownloadProgress';
 
 const ACCENT = '#FF0000';
 
@@ -30,7 +30,8 @@ describe('DownloadProgress', () => {
     const bar = screen.getByTestId('progress-bar');
     expect(bar).toHaveStyle({ backgroundColor: barColor });
     expect(parseFloat(StyleSheet.flatten(bar.props.style).width)).toBeCloseTo(parseFloat(barWidth), 6);
-    const card = screen.getByRole('progressbar', { name: title });
+    // the bar's name says which file it writes
+    const card = screen.getByRole('progressbar', { name: `${title}, Korvalo_720p.mp4` });
     expect(card).toHaveAccessibilityValue({ now: parseInt(percent, 10) });
     // the browser build exposes the value only through the aria props
     expect(card).toHaveProp('aria-valuenow', parseInt(percent, 10));
@@ -164,7 +165,10 @@ describe('DownloadProgress', () => {
       for (const name of buttons) await fireEvent.press(screen.getByRole('button', { name }));
       const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, Cancel: onCancel };
       for (const name of buttons) expect(pressed[name as keyof typeof pressed]).toHaveBeenCalled();
-      expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed' : 'Downloading File' })).toHaveProp('aria-valuenow', 40);
+      expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed, a.mp4' : 'Downloading File, a.mp4' })).toHaveProp(
+        'aria-valuenow',
+        40,
+      );
     });
 
     it('shows from the start of the job, at 0 %', async () => {
@@ -249,6 +253,30 @@ describe('what a screen reader hears of a download', () => {
       await view.rerender(region(fileName, progress));
       expect(commits - before).toBe(1);
       expect(screen.getByTestId('progress-announcer')).toHaveTextContent(text);
+    }
+  });
+
+  it('says each acknowledgement in place of the last step, and none it found already there', async () => {
+    const region = (fileName: string, progress: number, acknowledgement: Acknowledgement | null) => (
+      <ProgressAnnouncer fileName={fileName} progress={progress} acknowledgement={acknowledgement} />
+    );
+    const told = () => screen.getByTestId('progress-announcer');
+    // drawn anew (another screen was shown) with an old acknowledgement: it is not said again
+    const view = await render(region('', 0, { id: 4, text: 'Download cancelled' }));
+    expect(told()).toHaveTextContent('');
+
+    const steps: [string, number, Acknowledgement | null, string][] = [
+      ['Korvalo_720p.mp4', 0.9, { id: 4, text: 'Download cancelled' }, 'Downloading File, 90%'],
+      ['Korvalo_720p.mp4', 0.9, { id: 5, text: 'Download paused' }, 'Download paused'],
+      ['Korvalo_720p.mp4', 0.9, { id: 6, text: 'Download resumed' }, 'Download resumed'],
+      // the cancelled download's card goes in the same draw: its last step is not what stays
+      ['', 0, { id: 7, text: 'Download cancelled' }, 'Download cancelled'],
+      ['Korvalo_720p.mp4', 0.2, { id: 7, text: 'Download cancelled' }, 'Downloading File, 20%'],
+      ['', 0, { id: 8, text: 'Download cancelled' }, 'Download cancelled'],
+    ];
+    for (const [fileName, progress, acknowledgement, text] of steps) {
+      await view.rerender(region(fileName, progress, acknowledgement));
+      expect(told()).toHaveTextContent(text);
     }
   });
 });

@@ -1,6 +1,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { wholePercent } from '../../core/percent';
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
@@ -67,15 +68,8 @@ const Controls = memo(function Controls({ status, onPause, onResume, onCancel }:
   );
 });
 
-/**
- * Whole percent, halves upward. The product is first cut to 12 significant
- * digits: 0.995 * 100 is 99.49999999999999 in binary floating point and would
- * otherwise round down to 99.
- */
-export function progressPercent(progress: number): number {
-  const percent = Math.round(Number((progress * 100).toPrecision(12)));
-  return Math.min(Math.max(percent, 0), 100);
-}
+/** Whole percent, halves upward: the card, the compact bar and the window's title say the same. */
+export const progressPercent = wholePercent;
 
 /** What the card and the compact bar both show of a download: whether its size is known, the percent, the amount and the title. */
 export function progressFigures({
@@ -94,6 +88,9 @@ export function progressFigures({
     title: progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File',
   };
 }
+
+/** The progress bar's accessible name: its title, then the file it writes ("Downloading File, clip_720p.mp4"). */
+export const progressBarName = (title: string, fileName: string) => `${title}, ${fileName}`;
 
 function DownloadProgressCard({
   fileName,
@@ -126,7 +123,8 @@ function DownloadProgressCard({
       <View
         accessible
         accessibilityRole="progressbar"
-        accessibilityLabel={title}
+        // the file too: the title alone does not say which download this is
+        accessibilityLabel={progressBarName(title, fileName)}
         // the aria props, not accessibilityValue: the browser build reads only these, and the phone both
         aria-valuemin={sized ? 0 : undefined}
         aria-valuemax={sized ? 100 : undefined}
@@ -220,29 +218,45 @@ export function progressAnnouncement(
   return { step, text: `Downloading File, ${step * 10}%` };
 }
 
+/** Words about the user's last action on the download ("Download paused"); a new `id` is said even when the words repeat. */
+export interface Acknowledgement {
+  id: number;
+  text: string;
+}
+
 /**
  * A live region that speaks the download's course in steps of 10 %, so a
- * screen reader is not flooded with one announcement per progress report.
+ * screen reader is not flooded with one announcement per progress report,
+ * and the answer to each pause, resume and cancel, which takes the place of
+ * the last step (a cancelled download must not still be heard at 90 %).
  * It stays mounted between downloads: a region that appears together with
  * its first text is not announced.
  */
-function ProgressAnnouncerView({ fileName, progress, savedToGallery, savedToFiles }: Omit<DownloadProgressProps, 'themeColor'>) {
-  // what was said last, and of which file; the text stays after the download, so the region is not emptied
-  const [said, setSaid] = useState({ fileName: '', step: -1, text: '' });
+function ProgressAnnouncerView({
+  fileName,
+  progress,
+  savedToGallery,
+  savedToFiles,
+  acknowledgement = null,
+}: Omit<DownloadProgressProps, 'themeColor'> & { acknowledgement?: Acknowledgement | null }) {
+  // what was said last, and of which file; the text stays after the download, so the region is not emptied.
+  // `spoken` counts the texts said, for the phones that are told directly
+  const [said, setSaid] = useState({ fileName: '', step: -1, text: '', ackId: acknowledgement?.id ?? 0, spoken: 0 });
   let next = said;
   if (!fileName) {
-    if (said.fileName) next = { fileName: '', step: -1, text: said.text };
+    if (said.fileName) next = { ...said, fileName: '', step: -1 };
   } else {
-    const base = said.fileName === fileName ? said : { fileName, step: -1, text: said.text };
+    const base = said.fileName === fileName ? said : { ...said, fileName, step: -1 };
     const announced = progressAnnouncement({ fileName, progress, savedToGallery, savedToFiles }, base.step);
-    next = announced ? { fileName, ...announced } : base;
+    next = announced ? { ...base, ...announced, spoken: said.spoken + 1 } : base;
   }
+  if (acknowledgement && acknowledgement.id !== next.ackId) next = { ...next, text: acknowledgement.text, ackId: acknowledgement.id, spoken: said.spoken + 1 };
   // set while rendering: React draws again before committing, so a new text costs no commit of its own
   if (next !== said) setSaid(next);
   useEffect(() => {
     // iOS has no live regions; it is told directly
-    if (Platform.OS === 'ios' && said.step >= 0) AccessibilityInfo.announceForAccessibility(said.text);
-  }, [said]);
+    if (Platform.OS === 'ios' && said.spoken > 0) AccessibilityInfo.announceForAccessibility(said.text);
+  }, [said.spoken, said.text]);
   return (
     <Text testID="progress-announcer" accessibilityLiveRegion="polite" aria-live="polite" style={styles.visuallyHidden}>
       {next.text}

@@ -49,6 +49,7 @@ const selectOptions = (s: AppState) => ({
   downloadingItemIndex: s.downloadingItemIndex,
   themeColor: s.themeColor,
   platform: s.platform,
+  downloadAck: s.downloadAck,
 });
 
 const selectGuide = (s: AppState) => s.showTutorial;
@@ -131,8 +132,10 @@ function InfoCard({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
 
 function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> }) {
   const controller = useController();
-  const { videoInfo, activeTab, isDownloading, downloadingItemIndex, themeColor, platform } = useAppState(selectOptions);
+  const { videoInfo, activeTab, isDownloading, downloadingItemIndex, themeColor, platform, downloadAck } = useAppState(selectOptions);
   if (!videoInfo) return null;
+  // only a Cancel hands the focus back: its card, which held the focus, is gone
+  const focusRequest = downloadAck?.returnTo ? { id: downloadAck.id, ...downloadAck.returnTo } : null;
   return (
     <DownloadOptions
       videoInfo={videoInfo}
@@ -145,6 +148,7 @@ function Options({ firstRowRef }: { firstRowRef: RefObject<HostInstance | null> 
       showAudioTab={showsAudioTab(platform)}
       platform={platform}
       firstRowRef={firstRowRef}
+      focusRequest={focusRequest}
     />
   );
 }

@@ -10,11 +10,15 @@ export interface RecordedAlert {
 export class FakeDialogs implements DialogsPort {
   readonly alerts: RecordedAlert[] = [];
   readonly toasts: { message: string; bottom: boolean }[] = [];
+  readonly notices: { title: string; message: string; action: AlertButton }[] = [];
   alert(title: string, message?: string, buttons?: AlertButton[]): void {
     this.alerts.push({ title, message, buttons });
   }
   toast(message: string, options?: { bottom?: boolean }): void {
     this.toasts.push({ message, bottom: options?.bottom ?? false });
+  }
+  notice(title: string, message: string, action: AlertButton): void {
+    this.notices.push({ title, message, action });
   }
   /** Presses the button of the last alert that has this text. */
   press(text: string): void {

@@ -19,6 +19,7 @@ import { FakeLocks } from './locks';
 import { FakeNotifications } from './notifications';
 import { FakeSharing } from './sharing';
 import { FakeStorage } from './storage';
+import { FakeWindowTitle } from './window-title';
 
 export * from './listeners';
 export * from './animation';
@@ -35,6 +36,7 @@ export * from './locks';
 export * from './notifications';
 export * from './sharing';
 export * from './storage';
+export * from './window-title';
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
@@ -47,7 +49,8 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   links: FakeLinks;
   appState: FakeAppState;
-  host: { isPreviewClient: boolean; pushProjectId: string | null };
+  host: HostPort;
+  windowTitle: FakeWindowTitle;
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
   log: FakeLog;
@@ -67,7 +70,8 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
-    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', ...host },
+    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', offlineKeepsFiles: false, ...host },
+    windowTitle: new FakeWindowTitle(),
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
     log: new FakeLog(),
