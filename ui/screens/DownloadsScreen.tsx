@@ -103,7 +103,7 @@ function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDe
   const details = [formatFileSize(entry.fileSize), platform, formatDay(entry.date)].filter(Boolean).join(' · ');
   const name = entry.fileName;
   return (
-    <View style={styles.row} accessibilityRole="summary" accessibilityLabel={name}>
+    <View testID="download-row" style={styles.row} accessibilityRole="summary" accessibilityLabel={name}>
       <View style={styles.summary}>
         <Picture entry={entry} />
         <View style={styles.text}>
