@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { DownloadHistoryEntry } from '../../download/history';
-import { DownloadRow, listItems } from './DownloadsScreen';
+import { dayHeadingAt, DownloadRow, searchByName } from './DownloadsScreen';
 
 const ENTRY: DownloadHistoryEntry = {
   id: Date.parse('2025-03-04T05:06:07.089Z'),
@@ -53,7 +53,12 @@ describe('the rows of the list', () => {
     entry(at(2025, 2, 28), 'morning run.mp3'),
     entry(at(2024, 3, 4), 'A Year Ago.mp4'),
   ];
-  const shape = (search: string) => listItems(LIST, search, NOW).map((item) => (item.kind === 'day' ? `# ${item.title}` : item.entry.fileName));
+  // the rows as drawn: a day's heading above the row that begins it
+  const shape = (search: string) =>
+    searchByName(LIST, search).flatMap((entry, i, rows) => {
+      const day = dayHeadingAt(rows, i, NOW);
+      return day === null ? [entry.fileName] : [`# ${day}`, entry.fileName];
+    });
 
   it.each([
     ['', ['# Today', 'Morning.mp4', 'Midnight.mp3', '# Yesterday', 'Late Show.mp4', /^# .*28.*2025/, 'morning run.mp3', /^# .*2024/, 'A Year Ago.mp4']],
@@ -65,5 +70,9 @@ describe('the rows of the list', () => {
     const rows = shape(search);
     expect(rows).toHaveLength(expected.length);
     expected.forEach((want, i) => (typeof want === 'string' ? expect(rows[i]).toBe(want) : expect(rows[i]).toMatch(want)));
+  });
+
+  it('without a search are the list itself, not a copy of it', () => {
+    expect(searchByName(LIST, '  ')).toBe(LIST);
   });
 });

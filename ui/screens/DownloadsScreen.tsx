@@ -56,27 +56,22 @@ export function dayHeading(time: number, now: number): string {
   return formatDay(new Date(time).toISOString());
 }
 
-export type DownloadListItem = { kind: 'day'; key: string; title: string } | { kind: 'entry'; key: string; entry: DownloadHistoryEntry };
+/** The entries whose name holds the search, in any case; the list itself (no copy) when there is none. */
+export function searchByName(entries: DownloadHistoryEntry[], search: string): DownloadHistoryEntry[] {
+  const needle = search.trim().toLocaleLowerCase();
+  if (!needle) return entries;
+  return entries.filter((entry) => entry.fileName.toLocaleLowerCase().includes(needle));
+}
 
 /**
- * The rows of the list: a heading before each day's entries, and only the
- * entries whose name holds the search (any case). The list is newest first,
- * so one day's entries lie together.
+ * The heading drawn above a row that begins a day, null for the others. The
+ * list is newest first, so a day's rows lie together; each row asks only its
+ * neighbour, and the groups cost nothing for the rows not drawn.
  */
-export function listItems(entries: readonly DownloadHistoryEntry[], search: string, now: number): DownloadListItem[] {
-  const needle = search.trim().toLocaleLowerCase();
-  const items: DownloadListItem[] = [];
-  let lastDay = -1;
-  for (const entry of entries) {
-    if (needle && !entry.fileName.toLocaleLowerCase().includes(needle)) continue;
-    const day = dayNumber(entry.id);
-    if (day !== lastDay) {
-      lastDay = day;
-      items.push({ kind: 'day', key: `day-${day}`, title: dayHeading(entry.id, now) });
-    }
-    items.push({ kind: 'entry', key: String(entry.id), entry });
-  }
-  return items;
+export function dayHeadingAt(rows: readonly DownloadHistoryEntry[], index: number, now: number): string | null {
+  const day = dayNumber(rows[index].id);
+  if (index > 0 && dayNumber(rows[index - 1].id) === day) return null;
+  return dayHeading(rows[index].id, now);
 }
 
 function Picture({ entry }: { entry: DownloadHistoryEntry }) {
@@ -209,25 +204,30 @@ export function DownloadsScreen() {
   const searching = downloadHistory.length >= SEARCH_FROM;
   // "Today" as of opening the tab, which every visit opens anew
   const [now] = useState(() => Date.now());
-  const items = useMemo(() => listItems(downloadHistory, searching ? search : '', now), [downloadHistory, search, searching, now]);
+  const rows = useMemo(() => searchByName(downloadHistory, searching ? search : ''), [downloadHistory, search, searching]);
   const onSaveToDevice = controller.canSaveToDevice ? controller.saveHistoryFileToDevice : undefined;
-  const renderItem = useCallback<ListRenderItem<DownloadListItem>>(
-    ({ item }) =>
-      item.kind === 'day' ? (
-        <Text style={styles.day} accessibilityRole="header" aria-level={2}>
-          {item.title}
-        </Text>
-      ) : (
-        <DownloadRow
-          entry={item.entry}
-          missing={isFileMissing(item.entry, filesOnDisk)}
-          onOpen={controller.openHistoryFile}
-          onShare={controller.shareHistoryFile}
-          onRemove={controller.removeHistoryEntry}
-          onSaveToDevice={onSaveToDevice}
-        />
-      ),
-    [controller, filesOnDisk, onSaveToDevice],
+  const renderItem = useCallback<ListRenderItem<DownloadHistoryEntry>>(
+    ({ item, index }) => {
+      const day = dayHeadingAt(rows, index, now);
+      return (
+        <>
+          {day === null ? null : (
+            <Text style={styles.day} accessibilityRole="header" aria-level={2}>
+              {day}
+            </Text>
+          )}
+          <DownloadRow
+            entry={item}
+            missing={isFileMissing(item, filesOnDisk)}
+            onOpen={controller.openHistoryFile}
+            onShare={controller.shareHistoryFile}
+            onRemove={controller.removeHistoryEntry}
+            onSaveToDevice={onSaveToDevice}
+          />
+        </>
+      );
+    },
+    [controller, filesOnDisk, onSaveToDevice, rows, now],
   );
   const header = (
     <View>
@@ -257,7 +257,7 @@ export function DownloadsScreen() {
   return (
     <FlatList
       testID="downloads-list"
-      data={items}
+      data={rows}
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={filesOnDisk}
@@ -276,7 +276,7 @@ export function DownloadsScreen() {
 }
 
 const pictureImage = { width: PICTURE_SIZE, height: PICTURE_SIZE } as const;
-const keyOf = (item: DownloadListItem) => item.key;
+const keyOf = (entry: DownloadHistoryEntry) => String(entry.id);
 
 const styles = StyleSheet.create({
   // room at the end, so the bottom navigation never covers the last row
