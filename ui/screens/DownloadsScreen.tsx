@@ -15,6 +15,7 @@ import { formatFileSize } from '../../download/option-rules';
 import { Button } from '../components/Button';
 import { DownloadBar } from '../components/DownloadBar';
 import { hiddenFromScreenReaders } from '../components/a11y';
+import { AudioIconLucide, VideoIconLucide } from '../components/icons';
 import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 
@@ -76,10 +77,10 @@ export function dayHeadingAt(rows: readonly DownloadHistoryEntry[], index: numbe
 
 function Picture({ entry }: { entry: DownloadHistoryEntry }) {
   const [failed, setFailed] = useState(false);
-  const accent = getPlatformInfo(entry.platform)?.color ?? THEME.BACKGROUND.ELEVATED;
+  const Glyph = entry.fileType === 'audio' ? AudioIconLucide : VideoIconLucide;
   // the name beside it says what the row is: the picture adds nothing for a screen reader
   return (
-    <View testID="row-picture" style={[styles.picture, { backgroundColor: accent }]} {...hiddenFromScreenReaders}>
+    <View testID="row-picture" style={styles.picture} {...hiddenFromScreenReaders}>
       {entry.thumbnail && !failed ? (
         <Image
           // the platform's image loader keeps what it fetched (its memory and disk caches), so a row scrolled back in costs no request
@@ -88,7 +89,9 @@ function Picture({ entry }: { entry: DownloadHistoryEntry }) {
           resizeMode="cover"
           onError={() => setFailed(true)}
         />
-      ) : null}
+      ) : (
+        <Glyph size={24} color={THEME.TEXT.SECONDARY} />
+      )}
     </View>
   );
 }
@@ -265,8 +268,8 @@ export function DownloadsScreen() {
       ListEmptyComponent={
         <Text style={styles.empty}>{downloadHistory.length > 0 && searching ? `No downloads match "${search.trim()}"` : 'No downloads yet'}</Text>
       }
-      // a screenful first; the rest of the window follows in small batches, each a short task
-      initialNumToRender={8}
+      // a screenful first (a row with its actions is about a quarter of a phone's screen); the rest of the window follows in small batches, each a short task
+      initialNumToRender={5}
       windowSize={5}
       maxToRenderPerBatch={6}
       removeClippedSubviews
@@ -312,7 +315,16 @@ const styles = StyleSheet.create({
     marginVertical: SPACING.TINY,
   },
   summary: { flexDirection: 'row', alignItems: 'flex-start' },
-  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginRight: SPACING.REGULAR },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: BORDER_RADIUS.SMALL,
+    overflow: 'hidden',
+    marginRight: SPACING.REGULAR,
+    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { flex: 1 },
   name: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.PRIMARY },
   details: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: SPACING.TINY },
