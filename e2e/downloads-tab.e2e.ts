@@ -77,7 +77,7 @@ describe('the Downloads tab', { concurrency: true }, () => {
     );
     assert.equal(await row(page, 'Old clip.mp4').locator('[data-testid="row-picture"] img').count(), 0);
 
-    const names = [`Open ${SAVED}`, `Share ${SAVED}`, `Save ${SAVED} to device`, `Remove ${SAVED}`];
+    const names = [`Open ${SAVED}`, `Share ${SAVED}`, `Save to device ${SAVED}`, `Remove ${SAVED}`];
     for (const name of names) {
       const box = await page.getByRole('button', { name, exact: true }).boundingBox();
       assert.ok(box && box.width >= 44 && box.height >= 44, `${name}: ${JSON.stringify(box)}`);
@@ -158,7 +158,7 @@ describe('the Downloads tab', { concurrency: true }, () => {
   it('Save to device puts the file in the browser`s downloads under its name, byte for byte', async () => {
     const { context, page } = await openApp(browser);
     await saveSampleReel(page);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: `Save ${SAVED} to device`, exact: true }).click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: `Save to device ${SAVED}`, exact: true }).click()]);
     assert.equal(download.suggestedFilename(), SAVED);
     const kept = await readAppFile(context, `opfs:/documents/downloads/${SAVED}`);
     const given = await readFile((await download.path())!);

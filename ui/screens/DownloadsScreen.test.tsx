@@ -30,7 +30,7 @@ describe('a row of the Downloads tab', () => {
   it('offers "Save to device" only where it is given', async () => {
     const onSaveToDevice = jest.fn();
     await render(<DownloadRow entry={ENTRY} missing={false} onOpen={jest.fn()} onShare={jest.fn()} onRemove={jest.fn()} onSaveToDevice={onSaveToDevice} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Save Night Drive_High_Quality.mp3 to device' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Save to device Night Drive_High_Quality.mp3' }));
     expect(onSaveToDevice).toHaveBeenCalledWith(ENTRY);
   });
 

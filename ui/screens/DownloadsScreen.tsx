@@ -120,7 +120,7 @@ function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDe
             {onSaveToDevice ? (
               <Button
                 title="Save to device"
-                accessibilityLabel={`Save ${name} to device`}
+                accessibilityLabel={`Save to device ${name}`}
                 type="outline"
                 onPress={() => onSaveToDevice(entry)}
                 style={styles.action}
