@@ -737,6 +737,8 @@ describe('the download history', () => {
     expect(controller.getState().downloadsMessage).toBe(SHARE_UNSUPPORTED);
     expect(platform.dialogs.alerts).toEqual([]);
     expect(platform.sharing.savedToDevice).toEqual([]);
+    controller.setActiveScreen('home');
+    expect(controller.getState().downloadsMessage).toBe('');
   });
 
   it('offers "Save to device" only where the port has it, and hands it only files of the downloads folder', async () => {

@@ -419,7 +419,8 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
     setActiveScreen: (screen) => {
-      store.setState({ activeScreen: screen });
+      // what the tab's last action could not do belongs to that visit
+      store.setState({ activeScreen: screen, downloadsMessage: '' });
       if (screen === 'downloads') void checkHistoryFiles();
     },
     onDownload: (url, fileName, isAudio, index) => void startDownload(url, fileName, isAudio, index),
