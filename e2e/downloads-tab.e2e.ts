@@ -111,15 +111,23 @@ describe('the Downloads tab', { concurrency: true }, () => {
     await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     await row(page, SAVED).waitFor();
 
-    // left alone, the offer goes and the removal holds; the file was never deleted
+    // left alone, the offer goes and the removal holds; the file was never deleted; a user who went on keeps the focus
     await page.getByRole('button', { name: `Remove ${SAVED}`, exact: true }).click();
     await page.getByRole('button', { name: `Undo removing ${SAVED}`, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Remove Dunes at dusk.mp4', exact: true }).focus();
     await page.getByRole('button', { name: `Undo removing ${SAVED}`, exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Remove Dunes at dusk.mp4');
     await page.reload();
     await page.getByRole('button', { name: 'Downloads', exact: true }).click();
     await row(page, 'Dunes at dusk.mp4').waitFor();
     assert.equal(await row(page, SAVED).count(), 0);
     assert.ok(await readAppFile(context, `opfs:/documents/downloads/${SAVED}`), 'the file is still there');
+
+    // an offer that goes while it holds the focus hands it on, not to the page
+    await page.getByRole('button', { name: 'Remove Dunes at dusk.mp4', exact: true }).click();
+    await page.getByRole('button', { name: 'Undo removing Dunes at dusk.mp4', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Undo removing Dunes at dusk.mp4', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'BODY', 'the focus did not fall to the page');
     await context.close();
   });
 

@@ -16,7 +16,7 @@ import { Button } from '../components/Button';
 import { DownloadBar } from '../components/DownloadBar';
 import { hiddenFromScreenReaders } from '../components/a11y';
 import { AudioIconLucide, VideoIconLucide } from '../components/icons';
-import { moveFocusTo } from '../focus';
+import { focusFellFrom, moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
 
 /** From this many entries on the tab offers a search by name. */
@@ -161,7 +161,7 @@ function RunningJob() {
 /**
  * A removal's Undo, or what the last action could not do. The focus goes to
  * it when a row is removed, since the Remove button went with its row; when
- * it goes, to the heading, so it never falls to the page.
+ * it goes, to the heading if it was still there, so it never falls to the page.
  */
 function Notice({ heading }: { heading: React.RefObject<HostInstance | null> }) {
   const controller = useController();
@@ -174,7 +174,8 @@ function Notice({ heading }: { heading: React.RefObject<HostInstance | null> }) 
       moveFocusTo(bar.current);
     } else if (held.current) {
       held.current = false;
-      moveFocusTo(heading.current);
+      // only when it fell with the Undo button: a user who went on to another control keeps it
+      if (focusFellFrom(heading.current)) moveFocusTo(heading.current);
     }
   }, [removedEntry, heading]);
   return (
