@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { StoreError } from '../core/store-failures';
 import { isFileMissing } from '../download/history';
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
-import { deferred } from '../platform/testing/fakes';
+import { createFakePlatform, deferred } from '../platform/testing/fakes';
+import { SHARE_UNSUPPORTED, UNDO_MS } from './controller';
 import type { AppState } from './state';
 import { createControllerWithPendingLookups, type PendingLookupsHarness } from './testing/pending-lookups';
 
@@ -754,6 +755,96 @@ describe('the download history', () => {
     expect(platform.sharing.shared).toEqual([]);
     expect(platform.dialogs.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not share the file' })]);
     controller.stop();
+  });
+
+  it('Remove takes the row off at once and offers it back for a few seconds; Undo puts it back whole, in its place', async () => {
+    jest.useFakeTimers();
+    const { platform, controller } = setup();
+    const kept = [entry(1, 'old.mp4'), { ...entry(2, 'mid.mp4'), thumbnail: 'https://cdn.example/mid.jpg' }, entry(3, 'new.mp4')];
+    for (const value of kept) platform.historyStore.kept.set(value.id, value);
+    for (const value of kept) platform.files.files.set(value.filePath, new Uint8Array(10));
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+
+    controller.removeHistoryEntry(controller.getState().downloadHistory[1]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().downloadHistory.map((e) => e.id)).toEqual([3, 1]);
+    expect(platform.historyStore.kept.has(2)).toBe(false);
+    expect(controller.getState().removedEntry).toEqual(kept[1]);
+
+    await jest.advanceTimersByTimeAsync(UNDO_MS - 100);
+    controller.undoRemoveHistoryEntry();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().downloadHistory).toEqual([kept[2], kept[1], kept[0]]);
+    expect(platform.historyStore.kept.get(2)).toEqual(kept[1]);
+    expect(controller.getState().removedEntry).toBeNull();
+    // the file was never touched
+    expect(platform.files.files.has(kept[1].filePath)).toBe(true);
+
+    // the offer goes on its own; an Undo after it brings nothing back
+    controller.removeHistoryEntry(controller.getState().downloadHistory[0]);
+    await jest.advanceTimersByTimeAsync(UNDO_MS);
+    expect(controller.getState().removedEntry).toBeNull();
+    controller.undoRemoveHistoryEntry();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().downloadHistory.map((e) => e.id)).toEqual([2, 1]);
+    controller.stop();
+  });
+
+  it('a second Remove while the first is offered keeps its own full time', async () => {
+    jest.useFakeTimers();
+    const { platform, controller } = setup();
+    for (const value of [entry(1, 'a.mp4'), entry(2, 'b.mp4')]) platform.historyStore.kept.set(value.id, value);
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    controller.removeHistoryEntry(controller.getState().downloadHistory[0]);
+    await jest.advanceTimersByTimeAsync(UNDO_MS - 1000);
+    controller.removeHistoryEntry(controller.getState().downloadHistory[0]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(controller.getState().removedEntry?.id).toBe(1);
+    controller.stop();
+  });
+
+  it('a system that cannot share files says so on the tab, without a dialog and without saving the file anywhere', async () => {
+    const { platform, controller } = setup();
+    platform.sharing.canShareFiles = false;
+    controller.shareHistoryFile(entry(1, 'a.mp4'));
+    await settle();
+    expect(controller.getState().downloadsMessage).toBe(SHARE_UNSUPPORTED);
+    expect(platform.dialogs.alerts).toEqual([]);
+    expect(platform.sharing.savedToDevice).toEqual([]);
+    controller.setActiveScreen('home');
+    expect(controller.getState().downloadsMessage).toBe('');
+  });
+
+  it('offers "Save to device" only where the port has it, and hands it only files of the downloads folder', async () => {
+    expect(setup().controller.canSaveToDevice).toBe(false);
+    const platform = createFakePlatform();
+    platform.sharing.offerSaveToDevice();
+    const { controller } = createControllerWithPendingLookups(platform);
+    expect(controller.canSaveToDevice).toBe(true);
+    controller.saveHistoryFileToDevice(entry(1, 'a.mp4'));
+    controller.saveHistoryFileToDevice({ ...entry(2, 'precious.txt'), filePath: 'file:///data/documents/precious.txt' });
+    await settle();
+    expect(platform.sharing.savedToDevice).toEqual(['file:///data/documents/downloads/a.mp4']);
+    expect(platform.dialogs.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Could not save the file to this device' })]);
+  });
+
+  it('keeps the picture of the record the download came from with its entry', async () => {
+    jest.useFakeTimers();
+    const h = setup();
+    const done = search(h, 'instagram');
+    h.lookups[0].answer.resolve({
+      ok: true,
+      body: { status: 'success', data: { description: 'A reel', urls: { video: 'https://cdn.example/v.mp4', thumbnail: 'https://cdn.example/reel.jpg' } } },
+    });
+    await done;
+    const download = h.controller.downloadFile('https://cdn.example/v.mp4', 'reel.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(2100);
+    await download;
+    expect(h.controller.getState().downloadHistory).toEqual([expect.objectContaining({ fileName: 'reel.mp4', thumbnail: 'https://cdn.example/reel.jpg' })]);
+    expect([...h.platform.historyStore.kept.values()]).toEqual([expect.objectContaining({ thumbnail: 'https://cdn.example/reel.jpg' })]);
+    h.controller.stop();
   });
 
   it('a share that fails says so', async () => {

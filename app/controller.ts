@@ -1,6 +1,8 @@
 import { isFileOfDirectory } from '../core/downloads-folder';
 import { wholePercent } from '../core/percent';
 import { messageOf } from '../core/errors';
+import { checkMediaAddress } from '../core/media-addresses';
+import { ShareError } from '../core/share-failures';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { getAccentColor, getInvalidLinkMessage, getPlatformInfo, isPlatformId } from '../core/platforms';
@@ -78,7 +80,13 @@ export interface AppController extends SystemEvents {
   /** The Downloads tab's row actions. */
   openHistoryFile(entry: DownloadHistoryEntry): void;
   shareHistoryFile(entry: DownloadHistoryEntry): void;
+  /** Takes the row off the list (its file stays) and offers it back for `UNDO_MS`. */
   removeHistoryEntry(entry: DownloadHistoryEntry): void;
+  /** Puts the row last removed back, whole and in its place. */
+  undoRemoveHistoryEntry(): void;
+  /** Whether this build can put a copy of a file in the system's downloads ("Save to device"). */
+  readonly canSaveToDevice: boolean;
+  saveHistoryFileToDevice(entry: DownloadHistoryEntry): void;
   /** Opens an outgoing link (the About screen's). */
   openLink(url: string): void;
   registerScrollContainer(handle: ScrollContainerHandle | null): void;
@@ -103,6 +111,11 @@ const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
 export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
+/** How long a removed row is offered back: long enough to read the line and reach Undo. */
+export const UNDO_MS = 6000;
+export const SHARE_UNSUPPORTED = 'This browser cannot share files. "Save to device" puts a copy in your downloads.';
+export const SHARE_FAILED = 'Could not share the file';
+export const SAVE_TO_DEVICE_FAILED = 'Could not save the file to this device';
 export const HISTORY_REFUSED =
   'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
 export const HISTORY_REFUSED_FULL =
@@ -152,8 +165,28 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     connectivity: platform.connectivity,
     clock,
     notices,
-    history,
+    history: {
+      // the record's picture goes with the entry; the second listing (after the tags) keeps the first one's
+      addToHistory: (entry) => {
+        const thumbnail = history.entries().find((listed) => listed.id === entry.id)?.thumbnail ?? pictureOfJob;
+        return history.addToHistory(thumbnail === undefined ? entry : { ...entry, thumbnail });
+      },
+      remove: (id) => history.remove(id),
+    },
   });
+  // the picture of the record the running job came from, taken when its option was tapped
+  let pictureOfJob: string | undefined;
+  function startDownload(url: string, fileName: string, isAudio: boolean | undefined, index: number): Promise<void> {
+    const { isDownloading, videoInfo } = store.getState();
+    // a tap while a job runs starts nothing, so it must not change that job's picture
+    if (!isDownloading) pictureOfJob = checkMediaAddress(videoInfo?.thumbnail) ?? undefined;
+    return job.downloadFile(url, fileName, isAudio, index);
+  }
+  let undoTimer: unknown = null;
+  function dropUndo(): void {
+    if (undoTimer !== null) clock.clearTimeout(undoTimer);
+    undoTimer = null;
+  }
   const guideAnimation = platform.animation.createValue(0);
 
   // Searches that were overtaken keep running, but their answers are dropped:
@@ -453,11 +486,12 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     searchOnOtherPlatform,
     setActiveTab: (tab) => store.setState({ activeTab: tab }),
     setActiveScreen: (screen) => {
-      store.setState({ activeScreen: screen });
+      // what the tab's last action could not do belongs to that visit
+      store.setState({ activeScreen: screen, downloadsMessage: '' });
       if (screen === 'downloads') void checkHistoryFiles();
     },
-    onDownload: (url, fileName, isAudio, index) => void job.downloadFile(url, fileName, isAudio, index),
-    downloadFile: (url, fileName, isAudio, index) => job.downloadFile(url, fileName, isAudio, index),
+    onDownload: (url, fileName, isAudio, index) => void startDownload(url, fileName, isAudio, index),
+    downloadFile: startDownload,
     pauseDownload: () => {
       ask('pause');
       job.pause();
@@ -472,16 +506,46 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     },
     openHistoryFile: (entry) => void notices.openFile(entry),
     shareHistoryFile: (entry) => {
+      store.setState({ downloadsMessage: '' });
       if (!isDownload(entry)) {
-        dialogs.alert('Error', 'Could not share the file');
+        dialogs.alert('Error', SHARE_FAILED);
         return;
       }
       platform.sharing.share(entry.filePath).catch((error: unknown) => {
         log.error('Error sharing file:', error);
-        dialogs.alert('Error', 'Could not share the file');
+        if (error instanceof ShareError && error.kind === 'unsupported') store.setState({ downloadsMessage: SHARE_UNSUPPORTED });
+        else dialogs.alert('Error', SHARE_FAILED);
       });
     },
-    removeHistoryEntry: (entry) => void history.remove(entry.id),
+    removeHistoryEntry: (entry) => {
+      dropUndo();
+      store.setState({ removedEntry: entry, downloadsMessage: '' });
+      undoTimer = clock.setTimeout(() => {
+        undoTimer = null;
+        store.setState({ removedEntry: null });
+      }, UNDO_MS);
+      void history.remove(entry.id);
+    },
+    undoRemoveHistoryEntry: () => {
+      const { removedEntry } = store.getState();
+      dropUndo();
+      if (removedEntry === null) return;
+      store.setState({ removedEntry: null });
+      void history.addToHistory(removedEntry);
+    },
+    canSaveToDevice: platform.sharing.saveToDevice !== undefined,
+    saveHistoryFileToDevice: (entry) => {
+      store.setState({ downloadsMessage: '' });
+      const save = platform.sharing.saveToDevice;
+      if (save === undefined || !isDownload(entry)) {
+        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
+        return;
+      }
+      save.call(platform.sharing, entry.filePath).catch((error: unknown) => {
+        log.error('Error saving file to the device:', error);
+        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
+      });
+    },
     openLink: (url) => {
       platform.links.open(url).catch((error: unknown) => log.error('Error opening link:', error));
     },
@@ -505,6 +569,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       unwatchHistory();
       unwatchStatus();
       unwatchTitle();
+      dropUndo();
     },
   };
 }

@@ -37,6 +37,10 @@ export interface AppState extends DownloadView {
    * gone, so the marks cost the rows drawn, not the whole list.
    */
   filesOnDisk: ReadonlySet<string> | null;
+  /** A row just taken off the Downloads list, offered back for a few seconds. */
+  removedEntry: DownloadHistoryEntry | null;
+  /** What the Downloads tab's last action could not do, said on the tab itself; empty when nothing. */
+  downloadsMessage: string;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
   activeScreen: Screen;
@@ -60,6 +64,8 @@ export function initialState(documentDirectory: string): AppState {
     ...IDLE_DOWNLOAD,
     downloadHistory: [],
     filesOnDisk: null,
+    removedEntry: null,
+    downloadsMessage: '',
     downloadDirectory: downloadsDirectoryOf(documentDirectory),
     mediaLibraryPermission: null,
     activeScreen: 'home',

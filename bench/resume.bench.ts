@@ -122,13 +122,16 @@ function historyOf(count: number): string {
 }
 
 async function openDownloadsTab(page: Page): Promise<{ ms: number; longest: number; rows: number }> {
-  await watchClickTo(page, '[data-testid="downloads-list"] [aria-label="Remove from list"]');
+  await watchClickTo(page, '[data-testid="downloads-list"] [aria-label^="Remove "]');
   await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-  await page.getByRole('button', { name: 'Remove from list' }).first().waitFor();
+  await page
+    .getByRole('button', { name: /^Remove / })
+    .first()
+    .waitFor();
   // the check of which files are gone runs right after the tab opens
   await page.waitForTimeout(1500);
   const { ms, longest } = await clickToMillis(page);
-  const rows = await page.getByRole('button', { name: 'Remove from list' }).count();
+  const rows = await page.getByRole('button', { name: /^Remove / }).count();
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   return { ms, longest, rows };
 }

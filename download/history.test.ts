@@ -133,6 +133,30 @@ describe('the download history', () => {
     expect(ids(await history.load())).toEqual([1]);
     expect(log.find('error', 'Refused a download list entry outside the downloads folder:').map(([, path]) => path)).toEqual(planted);
   });
+
+  it.each([
+    ['file:///data/documents/precious.jpg', undefined],
+    ['data:image/svg+xml,<svg onload=alert(1)>', undefined],
+    ['//evil.example/p.jpg', undefined],
+    ['javascript:alert(1)', undefined],
+    ['http://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+  ])('a stored picture address %s is read back as %s, the entry kept whole otherwise', async (thumbnail, shown) => {
+    const store = new FakeHistoryStore();
+    store.kept.set(1, { ...entry(1), thumbnail });
+    const { history, log } = setup(store);
+    const [read] = await history.load();
+    expect(read).toEqual(shown === undefined ? entry(1) : { ...entry(1), thumbnail: shown });
+    expect(log.find('error', 'Refused a download list picture address:').map(([, address]) => address)).toEqual(shown === undefined ? [thumbnail] : []);
+  });
+
+  it('refuses an entry whose picture is no text at all, as any misshapen entry', async () => {
+    const store = new FakeHistoryStore();
+    store.kept.set(1, { ...entry(1), thumbnail: { toString: () => 'https://cdn.example/p.jpg' } });
+    store.kept.set(2, entry(2));
+    const { history } = setup(store);
+    expect(ids(await history.load())).toEqual([2]);
+  });
 });
 
 describe('isFileMissing', () => {

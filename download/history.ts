@@ -4,6 +4,7 @@
  * window's writes.
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
+import { checkMediaAddress } from '../core/media-addresses';
 import { StoreError } from '../core/store-failures';
 import type { HistoryStorePort, LogPort, StoragePort } from '../platform/ports';
 
@@ -22,6 +23,8 @@ export interface DownloadHistoryEntry {
   date: string;
   /** Address of the saved file. */
   filePath: string;
+  /** The media's picture, as the record gave it: an http(s) address, checked again when read back. */
+  thumbnail?: string;
 }
 
 /** The storage key under which earlier versions kept the whole history as one text; read once and moved into the store. */
@@ -64,7 +67,8 @@ function hasEntryShape(value: unknown): value is DownloadHistoryEntry {
     typeof entry.fileSize === 'number' &&
     typeof entry.platform === 'string' &&
     typeof entry.date === 'string' &&
-    typeof entry.filePath === 'string'
+    typeof entry.filePath === 'string' &&
+    (entry.thumbnail === undefined || typeof entry.thumbnail === 'string')
   );
 }
 
@@ -95,6 +99,19 @@ export function createHistory({ store, storage, log, downloadDirectory, onChange
     return false;
   };
 
+  /** A kept entry as the list may show it: a picture address the app would not fetch is left out, the entry kept. */
+  const withCheckedPicture = (entry: DownloadHistoryEntry): DownloadHistoryEntry => {
+    if (entry.thumbnail === undefined) return entry;
+    const thumbnail = checkMediaAddress(entry.thumbnail);
+    if (thumbnail === entry.thumbnail) return entry;
+    const { thumbnail: refused, ...rest } = entry;
+    if (thumbnail === null) {
+      log.error('Refused a download list picture address:', refused);
+      return rest;
+    }
+    return { ...rest, thumbnail };
+  };
+
   function refused(context: string, error: unknown): void {
     log.error(context, error);
     onRefused(error instanceof StoreError ? error : new StoreError('unavailable', String(error)));
@@ -110,7 +127,7 @@ export function createHistory({ store, storage, log, downloadDirectory, onChange
     } catch {
       parsed = [];
     }
-    const old = (Array.isArray(parsed) ? parsed.filter(isEntry) : []).filter((entry) => !kept.has(entry.id));
+    const old = (Array.isArray(parsed) ? parsed.filter(isEntry) : []).filter((entry) => !kept.has(entry.id)).map(withCheckedPicture);
     try {
       await store.putAll(old.map((entry) => ({ id: entry.id, entry })));
     } catch (error) {
@@ -127,7 +144,7 @@ export function createHistory({ store, storage, log, downloadDirectory, onChange
     loaded ??= (async () => {
       const kept = new Map<number, DownloadHistoryEntry>();
       try {
-        for (const value of await store.getAll()) if (isEntry(value)) kept.set(value.id, value);
+        for (const value of await store.getAll()) if (isEntry(value)) kept.set(value.id, withCheckedPicture(value));
       } catch (error) {
         log.error('Error reading download history:', error);
       }

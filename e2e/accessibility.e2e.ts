@@ -116,6 +116,21 @@ describe('axe finds no critical or serious violation', { concurrency: true }, ()
     await assertAccessible(page, 'saved');
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
 
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await page
+      .getByRole('button', { name: /^Remove / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: /^Undo removing / }).waitFor();
+    await assertAccessible(page, 'Downloads, a row removed');
+    await page.getByRole('button', { name: /^Undo removing / }).click();
+    await page
+      .getByRole('button', { name: /^Open / })
+      .first()
+      .waitFor();
+    await assertAccessible(page, 'Downloads');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+
     await search(page, 'Instagram', BROKEN_MEDIA);
     await waitForResult(page);
     await page.getByRole('button', { name: /^Download video HD(,|$)/ }).click();

@@ -204,7 +204,13 @@ describe('a service that names its files', () => {
     }
 
     await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Open', exact: true }).first().click()]);
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      page
+        .getByRole('button', { name: /^Open / })
+        .first()
+        .click(),
+    ]);
     const type = await page.evaluate(async (address) => (await fetch(address)).headers.get('content-type'), tab.url());
     assert.equal(type, 'audio/mpeg');
     await context.close();

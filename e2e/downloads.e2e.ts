@@ -139,7 +139,7 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
     const row = page.getByRole('list').or(page.locator('[data-testid="downloads-list"]')).getByText('Korvalo_HD.mp4', { exact: true });
     await row.waitFor();
     assert.match(await page.locator('[data-testid="downloads-list"]').innerText(), /8 MB · Instagram · /);
-    for (const name of ['Open', 'Share', 'Remove from list']) {
+    for (const name of ['Open Korvalo_HD.mp4', 'Share Korvalo_HD.mp4', 'Remove Korvalo_HD.mp4']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).isVisible(), true, `${name} is offered`);
     }
     await saveScreenshot(page, 'downloads-tab');
@@ -153,8 +153,8 @@ describe('downloads that survive the real world', { concurrency: true }, () => {
     // the tab checks again once the app was away, as it is while another app deletes a file
     await sendToBackgroundAndBack(page);
     await page.getByText('This file is no longer on the device', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Open', exact: true }).count(), 0);
-    await page.getByRole('button', { name: 'Remove from list', exact: true }).click();
+    assert.equal(await page.getByRole('button', { name: 'Open Korvalo_HD.mp4', exact: true }).count(), 0);
+    await page.getByRole('button', { name: 'Remove Korvalo_HD.mp4', exact: true }).click();
     await page.getByText('No downloads yet', { exact: true }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: 'Downloads', exact: true }).click();
@@ -179,7 +179,7 @@ const listed = (page: Page, name: string) =>
   page
     .locator('[data-testid="downloads-list"]')
     .getByLabel(name, { exact: true })
-    .filter({ has: page.getByRole('button', { name: 'Remove from list', exact: true }) });
+    .filter({ has: page.getByRole('button', { name: `Remove ${name}`, exact: true }) });
 
 /** Searches the sample reel, downloads one option and waits for the reset. */
 async function saveSampleReel(page: Page, label: string): Promise<void> {

@@ -161,7 +161,7 @@ describe('stored state is outside input', { concurrency: true }, () => {
     await page.locator('[data-testid="downloads-list"]').getByText('Korvalo_Kept.mp4', { exact: true }).waitFor();
     const list = await page.locator('[data-testid="downloads-list"]').innerText();
     for (const name of ['precious.txt', 'precious again.txt', 'escaped.txt']) assert.ok(!list.includes(name), `${name} is not listed: ${list}`);
-    assert.equal(await page.getByRole('button', { name: 'Open', exact: true }).count(), 1, 'only the download offers Open');
+    assert.equal(await page.getByRole('button', { name: /^Open / }).count(), 1, 'only the download offers Open');
     const refused = lines.filter((line) => line.startsWith('Refused a download list entry outside the downloads folder:'));
     assert.equal(refused.length, 3, JSON.stringify(lines));
     assert.deepEqual(await fileTexts(context, [PRECIOUS]), ['precious']);

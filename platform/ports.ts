@@ -497,6 +497,12 @@ export interface ClipboardPort {
 export interface SharingPort {
   /** Offers a saved file to the system's share sheet; resolves when the sheet closes. */
   share(fileUri: string): Promise<void>;
+  /**
+   * Puts a copy of a saved file in the system's own downloads under its
+   * name. Only where the app's files are out of the user's reach otherwise
+   * (the browser build); the phones' files are in the gallery already.
+   */
+  saveToDevice?(fileUri: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- log

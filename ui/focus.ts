@@ -45,3 +45,14 @@ export function resultScrollOffset(result: { y: number }, keepInView: { y: numbe
   const end = keepInView.y + keepInView.height + margin;
   return Math.max(0, end - top > viewportHeight ? end - viewportHeight : top);
 }
+
+/**
+ * Whether the focus fell to the page, as it does when the focused control
+ * was taken away (browser build). The phones' screen readers do not say, so
+ * there it counts as fallen: the caller then gives it a place.
+ */
+export function focusFellFrom(node: HostInstance | null): boolean {
+  if (Platform.OS !== 'web') return true;
+  const page = (node as unknown as { ownerDocument?: { activeElement: unknown; body: unknown } } | null)?.ownerDocument;
+  return page !== undefined && (page.activeElement === null || page.activeElement === page.body);
+}
