@@ -9,6 +9,9 @@ const expoPreset = require('jest-expo/jest-preset');
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
 
 module.exports = {
+  // npm test runs the unit tests beside the browser tests and the phone bundles: a view test of
+  // thousands of rows that takes under a second alone can then pass jest's 5 s default
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
