@@ -146,6 +146,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     clock,
     notices,
     history,
+    engine: platform.engine,
   });
   const guideAnimation = platform.animation.createValue(0);
 

@@ -23,6 +23,7 @@ import { notifications } from '../platform/native/notifications';
 import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
+import { transferEngine } from '../platform/native/transfer-engine';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
@@ -44,6 +45,7 @@ export function createPlatform(): Platform {
     sharing,
     log,
     animation,
+    engine: transferEngine,
   };
 }
 

@@ -1,0 +1,16 @@
+/**
+ * The phones' transfer engine: the background download module, which hands
+ * the transfer to the system so it outlives the app's process.
+ */
+import { createDownloadTask, getExistingDownloadTasks } from '@kesha-antonov/react-native-background-downloader';
+
+import type { TransferEnginePort } from '../ports';
+import { backgroundTransferEngine, type BackgroundDownloader, type BackgroundTask } from './background-transfer';
+import { files } from './files';
+
+const downloader: BackgroundDownloader = {
+  createDownloadTask: (params) => createDownloadTask(params) as BackgroundTask,
+  getExistingDownloadTasks: async () => (await getExistingDownloadTasks()) as BackgroundTask[],
+};
+
+export const transferEngine = backgroundTransferEngine(downloader, files) satisfies TransferEnginePort;
