@@ -120,6 +120,13 @@ export class FakeBackgroundDownloader implements BackgroundDownloader {
     this.handlers.get(id)?.error?.({ error: `HTTP error: ${status}`, errorCode: status });
   }
 
+  /** The connection breaks: ResumableDownloader reports the exception with code -1 (DownloadResult.fromException). */
+  drop(id: string, message = 'Connection reset'): void {
+    const task = this.task(id);
+    task.state = 'FAILED';
+    this.handlers.get(id)?.error?.({ error: message, errorCode: -1 });
+  }
+
   /** The system ended the app's process: the tasks go on, the handlers are gone. */
   relaunch(): void {
     this.handlers = new Map();
