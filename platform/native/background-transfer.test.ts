@@ -1,4 +1,5 @@
 import { TransportError } from '../../core/failures';
+import { transferOverFiles } from '../../download/transfer-engine';
 import type { TransferRequest } from '../ports';
 import { FakeBackgroundDownloader } from '../testing/fakes/background-downloader';
 import { FakeFiles } from '../testing/fakes/files';
@@ -12,7 +13,8 @@ function setup(os: 'android' | 'ios' = 'android') {
   const files = new FakeFiles();
   const system = new FakeBackgroundDownloader(files, os);
   const head = jest.fn(async () => new Response(null, { status: 200 }));
-  const engine = backgroundTransferEngine(system, files, head as unknown as typeof fetch);
+  files.autoFinish = null;
+  const engine = backgroundTransferEngine(system, files, head as unknown as typeof fetch, transferOverFiles(files));
   const progress = jest.fn();
   const request = (over: Partial<TransferRequest> = {}): TransferRequest => ({
     url: URL,
@@ -75,6 +77,24 @@ describe('the background transfer engine', () => {
     expect(outcome).toMatchObject({ ok: false, resume: resume === null ? null : expect.objectContaining(resume) });
     expect(!outcome.ok && outcome.error instanceof TransportError && outcome.error.kind).toBe(kind);
     expect(files.files.has('file:///data/documents/downloads/a%20b.mp4.part')).toBe(code < 0);
+  });
+
+  it('after a broken connection on Android, the next try goes on from the kept bytes through the files port, not through the module from 0', async () => {
+    const { system, engine, request, files } = setup('android');
+    const first = engine.start(request());
+    await settle();
+    system.answer(ID, 1000, { ETag: '"v1"' });
+    system.receive(ID, 400);
+    system.drop(ID);
+    const broken = await first.outcome;
+    expect(broken.ok).toBe(false);
+
+    const next = engine.start(request({ resume: broken.ok ? null : broken.resume }));
+    await settle();
+    expect(files.transfers.map((transfer) => transfer.options?.resume)).toEqual([{ written: 400, expected: 1000, validator: '"v1"' }]);
+    files.transfers[0].finish(new Uint8Array(1000));
+    expect(await next.outcome).toMatchObject({ ok: true, uri: TARGET });
+    expect(system.system.size).toBe(0);
   });
 
   it('refuses an address that is not a file on the phone, before the module is asked', async () => {

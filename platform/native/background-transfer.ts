@@ -11,7 +11,7 @@
  */
 import { partialFileUri } from '../../core/file-uris';
 import { TransportError, type ResumePoint } from '../../core/failures';
-import type { FilesPort, SystemTransfer, TransferEnginePort, TransferOutcome, TransferRequest } from '../ports';
+import type { FilesPort, SystemTransfer, TransferEnginePort, TransferHandle, TransferOutcome, TransferRequest } from '../ports';
 import { lookUpValidator } from '../shared/validator-lookup';
 
 /** What the module's tasks offer, as its `DownloadTask` has it. */
@@ -84,6 +84,8 @@ export function backgroundTransferEngine(
   downloader: BackgroundDownloader,
   files: Pick<FilesPort, 'getInfo' | 'move' | 'delete'>,
   send: typeof fetch = fetch,
+  /** The engine that goes on from bytes the module no longer holds a task for. */
+  fallback?: TransferEnginePort,
 ): TransferEnginePort {
   /**
    * Whether the partial file is complete while the system lists no task for
@@ -95,6 +97,13 @@ export function backgroundTransferEngine(
     if (!kept || kept.expected <= 0) return false;
     const part = await files.getInfo(partialFileUri(toUri)).catch(() => ({ exists: false, size: undefined }));
     return part.exists && part.size === kept.expected;
+  }
+
+  /** Whether the partial file holds exactly the bytes of the resume point: they were kept, though no task is. */
+  async function keptPart(toUri: string, kept: ResumePoint | null): Promise<boolean> {
+    if (!kept || kept.written <= 0) return false;
+    const part = await files.getInfo(partialFileUri(toUri)).catch(() => ({ exists: false, size: undefined }));
+    return part.exists && part.size === kept.written;
   }
 
   return {
@@ -109,6 +118,7 @@ export function backgroundTransferEngine(
       let abortAsked = false;
       const stop = new AbortController();
       let task: BackgroundTask | null = null;
+      let handedOn: TransferHandle | null = null;
       let settle: (outcome: TransferOutcome) => void = () => {};
       const outcome = new Promise<TransferOutcome>((resolve) => {
         let settled = false;
@@ -191,6 +201,12 @@ export function backgroundTransferEngine(
             if (existing.state === 'PAUSED') await existing.resume();
             return;
           }
+          if (!existing && fallback && (await keptPart(request.toUri, request.resume))) {
+            // Android's module forgets a task that failed and can start one only at 0; the files port goes on from the bytes, checking their version
+            handedOn = fallback.start(request);
+            if (abortAsked) handedOn.abort();
+            return settle(await handedOn.outcome);
+          }
           // no system task to go on with (a force-quit on the iPhone ends them): the module starts the file from 0
           point = null;
           const created = downloader.createDownloadTask({ id, url: request.url, destination });
@@ -205,6 +221,7 @@ export function backgroundTransferEngine(
         abort() {
           abortAsked = true;
           stop.abort();
+          if (handedOn) return handedOn.abort();
           const running = task;
           // a pause keeps the system's task and its bytes, so the next start goes on from them
           if (running) void running.pause().then(aborted, aborted);

@@ -13,4 +13,7 @@ const downloader: BackgroundDownloader = {
   getExistingDownloadTasks: async () => (await getExistingDownloadTasks()) as BackgroundTask[],
 };
 
-export const transferEngine = backgroundTransferEngine(downloader, files) satisfies TransferEnginePort;
+/** `fallback` goes on from bytes the module kept no task for (Android forgets a failed one). */
+export function createTransferEngine(fallback: TransferEnginePort): TransferEnginePort {
+  return backgroundTransferEngine(downloader, files, fetch, fallback);
+}

@@ -118,6 +118,8 @@ export class FakeBackgroundDownloader implements BackgroundDownloader {
     const task = this.task(id);
     task.state = 'FAILED';
     this.handlers.get(id)?.error?.({ error: `HTTP error: ${status}`, errorCode: status });
+    // the Android module's onError cleans up the task's state: it is listed no more
+    this.system.delete(id);
   }
 
   /** The connection breaks: ResumableDownloader reports the exception with code -1 (DownloadResult.fromException). */
@@ -125,6 +127,7 @@ export class FakeBackgroundDownloader implements BackgroundDownloader {
     const task = this.task(id);
     task.state = 'FAILED';
     this.handlers.get(id)?.error?.({ error: message, errorCode: -1 });
+    this.system.delete(id);
   }
 
   /** The system ended the app's process: the tasks go on, the handlers are gone. */
