@@ -80,6 +80,7 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     await done;
     expect(app.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
     expect(app.platform.files.files.has(PARTIAL)).toBe(false);
+    expect(system.completed).toEqual([ID]);
   });
 
   it('leaving the screen does not stop the transfer', async () => {

@@ -36,6 +36,12 @@ export interface BackgroundDownloader {
   createDownloadTask(params: { id: string; url: string; destination: string }): BackgroundTask;
   /** The tasks the system still lists: running, scheduled and paused ones; a finished one only until its end is reported. */
   getExistingDownloadTasks(): Promise<BackgroundTask[]>;
+  /**
+   * Tells the iPhone the app is done with the background session's events, so
+   * it may suspend the app at once (without it, the module calls the system's
+   * handler only after its own time-out); nothing on Android.
+   */
+  completeHandler(id: string): void;
 }
 
 /** The task id of a target: the same address gives the same id in every run. */
@@ -157,6 +163,16 @@ export function backgroundTransferEngine(
           settle({ ok: true, uri: request.toUri, status: 200 });
         } catch (error) {
           settle({ ok: false, error, resume: null });
+        } finally {
+          eventsHandled();
+        }
+      };
+
+      const eventsHandled = () => {
+        try {
+          downloader.completeHandler(id);
+        } catch {
+          // the system calls its handler after the module's time-out all the same
         }
       };
 
@@ -166,6 +182,7 @@ export function backgroundTransferEngine(
         // as the files port does: a refused answer leaves no partial file behind
         if (error.kind === 'status') await files.delete(partUri).catch(() => {});
         settle({ ok: false, error, resume: error.kind === 'status' ? null : point });
+        eventsHandled();
       };
 
       /** Whether the file at the address is no longer the one the paused bytes came from. */

@@ -37,6 +37,8 @@ function addressOf(path: string): string {
 export class FakeBackgroundDownloader implements BackgroundDownloader {
   /** The system's tasks, kept across `relaunch()`. */
   readonly system = new Map<string, SystemTask>();
+  /** The ids the app said it was done with (completeHandler, which calls the system's handler on iOS). */
+  readonly completed: string[] = [];
   /** The handlers of this process, keyed by task id (the module's `tasksMap`). */
   private handlers = new Map<string, Handlers>();
 
@@ -67,6 +69,11 @@ export class FakeBackgroundDownloader implements BackgroundDownloader {
       listed.push(this.taskObject(task.id, handlers, task.state, () => handlers.error?.({ error: 'Download already started', errorCode: -1 })));
     }
     return listed;
+  }
+
+  completeHandler(id: string): void {
+    // index.ts completeHandler: an empty id is logged and ignored
+    if (id) this.completed.push(id);
   }
 
   // ------------------------------------------------------------ what the system and the server do
