@@ -180,6 +180,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND }],
+    // the iPhone's app delegate hands the background session's events to the download module, so a transfer
+    // that ends while the app is suspended or gone is still moved into place; Android gets the store it keeps its tasks in
+    '@kesha-antonov/react-native-background-downloader',
   ];
 
   // the preview and store builds (EXPO_PUBLIC_APP_ENV=production) are no development builds: no launcher in them

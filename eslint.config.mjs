@@ -110,6 +110,7 @@ export default defineConfig([
                 'expo-constants*',
                 '@react-native-async-storage/*',
                 '@react-native-community/netinfo*',
+                '@kesha-antonov/react-native-background-downloader*',
               ],
               message: 'Only the adapters under platform/ use a device module; take its port instead.',
             },

@@ -173,6 +173,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
       },
       remove: (id) => history.remove(id),
     },
+    engine: platform.engine,
   });
   // the picture of the record the running job came from, taken when its option was tapped
   let pictureOfJob: string | undefined;

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Platform as OS } from 'react-native';
 import { initialWindowMetrics as nativeMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { transferOverFiles } from '../download/transfer-engine';
 import { appState } from '../platform/native/app-state';
 import { clipboard } from '../platform/native/clipboard';
 import { connectivity } from '../platform/native/connectivity';
@@ -23,6 +24,7 @@ import { notifications } from '../platform/native/notifications';
 import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
+import { createTransferEngine } from '../platform/native/transfer-engine';
 import { windowTitle } from '../platform/native/window-title';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
@@ -46,6 +48,8 @@ export function createPlatform(): Platform {
     sharing,
     log,
     animation,
+    // the system's background transfers; a resume of bytes the module holds no task for goes through the files module
+    engine: createTransferEngine(transferOverFiles(files)),
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import { createElement, useSyncExternalStore } from 'react';
 
+import { transferOverFiles } from '../download/transfer-engine';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 import { appState } from '../platform/web/app-state';
@@ -46,6 +47,8 @@ export function createPlatform(): Platform {
     sharing,
     log,
     animation,
+    // the browser's worker moves the bytes, behind the files adapter
+    engine: transferOverFiles(files),
   };
 }
 

@@ -12,6 +12,7 @@
  * (`job-runner.ts`) carries its effects out. This module takes the user's
  * taps and the app's start-up to them.
  */
+import type { ResumePoint } from '../core/failures';
 import type { Clock } from '../core/clock';
 import { TAGGING_SUFFIX } from '../core/downloads-folder';
 import type { VideoInfo } from '../core/media';
@@ -26,6 +27,7 @@ import type {
   LogPort,
   PermissionAnswer,
   StoragePort,
+  SystemTransfer,
   TransferEnginePort,
 } from '../platform/ports';
 import { currentFileUri, fileUri, partialFileUri, PARTIAL_SUFFIX } from './file-names';
@@ -108,9 +110,10 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   const { host, files, gallery, log, storage, locks, clock } = deps;
   const lock = createJobLock(locks, storage, clock, log);
   const galleryStep = createGalleryStep(deps);
+  const engine = deps.engine ?? transferOverFiles(files);
   const runner = createJobRunner({
     ...deps,
-    engine: deps.engine ?? transferOverFiles(files),
+    engine,
     lock,
     galleryStep,
     addTags: createTagger(files, clock, log),
@@ -171,12 +174,30 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     }
     if (!idle()) return;
     reserved.add(job.target);
-    // the partial file may be gone (cleared storage): the job then starts over
-    const partial = await files.getInfo(partialFileUri(job.target)).catch(() => ({ exists: false, size: undefined }));
+    // the system may have gone on with the transfer while the app was gone, or finished it
+    const system = await findSystemTransfer(job.target, job.resume);
     if (!idle()) return;
-    if (!partial.exists && !job.resume?.resumeData) job.resume = null;
+    if (system) {
+      job.resume = { written: system.written, expected: system.expected, validator: job.resume?.validator ?? null };
+    } else {
+      // the partial file may be gone (cleared storage): the job then starts over
+      const partial = await files.getInfo(partialFileUri(job.target)).catch(() => ({ exists: false, size: undefined }));
+      if (!idle()) return;
+      if (!partial.exists && !job.resume?.resumeData) job.resume = null;
+    }
     runner.take(job);
     runner.dispatch({ type: 'Restored', fileName: job.fileName, written: job.resume?.written ?? 0, expected: job.resume?.expected ?? 0 });
+    // a transfer the system still runs, or finished, is taken up at once: the user asked for it and never stopped it
+    if (system && system.state !== 'paused') runner.dispatch({ type: 'Resume' });
+  }
+
+  async function findSystemTransfer(target: string, kept: ResumePoint | null): Promise<SystemTransfer | null> {
+    try {
+      return (await engine.find?.(target, kept)) ?? null;
+    } catch (error) {
+      log.error('Error asking the system for the unfinished download:', error);
+      return null;
+    }
   }
 
   async function removeLeftovers(): Promise<void> {

@@ -92,7 +92,12 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
             // a report that arrives after the end must not move the card back
             if (settled) return;
             if (progress.expected > 0) expectedTotal = progress.expected;
-            if (progress.resume) subject.resume = progress.resume;
+            if (progress.resume) {
+              // once its total is known, a transfer the system finishes while the app is gone can be told whole at the next start
+              const firstKnown = progress.resume.expected > 0 && !(subject.resume && subject.resume.expected > 0);
+              subject.resume = progress.resume;
+              if (firstKnown) lock.save(subject);
+            }
             dispatch({ type: 'Progress', attempt, written: progress.written, expected: progress.expected });
           },
         });

@@ -206,6 +206,24 @@ export interface TransferHandle {
  */
 export interface TransferEnginePort {
   start(request: TransferRequest): TransferHandle;
+  /**
+   * The system's transfer into `toUri`, where the system moves the bytes on
+   * its own and keeps them past the app's process: a job restored after a
+   * relaunch goes on with it (or takes its finished file) instead of starting
+   * another. Null when the system holds none, as after a force-quit on the
+   * iPhone. `kept` is where the job last knew the transfer stood: a
+   * transfer the system finished while the app was gone may have left only
+   * its complete partial file. Absent where transfers end with the app.
+   */
+  find?(toUri: string, kept: ResumePoint | null): Promise<SystemTransfer | null>;
+}
+
+/** Where a system transfer of an earlier process stands. */
+export interface SystemTransfer {
+  state: 'running' | 'paused' | 'done';
+  written: number;
+  /** 0 or less when the server gave no total. */
+  expected: number;
 }
 
 // ---------------------------------------------------------------- gallery
@@ -556,4 +574,6 @@ export interface Platform {
   sharing: SharingPort;
   log: LogPort;
   animation: AnimationPort;
+  /** What moves a download's bytes. */
+  engine: TransferEnginePort;
 }

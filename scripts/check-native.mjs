@@ -12,7 +12,10 @@
  *   came out as meant: the release number, the iOS app's own privacy
  *   manifest, the Android rules for plain http and backups, the permissions
  *   the release app asks for (and no more), the Files-app keys and the share
- *   extension (text/plain alone, and its privacy manifest). A second
+ *   extension (text/plain alone, and its privacy manifest), and the
+ *   background download module's pieces (Android's foreground service, job
+ *   service and their permissions, its task store; the iPhone's app delegate
+ *   hook for the background session). A second
  *   prebuild with a store build's settings carries none of the development
  *   launcher's keys.
  *
@@ -174,6 +177,18 @@ const ANDROID_PERMISSIONS = {
   // expo-media-library saves through its legacy path below Android 11 (API 30)
   'android.permission.WRITE_EXTERNAL_STORAGE': '29',
 };
+/**
+ * What the background download module's own manifest merges in, each for its
+ * part in a download that outlives the app; none may be removed.
+ */
+const BACKGROUND_DOWNLOAD_PERMISSIONS = {
+  'android.permission.FOREGROUND_SERVICE': 'the foreground service that carries a download below Android 14',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC': 'the type that service declares, which Android 14 requires',
+  'android.permission.RUN_USER_INITIATED_JOBS': 'the user-initiated transfer jobs of Android 14 and later',
+  'android.permission.WAKE_LOCK': 'the service keeps the processor awake while the bytes come',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION': "the system DownloadManager's downloads, which the module may use below Android 16",
+};
+const BACKGROUND_DOWNLOADER = '@kesha-antonov/react-native-background-downloader';
 /** Declared by a module or Expo's template, removed from the merged manifest. */
 const ANDROID_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.ACCESS_WIFI_STATE', 'android.permission.RECEIVE_BOOT_COMPLETED'];
 /** The only usage descriptions the iOS app carries in a store build: the photo library's. */
@@ -233,7 +248,7 @@ function checkAndroid(project, failures) {
   // the build merges each module's own permissions in: every one must be the app's or removed
   for (const path of moduleManifests(join(project, 'node_modules'))) {
     for (const { name } of usesPermissions(readFileSync(path, 'utf8'))) {
-      if (!(name in ANDROID_PERMISSIONS) && !removed.has(name)) {
+      if (!(name in ANDROID_PERMISSIONS) && !(name in BACKGROUND_DOWNLOAD_PERMISSIONS) && !removed.has(name)) {
         failures.push(`${relative(project, path)} brings ${name} into the merged manifest`);
       }
     }
@@ -242,8 +257,47 @@ function checkAndroid(project, failures) {
   if (!/<action android:name="android.intent.action.SEND"\/>\s*<data android:mimeType="text\/plain"\/>/.test(manifest)) {
     failures.push('the Android manifest takes no shared text (SEND, text/plain)');
   }
+  checkBackgroundDownloadsAndroid(project, removed, failures);
   const shareTypes = [...manifest.matchAll(/android:mimeType="([^"]*)"/g)].map(([, type]) => type).filter((type) => type !== 'text/plain');
   if (shareTypes.length > 0) failures.push(`the Android manifest takes shares of ${shareTypes.join(', ')}, which the app does not read`);
+}
+
+/** The pieces a download needs to go on in the background: the module's services and their permissions, and its task store. */
+function checkBackgroundDownloadsAndroid(project, removed, failures) {
+  const path = join(project, 'node_modules', BACKGROUND_DOWNLOADER, 'android', 'src', 'main', 'AndroidManifest.xml');
+  const manifest = existsSync(path) ? readFileSync(path, 'utf8') : '';
+  const declared = new Set(usesPermissions(manifest).map((p) => p.name));
+  for (const [name, part] of Object.entries(BACKGROUND_DOWNLOAD_PERMISSIONS)) {
+    if (!declared.has(name)) failures.push(`the background download module does not ask for ${name} (${part})`);
+    if (removed.has(name)) failures.push(`the app's manifest removes ${name}, which ${part} needs`);
+  }
+  const service = (name) => new RegExp(`<service\\b[^>]*android:name="\\.${name}"[^>]*>`).exec(manifest)?.[0] ?? '';
+  if (!/android:foregroundServiceType="dataSync"/.test(service('ResumableDownloadService'))) {
+    failures.push('the background download module declares no data-sync foreground service (ResumableDownloadService)');
+  }
+  if (!/android:permission="android.permission.BIND_JOB_SERVICE"/.test(service('UIDTDownloadJobService'))) {
+    failures.push('the background download module declares no job service for user-initiated transfers (UIDTDownloadJobService)');
+  }
+  // the module keeps its tasks in MMKV, which its config plugin adds to the app's build
+  const gradle = readFileSync(join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  if (!/implementation 'com\.tencent:mmkv-shared:/.test(gradle))
+    failures.push("the Android app's build.gradle lacks the MMKV store the background download module keeps its tasks in");
+}
+
+/** The app delegate hands the background session's events to the module, and the Swift side can see it. */
+function checkBackgroundDownloadsIos(project, failures) {
+  const source = join(project, 'ios', 'Korvalo');
+  const delegate = readFileSync(join(source, 'AppDelegate.swift'), 'utf8');
+  if (
+    !/handleEventsForBackgroundURLSession identifier: String/.test(delegate) ||
+    !delegate.includes('RNBackgroundDownloader.setCompletionHandlerWithIdentifier(')
+  ) {
+    failures.push("the iOS app delegate does not hand the background session's events to the download module");
+  }
+  const header = join(source, 'Korvalo-Bridging-Header.h');
+  if (!existsSync(header) || !readFileSync(header, 'utf8').includes('#import <RNBackgroundDownloader.h>')) {
+    failures.push("the iOS bridging header does not import the download module's header");
+  }
 }
 
 function checkIos(project, failures, { store }) {
@@ -273,6 +327,7 @@ function checkIos(project, failures, { store }) {
   if (JSON.stringify(usage) !== JSON.stringify(IOS_USAGE_KEYS)) {
     failures.push(`${build}'s Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
   }
+  checkBackgroundDownloadsIos(project, failures);
   const extension = read('ShareExtension', 'ShareExtension-Info.plist').NSExtension;
   const rule = extension?.NSExtensionAttributes?.NSExtensionActivationRule ?? {};
   if (extension?.NSExtensionPointIdentifier !== 'com.apple.share-services') failures.push('the share extension is not a share-sheet extension');
@@ -321,7 +376,7 @@ function prebuild() {
   checkAndroid(copy, problems);
   checkIos(copy, problems, { store: true });
   expect(problems.length === 0, problems.join('; '));
-  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the backup module`;
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the backup module; the background download module's services, task store and app delegate hook`;
 }
 
 function readPlist(path) {

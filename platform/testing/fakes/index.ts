@@ -4,7 +4,8 @@
  * of it and lets a test decide the answers. `createFakePlatform` is the
  * tests' composition root: every port on its fake.
  */
-import type { HostPort, Platform } from '../../ports';
+import { transferOverFiles } from '../../../download/transfer-engine';
+import type { HostPort, Platform, TransferEnginePort } from '../../ports';
 import { FakeAnimation } from './animation';
 import { FakeAppState } from './app-state';
 import { FakeClipboard } from './clipboard';
@@ -56,12 +57,14 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   sharing: FakeSharing;
   animation: FakeAnimation;
+  engine: TransferEnginePort;
 }
 
 export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
+  const files = new FakeFiles();
   return {
     http: new FakeHttp(),
-    files: new FakeFiles(),
+    files,
     gallery: new FakeGallery(),
     notifications: new FakeNotifications(),
     storage: new FakeStorage(),
@@ -77,5 +80,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     log: new FakeLog(),
     sharing: new FakeSharing(),
     animation: new FakeAnimation(),
+    // the engine of every platform today: the transfers are the files fake's
+    engine: transferOverFiles(files),
   };
 }
