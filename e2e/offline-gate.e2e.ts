@@ -67,7 +67,9 @@ describe('offline gate', () => {
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await optionButton(page, '360p').click();
-    await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 30_000 });
+    // the card comes once the job has started, and goes a moment after the file is saved
+    await page.getByRole('progressbar').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 30_000 });
 
     await context.setOffline(true);
     await page.getByText(BANNER, { exact: true }).waitFor();
@@ -78,14 +80,11 @@ describe('offline gate', () => {
       .first()
       .waitFor();
     assert.equal(await page.getByText(BANNER, { exact: true }).isVisible(), true, 'the banner stays on the Downloads tab');
-    assert.equal(
-      await page
-        .getByRole('button', { name: /^Open\b/ })
-        .first()
-        .isVisible(),
-      true,
-      'its file is offered to open',
-    );
+    // its file is offered to open, by a button named after it
+    await page
+      .getByRole('button', { name: /^Open .*_360p\.mp4$/ })
+      .first()
+      .waitFor();
 
     await context.setOffline(false);
     await page.getByText(BANNER, { exact: true }).waitFor({ state: 'detached' });
