@@ -23,7 +23,7 @@ import { notifications } from '../platform/native/notifications';
 import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
-import type { Platform } from '../platform/ports';
+import type { FirstPaint, Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
@@ -45,6 +45,11 @@ export function createPlatform(): Platform {
     log,
     animation,
   };
+}
+
+/** Phones draw nothing before the code runs. */
+export function readFirstPaint(): FirstPaint | null {
+  return null;
 }
 
 /** The window's size and insets as the native side measured them before the first render. */

@@ -119,7 +119,9 @@ function Progress() {
  */
 function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: number }> }) {
   const shown = useAppState(selectDockShown);
-  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, () => navigationHeight.getState().height);
+  const readHeight = () => navigationHeight.getState().height;
+  // the export draws the first screen to a string at build time (a server render)
+  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, readHeight, readHeight);
   if (!shown) return null;
   return (
     <View testID="progress-dock" style={[styles.dock, { marginBottom }]}>
