@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { systemClock } from './app/clock';
@@ -6,7 +6,7 @@ import { createAppController } from './app/controller';
 import { AppControllerProvider } from './app/useAppState';
 import { installPresentationRule } from './download/notices';
 import { settings } from './config/settings';
-import { createPlatform, initialWindowMetrics, PlatformOverlay } from './app/platform';
+import { createPlatform, initialWindowMetrics, PlatformOverlay, readFirstPaint } from './app/platform';
 import { AppWindow } from './ui/AppWindow';
 
 const platform = createPlatform();
@@ -18,7 +18,11 @@ installPresentationRule(platform.notifications);
 const windowMetrics = initialWindowMetrics();
 
 export default function App() {
-  const [controller] = useState(() => createAppController({ platform, settings, clock: systemClock }));
+  // read in the render that replaces the pre-rendered first screen, so a character typed just before is kept too
+  const [firstPaint] = useState(readFirstPaint);
+  const [controller] = useState(() => createAppController({ platform, settings, clock: systemClock, firstScreen: firstPaint ?? undefined }));
+
+  useLayoutEffect(() => firstPaint?.restoreFocus(), [firstPaint]);
 
   useEffect(() => {
     // the start-up steps run right after the first display

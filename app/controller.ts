@@ -38,6 +38,8 @@ export interface AppControllerDeps {
   clock: Clock;
   /** The lookup client; by default one on `platform.http`. */
   lookupMedia?: LookupMedia;
+  /** What the pre-rendered first screen showed and held when the app took it over: the app starts from it, so nothing moves or goes. */
+  firstScreen?: { url: string; showsGuide: boolean };
 }
 
 export interface AppController extends SystemEvents {
@@ -121,8 +123,11 @@ export const HISTORY_REFUSED =
 export const HISTORY_REFUSED_FULL =
   'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
 
-export function createAppController({ platform, settings, clock, lookupMedia }: AppControllerDeps): AppController {
-  const store = createStore<AppState>(initialState(platform.files.documentDirectory));
+export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
+  const store = createStore<AppState>({
+    ...initialState(platform.files.documentDirectory),
+    ...(firstScreen && { url: firstScreen.url, showTutorial: firstScreen.showsGuide }),
+  });
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
   const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
@@ -188,7 +193,7 @@ export function createAppController({ platform, settings, clock, lookupMedia }: 
     if (undoTimer !== null) clock.clearTimeout(undoTimer);
     undoTimer = null;
   }
-  const guideAnimation = platform.animation.createValue(0);
+  const guideAnimation = platform.animation.createValue(store.getState().showTutorial ? 1 : 0);
 
   // Searches that were overtaken keep running, but their answers are dropped:
   // a result must belong to the platform and link on screen.

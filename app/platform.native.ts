@@ -26,7 +26,7 @@ import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
 import { createTransferEngine } from '../platform/native/transfer-engine';
 import { windowTitle } from '../platform/native/window-title';
-import type { Platform } from '../platform/ports';
+import type { FirstPaint, Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
 
 export function createPlatform(): Platform {
@@ -51,6 +51,11 @@ export function createPlatform(): Platform {
     // the system's background transfers; a resume of bytes the module holds no task for goes through the files module
     engine: createTransferEngine(transferOverFiles(files)),
   };
+}
+
+/** Phones draw nothing before the code runs. */
+export function readFirstPaint(): FirstPaint | null {
+  return null;
 }
 
 /** The window's size and insets as the native side measured them before the first render. */

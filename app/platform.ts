@@ -52,6 +52,9 @@ export function createPlatform(): Platform {
   };
 }
 
+// what the visitor did to the pre-rendered first screen, read as the app's first render replaces it
+export { readFirstPaint } from '../platform/web/first-paint';
+
 // the window's size and insets before the first render, which can then draw the whole window at once
 export { readWindowMetrics as initialWindowMetrics } from '../platform/web/window-metrics';
 

@@ -8,7 +8,7 @@ const settings = readSettings({});
 const TIKTOK_LINK = 'https://www.tiktok.com/@someone/video/123456';
 const YOUTUBE_LINK = 'https://youtu.be/dQw4w9WgXcQ';
 
-function setup(configure?: (platform: FakePlatform) => void) {
+function setup(configure?: (platform: FakePlatform) => void, firstScreen?: { url: string; showsGuide: boolean }) {
   const platform = createFakePlatform();
   configure?.(platform);
   const lookups: { platform: string; link: string }[] = [];
@@ -16,6 +16,7 @@ function setup(configure?: (platform: FakePlatform) => void) {
     platform,
     settings,
     clock: systemClock,
+    firstScreen,
     lookupMedia: async (p, link): Promise<LookupResult> => {
       lookups.push({ platform: p, link });
       return { ok: true, body: { description: `found ${link}` } };
@@ -220,6 +221,25 @@ describe('quick guide', () => {
     expect(controller.getState().showTutorial).toBe(shown);
     const springs = platform.animation.values[0].springs;
     expect(springs).toEqual(shown ? [{ toValue: 1, config: { tension: 50, friction: 7 } }] : []);
+  });
+
+  it.each([
+    ['a first visit keeps it standing', null, true, 1],
+    ['a returning visitor sees it go', 'true', false, 0],
+  ])('a guide the pre-rendered first screen showed: %s', async (_, stored, shown, end) => {
+    const { controller } = setup(
+      (p) => {
+        if (stored !== null) p.storage.values.set('tutorialShown', stored);
+      },
+      { url: 'https://youtu.be/dQw', showsGuide: true },
+    );
+    // drawn as the page had it, before any storage is read
+    expect(controller.getState()).toMatchObject({ showTutorial: true, url: 'https://youtu.be/dQw' });
+    expect(controller.guideAnimation.current()).toBe(1);
+    controller.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(controller.getState().showTutorial).toBe(shown);
+    expect(controller.guideAnimation.current()).toBe(end);
   });
 
   it('dismisses with "true" stored, and stays when the write fails', async () => {

@@ -156,6 +156,10 @@ function createTutorial({
       if (value === null || value === '') {
         store.setState({ showTutorial: true });
         void guideAnimation.spring(1, GUIDE_SPRING);
+      } else if (store.getState().showTutorial) {
+        // a first screen drawn before the stored flag could be read showed the guide to a returning visitor
+        store.setState({ showTutorial: false });
+        void guideAnimation.spring(0, GUIDE_SPRING);
       }
     } catch (error) {
       log.error('Error checking tutorial status:', error);

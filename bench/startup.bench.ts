@@ -5,13 +5,13 @@
  * interactive in under 600 ms and no start-up task takes over 200 ms; a
  * returning visit fetches only what changed. Prints figures only.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
+import { CHROMIUM_ARGS, localPorts, serveStatic } from '../scripts/web-build.mjs';
 import { launchBareChromium } from './bare-chromium';
 import { mb, median, printRows, readTrace, runBrowserBench, type TraceEvent } from './browser-app';
 
@@ -111,7 +111,9 @@ const MARK_HOME = `(() => {
     [...document.querySelectorAll('button, [role="button"]')].some((b) => (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Search');
   const observer = new MutationObserver(() => {
     if (window.__homeShown === undefined && document.querySelector('input, textarea')) window.__homeShown = performance.now();
-    if (window.__homeShown !== undefined && searchButton()) {
+    // the pre-rendered first screen has a Search button too: the app stands once it has replaced it
+    if (window.__homeShown !== undefined && searchButton() && !document.querySelector('[data-first-paint]')) {
+      window.__takenOver = performance.now();
       observer.disconnect();
       ready();
     }
@@ -128,20 +130,22 @@ const quietMs = (rate: number) => 1000 * Math.max(1, rate / 2);
 
 interface Load {
   homeShown: number;
+  takenOver: number;
   interactive: number;
   longest: number;
   over200: number;
   long: number;
 }
 
-function loadFigures(events: TraceEvent[], url: string, homeShown: number): Load {
+function loadFigures(events: TraceEvent[], url: string, { homeShown, takenOver }: { homeShown: number; takenOver: number }): Load {
   const tasks = startupTasks(events, url);
   const long = tasks.filter((task) => task.ms >= 50);
-  // interactive once the home screen shows and the last long task before then or right after it has ended
-  const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= homeShown + 500).map((task) => task.start + task.ms));
+  // interactive once the app's own home screen stands and the last long task before then or right after it has ended
+  const lastLongEnd = Math.max(0, ...long.filter((task) => task.start <= takenOver + 500).map((task) => task.start + task.ms));
   return {
     homeShown,
-    interactive: Math.max(homeShown, lastLongEnd),
+    takenOver,
+    interactive: Math.max(takenOver, lastLongEnd),
     longest: Math.max(0, ...tasks.map((t) => t.ms)),
     over200: tasks.filter((t) => t.ms > 200).length,
     long: long.length,
@@ -171,8 +175,11 @@ async function startBare(executablePath: string, profileDir: string, url: string
     await delay(quietMs(rate));
     const events = await readTrace(chromium.browser);
     // read once the trace has ended, so the question is no task of the load
-    const answer = await page.send('Runtime.evaluate', { expression: 'window.__homeShown', returnByValue: true });
-    return loadFigures(events, url, Number((answer.result as { value: number }).value));
+    const answer = await page.send('Runtime.evaluate', {
+      expression: '({ homeShown: window.__homeShown, takenOver: window.__takenOver })',
+      returnByValue: true,
+    });
+    return loadFigures(events, url, (answer.result as { value: { homeShown: number; takenOver: number } }).value);
   } finally {
     await chromium.close();
   }
@@ -187,9 +194,147 @@ async function startDriven(page: Page, cdp: CDPSession, url: string, rate: numbe
   await Promise.race([shown, timeout(HOME_TIMEOUT_MS, 'the home screen did not show its Search button')]);
   await page.waitForTimeout(quietMs(rate));
   const events = await readTrace(cdp);
-  const homeShown = await page.evaluate(() => (window as unknown as { __homeShown: number }).__homeShown);
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { __homeShown: number; __takenOver: number };
+    return { homeShown: w.__homeShown, takenOver: w.__takenOver };
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return loadFigures(events, url, homeShown);
+  return loadFigures(events, url, marks);
+}
+
+/**
+ * The page the app is set against: one named input and nothing else, as
+ * quick as a page with a field can be on this machine and this run.
+ */
+const BARE_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>one input</title></head><body><input type="url" aria-label="Link" /></body></html>';
+const TYPE_RUNS = 7;
+const TYPED = 'k';
+
+/**
+ * Marks, in the page from its first script on, the first frame that has a
+ * laid-out text field (with the field's middle, where the driver taps) and
+ * the first frame whose field shows the typed character; each is the time of
+ * that frame's requestAnimationFrame callback, from the navigation's start.
+ */
+const MARK_FIELD = `(() => {
+  let shown, typed;
+  window.__fieldShown = new Promise((resolve) => (shown = resolve));
+  window.__charShown = new Promise((resolve) => (typed = resolve));
+  const field = () => {
+    const f = document.querySelector('input, textarea');
+    const box = f && f.getBoundingClientRect();
+    return box && box.width > 0 && box.height > 0 ? { f, box } : null;
+  };
+  let at;
+  const frame = () => {
+    const found = field();
+    if (found && at === undefined) {
+      at = performance.now();
+      shown({ at, x: found.box.x + found.box.width / 2, y: found.box.y + found.box.height / 2 });
+    }
+    if (found && found.f.value.includes('${TYPED}')) return typed(performance.now());
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Typed {
+  fieldShown: number;
+  charShown: number;
+  longest: number;
+  kept: boolean;
+}
+
+/** A value the page hands back once its promise settles; the about:blank before the navigation has none and is asked again. */
+async function awaitInPage<T>(page: { send(method: string, params?: object): Promise<Record<string, unknown>> }, expression: string): Promise<T> {
+  for (;;) {
+    const answer = await page.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }).catch(() => null);
+    const value = (answer?.result as { value?: T } | undefined)?.value;
+    if (value !== undefined && value !== null) return value;
+    await delay(20);
+  }
+}
+
+/**
+ * One cold load in a fresh profile: as soon as a frame shows the field, a
+ * tap on it and a key press arrive through the DevTools protocol, as the
+ * phone's touch and keyboard would; then a quiet while for the tasks after.
+ */
+async function typeOnce(executablePath: string, profileDir: string, url: string, isApp: boolean): Promise<Typed> {
+  const chromium = await launchBareChromium(executablePath, CHROMIUM_ARGS, profileDir);
+  try {
+    const page = await chromium.openPage(412, 915);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `${MARK_FIELD}\n${MARK_HOME}` });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await chromium.browser.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReturnAsStream' });
+    await page.send('Page.navigate', { url });
+    const run = (async () => {
+      const shown = await awaitInPage<{ at: number; x: number; y: number }>(page, 'window.__fieldShown');
+      for (const type of ['mousePressed', 'mouseReleased']) {
+        await page.send('Input.dispatchMouseEvent', { type, x: shown.x, y: shown.y, button: 'left', clickCount: 1 });
+      }
+      await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: TYPED, text: TYPED });
+      await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: TYPED });
+      const charShown = await awaitInPage<number>(page, 'window.__charShown');
+      if (isApp) await awaitInPage<boolean>(page, 'window.__homeReady.then(() => true)');
+      return { fieldShown: shown.at, charShown };
+    })();
+    const { fieldShown, charShown } = await Promise.race([run, timeout(HOME_TIMEOUT_MS, 'the field did not show the typed character')]);
+    await delay(quietMs(4));
+    const events = await readTrace(chromium.browser);
+    const value = await page.send('Runtime.evaluate', { expression: 'document.querySelector("input, textarea").value', returnByValue: true });
+    const tasks = startupTasks(events, url);
+    return { fieldShown, charShown, longest: Math.max(0, ...tasks.map((t) => t.ms)), kept: (value.result as { value: string }).value.includes(TYPED) };
+  } finally {
+    await chromium.close();
+  }
+}
+
+/** The app against the bare page, load for load in turn, at 4 × CPU. */
+async function againstBarePage(app: { executablePath: string; appUrl: string }, scratch: string): Promise<void> {
+  const bareDir = join(scratch, 'bare-page');
+  mkdirSync(bareDir, { recursive: true });
+  writeFileSync(join(bareDir, 'index.html'), BARE_PAGE);
+  const server = await serveStatic({ root: bareDir, port: localPorts(90).spare });
+  const bareUrl = `${server.url}/`;
+  const appRuns: Typed[] = [];
+  const bareRuns: Typed[] = [];
+  try {
+    for (let i = 0; i < TYPE_RUNS; i += 1) {
+      bareRuns.push(await typeOnce(app.executablePath, join(scratch, `type-bare-${i}`), bareUrl, false));
+      appRuns.push(await typeOnce(app.executablePath, join(scratch, `type-app-${i}`), app.appUrl, true));
+    }
+  } finally {
+    await server.close();
+  }
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const spread = (values: number[]) => `${ms(median(values))} (${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
+  // each load is set against the bare page's load just before it
+  const later = (pick: (run: Typed) => number) => appRuns.map((run, i) => pick(run) - pick(bareRuns[i]));
+  console.log(
+    `\nthe app against a page of one bare input served beside it, ${TYPE_RUNS} cold loads each (fresh profiles, taken in turn), 4 × CPU (Emulation.setCPUThrottlingRate), median (range); driven by a bare DevTools client`,
+  );
+  printRows([
+    [
+      '4 × CPU: input visible, bare page / app',
+      `${spread(bareRuns.map((r) => r.fieldShown))} / ${spread(appRuns.map((r) => r.fieldShown))}`,
+      'the first requestAnimationFrame callback that finds a laid-out text field, from the navigation start',
+    ],
+    ['  app later than the bare page (goal <= 150 ms)', spread(later((r) => r.fieldShown)), 'app minus the bare load before it, per pair'],
+    [
+      '4 × CPU: typed character shown, bare page / app',
+      `${spread(bareRuns.map((r) => r.charShown))} / ${spread(appRuns.map((r) => r.charShown))}`,
+      'a tap on the field and a key press sent by the DevTools protocol (Input domain) as soon as the field is seen; the first frame whose field holds the character, from the navigation start',
+    ],
+    ['  app later than the bare page (goal <= 350 ms)', spread(later((r) => r.charShown)), 'app minus the bare load before it, per pair'],
+    [
+      '4 × CPU: longest start-up task of the app (goal <= 100 ms) / of the bare page',
+      `${spread(appRuns.map((r) => r.longest))} / ${spread(bareRuns.map((r) => r.longest))}`,
+      "a trace of each load: top-level tasks of the page's main thread from the navigation to a quiet two seconds after the app has taken over",
+    ],
+    ['  the typed character still in the field once the app stands', `${appRuns.filter((r) => r.kept).length} of ${TYPE_RUNS} loads`],
+  ]);
 }
 
 runBrowserBench(async (app, scratch) => {
@@ -275,9 +420,14 @@ runBrowserBench(async (app, scratch) => {
         'performance.now() when the link input first stands in the page, from the navigation start',
       ],
       [
+        `${rate} × CPU: the app has taken the home screen over`,
+        figure(bare, (r) => r.takenOver),
+        "performance.now() when the app's own Search button stands and the pre-rendered first screen is gone",
+      ],
+      [
         `${rate} × CPU: interactive${rate === 4 ? ' (goal < 600 ms)' : ''}`,
         figure(bare, (r) => r.interactive),
-        'the later of that and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
+        'the later of the takeover and the end of the last task of 50 ms or more that starts before it or within 500 ms after',
       ],
       [
         `${rate} × CPU: longest start-up task${rate === 4 ? ' (goal <= 200 ms)' : ''}`,
@@ -292,4 +442,5 @@ runBrowserBench(async (app, scratch) => {
       ],
     ]);
   }
+  await againstBarePage(app, scratch);
 });

@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { e2e, launchBrowser, newContext, openApp, saveScreenshot } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, openApp, saveScreenshot } from './support';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -389,7 +389,7 @@ describe('installable web app', () => {
     const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(`${e2e.appUrl}/`);
-    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await appTookOver(page);
     // the worker has cached the shell once it controls the page (a test that returns a promise
     // would count as met at once: the promise is not awaited)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 });

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { mediaBytes } from '../sandbox/media';
-import { e2e, launchBrowser, openApp, optionButton, readAppFile, sandboxLog, saveScreenshot } from './support';
+import { appTookOver, e2e, launchBrowser, openApp, optionButton, readAppFile, sandboxLog, saveScreenshot } from './support';
 
 const MB = 1024 * 1024;
 const LINK = 'https://www.instagram.com/reel/KrvLongReel';
@@ -196,7 +196,7 @@ describe('a download list that holds', { concurrency: true }, () => {
     const { context, page } = await openApp(browser);
     const second = await context.newPage();
     await second.goto(`${e2e.appUrl}/`);
-    await second.getByRole('button', { name: 'Search', exact: true }).waitFor();
+    await appTookOver(second);
     // both tabs read the empty list before either saved
     await saveSampleReel(page, 'HD');
     await saveSampleReel(second, 'HD (Alternative)');

@@ -1,13 +1,13 @@
 /**
- * The first start: the quick guide slides in over the home screen, "Got it!"
- * puts it away for good, and a search started while it shows does the same.
+ * The first start: the quick guide stands on the home screen from the first
+ * paint (index.html draws it), "Got it!" puts it away for good, and a search started while it shows does the same.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2e, launchBrowser, newContext, openApp, PHONE_VIEWPORT, saveScreenshot } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, openApp, PHONE_VIEWPORT, saveScreenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -57,7 +57,7 @@ describe('first start', { concurrency: true }, () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 30, left: 0, right: 0 } });
     await page.goto(`${e2e.appUrl}/`);
-    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+    await appTookOver(page);
 
     const first = await page.evaluate(() => (window as unknown as { __firstDraw: { hasLinkInput: boolean; headerTop: number | null } }).__firstDraw);
     // no empty first frame while the insets are measured, and no header that jumps down once they are
@@ -74,21 +74,19 @@ describe('first start', { concurrency: true }, () => {
     await context.close();
   });
 
-  it('slides the quick guide in; "Got it!" puts it away, also after a reload', async () => {
+  it('shows the quick guide in its place from the first frame; "Got it!" puts it away, also after a reload', async () => {
     const { context, page } = await openApp(browser, { guideSeen: false, initScripts: [GUIDE_SAMPLER] });
     await page.getByRole('heading', { name: 'Quick Guide' }).waitFor();
     for (const step of ['1. Select your platform', '2. Paste the video URL', '3. Choose quality & download', '4. Find files in your gallery']) {
       assert.equal(await page.getByText(step, { exact: false }).isVisible(), true, step);
     }
-    // the spring settles on its place, fully opaque
-    await page.waitForFunction(() => {
-      const frames = (window as unknown as { __guide: { opacity: number; y: number }[] }).__guide;
-      const lastFrame = frames.at(-1);
-      return frames.length > 10 && lastFrame !== undefined && lastFrame.opacity > 0.99 && Math.abs(lastFrame.y) < 1;
-    });
+    await page.waitForFunction(() => (window as unknown as { __guide: unknown[] }).__guide.length > 10);
+    // drawn before the code runs, it neither fades nor moves when the app takes it over
     const slideIn = await guideFrames(page);
-    assert.ok(slideIn[0].opacity < 0.5, `starts faded, at ${slideIn[0].opacity}`);
-    assert.ok(slideIn[0].y > 50, `starts below its place, at ${slideIn[0].y}`);
+    assert.ok(
+      slideIn.every((frame) => frame.opacity > 0.99 && Math.abs(frame.y) < 1),
+      `opaque in its place in every frame: ${JSON.stringify(slideIn.slice(0, 5))}`,
+    );
 
     await page.getByRole('button', { name: 'Got it!' }).click();
     await page.getByRole('heading', { name: 'Quick Guide' }).waitFor({ state: 'detached' });

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Response } from 'playwright-core';
 
-import { e2e, launchBrowser, newContext, PHONE_VIEWPORT } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, PHONE_VIEWPORT } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -23,7 +23,7 @@ describe('icons', () => {
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await page.goto(`${e2e.appUrl}/`);
-    await page.getByRole('button', { name: 'Search' }).waitFor();
+    await appTookOver(page);
     await page.waitForLoadState('networkidle');
 
     const fonts = responses

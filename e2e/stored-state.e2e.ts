@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { mediaBytes } from '../sandbox/media';
 import type { Adapters } from './harness/harness';
-import { e2e, launchBrowser, newContext, PHONE_VIEWPORT, readAppFile, sandboxLog } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, PHONE_VIEWPORT, readAppFile, sandboxLog } from './support';
 
 const MB = 1024 * 1024;
 const DIR = 'opfs:/documents/downloads';
@@ -59,7 +59,7 @@ async function openTab(context: BrowserContext): Promise<{ page: Page; lines: st
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(`${e2e.appUrl}/`);
-  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  await appTookOver(page);
   return { page, lines };
 }
 

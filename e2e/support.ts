@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 import type { LoggedRequest, SandboxService } from '../sandbox/index';
-import { CHROMIUM_ARGS } from '../scripts/web-build.mjs';
+import { CHROMIUM_ARGS, FIRST_PAINT_MARK } from '../scripts/web-build.mjs';
 import type { Adapters } from './harness/harness';
 
 declare global {
@@ -162,8 +162,18 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`page error: ${error.stack ?? error.message}`));
   await page.goto(`${e2e.appUrl}/${query}`);
-  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  await appTookOver(page);
   return { context, page, consoleLines };
+}
+
+/**
+ * Waits until the app has replaced the first screen that index.html draws
+ * before the code runs and shows its own Search button: before then a tap
+ * lands on a drawing.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction((mark) => document.querySelector(`[${mark}]`) === null, FIRST_PAINT_MARK);
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
 }
 
 /**

@@ -577,3 +577,13 @@ export interface Platform {
   /** What moves a download's bytes. */
   engine: TransferEnginePort;
 }
+
+/** The first screen as the page drew it before the code ran (the browser export pre-renders it); see platform/web/first-paint.ts. */
+export interface FirstPaint {
+  /** What stands in the pre-rendered link field. */
+  url: string;
+  /** Whether the pre-rendered quick guide is on screen (a first visit). */
+  showsGuide: boolean;
+  /** Gives the app's own link field the focus and caret the pre-rendered one had; call once it stands in the page. */
+  restoreFocus(): void;
+}

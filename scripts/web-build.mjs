@@ -5,11 +5,25 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, copyFileSync, cpSync, createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  cpSync,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { basename, delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { stampServiceWorker } from './service-worker-build.js';
 
@@ -204,9 +218,62 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
       else reject(new Error(`The web export failed (${signal ?? `exit code ${code}`})`));
     });
   });
+  await paintFirstScreen(outputDir, env);
   stampServiceWorker(outputDir, writePrecacheList(outputDir));
   writeFileSync(stampPath, JSON.stringify({ settingsHash, startedAt }));
   return true;
+}
+
+/**
+ * A returning visitor has dismissed the quick guide: this runs before the
+ * first paint, so the pre-rendered guide never shows for them only to go.
+ */
+const RETURNING_VISIT = `<script>try{if(localStorage.getItem('tutorialShown'))document.documentElement.setAttribute('data-returning','')}catch(e){}</script><style>[data-returning] [data-testid="quick-guide"]{display:none}</style>`;
+
+/** The attribute the pre-rendered first screen carries until the app has replaced it. */
+export const FIRST_PAINT_MARK = 'data-first-paint';
+
+/**
+ * Writes the first screen into the export's index.html (see
+ * scripts/first-paint.tsx), so that the browser paints the home screen and
+ * its link field as soon as the page arrives, before the bundle has run;
+ * the app replaces it on its first render.
+ */
+export async function paintFirstScreen(outputDir, env) {
+  const { build } = await import('esbuild');
+  const work = mkdtempSync(join(tmpdir(), 'korvalo-first-paint-'));
+  try {
+    const outfile = join(work, 'first-paint.mjs');
+    await build({
+      entryPoints: [join(projectRoot, 'scripts', 'first-paint.tsx')],
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      outfile,
+      logLevel: 'warning',
+      alias: { 'react-native': 'react-native-web' },
+      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+      loader: { '.png': 'dataurl', '.ttf': 'empty', '.js': 'jsx' },
+      jsx: 'automatic',
+      define: {
+        __DEV__: 'false',
+        'process.env.NODE_ENV': '"production"',
+        ...Object.fromEntries(Object.entries(env).map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)])),
+      },
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    });
+    const { renderFirstPaint } = await import(pathToFileURL(outfile).href);
+    const { html, css } = await renderFirstPaint();
+    const indexPath = join(outputDir, 'index.html');
+    const page = readFileSync(indexPath, 'utf8');
+    const root = '<div id="root"></div>';
+    if (!page.includes(root) || !page.includes('</head>')) throw new Error(`${indexPath} has no empty ${root} to draw the first screen into`);
+    // marked, so that a test or benchmark can tell the drawing from the app that replaces it
+    const marked = html.replace(/^<div /, `<div ${FIRST_PAINT_MARK}="" `);
+    writeFileSync(indexPath, page.replace('</head>', `${css}${RETURNING_VISIT}</head>`).replace(root, `<div id="root">${marked}</div>`));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 // files of an export that the app shell does not need offline

@@ -123,7 +123,9 @@ function Progress() {
  */
 function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: number }> }) {
   const shown = useAppState(selectDockShown);
-  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, () => navigationHeight.getState().height);
+  const readHeight = () => navigationHeight.getState().height;
+  // the export draws the first screen to a string at build time (a server render)
+  const marginBottom = useSyncExternalStore(navigationHeight.subscribe, readHeight, readHeight);
   if (!shown) return null;
   return (
     // a landmark of its own, so that the download is found among the page's regions and nothing of the page lies outside one
