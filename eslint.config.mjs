@@ -120,8 +120,9 @@ export default defineConfig([
     },
   },
   {
-    // the download job stays in parts a reader can hold: its states are a table, its effects small steps
-    files: ['download/**/*.ts'],
+    // the app's code stays in parts a reader can hold: the download job's states are a table, its
+    // effects small steps, and the controller is made of its parts
+    files: ['app/**/*.{ts,tsx}', 'core/**/*.ts', 'config/**/*.ts', 'download/**/*.ts', 'lookup/**/*.ts', 'platform/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 200 }] },
   },

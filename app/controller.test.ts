@@ -4,7 +4,7 @@ import { StoreError } from '../core/store-failures';
 import { isFileMissing } from '../download/history';
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
 import { createFakePlatform, deferred } from '../platform/testing/fakes';
-import { SHARE_UNSUPPORTED, UNDO_MS } from './controller';
+import { SHARE_UNSUPPORTED, UNDO_MS } from './downloads-tab';
 import type { AppState } from './state';
 import { createControllerWithPendingLookups, type PendingLookupsHarness } from './testing/pending-lookups';
 

@@ -1,24 +1,21 @@
-import { isFileOfDirectory } from '../core/downloads-folder';
-import { wholePercent } from '../core/percent';
-import { messageOf } from '../core/errors';
 import { checkMediaAddress } from '../core/media-addresses';
-import { ShareError } from '../core/share-failures';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
-import { getAccentColor, getInvalidLinkMessage, getPlatformInfo, isPlatformId } from '../core/platforms';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
 import { createHistory, type DownloadHistoryEntry } from '../download/history';
 import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
-import { NORMALISERS } from '../lookup/normalisers';
 import type { Settings } from '../config/settings';
 import type { AnimatedNumber, Platform } from '../platform/ports';
 import type { Clock } from './clock';
 import type { ControllerContext } from './context';
 import { createLinkRules } from './link-rules';
-import { initialState, type AppState, type DownloadAck } from './state';
+import { initialState, type AppState } from './state';
 import { createStore } from './store';
+import { createDownloadAcks } from './download-acks';
+import { createDownloadsTab } from './downloads-tab';
+import { createSearch } from './search';
 import { createSystemEvents, type SystemEvents } from './system-events';
 
 /** The home scroll container, as the scroll-to-progress step needs it. */
@@ -100,24 +97,7 @@ export interface AppController extends SystemEvents {
   stop(): void;
 }
 
-export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
-export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
-/** Said when a pasted link selects its own platform: the switch also clears what the old one showed. */
-export const switchedTo = (platformName: string) => `Switched to ${platformName}`;
-
-export const DOWNLOAD_CANCELLED = 'Download cancelled';
-export const DOWNLOAD_PAUSED = 'Download paused';
-export const DOWNLOAD_RESUMED = 'Download resumed';
-
-const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
-/** A record without a single entry the app can download: without it the screen would show nothing at all. */
-export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
 const SCROLL_DELAY_MS = 100;
-/** How long a removed row is offered back: long enough to read the line and reach Undo. */
-export const UNDO_MS = 6000;
-export const SHARE_UNSUPPORTED = 'This browser cannot share files. "Save to device" puts a copy in your downloads.';
-export const SHARE_FAILED = 'Could not share the file';
-export const SAVE_TO_DEVICE_FAILED = 'Could not save the file to this device';
 export const HISTORY_REFUSED =
   'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
 export const HISTORY_REFUSED_FULL =
@@ -130,11 +110,9 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   });
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
-  const { detectPlatform, getValidator, findLink } = createLinkRules(settings.HOSTS);
+  const rules = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
   const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
-  // the history leaves out entries whose file is not one of the downloads; a row handed back is checked again before it is shared
-  const isDownload = (entry: DownloadHistoryEntry): boolean => isFileOfDirectory(entry.filePath, store.getState().downloadDirectory);
   let toldListRefused = false;
   const history = createHistory({
     store: platform.historyStore,
@@ -188,155 +166,13 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     if (!isDownloading) pictureOfJob = checkMediaAddress(videoInfo?.thumbnail) ?? undefined;
     return job.downloadFile(url, fileName, isAudio, index);
   }
-  let undoTimer: unknown = null;
-  function dropUndo(): void {
-    if (undoTimer !== null) clock.clearTimeout(undoTimer);
-    undoTimer = null;
-  }
   const guideAnimation = platform.animation.createValue(store.getState().showTutorial ? 1 : 0);
 
-  // Searches that were overtaken keep running, but their answers are dropped:
-  // a result must belong to the platform and link on screen.
-  let latestSearch = 0;
-  let platformEpoch = 0;
-
-  function handlePlatformChange(next: string): void {
-    const state = store.getState();
-    if (state.isDownloading) {
-      dialogs.alert('Download in Progress', 'Please wait until the current download is complete before switching platforms.');
-      return;
-    }
-    if (next === state.platform) return;
-    store.setState({
-      platform: next,
-      videoInfo: null,
-      errorMessage: '',
-      otherPlatformSearch: null,
-      url: '',
-      activeTab: 'video',
-      themeColor: getAccentColor(next),
-    });
-  }
-
-  async function handleSubmit(): Promise<void> {
-    const { url: typed, platform: selected, showTutorial } = store.getState();
-    if (typed === '') {
-      dialogs.alert('Error', 'Please enter a URL');
-      return;
-    }
-    if (showTutorial) void events.handleTutorialDismiss();
-
-    // blanks that came with a paste are no part of the link
-    const url = typed.trim();
-    const search = ++latestSearch;
-    const epoch = platformEpoch;
-    store.setState({
-      loading: true,
-      errorMessage: '',
-      otherPlatformSearch: null,
-      videoInfo: null,
-      themeColor: getAccentColor(selected),
-    });
-
-    const current = () => search === latestSearch && epoch === platformEpoch;
-    const finish = (patch: Partial<AppState>) => {
-      const overtakenBySearch = search !== latestSearch;
-      // a newer search owns `loading`; it clears it when it ends
-      const loading = overtakenBySearch ? {} : { loading: false };
-      store.setState(current() ? { ...patch, ...loading } : loading);
-    };
-
-    const validate = getValidator(selected);
-    if (validate && !validate(url)) {
-      const other = detectPlatform(url);
-      finish({
-        errorMessage: getInvalidLinkMessage(selected) ?? '',
-        otherPlatformSearch: other ? { platform: other, link: url } : null,
-      });
-      return;
-    }
-    if (!isPlatformId(selected)) {
-      finish({ errorMessage: 'Unsupported platform' });
-      return;
-    }
-
-    try {
-      const result = await lookup(selected, url);
-      if (!result.ok) throw result.failure;
-      const outcome = NORMALISERS[selected](result.body, { log, youtubeApiBase: settings.YOUTUBE_API_BASE });
-      if (typeof outcome === 'string') {
-        // YouTube's normaliser never gives an error text; the others' are shown as they are
-        finish(selected === 'youtube' ? { errorMessage: YOUTUBE_FAILURE } : { errorMessage: outcome });
-      } else if (outcome.videoLinks.length === 0 && outcome.audioLinks.length === 0) {
-        finish({ errorMessage: NOTHING_TO_DOWNLOAD });
-      } else {
-        finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
-      }
-    } catch (failure) {
-      if (selected === 'youtube') {
-        log.error('Error fetching YouTube video:', failure);
-        finish({ errorMessage: YOUTUBE_FAILURE });
-      } else {
-        log.error(failure);
-        finish({ errorMessage: `An error occurred while fetching the content: ${messageOf(failure)}` });
-      }
-    }
-  }
-
-  async function handlePaste(): Promise<void> {
-    // the field is locked while a download runs; so is pasting into it
-    if (store.getState().isDownloading) return;
-    let text: string;
-    try {
-      text = (await platform.clipboard.getText()).trim();
-    } catch (error) {
-      log.error('Error reading clipboard:', error);
-      dialogs.toast(CLIPBOARD_REFUSED);
-      return;
-    }
-    if (text === '') {
-      dialogs.toast(CLIPBOARD_EMPTY);
-      return;
-    }
-    takePastedText(text);
-  }
-
-  /**
-   * Pasted text becomes the link: of a shared text, only the link. A link of
-   * another platform selects that platform first, as a chip tap would (the
-   * previous result belonged to the old one), and the switch is said aloud.
-   * Typed text never switches: it is checked against the chosen platform.
-   */
-  function takePastedText(text: string): void {
-    // the field is locked while a download runs, and so is the platform
-    if (store.getState().isDownloading) return;
-    const found = findLink(text);
-    if (found && found.platform !== store.getState().platform) {
-      handlePlatformChange(found.platform);
-      dialogs.toast(switchedTo(getPlatformInfo(found.platform)?.name ?? found.platform), { bottom: true });
-    }
-    store.setState({ url: found?.link ?? text });
-  }
-
-  function searchOnOtherPlatform(): void {
-    const { otherPlatformSearch } = store.getState();
-    if (!otherPlatformSearch) return;
-    const { platform: other, link } = otherPlatformSearch;
-    handlePlatformChange(other);
-    // refused while a download runs: its alert has said why
-    if (store.getState().platform !== other) return;
-    store.setState({ url: link });
-    void handleSubmit();
-  }
-
-  function setUrl(text: string): void {
-    const previous = store.getState().url;
-    // typing adds one character at a time; a paste brings many at once
-    const pasted = text.length - previous.length > 1 ? findLink(text) : null;
-    store.setState({ url: pasted ? pasted.link : text });
-  }
-
-  const events = createSystemEvents({ ...ctx, notices, findLink, guideAnimation, handleSubmit, onAppState: (state) => handleAppState(state) });
+  const search = createSearch({ ...ctx, lookup, rules, dismissTutorial: () => void events.handleTutorialDismiss() });
+  const { handlePlatformChange, handleSubmit, handlePaste, takePastedText, searchOnOtherPlatform, setUrl } = search;
+  const events = createSystemEvents({ ...ctx, notices, findLink: rules.findLink, guideAnimation, handleSubmit, onAppState: (state) => handleAppState(state) });
+  const acks = createDownloadAcks(ctx);
+  const downloadsTab = createDownloadsTab(ctx, history);
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
 
@@ -356,14 +192,8 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }, SCROLL_DELAY_MS);
   }
 
-  let watchedPlatform = store.getState().platform;
   const unwatchDownload = store.subscribe(() => {
-    const { isDownloading, downloadingItemIndex, platform: selected } = store.getState();
-    // any platform change overtakes the running searches: a chip tap or a link handed over
-    if (selected !== watchedPlatform) {
-      watchedPlatform = selected;
-      platformEpoch += 1;
-    }
+    const { isDownloading, downloadingItemIndex } = store.getState();
     if (isDownloading === wasDownloading) return;
     wasDownloading = isDownloading;
     if (isDownloading) {
@@ -373,106 +203,8 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }
   });
 
-  // ------------------------------------------------ acknowledging pause, resume and cancel
-
-  // The job answers a request when it gets to it (a transfer stops at its next
-  // chunk; a job past the gallery step ignores a Cancel), so each request is
-  // acknowledged when the job's state shows it took effect, never at the press.
-  let asked: { action: 'pause' | 'resume' | 'cancel'; returnTo: DownloadAck['returnTo'] } | null = null;
-  let ackCount = 0;
-  let watchedStatus = store.getState().downloadStatus;
-
-  function acknowledge(text: string, returnTo: DownloadAck['returnTo'] = null): void {
-    ackCount += 1;
-    store.setState({ downloadAck: { id: ackCount, text, returnTo } });
-  }
-
-  function ask(action: 'pause' | 'resume' | 'cancel'): void {
-    const { downloadingItemIndex, activeTab, videoInfo } = store.getState();
-    asked = { action, returnTo: action === 'cancel' ? { index: downloadingItemIndex, tab: activeTab, videoInfo } : null };
-  }
-
-  const unwatchStatus = store.subscribe(() => {
-    const status = store.getState().downloadStatus;
-    const before = watchedStatus;
-    if (status === before) return;
-    watchedStatus = status;
-    const request = asked;
-    if (!request) return;
-    if (status === 'saved') {
-      // too late: the file was already the gallery's
-      asked = null;
-    } else if (request.action === 'pause' && status === 'paused') {
-      asked = null;
-      acknowledge(DOWNLOAD_PAUSED);
-    } else if (request.action === 'resume' && (status === 'downloading' || status === 'waiting' || status === 'retrying')) {
-      asked = null;
-      acknowledge(DOWNLOAD_RESUMED);
-    } else if (request.action === 'cancel' && status === 'idle') {
-      asked = null;
-      acknowledge(DOWNLOAD_CANCELLED, request.returnTo);
-      // the card goes with the job: the toast is what is left to see of the Cancel
-      dialogs.toast(DOWNLOAD_CANCELLED);
-    }
-  });
-
-  // ------------------------------------------------ the window's title
-
-  /** The percent the window's title shows: while a job with a known total runs or holds its end; else none. */
-  function titlePercent({ downloadStatus, progress, bytesExpected, fileName }: AppState): number | null {
-    if (downloadStatus === 'idle' || downloadStatus === 'failed' || fileName === '') return null;
-    return bytesExpected > 0 || progress > 0 ? wholePercent(progress) : null;
-  }
-
-  let shownTitle: number | null = null;
-  const unwatchTitle = store.subscribe(() => {
-    const percent = titlePercent(store.getState());
-    if (percent === shownTitle) return;
-    shownTitle = percent;
-    platform.windowTitle.showProgress(percent);
-  });
-
-  // ------------------------------------------------ the Downloads tab's missing-file marks
-
-  // One listing of the downloads folder tells every row at once. A check runs
-  // when the tab is shown and the list changed since the last one, or the app
-  // came back to the front (files may have been deleted meanwhile); never a
-  // second while one runs.
-  let checkedList: DownloadHistoryEntry[] | null = null;
-  let checking = false;
-
-  async function checkHistoryFiles(): Promise<void> {
-    const { downloadHistory: entries, downloadDirectory, activeScreen } = store.getState();
-    if (checking || activeScreen !== 'downloads' || entries === checkedList) return;
-    checking = true;
-    try {
-      const names = new Set(await platform.files.list(downloadDirectory));
-      checkedList = entries;
-      const before = store.getState().filesOnDisk;
-      if (!before || before.size !== names.size || [...names].some((name) => !before.has(name))) store.setState({ filesOnDisk: names });
-    } catch (error) {
-      log.error('Error checking downloaded files:', error);
-      checkedList = entries;
-    } finally {
-      checking = false;
-    }
-    // the list may have changed while the folder was read (the history's read coming in)
-    void checkHistoryFiles();
-  }
-
-  let watchedHistory = store.getState().downloadHistory;
-  const unwatchHistory = store.subscribe(() => {
-    const { downloadHistory } = store.getState();
-    if (downloadHistory === watchedHistory) return;
-    watchedHistory = downloadHistory;
-    void checkHistoryFiles();
-  });
-
   function handleAppState(state: string): void {
-    if (state === 'active') {
-      checkedList = null;
-      void checkHistoryFiles();
-    }
+    if (state === 'active') downloadsTab.frontAgain();
     job.handleAppState(state);
   }
 
@@ -494,64 +226,28 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     setActiveScreen: (screen) => {
       // what the tab's last action could not do belongs to that visit
       store.setState({ activeScreen: screen, downloadsMessage: '' });
-      if (screen === 'downloads') void checkHistoryFiles();
+      if (screen === 'downloads') void downloadsTab.checkHistoryFiles();
     },
     onDownload: (url, fileName, isAudio, index) => void startDownload(url, fileName, isAudio, index),
     downloadFile: startDownload,
     pauseDownload: () => {
-      ask('pause');
+      acks.ask('pause');
       job.pause();
     },
     resumeDownload: () => {
-      ask('resume');
+      acks.ask('resume');
       job.resume();
     },
     cancelDownload: () => {
-      ask('cancel');
+      acks.ask('cancel');
       job.cancel();
     },
     openHistoryFile: (entry) => void notices.openFile(entry),
-    shareHistoryFile: (entry) => {
-      store.setState({ downloadsMessage: '' });
-      if (!isDownload(entry)) {
-        dialogs.alert('Error', SHARE_FAILED);
-        return;
-      }
-      platform.sharing.share(entry.filePath).catch((error: unknown) => {
-        log.error('Error sharing file:', error);
-        if (error instanceof ShareError && error.kind === 'unsupported') store.setState({ downloadsMessage: SHARE_UNSUPPORTED });
-        else dialogs.alert('Error', SHARE_FAILED);
-      });
-    },
-    removeHistoryEntry: (entry) => {
-      dropUndo();
-      store.setState({ removedEntry: entry, downloadsMessage: '' });
-      undoTimer = clock.setTimeout(() => {
-        undoTimer = null;
-        store.setState({ removedEntry: null });
-      }, UNDO_MS);
-      void history.remove(entry.id);
-    },
-    undoRemoveHistoryEntry: () => {
-      const { removedEntry } = store.getState();
-      dropUndo();
-      if (removedEntry === null) return;
-      store.setState({ removedEntry: null });
-      void history.addToHistory(removedEntry);
-    },
-    canSaveToDevice: platform.sharing.saveToDevice !== undefined,
-    saveHistoryFileToDevice: (entry) => {
-      store.setState({ downloadsMessage: '' });
-      const save = platform.sharing.saveToDevice;
-      if (save === undefined || !isDownload(entry)) {
-        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
-        return;
-      }
-      save.call(platform.sharing, entry.filePath).catch((error: unknown) => {
-        log.error('Error saving file to the device:', error);
-        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
-      });
-    },
+    shareHistoryFile: downloadsTab.shareHistoryFile,
+    removeHistoryEntry: downloadsTab.removeHistoryEntry,
+    undoRemoveHistoryEntry: downloadsTab.undoRemoveHistoryEntry,
+    canSaveToDevice: downloadsTab.canSaveToDevice,
+    saveHistoryFileToDevice: downloadsTab.saveHistoryFileToDevice,
     openLink: (url) => {
       platform.links.open(url).catch((error: unknown) => log.error('Error opening link:', error));
     },
@@ -572,10 +268,9 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     stop() {
       events.stop();
       unwatchDownload();
-      unwatchHistory();
-      unwatchStatus();
-      unwatchTitle();
-      dropUndo();
+      search.stop();
+      acks.stop();
+      downloadsTab.stop();
     },
   };
 }
