@@ -232,29 +232,6 @@ describe('the gallery on each phone', () => {
     expect(platform.log.find('error', 'Saved without an album:')).toEqual([['Saved without an album:', new Error('Unable to grant permissions')]]);
   });
 
-  // the photo library is backed up itself; a copy the library does not hold is the only one and stays in
-  it.each<[string, boolean, (p: FakePlatform) => void, string, boolean]>([
-    ['a video in its album', true, () => undefined, 'clip.mp4', false],
-    [
-      'a video in Photos without an album (Limited access)',
-      true,
-      (p) => {
-        p.gallery.system = 'ios';
-        p.gallery.permission = { status: 'granted', accessPrivileges: 'limited' };
-      },
-      'clip.mp4',
-      false,
-    ],
-    ['a video the gallery refused', false, (p) => p.gallery.failures.set('createAlbum', new Error('no album')), 'clip.mp4', false],
-    ['audio kept in Files (iPhone)', false, (p) => (p.gallery.system = 'ios'), 'song.mp3', true],
-  ])('%s: left out of the backup: %s', async (_, excluded, arrange, name, isAudio) => {
-    const { platform, downloadFile } = setup({ videoInfo: null });
-    arrange(platform);
-    await runToEnd(downloadFile(MEDIA, name, isAudio));
-    expect(platform.files.files.has(`${DIR}/${name}`)).toBe(true);
-    expect([...platform.files.excludedFromBackup]).toEqual(excluded ? [`${DIR}/${name}`] : []);
-  });
-
   it('lists the albums once a run, and looks again only when a remembered album is gone', async () => {
     const { platform, downloadFile } = setup();
     platform.gallery.albums.push({ id: 'audio', title: 'Korvalo Audio', assets: [] });

@@ -4,7 +4,7 @@
  * the notice and the toast that tell the user where it went.
  */
 import { messageOf } from '../core/errors';
-import type { DialogsPort, FilesPort, GalleryAlbum, GalleryAsset, GalleryPort, LinksPort, LogPort, MediaKind, PermissionAnswer } from '../platform/ports';
+import type { DialogsPort, GalleryAlbum, GalleryAsset, GalleryPort, LinksPort, LogPort, MediaKind, PermissionAnswer } from '../platform/ports';
 import type { DownloadView } from './job-machine';
 import type { Notices } from './notices';
 
@@ -21,7 +21,6 @@ export interface GalleryStepDeps {
     setPermission(answer: PermissionAnswer): void;
     show(patch: Partial<DownloadView>): void;
   };
-  files: Pick<FilesPort, 'excludeFromBackup'>;
   gallery: GalleryPort;
   dialogs: DialogsPort;
   links: Pick<LinksPort, 'openSettings'>;
@@ -36,7 +35,7 @@ export interface GalleryStep {
   saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void>;
 }
 
-export function createGalleryStep({ host, files, gallery, dialogs, links, log, notices }: GalleryStepDeps): GalleryStep {
+export function createGalleryStep({ host, gallery, dialogs, links, log, notices }: GalleryStepDeps): GalleryStep {
   function openSettings(): void {
     links.openSettings().catch((error: unknown) => log.error('Error opening settings:', error));
   }
@@ -132,8 +131,6 @@ export function createGalleryStep({ host, files, gallery, dialogs, links, log, n
         }
       }
       placed = true;
-      // the library keeps the file now, and is backed up itself: the backup need not carry the app's copy too
-      await files.excludeFromBackup?.(savedUri).catch((error: unknown) => log.error('Error leaving the copy out of the backup:', error));
       host.show({ savedToGallery: true });
       await notices.showDownloadCompleteNotification(fileName, savedUri);
       dialogs.toast(toast);

@@ -37,7 +37,8 @@ async function main() {
   const web = await serveStatic({ root: exportDir, port: ports.app, mounts: { '/__e2e/': harnessDir } });
   cleanups.push(() => web.close());
 
-  child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, '--test-reporter=spec', testFile], {
+  // Node's test runner writes its default human-readable report, whose closing totals the runner reads
+  child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-timeout=${TEST_TIMEOUT_MS}`, testFile], {
     stdio: 'inherit',
     env: {
       ...process.env,

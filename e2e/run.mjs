@@ -66,7 +66,7 @@ function longestFirst(files, times) {
   return [...files].sort((a, b) => known(b) - known(a) || weight(b) - weight(a));
 }
 
-/** The totals in the closing lines of Node's spec reporter (`ℹ tests 12`); null when the file ended before them. */
+/** The totals in the closing lines of Node's default test report (`ℹ tests 12`); null when the file ended before them. */
 function readTotals(output) {
   const totals = {};
   for (const name of TOTALS) {

@@ -157,12 +157,6 @@ export interface FilesPort {
   /** The names of the files in a directory; empty when it does not exist. */
   list(directoryUri: string): Promise<string[]>;
   /**
-   * Leaves the file out of the system's backups, where they would carry it
-   * (iOS backs up the app's Documents); a no-op elsewhere. Rejects when the
-   * file is missing.
-   */
-  excludeFromBackup?(uri: string): Promise<void>;
-  /**
    * Up to `length` bytes from `position`; fewer at the end of the file. With
    * `replaceHead`, offered by an adapter that can edit a file without holding it.
    */

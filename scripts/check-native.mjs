@@ -363,12 +363,6 @@ function prebuild() {
       problems.push(error.message);
     }
   }
-  // the app's own module that keeps a copy in Photos out of the iPhone's backup: linked into the iOS app
-  const linked = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'], { cwd: copy }).stdout || '{}');
-  const backup = (linked.modules ?? []).find((module) => module.packageName === 'korvalo-backup');
-  if (!backup?.modules?.some((module) => (module.class ?? module) === 'BackupExclusionModule')) {
-    problems.push(`the iOS app does not link the backup module (modules/korvalo-backup): ${JSON.stringify(backup ?? null)}`);
-  }
   // the store build, from the same copy with the settings a store build has
   rmSync(join(copy, 'ios'), { recursive: true, force: true });
   rmSync(join(copy, 'android'), { recursive: true, force: true });
@@ -376,7 +370,7 @@ function prebuild() {
   checkAndroid(copy, problems);
   checkIos(copy, problems, { store: true });
   expect(problems.length === 0, problems.join('; '));
-  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the backup module; the background download module's services, task store and app delegate hook`;
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the background download module's services, task store and app delegate hook`;
 }
 
 function readPlist(path) {

@@ -16,7 +16,6 @@ import {
 } from '../ports';
 import { emptyBody, looksLikeWebPage, SNIFF_BYTES, stalled, STALL_TIMEOUT_MS, webPageBody } from '../shared/media-answer';
 import { lookUpValidator } from '../shared/validator-lookup';
-import { backupModule } from './backup';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -278,10 +277,6 @@ export const files = {
   async delete(uri: string): Promise<void> {
     const file = new File(uri);
     if (file.exists) file.delete();
-  },
-  // Android's backup rules leave the downloads out already (plugins/android-data-rules.ts)
-  async excludeFromBackup(uri: string): Promise<void> {
-    await backupModule?.excludeFromBackup(uri);
   },
   async list(directoryUri: string): Promise<string[]> {
     const directory = new Directory(directoryUri);

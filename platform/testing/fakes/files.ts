@@ -212,15 +212,6 @@ export class FakeFiles implements FilesPort {
     this.files.delete(uri);
   }
 
-  /** The files marked as left out of backups. */
-  readonly excludedFromBackup = new Set<string>();
-  async excludeFromBackup(uri: string): Promise<void> {
-    this.check('excludeFromBackup', uri);
-    // URL.setResourceValues throws on a missing file (BackupExclusionModule.swift)
-    if (!this.files.has(uri)) throw new Error(`The file doesn't exist: ${uri}`);
-    this.excludedFromBackup.add(uri);
-  }
-
   async list(directoryUri: string): Promise<string[]> {
     this.check('list');
     const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
