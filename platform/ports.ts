@@ -114,7 +114,14 @@ export interface FileReader {
 
 /** A new file being written from its start, chunk after chunk. */
 export interface FileWriter {
+  /** Appends after the last byte `write` put. */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Puts `bytes` at `position`, over what is there or past the end, without
+   * moving where the next `write` goes: an MP4 learns its sample box's size
+   * only at its end, and writes it back into the box's head.
+   */
+  writeAt(position: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -264,6 +264,13 @@ export const files = {
     beingWritten.add(uri);
     return {
       write: (bytes) => handle.writeBytes(bytes),
+      async writeAt(position, bytes) {
+        // one handle, one cursor (Android's FileChannel.position, the iPhone's FileHandle.seek): it goes back where write goes on
+        const end = handle.offset;
+        handle.offset = position;
+        handle.writeBytes(bytes);
+        if (end !== null) handle.offset = end;
+      },
       async close() {
         beingWritten.delete(uri);
         handle.close();
