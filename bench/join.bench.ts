@@ -5,7 +5,7 @@
  * 1. In the browser: a 1 GiB H.264 video and 100 MiB of AAC sound, both
  *    fragmented MP4 as the services hand them out, made at bench time with
  *    ffmpeg in a temporary folder (a 20 s clip of noise at the bitrates that
- *    give those sizes over 55 minutes, looped with `-c copy`) and stored in the
+ *    give those sizes over about an hour, looped with `-c copy`) and stored in the
  *    private files (OPFS) of a Chromium profile on disk. The app's join runs in a
  *    dedicated worker over the app's OPFS adapter, as the download worker runs it,
  *    against `ffmpeg -c copy` of the same two files into one plain MP4 on the same
@@ -48,36 +48,32 @@ function ffmpeg(args: string[]): void {
 
 /** The two inputs, made in `dir`: a clip of each, then the clip looped with its samples copied. */
 function makeInputs(dir: string): { video: string; audio: string; seconds: number } {
-  // as long as 100 MiB of sound at 256 kbit/s lasts; the video's bitrate fills 1 GiB in that time
-  const loops = Math.max(1, Math.round((AUDIO_BYTES * 8) / AUDIO_BITRATE / CLIP_SECONDS));
+  const clipVideo = join(dir, 'clip.mp4');
+  const clipAudio = join(dir, 'clip.m4a');
+  // the sound first: its length at 256 kbit/s sets the loops, and with them the video's bitrate
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `anoisesrc=d=${CLIP_SECONDS}:c=pink:r=44100:a=0.5`],
+    ...['-ac', '2', '-c:a', 'aac', '-b:a', String(AUDIO_BITRATE), clipAudio],
+  ]);
+  const loops = Math.max(1, Math.round(AUDIO_BYTES / statSync(clipAudio).size));
   const seconds = loops * CLIP_SECONDS;
-  const videoRate = Math.round((VIDEO_BYTES * 8) / seconds);
-  const audioRate = Math.round((AUDIO_BYTES * 8) / seconds);
-  ffmpeg([
-    ...['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=25:d=${CLIP_SECONDS},noise=alls=30:allf=t`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', String(videoRate), '-maxrate', String(videoRate), '-bufsize', String(videoRate)],
-    ...['-g', '50', '-pix_fmt', 'yuv420p', '-an', join(dir, 'clip.mp4')],
-  ]);
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    `anoisesrc=d=${CLIP_SECONDS}:c=pink:r=44100:a=0.5`,
-    '-ac',
-    '2',
-    '-c:a',
-    'aac',
-    '-b:a',
-    String(audioRate),
-    join(dir, 'clip.m4a'),
-  ]);
+  const encodeVideo = (rate: number) =>
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=25:d=${CLIP_SECONDS},noise=alls=30:allf=t`],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', String(rate), '-maxrate', String(rate), '-bufsize', String(rate)],
+      ...['-g', '50', '-pix_fmt', 'yuv420p', '-an', clipVideo],
+    ]);
+  // the encoder falls short of the rate asked for: a second pass asks for what the first one missed
+  const wanted = (VIDEO_BYTES * 8) / seconds;
+  encodeVideo(Math.round(wanted));
+  encodeVideo(Math.round((wanted * (VIDEO_BYTES / loops)) / statSync(clipVideo).size));
   const video = join(dir, 'video.mp4');
   const audio = join(dir, 'audio.m4a');
   const fragmented = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
-  ffmpeg(['-stream_loop', String(loops - 1), '-i', join(dir, 'clip.mp4'), '-c', 'copy', ...fragmented, video]);
-  ffmpeg(['-stream_loop', String(loops - 1), '-i', join(dir, 'clip.m4a'), '-c', 'copy', ...fragmented, '-frag_duration', '5000000', audio]);
-  rmSync(join(dir, 'clip.mp4'));
-  rmSync(join(dir, 'clip.m4a'));
+  ffmpeg(['-stream_loop', String(loops - 1), '-i', clipVideo, '-c', 'copy', ...fragmented, video]);
+  ffmpeg(['-stream_loop', String(loops - 1), '-i', clipAudio, '-c', 'copy', ...fragmented, '-frag_duration', '5000000', audio]);
+  rmSync(clipVideo);
+  rmSync(clipAudio);
   return { video, audio, seconds };
 }
 
