@@ -5,6 +5,7 @@
  */
 import { createElement, useSyncExternalStore } from 'react';
 
+import { joinOverFiles } from '../download/join';
 import { transferOverFiles } from '../download/transfer-engine';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
@@ -49,6 +50,7 @@ export function createPlatform(): Platform {
     animation,
     // the browser's worker moves the bytes, behind the files adapter
     engine: transferOverFiles(files),
+    joiner: joinOverFiles(files),
   };
 }
 

@@ -27,7 +27,7 @@ import {
 } from 'mediabunny';
 
 import { JoinError, joinsAudio, joinsVideo } from '../core/join-codecs';
-import type { FileReader, FilesPort, FileWriter } from '../platform/ports';
+import type { FileReader, FilesPort, FileWriter, JoinerPort } from '../platform/ports';
 
 export { JoinError } from '../core/join-codecs';
 
@@ -232,4 +232,17 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
     for (const input of inputs) input.dispose();
     for (const reader of readers) await reader.close().catch(() => undefined);
   }
+}
+
+/**
+ * The joiner that runs on the thread that calls it, through `files`: the
+ * phones', where `yieldTurn` lets the screen draw between turns, and the
+ * tests'.
+ */
+export function joinOverFiles(files: JoinFiles, yieldTurn?: () => Promise<void>): JoinerPort {
+  return {
+    join: async (request, options = {}) => {
+      await joinParts(files, { ...request, ...options, yieldTurn });
+    },
+  };
 }
