@@ -5,7 +5,6 @@
  */
 import { createElement, useSyncExternalStore } from 'react';
 
-import { joinOverFiles } from '../download/join';
 import { transferOverFiles } from '../download/transfer-engine';
 import type { Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
@@ -18,6 +17,7 @@ import { gallery } from '../platform/web/gallery';
 import { historyStore } from '../platform/web/history-store';
 import { host } from '../platform/web/host';
 import { http } from '../platform/web/http';
+import { workerJoiner } from '../platform/web/joiner';
 import { links } from '../platform/web/links';
 import { locks } from '../platform/web/locks';
 import { log } from '../platform/web/log';
@@ -50,7 +50,8 @@ export function createPlatform(): Platform {
     animation,
     // the browser's worker moves the bytes, behind the files adapter
     engine: transferOverFiles(files),
-    joiner: joinOverFiles(files),
+    // the join runs in a worker of its own; on the page where no worker can, with the media library loaded then
+    joiner: workerJoiner({ join: async (request, options) => (await import('../download/join')).joinOverFiles(files).join(request, options) }),
   };
 }
 

@@ -39,7 +39,6 @@ import { isBusy, type DownloadView } from './job-machine';
 import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
-import { joinOverFiles } from './join';
 import { soundFor } from './option-rules';
 import { checkedJob, type SavedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
@@ -78,8 +77,8 @@ export interface DownloadJobDeps {
   history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
   /** What moves the bytes; by default `files.download`. */
   engine?: TransferEnginePort;
-  /** What joins a video-only stream with its sound; by default the join on this thread over `files`. */
-  joiner?: JoinerPort;
+  /** What joins a video-only stream with its sound. */
+  joiner: JoinerPort;
 }
 
 export interface DownloadJob {
@@ -120,7 +119,6 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   const runner = createJobRunner({
     ...deps,
     engine,
-    joiner: deps.joiner ?? joinOverFiles(files),
     lock,
     galleryStep,
     addTags: createTagger(files, clock, log),

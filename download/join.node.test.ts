@@ -30,7 +30,8 @@ beforeAll(() => {
   ffmpeg(...PICTURE, '-movflags', 'frag_keyframe+empty_moov+default_base_moof', at('video-fragmented.mp4'));
   ffmpeg(...TONE, '-c:a', 'aac', '-b:a', '64k', at('sound.m4a'));
   ffmpeg(...TONE, '-c:a', 'libopus', '-b:a', '48k', at('sound.webm'));
-  ffmpeg(...TONE, '-c:a', 'libmp3lame', at('sound.mp3'));
+  // MP3 in an MP4 container: readable, but no sound the joined file may carry
+  ffmpeg(...TONE, '-c:a', 'libmp3lame', '-f', 'mp4', at('sound-mp3.mp4'));
   // noise, so that its samples are large: pieces read or written whole would show
   ffmpeg(
     '-f',
@@ -182,7 +183,7 @@ describe('joining a video-only part with its sound', () => {
 describe('a join that cannot be done', () => {
   it.each([
     ['Opus where the target does not play it', 'video.mp4', 'sound.webm', 'codec', /audio codec refused: opus/],
-    ['MP3 sound', 'video.mp4', 'sound.mp3', 'codec', /audio codec refused: mp3/],
+    ['MP3 sound in an MP4', 'video.mp4', 'sound-mp3.mp4', 'codec', /audio codec refused: mp3/],
     ['a sound part that is no media file', 'video.mp4', 'garbage.m4a', 'broken', /./],
     ['a sound part in the video place', 'sound.m4a', 'sound.m4a', 'broken', /no video track/],
     ['a video cut off half-way', 'cut.mp4', 'sound.m4a', 'broken', /./],
