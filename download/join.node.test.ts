@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 
 import type { FileReader, FileWriter } from '../platform/ports';
+import { servedFile } from '../sandbox/served-files';
 import { JoinError, joinParts, type JoinRequest } from './join';
 
 let dir: string;
@@ -153,6 +154,24 @@ describe('joining a video-only part with its sound', () => {
     expect(result).toMatchObject({ videoCodec: 'avc', audioCodec: codec });
     // a plain MP4 with its index at the end: the only write back is the sample box's size
     expect(readFileSync(at('joined.mp4')).subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
+  it.each([
+    ['H.264 720p', 'yt-720.mp4', 6, 'h264'],
+    ['AV1 1440p', 'yt-1440.mp4', 20, 'av1'],
+  ])("joins the sandbox's %s video with its AAC sound as served, padded to their listed sizes", async (_name, video, megabytes, codec) => {
+    for (const [name, size] of [
+      [video, megabytes * 1024 * 1024],
+      ['yt-audio-high.m4a', 4 * 1024 * 1024],
+    ] as const) {
+      const served = servedFile(name, size);
+      writeFileSync(at(name), served.bytes(0, served.size));
+    }
+    await joinParts(diskFiles({ largestRead: 0, largestWrite: 0, writesBack: 0 }), request(video, 'yt-audio-high.m4a'));
+    const joined = probe(at('joined.mp4'));
+    expect(joined.video.map((stream) => stream.codec)).toEqual([codec]);
+    expect(joined.video[0].packets).toEqual(probe(at(video)).video[0].packets);
+    expect(joined.audio[0].packets).toEqual(probe(at('yt-audio-high.m4a')).audio[0].packets);
   });
 
   it('reads and writes in bounded pieces and reports its progress up to the end', async () => {
