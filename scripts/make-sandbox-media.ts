@@ -72,7 +72,8 @@ const RECIPES: Recipe[] = [
   { name: 'yt-480.mp4', video: [854, 480], args: [...x264('main', '3.0'), ...PLAIN] },
   { name: 'yt-360.mp4', video: [640, 360], args: [...x264('main', '3.0'), ...FRAGMENTED] },
   { name: 'yt-144.mp4', video: [256, 144], args: [...x264('main', '1.2'), ...FRAGMENTED] },
-  { name: 'yt-audio-high.m4a', audioRate: 44100, args: ['-c:a', 'aac', '-b:a', '128k', ...FRAGMENTED] },
+  // without a video's keyframes to cut at, a fragment a second, as the service cuts its sound
+  { name: 'yt-audio-high.m4a', audioRate: 44100, args: ['-c:a', 'aac', '-b:a', '128k', ...FRAGMENTED, '-frag_duration', '1000000'] },
   { name: 'yt-audio-low.m4a', audioRate: 44100, args: ['-c:a', 'aac', '-b:a', '48k', ...PLAIN] },
   { name: 'yt-audio-low.webm', audioRate: 48000, args: ['-c:a', 'libopus', '-b:a', '48k'] },
   { name: 'yt-audio-medium.webm', audioRate: 48000, args: ['-c:a', 'libopus', '-b:a', '128k'] },
