@@ -18,6 +18,7 @@ import { TAGGING_SUFFIX } from '../core/downloads-folder';
 import type { VideoInfo } from '../core/media';
 import { mediaKindOf } from '../core/media-types';
 import type {
+  JoinerPort,
   ConnectivityPort,
   DialogsPort,
   FilesPort,
@@ -38,8 +39,10 @@ import { isBusy, type DownloadView } from './job-machine';
 import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
-import { checkedJob } from './stored-job';
+import { soundFor } from './option-rules';
+import { checkedJob, type SavedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
+import { overallProgress, partUri, transferTarget } from './two-part';
 
 export { IDLE_DOWNLOAD, progressFraction, type DownloadStatus, type DownloadView } from './job-machine';
 
@@ -74,6 +77,8 @@ export interface DownloadJobDeps {
   history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
   /** What moves the bytes; by default `files.download`. */
   engine?: TransferEnginePort;
+  /** What joins a video-only stream with its sound. */
+  joiner: JoinerPort;
 }
 
 export interface DownloadJob {
@@ -132,7 +137,11 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         ? { title: videoInfo.description || 'Unknown Title', artist: videoInfo.author?.name || 'Unknown Artist', thumbnail: videoInfo.thumbnail }
         : null;
     const toFiles = isAudio && !gallery.takesAudio;
-    runner.dispatch({ type: 'Start', tags: tags !== null });
+    // a video-only stream is saved with its sound, where one fits it
+    const link = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
+    const soundLink = videoInfo && link ? soundFor(videoInfo, link) : null;
+    const sound: SavedJob['sound'] = soundLink ? { url: soundLink.url, size: soundLink.sizeInBytes } : null;
+    runner.dispatch({ type: 'Start', tags: tags !== null, parts: sound ? 2 : 1 });
     let ready = false;
     try {
       // a file kept in the app's own folder needs no gallery permission
@@ -148,7 +157,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     }
     // the tag writer loads while the file comes in, ready when it is
     if (tags) void loadAudioTags().catch(() => undefined);
-    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null });
+    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, sound, part: 0, videoSize: 0 });
     const ended = runner.ended();
     runner.dispatch({ type: 'Ready', fileName, index });
     await ended;
@@ -175,18 +184,25 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     if (!idle()) return;
     reserved.add(job.target);
     // the system may have gone on with the transfer while the app was gone, or finished it
-    const system = await findSystemTransfer(job.target, job.resume);
+    const system = await findSystemTransfer(transferTarget(job), job.resume);
     if (!idle()) return;
     if (system) {
       job.resume = { written: system.written, expected: system.expected, validator: job.resume?.validator ?? null };
     } else {
       // the partial file may be gone (cleared storage): the job then starts over
-      const partial = await files.getInfo(partialFileUri(job.target)).catch(() => ({ exists: false, size: undefined }));
+      const partial = await files.getInfo(partialFileUri(transferTarget(job))).catch(() => ({ exists: false, size: undefined }));
       if (!idle()) return;
       if (!partial.exists && !job.resume?.resumeData) job.resume = null;
     }
+    // the sound's turn, but the video part is gone (cleared storage): the job starts over with the video
+    if (job.sound && job.part === 1 && !(await files.getInfo(partUri(job.target, 0)).catch(() => ({ exists: false }))).exists) {
+      if (!idle()) return;
+      job.part = 0;
+      job.resume = null;
+    }
     runner.take(job);
-    runner.dispatch({ type: 'Restored', fileName: job.fileName, written: job.resume?.written ?? 0, expected: job.resume?.expected ?? 0 });
+    const { written, expected } = overallProgress(job, job.resume?.written ?? 0, job.resume?.expected ?? 0);
+    runner.dispatch({ type: 'Restored', fileName: job.fileName, written, expected, parts: job.sound ? 2 : 1, part: job.part ?? 0 });
     // a transfer the system still runs, or finished, is taken up at once: the user asked for it and never stopped it
     if (system && system.state !== 'paused') runner.dispatch({ type: 'Resume' });
   }

@@ -12,18 +12,29 @@
  */
 import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
-import type { ConnectivityPort, DialogsPort, FilesPort, LogPort, Subscription, TransferEnginePort } from '../platform/ports';
-import { partialFileUri } from './file-names';
+import type { AlertButton, ConnectivityPort, DialogsPort, FilesPort, JoinerPort, LogPort, Subscription, TransferEnginePort } from '../platform/ports';
 import type { DownloadHistoryEntry } from './history';
 import type { GalleryStep } from './job-gallery';
 import type { JobLock } from './job-lock';
-import { INITIAL_JOB, next, progressFraction, type DownloadStatus, type DownloadView, type JobEffect, type JobEvent, type JobState } from './job-machine';
+import { createJoinStep } from './job-join';
+import {
+  INITIAL_JOB,
+  next,
+  progressFraction,
+  SAVE_WITHOUT_SOUND,
+  type DownloadStatus,
+  type DownloadView,
+  type JobEffect,
+  type JobEvent,
+  type JobState,
+} from './job-machine';
 import { createLandingStep } from './job-landing';
 import type { Tagger } from './job-tags';
 import { createTransferStep } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
+import { leftoversOf, overallProgress } from './two-part';
 
 /** How often a running transfer writes down how far it got, and updates the ongoing notice. */
 const SAVE_EVERY_MS = 1000;
@@ -37,6 +48,7 @@ export interface RunnerDeps {
   host: { read(): { downloadDirectory: string }; show(patch: Partial<DownloadView>): void };
   files: FilesPort;
   engine: TransferEnginePort;
+  joiner: JoinerPort;
   connectivity: ConnectivityPort;
   dialogs: DialogsPort;
   log: LogPort;
@@ -78,6 +90,9 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   /** The failure the last failing step reported, for the log. */
   let failure: unknown = null;
+  const keepFailure = (error: unknown) => {
+    failure = error;
+  };
   const card = createCard(deps);
   const waits = createWaits(clock, connectivity, dispatch);
 
@@ -90,13 +105,17 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
     reserved,
     dispatch,
     stopAsked: () => state.stop,
-    failed: (error) => {
-      failure = error;
-    },
+    failed: keepFailure,
     removeFile,
     flushProgress: card.flush,
   });
-  const landing = createLandingStep({ ...deps, dispatch, stepFailed, landedSize: () => transfer.landedSize() });
+  const joining = createJoinStep({ ...deps, dispatch, failed: keepFailure, beginPart: () => transfer.beginPart() });
+  const landing = createLandingStep({
+    ...deps,
+    dispatch,
+    stepFailed,
+    landedSize: () => (job?.sound ? joining.landedSize() : transfer.landedSize()),
+  });
 
   // ------------------------------------------------ events in, effects out, in order
 
@@ -157,6 +176,17 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
       case 'AbortTransfer':
         transfer.abort();
         return;
+      case 'NextPart':
+        return subject ? joining.nextPart(subject) : undefined;
+      case 'Join':
+        if (subject) void joining.join(subject, effect.attempt);
+        return;
+      case 'KeepVideo':
+        if (subject) void joining.keepVideo(subject, effect.attempt);
+        return;
+      case 'AbortJoin':
+        joining.abort();
+        return;
       case 'SaveJob':
         lock.save(subject);
         return;
@@ -191,7 +221,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
       case 'DeleteFile':
         return removeFile(effect.uri);
       case 'Alert':
-        return dialogs.alert(effect.title, effect.message);
+        return dialogs.alert(effect.title, effect.message, effect.offer === 'silent' ? silentOffer(dispatch) : undefined);
       case 'Log':
         if (effect.level === 'error') log.error(effect.message, failure);
         else log.info(effect.message, subject?.fileName);
@@ -210,10 +240,10 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial file of a job that is given up. */
+  /** Removes the partial file of a job that is given up, or every part of a job in two. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
-    await removeFile(partialFileUri(subject.target));
+    for (const uri of leftoversOf(subject)) await removeFile(uri);
   }
 
   async function removeFile(uri: string): Promise<void> {
@@ -249,6 +279,14 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
   };
 }
 
+/** The buttons of the alert that offers a video without its sound: the answer reaches the job as the card's own buttons would. */
+function silentOffer(dispatch: (event: JobEvent) => void): AlertButton[] {
+  return [
+    { text: 'Cancel', style: 'cancel', onPress: () => dispatch({ type: 'Cancel' }) },
+    { text: SAVE_WITHOUT_SOUND, onPress: () => dispatch({ type: 'Resume' }) },
+  ];
+}
+
 /** A run begins when a job leaves the phases where none runs. */
 function startsRun(before: JobState, after: JobState): boolean {
   const none = ['starting', 'idle', 'cancelled', 'failed'];
@@ -280,11 +318,12 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
     },
     /** Shows where the job stands and, now and then, writes it down. */
     report(subject: SavedJob, progress: { written: number; expected: number }): void {
+      const whole = overallProgress(subject, progress.written, progress.expected);
       if (clock.now() - noticedAt >= SAVE_EVERY_MS) {
         noticedAt = clock.now();
-        void notices.showDownloadProgress?.(subject.fileName, progress);
+        void notices.showDownloadProgress?.(subject.fileName, whole);
       }
-      shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
+      shown.report({ progress: progressFraction(whole), bytesWritten: whole.written, bytesExpected: whole.expected });
       if (clock.now() - lock.savedAt() >= SAVE_EVERY_MS) lock.save(subject);
     },
     flush: () => shown.flush(),

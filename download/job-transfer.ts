@@ -10,6 +10,7 @@ import { findFreeFile } from './file-names';
 import type { JobLock } from './job-lock';
 import type { JobEvent, JobState } from './job-machine';
 import type { SavedJob } from './stored-job';
+import { transferTarget, transferUrl } from './two-part';
 
 export interface TransferStepDeps {
   host: { read(): { downloadDirectory: string } };
@@ -32,6 +33,8 @@ export interface TransferStepDeps {
 export interface TransferStep {
   /** The next try is the first of a run: it finds the target and checks the folder. */
   beginRun(): void;
+  /** The next try is the first of the job's next part: its total is not known yet. */
+  beginPart(): void;
   start(subject: SavedJob, attempt: number): void;
   abort(): void;
   /** The size of the file as it landed, for its list entry. */
@@ -84,8 +87,8 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
       let handle: TransferHandle;
       try {
         handle = engine.start({
-          url: subject.url,
-          toUri: subject.target,
+          url: transferUrl(subject),
+          toUri: transferTarget(subject),
           resume: subject.resume,
           cache: subject.resume === null,
           onProgress: (progress) => {
@@ -122,9 +125,9 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
       // the port already rejects on an error status; this guards an adapter that does not
       if (status < 200 || status > 299) {
         const detail = `Download failed - server answered with status ${status}`;
-        return await refuse(subject, attempt, subject.target, new TransportError('download', { kind: 'status', status, detail }));
+        return await refuse(subject, attempt, transferTarget(subject), new TransportError('download', { kind: 'status', status, detail }));
       }
-      if (!uri) return await refuse(subject, attempt, subject.target, new Error('Download failed - no URI returned'));
+      if (!uri) return await refuse(subject, attempt, transferTarget(subject), new Error('Download failed - no URI returned'));
       let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
@@ -174,6 +177,10 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
   return {
     beginRun: () => {
       fresh = true;
+    },
+    beginPart: () => {
+      expectedTotal = 0;
+      landedSize = 0;
     },
     start,
     abort: () => current?.abort(),

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 
 import type { FileReader, FileWriter } from '../platform/ports';
+import { servedFile } from '../sandbox/served-files';
 import { JoinError, joinParts, type JoinRequest } from './join';
 
 let dir: string;
@@ -30,7 +31,8 @@ beforeAll(() => {
   ffmpeg(...PICTURE, '-movflags', 'frag_keyframe+empty_moov+default_base_moof', at('video-fragmented.mp4'));
   ffmpeg(...TONE, '-c:a', 'aac', '-b:a', '64k', at('sound.m4a'));
   ffmpeg(...TONE, '-c:a', 'libopus', '-b:a', '48k', at('sound.webm'));
-  ffmpeg(...TONE, '-c:a', 'libmp3lame', at('sound.mp3'));
+  // MP3 in an MP4 container: readable, but no sound the joined file may carry
+  ffmpeg(...TONE, '-c:a', 'libmp3lame', '-f', 'mp4', at('sound-mp3.mp4'));
   // noise, so that its samples are large: pieces read or written whole would show
   ffmpeg(
     '-f',
@@ -154,6 +156,24 @@ describe('joining a video-only part with its sound', () => {
     expect(readFileSync(at('joined.mp4')).subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
 
+  it.each([
+    ['H.264 720p', 'yt-720.mp4', 6, 'h264'],
+    ['AV1 1440p', 'yt-1440.mp4', 20, 'av1'],
+  ])("joins the sandbox's %s video with its AAC sound as served, padded to their listed sizes", async (_name, video, megabytes, codec) => {
+    for (const [name, size] of [
+      [video, megabytes * 1024 * 1024],
+      ['yt-audio-high.m4a', 4 * 1024 * 1024],
+    ] as const) {
+      const served = servedFile(name, size);
+      writeFileSync(at(name), served.bytes(0, served.size));
+    }
+    await joinParts(diskFiles({ largestRead: 0, largestWrite: 0, writesBack: 0 }), request(video, 'yt-audio-high.m4a'));
+    const joined = probe(at('joined.mp4'));
+    expect(joined.video.map((stream) => stream.codec)).toEqual([codec]);
+    expect(joined.video[0].packets).toEqual(probe(at(video)).video[0].packets);
+    expect(joined.audio[0].packets).toEqual(probe(at('yt-audio-high.m4a')).audio[0].packets);
+  });
+
   it('reads and writes in bounded pieces and reports its progress up to the end', async () => {
     const figures = { largestRead: 0, largestWrite: 0, writesBack: 0 };
     const reported: number[] = [];
@@ -182,7 +202,7 @@ describe('joining a video-only part with its sound', () => {
 describe('a join that cannot be done', () => {
   it.each([
     ['Opus where the target does not play it', 'video.mp4', 'sound.webm', 'codec', /audio codec refused: opus/],
-    ['MP3 sound', 'video.mp4', 'sound.mp3', 'codec', /audio codec refused: mp3/],
+    ['MP3 sound in an MP4', 'video.mp4', 'sound-mp3.mp4', 'codec', /audio codec refused: mp3/],
     ['a sound part that is no media file', 'video.mp4', 'garbage.m4a', 'broken', /./],
     ['a sound part in the video place', 'sound.m4a', 'sound.m4a', 'broken', /no video track/],
     ['a video cut off half-way', 'cut.mp4', 'sound.m4a', 'broken', /./],

@@ -11,7 +11,10 @@
  * sample box's size, goes through the writer's positional write.
  */
 import {
-  ALL_FORMATS,
+  MATROSKA,
+  MP4,
+  QTFF,
+  WEBM,
   CustomSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
@@ -27,9 +30,12 @@ import {
 } from 'mediabunny';
 
 import { JoinError, joinsAudio, joinsVideo } from '../core/join-codecs';
-import type { FileReader, FilesPort, FileWriter } from '../platform/ports';
+import type { FileReader, FilesPort, FileWriter, JoinerPort } from '../platform/ports';
 
 export { JoinError } from '../core/join-codecs';
+
+/** The containers the services send video-only streams and sound in; a part in any other is refused as unreadable. */
+const PART_FORMATS = [MP4, QTFF, WEBM, MATROSKA];
 
 /** What a read of a part may bring at once, and what the reader may keep of a part. */
 const READ_CACHE_BYTES = 4 * 1024 * 1024;
@@ -160,7 +166,7 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
         throw new JoinError('broken', `a part cannot be opened: ${String(error)}`);
       });
       readers.push(reader);
-      inputs.push(new Input({ source: sourceOf(reader), formats: ALL_FORMATS }));
+      inputs.push(new Input({ source: sourceOf(reader), formats: PART_FORMATS }));
     }
     const tracks = await tracksOf(inputs[0], inputs[1], request.playsOpus);
     const [videoConfig, audioConfig] = await Promise.all([tracks.video.getDecoderConfig(), tracks.audio.getDecoderConfig()]);
@@ -232,4 +238,17 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
     for (const input of inputs) input.dispose();
     for (const reader of readers) await reader.close().catch(() => undefined);
   }
+}
+
+/**
+ * The joiner that runs on the thread that calls it, through `files`: the
+ * phones', where `yieldTurn` lets the screen draw between turns, and the
+ * tests'.
+ */
+export function joinOverFiles(files: JoinFiles, yieldTurn?: () => Promise<void>): JoinerPort {
+  return {
+    join: async (request, options = {}) => {
+      await joinParts(files, { ...request, ...options, yieldTurn });
+    },
+  };
 }

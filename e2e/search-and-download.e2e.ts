@@ -75,9 +75,17 @@ const FLOWS: Flow[] = [
     card: ['Korvalo Sandbox: A Walk Through the Loopback Forest', 'Korvalo Sandbox', '1.2M', '6 Videos 4 Audio Available'],
     tabs: true,
     heading: ['Videos Available', '6 options'],
-    // only format 18 carries sound; the rest are the service's video-only streams, and say so
-    rows: [['360p', '9 MB'], ['2160p · no sound', '40 MB'], ['1440p · no sound', '20 MB'], ['1080p · no sound'], ['720p · no sound'], ['480p · no sound']],
-    download: { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', storedName: 'Korvalo_720p.mp4', size: 6 * MB, served: 'yt-720.mp4' },
+    // only format 18 carries sound; the rest are the service's video-only streams, joined with the sample's AAC sound, and say so
+    rows: [
+      ['360p', '9 MB'],
+      ['2160p · with sound', '40 MB'],
+      ['1440p · with sound', '20 MB'],
+      ['1080p · with sound'],
+      ['720p · with sound'],
+      ['480p · with sound'],
+    ],
+    // the file as the host sends it, byte for byte (the joined rows are read back in joined-download.e2e.ts)
+    download: { label: '360p', fileName: 'Korvalo_360p.mp4', storedName: 'Korvalo_360p.mp4', size: 9 * MB, served: 'yt-18.mp4' },
   },
   {
     chip: 'Instagram',

@@ -265,7 +265,7 @@ export const files = {
     return {
       write: (bytes) => handle.writeBytes(bytes),
       async writeAt(position, bytes) {
-        // one handle, one cursor (Android's FileChannel.position, the iPhone's FileHandle.seek): it goes back where write goes on
+        // one handle, one cursor (Android: FileChannel.position; iPhone: FileHandle.seek): put back where the appends go on
         const end = handle.offset;
         handle.offset = position;
         handle.writeBytes(bytes);
