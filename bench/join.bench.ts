@@ -32,7 +32,7 @@ import { chromium, type Page } from 'playwright-core';
 import { bundleForPhone, hermesTools, runOnHermes, runOnV8 } from '../scripts/hermes-bundle';
 import { probeMedia } from '../scripts/media-probe';
 import { bundleJoinWorker, CHROMIUM_ARGS, findChromium, serveStatic } from '../scripts/web-build.mjs';
-import { mb, median, printRows, watchWorkerHeaps } from './browser-app';
+import { mb, median, printRows, rendererPids, residentMemory, resetPeakMemory, watchWorkerHeaps } from './browser-app';
 
 const MiB = 1024 * 1024;
 const [VIDEO_BYTES, AUDIO_BYTES, PAIRS, PHONE_MB] = [1024 * MiB, 100 * MiB, 3, 20].map((fallback, i) => {
@@ -162,7 +162,8 @@ async function browserFigures(scratch: string) {
   await bundleJoinWorker(site);
   writeFileSync(join(site, 'index.html'), PAGE);
   const web = await serveStatic({ root: site, port: 0 });
-  const context = await chromium.launchPersistentContext(join(scratch, 'profile'), { executablePath, args: CHROMIUM_ARGS, headless: true });
+  const profile = join(scratch, 'profile');
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
@@ -189,17 +190,22 @@ async function browserFigures(scratch: string) {
     await on.start();
     const idle = (await workers.usages({ collect: true }))[0];
     if (!idle) throw new Error('the DevTools protocol reached no worker');
+    // the worker runs in the page's renderer: its resident memory at rest, and its peak from here on
+    const renderers = rendererPids(profile);
+    const rendererIdle = residentMemory(renderers).rss;
+    resetPeakMemory(renderers);
     let running = true;
     const joined = on.join().finally(() => (running = false));
     const readings: { usedSize: number; backingStorageSize: number }[] = [];
-    const collected: number[] = [];
-    for (let tick = 0; running; tick += 1) {
+    // no collection on the way: the worker, busy joining, answers the heap readings but not a collection until the join ends
+    let asked = 0;
+    while (running) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      // every second a reading after a collection: what the join holds on to, its garbage aside
-      if (tick % 20 === 19) collected.push(...(await workers.usages({ collect: true })).map((u) => u.usedSize + u.backingStorageSize));
-      else readings.push(...(await workers.usages({ collect: false })));
+      asked += 1;
+      readings.push(...(await workers.usages({ collect: false })));
     }
     const memoryRunMs = await joined;
+    const rendererPeak = residentMemory(renderers).peak - rendererIdle;
     // what the join wrote is a whole file: its size, read from the profile
     const saved = await on.sizeOf(URIS.output);
     return {
@@ -210,8 +216,10 @@ async function browserFigures(scratch: string) {
       pairs,
       idle,
       readings,
-      collected,
       memoryRunMs,
+      asked,
+      rendererIdle,
+      rendererPeak,
     };
   } finally {
     await context.close();
@@ -253,7 +261,7 @@ async function main(): Promise<void> {
     rmSync(scratch, { recursive: true, force: true });
   }
   const loadAfter = load();
-  const { sizes, pairs, idle, readings, collected, probed } = browser;
+  const { sizes, pairs, idle, readings, probed } = browser;
   const ratios = pairs.map((pair) => pair.app / pair.ffmpeg);
   const peak = (pick: (u: { usedSize: number; backingStorageSize: number }) => number) => Math.max(...readings.map(pick));
   const frames = (file: typeof probed.video) => file.streams.map((s) => `${s.codec} ${s.frames} frames`).join(', ');
@@ -282,13 +290,13 @@ async function main(): Promise<void> {
     [
       "worker's peak memory above idle: JS heap and ArrayBuffers (goal <= 32 MB)",
       `${mb(peak((u) => u.usedSize + u.backingStorageSize) - idle.usedSize - idle.backingStorageSize)}  (idle ${mb(idle.usedSize + idle.backingStorageSize)})`,
-      `DevTools protocol in the worker target: Runtime.getHeapUsage, usedSize + backingStorageSize, every 50 ms without a collection (${readings.length} readings), against one after HeapProfiler.collectGarbage before the join`,
+      `DevTools protocol in the worker target: Runtime.getHeapUsage, usedSize + backingStorageSize, asked 50 ms after the last answer without a collection (${readings.length} of ${browser.asked} answered in ${(browser.memoryRunMs / 1000).toFixed(0)} s of join), against one after HeapProfiler.collectGarbage with the worker started, before the join`,
     ],
     ['  of which JS heap alone, peak above idle', mb(peak((u) => u.usedSize) - idle.usedSize), 'usedSize of the same readings'],
     [
-      '  held after a collection, highest above idle',
-      collected.length ? mb(Math.max(...collected) - idle.usedSize - idle.backingStorageSize) : 'no reading (the join ended within a second)',
-      'HeapProfiler.collectGarbage, then Runtime.getHeapUsage, once a second during the same join',
+      "  the renderer's peak resident memory above the worker at rest",
+      `${mb(browser.rendererPeak)}  (${mb(browser.rendererIdle)} at rest)`,
+      "Linux /proc of the page's renderer processes, where the worker runs: VmHWM after the join minus VmRSS before it, the peak reset (clear_refs 5) as the join starts",
     ],
   ]);
 
