@@ -210,9 +210,10 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial file of a job that is given up. */
+  /** Removes the partial file of a job that is given up, and the system's task that would go on writing it. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
+    if (subject.target) await deps.engine.discard?.(subject.target).catch((error: unknown) => log.error('Error stopping the system download:', error));
     await removeFile(partialFileUri(subject.target));
   }
 

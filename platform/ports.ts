@@ -210,6 +210,12 @@ export interface TransferEnginePort {
    * its complete partial file. Absent where transfers end with the app.
    */
   find?(toUri: string, kept: ResumePoint | null): Promise<SystemTransfer | null>;
+  /**
+   * Stops and forgets the system's transfer into `toUri`, running or paused,
+   * with the bytes it holds: a job given up leaves no task that a later start
+   * or a relaunch would find. Absent where transfers end with the app.
+   */
+  discard?(toUri: string): Promise<void>;
 }
 
 /** Where a system transfer of an earlier process stands. */
