@@ -3,7 +3,7 @@ import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
 import { createHistory, type DownloadHistoryEntry } from '../download/history';
-import { createNotices, type Notices } from '../download/notices';
+import { createNotices, type DownloadNoticeResponse, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import type { Settings } from '../config/settings';
@@ -112,7 +112,11 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const ctx: ControllerContext = { store, platform, clock, settings };
   const rules = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
-  const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
+  const notices = createNotices({
+    platform,
+    setPushToken: (pushToken) => store.setState({ pushToken }),
+    onDownloadNotice: (response) => handleDownloadNotice(response),
+  });
   let toldListRefused = false;
   const history = createHistory({
     store: platform.historyStore,
@@ -203,12 +207,29 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }
   });
 
+  /** The running download's notice: its tap opens the app on the card, its buttons act as the card's own, with the app left where it is. */
+  function handleDownloadNotice({ action, target }: DownloadNoticeResponse): void {
+    if (action === 'open') {
+      store.setState({ activeScreen: 'home', downloadsMessage: '' });
+      return;
+    }
+    // a notice an earlier run left may name another download than the one held now
+    const held = job.held();
+    if (!held || target !== held.target) {
+      log.info('A button of the notice of another download was dropped:', action);
+      return;
+    }
+    if (action === 'pause') operations.pauseDownload();
+    else if (action === 'resume') operations.resumeDownload();
+    else operations.cancelDownload();
+  }
+
   function handleAppState(state: string): void {
     if (state === 'active') downloadsTab.frontAgain();
     job.handleAppState(state);
   }
 
-  return {
+  const operations: AppController = {
     getState: store.getState,
     subscribe: store.subscribe,
     guideAnimation,
@@ -262,8 +283,12 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
       void history.load();
-      // the unfinished job first: its partial file is no leftover
-      void job.restore().then(() => job.removeLeftovers());
+      // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
+      void job.restore().then(() => {
+        const held = job.held();
+        void notices.removeStaleNotices(held?.transferring ? held.target : null);
+        return job.removeLeftovers();
+      });
     },
     stop() {
       events.stop();
@@ -273,4 +298,5 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       downloadsTab.stop();
     },
   };
+  return operations;
 }
