@@ -285,8 +285,10 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       void history.load();
       // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
       void job.restore().then(() => {
-        const held = job.held();
-        void notices.removeStaleNotices(held?.transferring ? held.target : null);
+        void notices.removeStaleNotices(() => {
+          const held = job.held();
+          return held?.transferring ? held.target : null;
+        });
         return job.removeLeftovers();
       });
     },

@@ -168,6 +168,19 @@ describe('on Android', () => {
       expect([...on.kept.notifications.shown.values()].map((shown) => shown.title)).toEqual(['Download Complete']);
     });
 
+    it('the notice of a transfer the system finished meanwhile goes once the file is saved', async () => {
+      const on = device('android');
+      await downloading(on);
+      on.system.relaunch();
+      on.kept.notifications.relaunch();
+      on.system.finish(ID);
+
+      const next = await launch(on);
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(next.controller.getState().downloadStatus).toBe('idle');
+      expect(notice(on)).toBeUndefined();
+    });
+
     it('a button of a notice for another download than the one held does nothing', async () => {
       const on = device('android');
       const app = await downloading(on);

@@ -460,22 +460,37 @@ describe("the running download's notice", () => {
       ['the job that went on is another one', OTHER],
     ])('is removed at start when %s; the completion notice stays', async (_, running) => {
       const { platform, notices } = await afterRelaunch(FILE);
-      await notices.removeStaleNotices(running);
+      await notices.removeStaleNotices(() => running);
       expect([...platform.notifications.shown.keys()]).toEqual(['posted-1']);
     });
 
     it('is kept for the job that went on with its transfer, and removed when that job ends', async () => {
       const { platform, notices } = await afterRelaunch(FILE);
-      await notices.removeStaleNotices(FILE);
+      await notices.removeStaleNotices(() => FILE);
       expect(platform.notifications.ongoing.has('download-progress')).toBe(true);
       await notices.clearDownloadProgress();
+      expect(platform.notifications.ongoing.has('download-progress')).toBe(false);
+    });
+
+    it('is removed when the job that went on ended while the system listed what it shows', async () => {
+      const { platform, notices } = await afterRelaunch(FILE);
+      const listed = deferred<Awaited<ReturnType<typeof platform.notifications.presented>>>();
+      const presented = platform.notifications.presented.bind(platform.notifications);
+      jest.spyOn(platform.notifications, 'presented').mockImplementationOnce(() => listed.promise);
+      let running: string | null = FILE;
+      const removing = notices.removeStaleNotices(() => running);
+      // the job saved its file meanwhile: its clearing found no notice of its own yet
+      running = null;
+      await notices.clearDownloadProgress();
+      listed.resolve(await presented());
+      await removing;
       expect(platform.notifications.ongoing.has('download-progress')).toBe(false);
     });
 
     it('a failing look is logged, and the start goes on', async () => {
       const { platform, notices } = await afterRelaunch(FILE);
       platform.notifications.failures.set('presented', new Error('service gone'));
-      await expect(notices.removeStaleNotices(null)).resolves.toBeUndefined();
+      await expect(notices.removeStaleNotices(() => null)).resolves.toBeUndefined();
       expect(platform.log.find('error', 'Error removing download notices of an earlier run:')).toHaveLength(1);
     });
   });

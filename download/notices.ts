@@ -33,10 +33,10 @@ export interface Notices {
   /**
    * Removes the ongoing notice an earlier process left (the system keeps it
    * after the process is gone, unswipeable below Android 14), unless it is
-   * that of `running`, the target of the job that went on with its transfer.
-   * Never rejects.
+   * that of `running()`, the target of the job that went on with its
+   * transfer, asked once the system has listed what it shows. Never rejects.
    */
-  removeStaleNotices(running: string | null): Promise<void>;
+  removeStaleNotices(running: () => string | null): Promise<void>;
   /** Hands a saved file to whichever app opens it. Never rejects. */
   openFile(file: { filePath: string }): Promise<void>;
   /** Registers, then installs the listeners; resolves with their clean-up. */
@@ -204,11 +204,13 @@ function createProgressNotice({
     }
   }
 
-  async function removeStaleNotices(running: string | null): Promise<void> {
+  async function removeStaleNotices(running: () => string | null): Promise<void> {
     try {
       for (const shown of await notifications.presented()) {
         if (shown.id !== PROGRESS_NOTICE_ID && !isProgressNotice(shown.data)) continue;
-        if (running !== null && shown.data.target === running) {
+        // asked now, not before the list came: the job may have ended meanwhile, its clearing then a no-op
+        const owner = running();
+        if (owner !== null && shown.data.target === owner) {
           // the job that went on owns it: it is updated in place, and removed when the job ends
           progressShown = true;
           continue;
