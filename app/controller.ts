@@ -3,7 +3,7 @@ import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
 import { createHistory, type DownloadHistoryEntry } from '../download/history';
-import { createNotices, type DownloadNoticeResponse, type Notices } from '../download/notices';
+import { createNotices, type Notices } from '../download/notices';
 import { createLookupClient } from '../lookup/lookup-client';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import type { Settings } from '../config/settings';
@@ -14,6 +14,7 @@ import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createDownloadAcks } from './download-acks';
+import { createDownloadNoticeRoute } from './download-notice';
 import { createDownloadsTab } from './downloads-tab';
 import { createSearch } from './search';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -115,7 +116,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const notices = createNotices({
     platform,
     setPushToken: (pushToken) => store.setState({ pushToken }),
-    onDownloadNotice: (response) => handleDownloadNotice(response),
+    onDownloadNotice: (response) => downloadNotice.handleDownloadNotice(response),
   });
   let toldListRefused = false;
   const history = createHistory({
@@ -207,22 +208,14 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }
   });
 
-  /** The running download's notice: its tap opens the app on the card, its buttons act as the card's own, with the app left where it is. */
-  function handleDownloadNotice({ action, target }: DownloadNoticeResponse): void {
-    if (action === 'open') {
-      store.setState({ activeScreen: 'home', downloadsMessage: '' });
-      return;
-    }
-    // a notice an earlier run left may name another download than the one held now
-    const held = job.held();
-    if (!held || target !== held.target) {
-      log.info('A button of the notice of another download was dropped:', action);
-      return;
-    }
-    if (action === 'pause') operations.pauseDownload();
-    else if (action === 'resume') operations.resumeDownload();
-    else operations.cancelDownload();
-  }
+  const downloadNotice = createDownloadNoticeRoute({
+    store,
+    platform,
+    job,
+    pause: () => operations.pauseDownload(),
+    resume: () => operations.resumeDownload(),
+    cancel: () => operations.cancelDownload(),
+  });
 
   function handleAppState(state: string): void {
     if (state === 'active') downloadsTab.frontAgain();
@@ -284,7 +277,9 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       events.start();
       void history.load();
       // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
-      void job.restore().then(() => {
+      const restoring = job.restore();
+      downloadNotice.restoring(restoring);
+      void restoring.then(() => {
         void notices.removeStaleNotices(() => {
           const held = job.held();
           return held?.transferring ? held.target : null;

@@ -181,6 +181,20 @@ describe('on Android', () => {
       expect(notice(on)).toBeUndefined();
     });
 
+    it('a Cancel pressed on its notice while the process was gone ends the download at the next start', async () => {
+      const on = device('android');
+      await downloading(on);
+      on.system.relaunch();
+      on.kept.notifications.relaunch();
+      on.kept.notifications.respond(NOTICE, 'Cancel');
+
+      const next = await launch(on);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(next.controller.getState()).toMatchObject({ downloadStatus: 'idle', isDownloading: false });
+      expect(on.system.system.size).toBe(0);
+      expect(notice(on)).toBeUndefined();
+    });
+
     it('a button of a notice for another download than the one held does nothing', async () => {
       const on = device('android');
       const app = await downloading(on);
