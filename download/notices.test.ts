@@ -408,14 +408,21 @@ describe("the running download's notice", () => {
     expect([...platform.notifications.ongoing.entries()]).toEqual([
       [
         'download-progress',
-        { title: 'Night Drive.mp4', body, channelId: 'download-progress', data: { notice: 'download-progress', target: FILE }, categoryId: 'download-running' },
+        {
+          title: 'Night Drive.mp4',
+          body,
+          channelId: 'download-progress',
+          data: { notice: 'download-progress', target: FILE },
+          categoryId: 'download-running',
+          swipeable: false,
+        },
       ],
     ]);
     expect(platform.notifications.buttons('download-progress')).toEqual(['Pause', 'Cancel']);
     expect(platform.notifications.channels).toEqual([expect.objectContaining({ id: 'download-progress', importance: 'low', sound: false })]);
 
     await notices.showDownloadProgress('Night Drive.mp4', { ...progress, target: FILE, paused: true });
-    expect(platform.notifications.ongoing.get('download-progress')).toMatchObject({ body: pausedBody });
+    expect(platform.notifications.ongoing.get('download-progress')).toMatchObject({ body: pausedBody, swipeable: true });
     expect(platform.notifications.buttons('download-progress')).toEqual(['Resume', 'Cancel']);
     await notices.clearDownloadProgress();
     expect(platform.notifications.ongoing.size).toBe(0);

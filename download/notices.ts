@@ -197,6 +197,8 @@ function createProgressNotice({
         channelId: PROGRESS_CHANNEL.id,
         data: { notice: PROGRESS_NOTICE_ID, target },
         categoryId: (paused ? PAUSED_ACTIONS : RUNNING_ACTIONS).id,
+        // nothing runs while it is paused: the user may put it away, and the card still offers Resume
+        swipeable: paused,
       });
     } catch (error) {
       progressChannel = null;

@@ -307,6 +307,8 @@ export interface OngoingContent {
   data: Record<string, unknown>;
   /** The category whose action buttons it carries. */
   categoryId: string;
+  /** Whether a swipe may take it away (no work runs meanwhile); by default it stays. */
+  swipeable?: boolean;
 }
 
 /** The action buttons a notice of the category carries; each runs with the app left in the background. */

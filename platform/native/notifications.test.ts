@@ -91,10 +91,13 @@ describe('the notice kept while a download runs', () => {
     categoryId: 'download-running',
   };
 
-  it('is updated in place on Android, sticky, with its data and buttons', async () => {
+  it.each([
+    ['sticky while its work runs', false],
+    ['swipeable when it may be put away', true],
+  ])('is updated in place on Android, %s, with its data and buttons', async (_, swipeable) => {
     const port = createNotifications('android');
     expect(port.showsOngoing).toBe(true);
-    await port.showOngoing('download-progress', content);
+    await port.showOngoing('download-progress', { ...content, swipeable });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'download-progress',
       content: {
@@ -103,7 +106,7 @@ describe('the notice kept while a download runs', () => {
         data: { notice: 'download-progress', target: 'file:///a.mp4' },
         categoryIdentifier: 'download-running',
         sound: false,
-        sticky: true,
+        sticky: !swipeable,
         autoDismiss: false,
         priority: 'default',
       },

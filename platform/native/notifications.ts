@@ -92,7 +92,7 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
     showsOngoing: os === 'android',
     async showOngoing(id, content) {
       if (os !== 'android') return;
-      // the same identifier replaces the notification in place; sticky: Android keeps it through a swipe
+      // the same identifier replaces the notification in place; sticky (setOngoing): Android keeps it through a swipe
       await Notifications.scheduleNotificationAsync({
         identifier: id,
         content: {
@@ -101,7 +101,7 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
           data: content.data,
           categoryIdentifier: content.categoryId,
           sound: false,
-          sticky: true,
+          sticky: !content.swipeable,
           autoDismiss: false,
           priority: PRIORITY.default,
         },
