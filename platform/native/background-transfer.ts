@@ -10,7 +10,7 @@
  * The module is passed in, so the rules below run against its fake.
  */
 import { partialFileUri } from '../../core/file-uris';
-import { TransportError, type ResumePoint } from '../../core/failures';
+import { isExpiredAddress, TransportError, type ResumePoint } from '../../core/failures';
 import type { FilesPort, SystemTransfer, TransferEnginePort, TransferHandle, TransferOutcome, TransferRequest } from '../ports';
 import { lookUpValidator } from '../shared/validator-lookup';
 
@@ -179,9 +179,11 @@ export function backgroundTransferEngine(
       const broke = async (errorCode: number, message: string) => {
         if (abortAsked) return aborted();
         const error = failureOf(errorCode, message, point);
-        // as the files port does: a refused answer leaves no partial file behind
-        if (error.kind === 'status') await files.delete(partUri).catch(() => {});
-        settle({ ok: false, error, resume: error.kind === 'status' ? null : point });
+        // an expired address keeps its bytes for a fresh one (ResumableDownloader.kt leaves the destination on an error status; iOS holds none);
+        // as the files port does, any other refused answer leaves no partial file behind
+        const keeps = error.kind !== 'status' || isExpiredAddress(error);
+        if (!keeps) await files.delete(partUri).catch(() => {});
+        settle({ ok: false, error, resume: keeps ? point : null });
         eventsHandled();
       };
 

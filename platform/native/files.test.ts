@@ -400,6 +400,13 @@ describe('download', () => {
       expect(disk.has(partialFileUri(TARGET))).toBe(false);
     });
 
+    it.each([403, 410])('fails a resume whose address expired (%i), keeping the bytes and their point for a fresh address', async (status) => {
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      server.answer = () => ({ status, body: new Uint8Array(0) });
+      await expect(files.download(URL_A, TARGET, { resume: point })).rejects.toMatchObject({ kind: 'status', status, resume: point });
+      expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 400));
+    });
+
     it("pauses through the signal, keeping the bytes and the module's own resume data", async () => {
       server.answer = () => ({ status: 200, body: whole, hangAt: 600 });
       const stop = new AbortController();
