@@ -99,6 +99,21 @@ describe('the background transfer engine', () => {
     expect(system.system.size).toBe(0);
   });
 
+  it('after a broken connection on the iPhone, the next try is a new system task from 0: the module keeps no resume data of a failure', async () => {
+    const { system, engine, request, files } = setup('ios');
+    const first = engine.start(request());
+    await settle();
+    system.answer(ID, 1000, { ETag: '"v1"' });
+    system.receive(ID, 400);
+    system.drop(ID);
+    const broken = await first.outcome;
+
+    const next = engine.start(request({ resume: broken.ok ? null : broken.resume }));
+    await settle();
+    expect(files.transfers).toEqual([]);
+    expect(system.only()).toMatchObject({ state: 'DOWNLOADING', requestsFrom: [0] });
+  });
+
   it('refuses an address that is not a file on the phone, before the module is asked', async () => {
     const { system, engine, request } = setup('ios');
     const outcome = await engine.start(request({ toUri: 'content://media/external/a.mp4' })).outcome;

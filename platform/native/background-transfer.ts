@@ -226,7 +226,10 @@ export function backgroundTransferEngine(
             if (abortAsked) handedOn.abort();
             return settle(await handedOn.outcome);
           }
-          // no system task to go on with (a force-quit on the iPhone ends them): the module starts the file from 0
+          // no system task to go on with (a force-quit on the iPhone ends them): the module starts the file from 0.
+          // So does a cut on the iPhone: RNBackgroundDownloader.mm keeps URLSession's resume data only for its own
+          // pause (didCompleteWithError, NSURLErrorCancelled), reports any other failure with its code alone and
+          // drops the task, and the bytes were never in the partial file (the session moves only a finished file)
           point = null;
           const created = downloader.createDownloadTask({ id, url: request.url, destination });
           attach(created);
