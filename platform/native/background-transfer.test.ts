@@ -108,7 +108,7 @@ describe('the background transfer engine', () => {
     system.drop(ID);
     const broken = await first.outcome;
 
-    const next = engine.start(request({ resume: broken.ok ? null : broken.resume }));
+    engine.start(request({ resume: broken.ok ? null : broken.resume }));
     await settle();
     expect(files.transfers).toEqual([]);
     expect(system.only()).toMatchObject({ state: 'DOWNLOADING', requestsFrom: [0] });
