@@ -702,6 +702,34 @@ describe('the download history', () => {
     controller.stop();
   });
 
+  it("opens and shares an entry that names an item in Photos through the library's own file; one gone from Photos is not found", async () => {
+    const { platform, controller } = setup();
+    platform.gallery.system = 'ios';
+    const asset = await platform.gallery.createAsset('file:///data/documents/downloads/clip.mp4');
+    const inPhotos = { ...entry(1, 'clip.mp4'), filePath: `ph://${asset!.id}` };
+    platform.historyStore.kept.set(1, inPhotos);
+    controller.start();
+    await settle();
+
+    controller.openHistoryFile(controller.getState().downloadHistory[0]);
+    controller.shareHistoryFile(controller.getState().downloadHistory[0]);
+    await settle();
+    expect(platform.links.opened).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
+    expect(platform.sharing.shared).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
+
+    // the user deleted it in the Photos app
+    platform.gallery.assets.splice(0, 1);
+    controller.openHistoryFile(controller.getState().downloadHistory[0]);
+    controller.shareHistoryFile(controller.getState().downloadHistory[0]);
+    await settle();
+    expect(platform.links.opened).toHaveLength(1);
+    expect(platform.dialogs.alerts.map(({ title, message }) => [title, message])).toEqual([
+      ['Error', 'File not found'],
+      ['Error', 'Could not share the file'],
+    ]);
+    controller.stop();
+  });
+
   it('checks every row in one listing of the folder, not again on a later visit, and again once the app was away', async () => {
     const { platform, controller } = setup();
     for (let id = 1; id <= 500; id += 1) platform.historyStore.kept.set(id, entry(id, `clip-${id}.mp4`));

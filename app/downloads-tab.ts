@@ -4,7 +4,7 @@
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
 import { ShareError } from '../core/share-failures';
-import type { DownloadHistory, DownloadHistoryEntry } from '../download/history';
+import { fileToOpen, isListedAddress, type DownloadHistory, type DownloadHistoryEntry } from '../download/history';
 import type { ControllerContext } from './context';
 
 /** How long a removed row is offered back: long enough to read the line and reach Undo. */
@@ -17,6 +17,13 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
   const { log, dialogs } = platform;
   // the history leaves out entries whose file is not one of the downloads; a row handed back is checked again before it is shared
   const isDownload = (entry: DownloadHistoryEntry): boolean => isFileOfDirectory(entry.filePath, store.getState().downloadDirectory);
+
+  /** Shares the download, or the photo library's file of the item that took its place. */
+  async function share(entry: DownloadHistoryEntry): Promise<void> {
+    const file = await fileToOpen(entry.filePath, store.getState().downloadDirectory, platform.gallery);
+    if (file === null) throw new Error(`No file to share for ${entry.filePath}`);
+    await platform.sharing.share(file);
+  }
   let undoTimer: unknown = null;
   function dropUndo(): void {
     if (undoTimer !== null) clock.clearTimeout(undoTimer);
@@ -66,11 +73,11 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
     },
     shareHistoryFile: (entry: DownloadHistoryEntry) => {
       store.setState({ downloadsMessage: '' });
-      if (!isDownload(entry)) {
+      if (!isListedAddress(entry.filePath, store.getState().downloadDirectory)) {
         dialogs.alert('Error', SHARE_FAILED);
         return;
       }
-      platform.sharing.share(entry.filePath).catch((error: unknown) => {
+      share(entry).catch((error: unknown) => {
         log.error('Error sharing file:', error);
         if (error instanceof ShareError && error.kind === 'unsupported') store.setState({ downloadsMessage: SHARE_UNSUPPORTED });
         else dialogs.alert('Error', SHARE_FAILED);

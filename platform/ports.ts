@@ -270,6 +270,13 @@ export interface GalleryPort {
   addToAlbum(assets: GalleryAsset[], album: GalleryAlbum): Promise<void>;
   /** Creates an album holding a first asset, without copying it. */
   createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum>;
+  /**
+   * Whether the library's item is a file the app can open and share, so that
+   * the app's own copy may go once the item exists (the iPhone's Photos).
+   */
+  readonly holdsOpenableCopy?: boolean;
+  /** The file address of a library item, to open or share it; null when the item is gone. */
+  fileOf?(assetId: string): Promise<string | null>;
 }
 
 // ---------------------------------------------------------------- notifications

@@ -59,6 +59,19 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
       }
       if (existing.length > 0) await target.add(existing);
     },
+    // iOS: Asset.getUri gives the library's own file (UriExtractor: fullSizeImageURL, the AVURLAsset's url), which expo-sharing
+    // and the preview read as an outside path (FileSystemUtilities.getExternalPathPermissions). Android's is a content:// address,
+    // which expo-sharing refuses (SharingModule.getLocalFileFoUrl: "Only local file URLs are supported"): the app keeps its copy there
+    holdsOpenableCopy: os === 'ios',
+    async fileOf(assetId) {
+      try {
+        return await new Asset(assetId).getUri();
+      } catch (error) {
+        // Asset.requirePHAsset: an item removed from Photos is "Asset not found: <id>"
+        if (/asset not found/i.test(String((error as Error | null)?.message))) return null;
+        throw error;
+      }
+    },
     async createAlbum(title, asset): Promise<GalleryAlbum> {
       const fileUri = pending.get(asset);
       // given files, the module makes each asset inside the new album; given assets, it would move them
