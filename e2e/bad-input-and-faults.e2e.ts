@@ -417,6 +417,24 @@ describe('downloads that fail', { concurrency: true }, () => {
     await context.close();
   });
 
+  it('an address that has expired (403) is looked up again once, and the file comes from the fresh address', { timeout: 60_000 }, async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvExpiringMedia');
+    await optionButton(page, 'HD').click();
+    await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
+
+    const lookups = (await sandboxLog('INSTAGRAM')).filter((entry) => JSON.stringify(entry.query).includes('KrvExpiringMedia'));
+    assert.equal(lookups.length, 2, 'the search, then one lookup for the fresh address');
+    const media = (await sandboxLog('MEDIA')).filter((entry) => entry.path === '/media/ig-expiring.mp4' && entry.method === 'GET');
+    assert.deepEqual(
+      media.map((entry) => entry.query.status ?? entry.query.signed),
+      ['403', 'fresh'],
+    );
+    assert.equal(await page.getByRole('alertdialog').count(), 0, 'no failure is shown');
+    assert.deepEqual(await galleryAlbums(context), [{ title: 'Korvalo', uris: ['opfs:/documents/downloads/Korvalo_HD.mp4'] }]);
+    await context.close();
+  });
+
   it('a gallery that refuses the file: "Media Library Error", the card does not claim "Saved to gallery", the notice still opens the file', async () => {
     // the browser refuses the site's database, as it does with storage blocked for the site
     const refuseGallery = `(() => {

@@ -62,6 +62,8 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   const { key, log, urls } = ctx;
   /** The addresses with `cutonce` that were cut already: the next request for one is served whole. */
   const cutAddresses = new Set<string>();
+  /** How often each answer given in turn was asked for. */
+  const turns = new Map<string, number>();
 
   function handleLog(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method === 'DELETE') {
@@ -129,6 +131,14 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       case 'status':
         sendJson(res, fixture.status, fixture.body);
         return;
+      case 'in-turn': {
+        // the catalogue is made anew for each request: an entry is known by its service and first link
+        const id = `${entry.service} ${entry.links[0]}`;
+        const turn = turns.get(id) ?? 0;
+        turns.set(id, turn + 1);
+        sendJson(res, 200, fixture.bodies[Math.min(turn, fixture.bodies.length - 1)]);
+        return;
+      }
       case 'not-json':
         sendText(res, 200, '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html; charset=utf-8');
         return;
