@@ -127,6 +127,24 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     expect(system.system.size).toBe(0);
   });
 
+  it("a Pause keeps the system's task across a relaunch (the iPhone's with the session's resume data): Resume goes on with it from its bytes", async () => {
+    const { system, kept, app } = await startedOn(os);
+    app.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    system.relaunch();
+
+    const next = run(system, kept);
+    await next.job.restore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.card()).toMatchObject({ downloadStatus: 'paused', bytesWritten: 400 });
+    next.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(system.only()).toMatchObject({ state: 'DOWNLOADING', requestsFrom: [0, 400] });
+    system.finish(ID);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(next.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
   it('a transfer the system finished while the app was gone is saved at the next start, not fetched again', async () => {
     const { system, kept } = await startedOn(os);
     system.relaunch();
