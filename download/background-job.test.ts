@@ -6,6 +6,7 @@
 import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
+import { TransportError } from '../core/failures';
 import { backgroundTaskId, backgroundTransferEngine } from '../platform/native/background-transfer';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { FakeBackgroundDownloader } from '../platform/testing/fakes/background-downloader';
@@ -298,11 +299,6 @@ describe('an address that expired', () => {
   it.each<[string, Awaited<ReturnType<LookUpAgain>>, string]>([
     ['the fresh address expires too', { kind: 'found', url: FRESH, size: 1000 }, `Could not download the file: ${ADDRESS_EXPIRED}`],
     ['the link no longer offers the option', { kind: 'gone' }, `Could not download the file: ${OPTION_GONE}`],
-    [
-      'the lookup fails',
-      { kind: 'failed', message: 'The service is busy right now. Wait a minute and try again.' },
-      'Could not download the file: The address of this download has expired. The service is busy right now. Wait a minute and try again.',
-    ],
   ])('fails with a plain reason, after one lookup, when %s; the bytes kept and the stored job go', async (_, answer, message) => {
     const lookUpAgain = jest.fn(async () => answer);
     const { system, app, done } = await startedOn('ios', lookUpAgain);
@@ -317,6 +313,34 @@ describe('an address that expired', () => {
     // the job's slot is cleared (written empty)
     expect(await app.platform.storage.getItem(JOB_KEY)).toBeFalsy();
     expect(app.platform.gallery.assets).toEqual([]);
+  });
+
+  it('a lookup that cannot be asked is a break like a lost connection: the bytes stay, and the next try asks again', async () => {
+    const lookUpAgain = jest
+      .fn<ReturnType<LookUpAgain>, Parameters<LookUpAgain>>()
+      .mockResolvedValueOnce({ kind: 'failed', message: 'The service could not be reached. Check your connection and try again.' })
+      .mockResolvedValue({ kind: 'found', url: FRESH, size: 1000 });
+    const { system, app, done } = await startedOn('android', lookUpAgain);
+    system.refuse(ID, 403);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(app.card()).toMatchObject({ downloadStatus: 'retrying' });
+    expect(app.platform.files.files.get(PARTIAL)?.length).toBe(400);
+
+    // the next try goes on from the bytes at the old address, which is still expired
+    await jest.advanceTimersByTimeAsync(1000);
+    const [again] = app.platform.files.transfers;
+    expect(again).toMatchObject({ url: MEDIA, options: { resume: { written: 400 } } });
+    again.fail(new TransportError('download', { kind: 'status', status: 403, detail: 'status 403' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lookUpAgain).toHaveBeenCalledTimes(2);
+    const fresh = app.platform.files.transfers[1];
+    expect(fresh).toMatchObject({ url: FRESH, options: { resume: { written: 400 } } });
+    fresh.progress(1000, 1000);
+    fresh.finish(new Uint8Array(1000));
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(app.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+    expect(failedWith(app)).toEqual([]);
   });
 
   it('a fresh answer of another size is another file: the bytes kept go, and it starts over', async () => {

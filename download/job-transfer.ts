@@ -24,7 +24,6 @@ export type FreshAddress =
 /** Looks the link up again and gives the address of the same option; `size` tells twin rows apart (0: unknown). Never rejects. */
 export type LookUpAgain = (source: MediaSource, size: number) => Promise<FreshAddress>;
 
-const EXPIRED_LEAD = 'The address of this download has expired.';
 export const ADDRESS_EXPIRED = 'The address of this download has expired, and a fresh one was refused too. Search the link again and choose the option anew.';
 export const OPTION_GONE = 'The address of this download has expired, and the link no longer offers this option. Search the link again and choose another.';
 
@@ -160,9 +159,8 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     // a Pause or Cancel asked meanwhile is answered as for any break: a paused job keeps its bytes, and meets the expiry at its Resume
     if (!isExpiredAddress(outcome.error) || stopAsked() !== null) return brokeOff(subject, attempt, outcome);
     if (renewed || !subject.source || !lookUpAgain) {
-      failed(outcome.error);
       // a fresh address that expired too says so; a job that cannot ask for one fails with the status
-      return expiredForGood(subject, attempt, renewed ? ADDRESS_EXPIRED : messageOf(outcome.error));
+      return expiredForGood(subject, attempt, outcome.error, renewed ? ADDRESS_EXPIRED : messageOf(outcome.error));
     }
     return renew(subject, subject.source, lookUpAgain, attempt, stop, outcome.resume);
   }
@@ -190,11 +188,16 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
       dispatch({ type: 'TransferFailed', attempt, kind: 'aborted', resume: subject.resume !== null, offline: false, message: '' });
       return;
     }
-    if (fresh.kind !== 'found') {
-      const reason = fresh.kind === 'gone' ? OPTION_GONE : `${EXPIRED_LEAD} ${fresh.message}`;
-      failed(new Error(reason));
-      return expiredForGood(subject, attempt, reason);
+    if (fresh.kind === 'failed') {
+      // the lookup could not be asked (no network, a busy service): a break like a lost connection, whose next try meets the expiry again
+      const detail = `The address expired and the lookup for a fresh one failed: ${fresh.message}`;
+      return brokeOff(subject, attempt, {
+        ok: false,
+        error: new TransportError('download', { kind: 'network', detail, resume: kept ?? undefined }),
+        resume: kept,
+      });
     }
+    if (fresh.kind === 'gone') return expiredForGood(subject, attempt, new Error(OPTION_GONE), OPTION_GONE);
     log.info('The download address expired; going on at a fresh one:', subject.fileName);
     if (fresh.size > 0 && known > 0 && fresh.size !== known) {
       // another size is another file: the bytes kept are of the old one
@@ -208,7 +211,8 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
   }
 
   /** An expired address that no fresh one replaces: the bytes kept for it go, and the job fails with the reason. */
-  async function expiredForGood(subject: SavedJob, attempt: number, reason: string): Promise<void> {
+  async function expiredForGood(subject: SavedJob, attempt: number, error: unknown, reason: string): Promise<void> {
+    failed(error);
     await removeFile(partialFileUri(subject.target));
     subject.resume = null;
     dispatch({ type: 'TransferRefused', attempt, kind: null, resume: false, message: reason });
