@@ -33,8 +33,8 @@ const MAX_LINK = 2048;
 const MAX_QUALITY = 64;
 /** An https link of a host, with nothing a link typed or shared holds once trimmed: no blank, no control character. */
 const LINK = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?(?:[/?#][^\s\u0000-\u001f\u007f]*)?$/i;
-/** Letters, digits, blanks and the few signs quality words hold ("1080p60", "HD (no sound)", "128 kbps"). */
-const QUALITY = /^[\p{L}\p{N} ._()+\-/]*$/u;
+/** Letters, digits, blanks and the signs quality words hold ("1080p60", "HD (no sound)", "Default, high", "128 kbps"). */
+const QUALITY = /^[\p{L}\p{N} ._()+\-/,&'!#%:;@]*$/u;
 /** Container words: the known extensions, or none (a service that names no container). */
 const CONTAINERS = new Set(['', ...MEDIA_CONTAINERS.map((container) => container.extension)]);
 

@@ -405,6 +405,7 @@ describe('a stored job read back', () => {
 
   it.each<[string, unknown]>([
     ['its source', { platform: 'youtube', link: LINK, row: ROW }],
+    ["a service's quality word with signs", { platform: 'youtube', link: LINK, row: { ...ROW, quality: "Default, high & it's 60fps" } }],
     ['no source, as earlier versions stored it', undefined],
   ])('is taken up with %s', async (_, source) => {
     const first = createFakePlatform();
