@@ -717,8 +717,15 @@ describe('the download history', () => {
     expect(platform.links.opened).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
     expect(platform.sharing.shared).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
 
-    // the user deleted it in the Photos app
+    controller.setActiveScreen('downloads');
+    await settle();
+    expect(missingIds(controller.getState())).toEqual([]);
+
+    // the user deleted it in the Photos app: the row is marked at the next look
     platform.gallery.assets.splice(0, 1);
+    await controller.handleAppStateChange('active');
+    await settle();
+    expect(missingIds(controller.getState())).toEqual([1]);
     controller.openHistoryFile(controller.getState().downloadHistory[0]);
     controller.shareHistoryFile(controller.getState().downloadHistory[0]);
     await settle();

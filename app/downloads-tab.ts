@@ -3,6 +3,7 @@
  * the rows' actions (share, remove with an undo, save to the device).
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
+import { assetIdOf } from '../core/gallery-refs';
 import { ShareError } from '../core/share-failures';
 import { fileToOpen, isListedAddress, type DownloadHistory, type DownloadHistoryEntry } from '../download/history';
 import type { ControllerContext } from './context';
@@ -37,12 +38,30 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
   let checkedList: DownloadHistoryEntry[] | null = null;
   let checking = false;
 
+  /** The addresses of the list's photo library items that the library still holds; one it cannot tell of counts as there. */
+  async function itemsInLibrary(entries: DownloadHistoryEntry[]): Promise<string[]> {
+    const held = await Promise.all(
+      entries.map(async ({ filePath }) => {
+        const id = assetIdOf(filePath);
+        if (id === null) return null;
+        try {
+          return (await (platform.gallery.hasItem?.(id) ?? true)) ? filePath : null;
+        } catch (error) {
+          log.error('Error checking a file in Photos:', error);
+          return filePath;
+        }
+      }),
+    );
+    return held.filter((address) => address !== null);
+  }
+
   async function checkHistoryFiles(): Promise<void> {
     const { downloadHistory: entries, downloadDirectory, activeScreen } = store.getState();
     if (checking || activeScreen !== 'downloads' || entries === checkedList) return;
     checking = true;
     try {
       const names = new Set(await platform.files.list(downloadDirectory));
+      for (const present of await itemsInLibrary(entries)) names.add(present);
       checkedList = entries;
       const before = store.getState().filesOnDisk;
       if (!before || before.size !== names.size || [...names].some((name) => !before.has(name))) store.setState({ filesOnDisk: names });

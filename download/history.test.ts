@@ -181,6 +181,7 @@ describe('isFileMissing', () => {
     ['an encoded address of a name the folder holds', `${DIR}/Night%20Drive.mp3`, ['Night Drive.mp3'], false],
     ['a name the folder lacks', `${DIR}/a.mp4`, ['b.mp4', 'a.mp4.part'], true],
     ['an address that does not decode', `${DIR}/100%.mp4`, ['100%.mp4'], true],
-    ['an item of the photo library, which is in no folder', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', ['b.mp4'], false],
+    ['an item the photo library holds', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', ['ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001'], false],
+    ['an item gone from the photo library', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', ['b.mp4'], true],
   ])('%s', (_, filePath, names, want) => expect(isFileMissing(at(filePath), names && new Set(names))).toBe(want));
 });

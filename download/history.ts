@@ -89,10 +89,11 @@ export async function fileToOpen(filePath: string, downloadDirectory: string, ga
   return id !== null && gallery.fileOf ? gallery.fileOf(id) : null;
 }
 
-/** Whether the entry's file is gone from the downloads folder, by the folder's last listing (null: not looked yet). */
+/** Whether the entry's file is gone from the downloads folder (or its item from the photo library), by the last listing (null: not looked yet). */
 export function isFileMissing(entry: DownloadHistoryEntry, filesOnDisk: ReadonlySet<string> | null): boolean {
-  // an item of the photo library is not in the folder: whether it is still in the library is asked when it is opened
-  if (filesOnDisk === null || assetIdOf(entry.filePath) !== null) return false;
+  if (filesOnDisk === null) return false;
+  // an item of the photo library is not in the folder: the listing holds its address while the library holds it
+  if (assetIdOf(entry.filePath) !== null) return !filesOnDisk.has(entry.filePath);
   const slash = entry.filePath.lastIndexOf('/');
   try {
     return !filesOnDisk.has(decodeURIComponent(entry.filePath.slice(slash + 1)));

@@ -283,6 +283,8 @@ export interface GalleryPort {
   readonly holdsOpenableCopy?: boolean;
   /** The file address of a library item, to open or share it; null when the item is gone. */
   fileOf?(assetId: string): Promise<string | null>;
+  /** Whether the library still holds the item: a quick look, where `fileOf` may fetch the file from the cloud. */
+  hasItem?(assetId: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- notifications

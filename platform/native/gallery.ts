@@ -14,6 +14,9 @@ import { toPermissionAnswer } from './permissions';
  * `createAlbum`. On iOS adding to an album only links the asset, and it is
  * made at once.
  */
+/** Asset.requirePHAsset's refusal of an item removed from Photos: "Asset not found: <id>". */
+const isGone = (error: unknown) => /asset not found/i.test(String((error as Error | null)?.message));
+
 export function createGallery(os: string = Platform.OS): GalleryPort {
   const deferred = os === 'android';
   // the assets handed out before they exist, with the file each will be made from
@@ -67,8 +70,17 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
       try {
         return await new Asset(assetId).getUri();
       } catch (error) {
-        // Asset.requirePHAsset: an item removed from Photos is "Asset not found: <id>"
-        if (/asset not found/i.test(String((error as Error | null)?.message))) return null;
+        if (isGone(error)) return null;
+        throw error;
+      }
+    },
+    async hasItem(assetId) {
+      try {
+        // one PHAsset.fetchAssets(withLocalIdentifiers:) (Asset.loadPHAsset), where getUri asks for the file itself
+        await new Asset(assetId).getMediaType();
+        return true;
+      } catch (error) {
+        if (isGone(error)) return false;
         throw error;
       }
     },

@@ -143,6 +143,10 @@ export class FakeGallery implements GalleryPort {
     // Asset.requirePHAsset throws "Asset not found" for an item no longer in the library; the adapter gives null
     return asset ? this.libraryFile(asset) : null;
   }
+  async hasItem(assetId: string): Promise<boolean> {
+    this.check('hasItem');
+    return this.assets.some((candidate) => candidate.id === assetId);
+  }
   async createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum> {
     this.check('createAlbum');
     this.checkFullAccess();
