@@ -40,10 +40,14 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
 
   /** The addresses of the list's photo library items that the library still holds; one it cannot tell of counts as there. */
   async function itemsInLibrary(entries: DownloadHistoryEntry[]): Promise<string[]> {
+    // a pass without a promise per row: a long list of files in the folder holds no item at all
+    const items: { id: string; filePath: string }[] = [];
+    for (const { filePath } of entries) {
+      const id = assetIdOf(filePath);
+      if (id !== null) items.push({ id, filePath });
+    }
     const held = await Promise.all(
-      entries.map(async ({ filePath }) => {
-        const id = assetIdOf(filePath);
-        if (id === null) return null;
+      items.map(async ({ id, filePath }) => {
         try {
           return (await (platform.gallery.hasItem?.(id) ?? true)) ? filePath : null;
         } catch (error) {
