@@ -38,14 +38,18 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
   let checkedList: DownloadHistoryEntry[] | null = null;
   let checking = false;
 
-  /** The addresses of the list's photo library items that the library still holds; one it cannot tell of counts as there. */
-  async function itemsInLibrary(entries: DownloadHistoryEntry[]): Promise<string[]> {
-    // a pass without a promise per row: a long list of files in the folder holds no item at all
+  /** The list's photo library items, found in one pass without a promise per row. */
+  function libraryItems(entries: DownloadHistoryEntry[]): { id: string; filePath: string }[] {
     const items: { id: string; filePath: string }[] = [];
     for (const { filePath } of entries) {
       const id = assetIdOf(filePath);
       if (id !== null) items.push({ id, filePath });
     }
+    return items;
+  }
+
+  /** The addresses of the items the library still holds; one it cannot tell of counts as there. */
+  async function itemsHeld(items: { id: string; filePath: string }[]): Promise<string[]> {
     const held = await Promise.all(
       items.map(async ({ id, filePath }) => {
         try {
@@ -65,7 +69,9 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
     checking = true;
     try {
       const names = new Set(await platform.files.list(downloadDirectory));
-      for (const present of await itemsInLibrary(entries)) names.add(present);
+      const items = libraryItems(entries);
+      // no wait at all for a list without items in Photos: the marks come with the folder's listing
+      if (items.length > 0) for (const present of await itemsHeld(items)) names.add(present);
       checkedList = entries;
       const before = store.getState().filesOnDisk;
       if (!before || before.size !== names.size || [...names].some((name) => !before.has(name))) store.setState({ filesOnDisk: names });
