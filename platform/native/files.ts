@@ -2,7 +2,7 @@ import { Directory, DownloadTask, File, FileMode, Paths } from 'expo-file-system
 import { Platform as OS } from 'react-native';
 
 import { messageOf } from '../../core/errors';
-import { isExpiredAddress, TransportError } from '../../core/failures';
+import { EXPIRED_STATUSES, isExpiredAddress, TransportError } from '../../core/failures';
 import { partialFileUri } from '../../core/file-uris';
 import {
   RESUMABLE_FAILURES,
@@ -71,6 +71,10 @@ async function checkBeforeResume(url: string, from: ResumePoint, signal?: AbortS
   const now = await lookUpValidator(url, { fetch, signal });
   if (now.kind === 'aborted') throw stoppedByUser().withResume(from);
   if (now.kind === 'unreachable') throw new TransportError('download', { kind: 'network', detail: now.detail }).withResume(from);
+  // an address that expired tells nothing of the file: the bytes stay for the fresh address the job asks for
+  if (now.kind === 'none' && now.status !== undefined && EXPIRED_STATUSES.includes(now.status)) {
+    throw new TransportError('download', { kind: 'status', status: now.status, detail: now.detail }).withResume(from);
+  }
   if (now.kind === 'found' && now.validator === from.validator) return { same: true };
   return { same: false, validator: now.kind === 'found' ? now.validator : null };
 }
