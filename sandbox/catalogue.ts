@@ -401,7 +401,7 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
     {
       service: 'INSTAGRAM',
       links: ['https://www.instagram.com/reel/KrvExpiringMedia'],
-      label: 'the first address has expired (403), a second lookup gives a fresh one',
+      label: 'the first address is cut at 1 of its 2 MB, then has expired (403); a second lookup gives a fresh one',
       sample: false,
       fixture: {
         kind: 'in-turn',
@@ -410,7 +410,7 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
           data: {
             description: 'A reel whose first address has expired',
             urls: {
-              video: file('ig-expiring.mp4', 2 * MB, version === 'expired' ? '&status=403' : '&signed=fresh'),
+              video: file('ig-expiring.mp4', 2 * MB, version === 'expired' ? `&cutonce=${MB}&rate=${2 * MB}&expireafter=1` : '&signed=fresh'),
               thumbnail: image('ig-expiring-thumb', 540, 960, '833AB4'),
             },
             owner: { username: 'korvalo.sandbox' },
