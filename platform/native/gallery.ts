@@ -4,6 +4,9 @@ import { Platform } from 'react-native';
 import type { GalleryAlbum, GalleryAsset, GalleryPort, MediaKind } from '../ports';
 import { toPermissionAnswer } from './permissions';
 
+/** Asset.requirePHAsset's refusal of an item removed from Photos: "Asset not found: <id>". */
+const isGone = (error: unknown) => /asset not found/i.test(String((error as Error | null)?.message));
+
 /**
  * The media library on expo-media-library's object API (`Asset`, `Album`).
  *
@@ -14,9 +17,6 @@ import { toPermissionAnswer } from './permissions';
  * `createAlbum`. On iOS adding to an album only links the asset, and it is
  * made at once.
  */
-/** Asset.requirePHAsset's refusal of an item removed from Photos: "Asset not found: <id>". */
-const isGone = (error: unknown) => /asset not found/i.test(String((error as Error | null)?.message));
-
 export function createGallery(os: string = Platform.OS): GalleryPort {
   const deferred = os === 'android';
   // the assets handed out before they exist, with the file each will be made from
