@@ -30,7 +30,7 @@ import {
 } from './job-machine';
 import { createLandingStep } from './job-landing';
 import type { Tagger } from './job-tags';
-import { createTransferStep } from './job-transfer';
+import { createTransferStep, type LookUpAgain } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
@@ -58,6 +58,7 @@ export interface RunnerDeps {
   lock: JobLock;
   galleryStep: GalleryStep;
   addTags: Tagger;
+  lookUpAgain?: LookUpAgain;
 }
 
 export interface JobRunner {
@@ -90,9 +91,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   /** The failure the last failing step reported, for the log. */
   let failure: unknown = null;
-  const keepFailure = (error: unknown) => {
-    failure = error;
-  };
+  const keepFailure = (error: unknown) => void (failure = error);
   const card = createCard(deps);
   const waits = createWaits(clock, connectivity, dispatch);
 
@@ -100,6 +99,8 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
     host,
     files,
     engine: deps.engine,
+    lookUpAgain: deps.lookUpAgain,
+    log,
     connectivity,
     lock,
     reserved,
