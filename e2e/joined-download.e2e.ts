@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { keptMediaPath, servedFile } from '../sandbox/served-files';
 import { probeMedia } from '../scripts/media-probe';
-import { galleryAlbums, launchBrowser, openApp, optionButton, readAppFile } from './support';
+import { galleryAlbums, launchBrowser, openApp, optionButton, pageRecord, readAppFile } from './support';
 
 const MB = 1024 * 1024;
 const TARGET = 'opfs:/documents/downloads/Korvalo_720p.mp4';
@@ -54,6 +54,14 @@ describe('a video-only row saved with its sound', { concurrency: true }, () => {
       lines.indexOf('Joining video and sound') > lines.findLastIndex((line) => line.endsWith('%') && line !== '100%'),
       'the join follows both transfers',
     );
+
+    // one percentage over both parts: the sound's transfer goes on from where the video's ended, never from 0
+    const percents = (await pageRecord(page)).progress.filter((p) => p.title === 'Downloading File').map((p) => p.percent!);
+    assert.ok(
+      percents.some((percent) => percent > 0 && percent < 100),
+      JSON.stringify(percents),
+    );
+    percents.forEach((percent, i) => i > 0 && assert.ok(percent >= percents[i - 1], `the percentage never goes back: ${JSON.stringify(percents)}`));
 
     const saved = await readAppFile(context, TARGET);
     assert.ok(saved, 'the file is saved under the row’s name');

@@ -281,6 +281,18 @@ async function check(): Promise<void> {
       print(JSON.stringify(answer));
     }
   }
+  // the app's own join, with its own stand-in for the stream the engine lacks
+  const sound = sounds[0][1];
+  const memory = memoryFiles({ video, sound });
+  if (!engineHasWritableStream) delete (globalThis as { WritableStream?: unknown }).WritableStream;
+  await joinParts(memory.files, { video: 'video', audio: 'sound', output: 'joined', playsOpus: false });
+  const app: JoinCase = {
+    name: "the app's join, AAC in .m4a",
+    inputs: [videoSummary, await fileSummary(sound)],
+    joined: await fileSummary(memory.bytes()),
+    writesBack: memory.figures.writesBack,
+  };
+  print(JSON.stringify(app));
 }
 
 /** The files port over files in memory: slices read on demand, writes put in place; notes the largest of each and the writes back. */
