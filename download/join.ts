@@ -3,7 +3,9 @@
  * both are copied into one new MP4, as they are (no re-encoding), through
  * the files port. Both parts are read in slices and the result written in
  * chunks of a fixed size, so what the join holds does not grow with the
- * files; only the sample table, a few bytes a sample, is kept until the end.
+ * files' bytes; only the sample table is kept until the end, which the
+ * library holds as an object a sample (about 150 bytes: some 37 MB for an
+ * hour of 25 fps video with its AAC sound).
  *
  * The result is a plain MP4 with its index at the end, as a camera writes
  * one: every gallery plays it and can seek in it, where a fragmented MP4
@@ -40,7 +42,7 @@ export { JoinError } from '../core/join-codecs';
 const PART_FORMATS = [MP4, QTFF, WEBM, MATROSKA];
 
 /** What a read of a part may bring at once, and what the reader may keep of a part. */
-const READ_CACHE_BYTES = 4 * 1024 * 1024;
+const READ_CACHE_BYTES = 1024 * 1024;
 /** The chunks the result is gathered into before each write. */
 const WRITE_CHUNK_BYTES = 1024 * 1024;
 /** How many samples are copied between two yields to the rest of the app. */
@@ -80,6 +82,9 @@ function sourceOf(reader: FileReader): CustomSource {
     getSize: () => reader.size,
     read: (start, end) => reader.read(start, end - start),
     maxCacheSize: READ_CACHE_BYTES,
+    // without read-ahead each sample is a read of its own (a few KB, over a quarter of a million for an
+    // hour): reads padded to whole 64 KiB blocks bring the samples that follow along
+    prefetchProfile: 'fileSystem',
   });
 }
 
