@@ -14,6 +14,7 @@ import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
 import type { DownloadHistoryEntry } from './history';
+import type { LookUpAgain } from './job-transfer';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -38,7 +39,12 @@ interface Setup {
 }
 
 /** `shared`: the storage and locks of another window of the same browser. */
-function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {}): Setup {
+/** `lookUp`: the link the record was looked up with, and the lookup asked again once an address expires. */
+function setup(
+  state: Partial<AppState> = {},
+  shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {},
+  lookUp?: { link: string; lookUpAgain: LookUpAgain },
+): Setup {
   const platform = Object.assign(createFakePlatform(), shared);
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
@@ -46,7 +52,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
   const addToHistory = jest.fn();
   const removeFromHistory = jest.fn();
   const host = {
-    read: () => store.getState(),
+    read: () => ({ ...store.getState(), link: lookUp?.link }),
     setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
     show: (patch: Partial<AppState>) => store.setState(patch),
   };
@@ -56,6 +62,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
     clock: systemClock,
     notices: { showDownloadCompleteNotification: notice },
     history: { addToHistory, remove: removeFromHistory },
+    lookUpAgain: lookUp?.lookUpAgain,
   });
   return {
     platform,
@@ -189,6 +196,49 @@ describe('audio where the gallery takes none (iPhone)', () => {
   });
 });
 
+describe('nothing stored twice', () => {
+  const FILE = `${DIR}/Korvalo_720p.mp4`;
+
+  it("on the iPhone, the app's copy goes once the item is in Photos, and the list names the item", async () => {
+    const { platform, addToHistory, downloadFile } = setup();
+    platform.gallery.system = 'ios';
+    const copyWhenMade: boolean[] = [];
+    const make = platform.gallery.createAsset.bind(platform.gallery);
+    platform.gallery.createAsset = async (uri) => {
+      copyWhenMade.push(platform.files.files.has(uri));
+      return make(uri);
+    };
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    // the copy was there while the item was made from it
+    expect(copyWhenMade).toEqual([true]);
+    expect(platform.files.files.has(FILE)).toBe(false);
+    const item = `ph://${platform.gallery.assets[0].id}`;
+    expect(addToHistory.mock.calls.map(([entry]) => entry.filePath)).toEqual([FILE, item]);
+    expect(addToHistory.mock.calls.at(-1)[0]).toMatchObject({ fileSize: 3, fileName: 'Korvalo_720p.mp4' });
+  });
+
+  it.each<[string, string, (platform: FakePlatform) => void]>([
+    ['on Android, whose library item is no file the app can share', 'Korvalo_720p.mp4', () => {}],
+    [
+      'on the iPhone, when the item could not be made',
+      'Korvalo_720p.mp4',
+      (platform) => {
+        platform.gallery.system = 'ios';
+        platform.gallery.failures.set('createAsset', new Error('The operation couldn’t be completed'));
+      },
+    ],
+    ['on the iPhone, for audio kept in Files', 'Song.m4a', (platform) => (platform.gallery.system = 'ios')],
+  ])("keeps the app's copy %s", async (_, name, phone) => {
+    const { platform, addToHistory, downloadFile } = setup();
+    phone(platform);
+    await runToEnd(downloadFile(MEDIA, name, name.endsWith('.m4a')));
+    expect(platform.files.files.has(`${DIR}/${name}`)).toBe(true);
+    const listed = addToHistory.mock.calls.map(([entry]) => entry.filePath);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((path) => path !== `${DIR}/${name}`)).toEqual([]);
+  });
+});
+
 describe('the gallery on each phone', () => {
   // names as the option list composes them from titles and qualities
   it.each([
@@ -216,7 +266,8 @@ describe('the gallery on each phone', () => {
     expect(platform.gallery.calls).toEqual(['createAsset']);
     expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Photos', bottom: false }]);
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
+    // the notice opens the item in Photos: the app's copy is gone
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `ph://${platform.gallery.assets[0].id}`);
   });
 
   it('on the iPhone, an album call that fails once the asset is in Photos reports no failure and adds no second asset', async () => {
@@ -1431,7 +1482,7 @@ function platformFinish(platform: FakePlatform): void {
 }
 
 describe('the ongoing notice', () => {
-  it('shows the name and progress at most once a second while bytes arrive, and goes when the job pauses or ends', async () => {
+  it('shows the name and progress at most once a second while bytes arrive, turns to paused with the job, and goes when it ends', async () => {
     const platform = createFakePlatform();
     const store = createStore(initialState(platform.files.documentDirectory));
     store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record });
@@ -1452,15 +1503,23 @@ describe('the ongoing notice', () => {
       transfer.progress(written, 1000, '"v1"');
       await jest.advanceTimersByTimeAsync(300);
     }
+    const target = 'file:///data/documents/downloads/Night%20Drive.mp4';
     expect(showDownloadProgress.mock.calls).toEqual([
-      ['Night Drive.mp4', expect.objectContaining({ written: 100, expected: 1000 })],
-      ['Night Drive.mp4', expect.objectContaining({ written: 500, expected: 1000 })],
+      ['Night Drive.mp4', { written: 100, expected: 1000, target, paused: false }],
+      ['Night Drive.mp4', { written: 500, expected: 1000, target, paused: false }],
     ]);
+    transfer.progress(600, 1000, '"v1"');
     job.pause();
     await jest.advanceTimersByTimeAsync(0);
-    expect(clearDownloadProgress).toHaveBeenCalled();
+    // the pause shows where the bytes stopped, not where the last update of the notice was
+    expect(showDownloadProgress).toHaveBeenLastCalledWith('Night Drive.mp4', { written: 600, expected: 1000, target, paused: true });
+    expect(clearDownloadProgress).not.toHaveBeenCalled();
+    job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(showDownloadProgress).toHaveBeenLastCalledWith('Night Drive.mp4', { written: 600, expected: 1000, target, paused: false });
     job.cancel();
     await done;
+    expect(clearDownloadProgress).toHaveBeenCalled();
   });
 });
 
@@ -1617,8 +1676,8 @@ describe('a video-only row, joined with its sound', () => {
   };
 
   /** A job started on the row, both transfers driven by the test; the joiner holds until told. */
-  async function started(state: Partial<AppState> = {}) {
-    const s = setup({ videoInfo: withSound, ...state });
+  async function started(state: Partial<AppState> = {}, lookUpAgain?: LookUpAgain) {
+    const s = setup({ videoInfo: withSound, ...state }, {}, lookUpAgain && { link: 'https://www.youtube.com/watch?v=KrvSample01', lookUpAgain });
     s.platform.files.autoFinish = null;
     s.platform.joiner.autoFinish = false;
     const done = s.downloadFile(VIDEO, 'Korvalo_720p.mp4', false, 0);
@@ -1764,6 +1823,21 @@ describe('a video-only row, joined with its sound', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
     expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it('a sound whose address expired is not looked up as the video’s row: the video is offered without it', async () => {
+    const lookUpAgain = jest.fn<ReturnType<LookUpAgain>, Parameters<LookUpAgain>>(async () => ({
+      kind: 'found',
+      url: 'https://media.example/fresh.mp4',
+      size: 600,
+    }));
+    const s = await started({}, lookUpAgain);
+    await videoIn(s);
+    s.platform.files.transfers[1].fail(new TransportError('download', { kind: 'status', status: 403, detail: 'status 403' }));
+    await s.done;
+    expect(lookUpAgain).not.toHaveBeenCalled();
+    expect(s.platform.dialogs.alerts.map((alert) => alert.title)).toEqual(['Sound Not Added']);
+    expect(s.store.getState().offersSilent).toBe(true);
   });
 
   it('saves a row the join does not fit as it comes, in one part', async () => {

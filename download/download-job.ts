@@ -16,6 +16,7 @@ import type { ResumePoint } from '../core/failures';
 import type { Clock } from '../core/clock';
 import { TAGGING_SUFFIX } from '../core/downloads-folder';
 import type { VideoInfo } from '../core/media';
+import { checkMediaSource, rowIdentityOf } from '../core/media-source';
 import { mediaKindOf } from '../core/media-types';
 import type {
   JoinerPort,
@@ -40,15 +41,19 @@ import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
 import { soundFor } from './option-rules';
+import type { LookUpAgain } from './job-transfer';
 import { checkedJob, type SavedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
 import { overallProgress, partUri, transferTarget } from './two-part';
 
 export { IDLE_DOWNLOAD, progressFraction, type DownloadStatus, type DownloadView } from './job-machine';
+export { ADDRESS_EXPIRED, OPTION_GONE, type FreshAddress, type LookUpAgain } from './job-transfer';
 
 /** What the job reads when a download starts. */
 export interface DownloadStart {
   videoInfo: VideoInfo | null;
+  /** The link the record shown was looked up with; absent when none is known. */
+  link?: string | null;
   platform: string;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
@@ -79,6 +84,8 @@ export interface DownloadJobDeps {
   engine?: TransferEnginePort;
   /** What joins a video-only stream with its sound. */
   joiner: JoinerPort;
+  /** Looks the job's link up again for a fresh address of its option, once the one it has expired. */
+  lookUpAgain?: LookUpAgain;
 }
 
 export interface DownloadJob {
@@ -101,6 +108,12 @@ export interface DownloadJob {
   restore(): Promise<void>;
   /** Removes what an earlier run left: partial downloads, half-tagged copies and cover pictures. */
   removeLeftovers(): Promise<void>;
+  /**
+   * The target of the job held now, whether its transfer is under way
+   * (running, or waiting for its next try), and whether it is still taking
+   * up the lock of a job restored paused; null when none is held.
+   */
+  held(): { target: string; transferring: boolean; takingUp: boolean } | null;
 }
 
 /** A file an earlier run left in the downloads directory: a transfer or a tagging that never ended. */
@@ -130,7 +143,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   // the Start is taken before anything is awaited, and the slot is held until the reset.
   async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
     if (isBusy(runner.state())) return;
-    const { videoInfo, platform } = host.read();
+    const { videoInfo, platform, link } = host.read();
     // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
     const tags =
       isAudio && videoInfo && MP3_NAME.test(fileName)
@@ -138,8 +151,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         : null;
     const toFiles = isAudio && !gallery.takesAudio;
     // a video-only stream is saved with its sound, where one fits it
-    const link = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
-    const soundLink = videoInfo && link ? soundFor(videoInfo, link) : null;
+    const chosen = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
+    const soundLink = videoInfo && chosen ? soundFor(videoInfo, chosen) : null;
     const sound: SavedJob['sound'] = soundLink ? { url: soundLink.url, size: soundLink.sizeInBytes } : null;
     runner.dispatch({ type: 'Start', tags: tags !== null, parts: sound ? 2 : 1 });
     let ready = false;
@@ -157,7 +170,9 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     }
     // the tag writer loads while the file comes in, ready when it is
     if (tags) void loadAudioTags().catch(() => undefined);
-    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, sound, part: 0, videoSize: 0 });
+    const row = videoInfo && link ? rowIdentityOf(videoInfo, isAudio ? 'audio' : 'video', index, url) : null;
+    const source = row ? checkMediaSource({ platform, link, row }) : null;
+    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, source, sound, part: 0, videoSize: 0 });
     const ended = runner.ended();
     runner.dispatch({ type: 'Ready', fileName, index });
     await ended;
@@ -247,5 +262,16 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     handleAppState: (state) => runner.dispatch({ type: 'AppState', active: state === 'active' }),
     restore,
     removeLeftovers,
+    held: () => {
+      const subject = runner.job();
+      if (!subject?.target) return null;
+      const { phase, takingUp } = runner.state();
+      // a restored job goes on once it holds the lock: its Resume is on its way
+      return {
+        target: subject.target,
+        transferring: ['downloading', 'retrying', 'waiting'].includes(phase) || takingUp === 'resume',
+        takingUp: takingUp !== null,
+      };
+    },
   };
 }

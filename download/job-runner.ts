@@ -30,11 +30,11 @@ import {
 } from './job-machine';
 import { createLandingStep } from './job-landing';
 import type { Tagger } from './job-tags';
-import { createTransferStep } from './job-transfer';
+import { createTransferStep, type LookUpAgain } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
-import { leftoversOf, overallProgress } from './two-part';
+import { leftoversOf, overallProgress, partUri } from './two-part';
 
 /** How often a running transfer writes down how far it got, and updates the ongoing notice. */
 const SAVE_EVERY_MS = 1000;
@@ -58,6 +58,7 @@ export interface RunnerDeps {
   lock: JobLock;
   galleryStep: GalleryStep;
   addTags: Tagger;
+  lookUpAgain?: LookUpAgain;
 }
 
 export interface JobRunner {
@@ -81,7 +82,7 @@ interface Queued {
 }
 
 export function createJobRunner(deps: RunnerDeps): JobRunner {
-  const { host, files, connectivity, dialogs, log, clock, lock } = deps;
+  const { files, connectivity, dialogs, log, clock, lock } = deps;
 
   let state: JobState = INITIAL_JOB;
   let job: SavedJob | null = null;
@@ -97,11 +98,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
   const waits = createWaits(clock, connectivity, dispatch);
 
   const transfer = createTransferStep({
-    host,
-    files,
-    engine: deps.engine,
-    connectivity,
-    lock,
+    ...deps,
     reserved,
     dispatch,
     stopAsked: () => state.stop,
@@ -240,9 +237,10 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial file of a job that is given up, or every part of a job in two. */
+  /** Removes the files of a job that is given up (its partial file, or every part of a job in two), and the system's tasks writing them. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
+    await stopSystemTasks(deps.engine, subject, log);
     for (const uri of leftoversOf(subject)) await removeFile(uri);
   }
 
@@ -287,6 +285,13 @@ function silentOffer(dispatch: (event: JobEvent) => void): AlertButton[] {
   ];
 }
 
+/** Stops the system's tasks that would go on writing a job given up: its file's, or each part's. */
+async function stopSystemTasks(engine: TransferEnginePort, subject: SavedJob, log: LogPort): Promise<void> {
+  if (!subject.target) return;
+  for (const target of subject.sound ? [partUri(subject.target, 0), partUri(subject.target, 1)] : [subject.target])
+    await engine.discard?.(target).catch((error: unknown) => log.error('Error stopping the system download:', error));
+}
+
 /** A run begins when a job leaves the phases where none runs. */
 function startsRun(before: JobState, after: JobState): boolean {
   const none = ['starting', 'idle', 'cancelled', 'failed'];
@@ -305,13 +310,29 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
   const shown = createProgressCoalescer<Partial<DownloadView>>(clock, (patch) => host.show(patch));
   // the ongoing notice changes once a second at most: each update costs the system a redraw
   let noticedAt = -Infinity;
+  /** What the notice shows now, while one is up: a job restored paused gets none until its transfer runs. */
+  let notice: { name: string; target: string; written: number; expected: number; paused: boolean } | null = null;
+
+  function showNotice(paused: boolean): void {
+    if (!notice) return;
+    notice.paused = paused;
+    const { name, ...progress } = notice;
+    void notices.showDownloadProgress?.(name, { ...progress });
+  }
 
   return {
     show(patch: Partial<DownloadView>): void {
       const status = patch.downloadStatus;
-      // the ongoing notice is for a transfer under way: gone once the job pauses, fails or ends
-      if (status !== undefined && !TRANSFER_STATUSES.includes(status)) {
+      if (status === 'paused' && notice) {
+        // a pause keeps the notice, with Resume in place of Pause: from it the job goes on, the app left in the background
         noticedAt = -Infinity;
+        showNotice(true);
+      } else if (status !== undefined && TRANSFER_STATUSES.includes(status)) {
+        if (notice?.paused) showNotice(false);
+      } else if (status !== undefined) {
+        // gone once the job fails or ends
+        noticedAt = -Infinity;
+        notice = null;
         void notices.clearDownloadProgress?.();
       }
       host.show(patch);
@@ -321,7 +342,11 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
       const whole = overallProgress(subject, progress.written, progress.expected);
       if (clock.now() - noticedAt >= SAVE_EVERY_MS) {
         noticedAt = clock.now();
-        void notices.showDownloadProgress?.(subject.fileName, whole);
+        notice = { name: subject.fileName, target: subject.target, written: whole.written, expected: whole.expected, paused: false };
+        showNotice(false);
+      } else if (notice) {
+        notice.written = whole.written;
+        notice.expected = whole.expected;
       }
       shown.report({ progress: progressFraction(whole), bytesWritten: whole.written, bytesExpected: whole.expected });
       if (clock.now() - lock.savedAt() >= SAVE_EVERY_MS) lock.save(subject);

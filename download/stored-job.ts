@@ -4,6 +4,7 @@
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
 import { checkMediaAddress } from '../core/media-addresses';
+import { checkMediaSource, type MediaSource } from '../core/media-source';
 import type { LogPort, ResumePoint } from '../platform/ports';
 
 /** The job as kept in storage: enough to take it up after a restart. */
@@ -26,6 +27,8 @@ export interface SavedJob {
   part?: 0 | 1;
   /** The video part's size, once it is in: the first share of the one percentage over both. */
   videoSize?: number;
+  /** The link and option the file came from, for a fresh address once this one expires; null when not known. */
+  source: MediaSource | null;
 }
 
 function isSavedJob(value: unknown): value is SavedJob {
@@ -75,7 +78,20 @@ export function checkedJob(parsed: unknown, downloadDirectory: string, log: LogP
     log.error('Unfinished download refused, its file is not in the downloads folder:', parsed.target);
     return null;
   }
-  const checked: SavedJob = { ...parsed, url, tags: isTags(parsed.tags) ? parsed.tags : null, resume: isResumePoint(parsed.resume) ? parsed.resume : null };
+  // a job stored by an earlier version has none; one that has a source must hold it in the app's own form
+  const kept = (parsed as { source?: unknown }).source ?? null;
+  const source = kept === null ? null : checkMediaSource(kept);
+  if (kept !== null && !source) {
+    log.error('Unfinished download refused, its link or option is none the app looks up:', kept);
+    return null;
+  }
+  const checked: SavedJob = {
+    ...parsed,
+    url,
+    tags: isTags(parsed.tags) ? parsed.tags : null,
+    resume: isResumePoint(parsed.resume) ? parsed.resume : null,
+    source,
+  };
   if (parsed.sound === undefined || parsed.sound === null) return { ...checked, sound: null, part: 0, videoSize: 0 };
   const soundUrl = typeof parsed.sound === 'object' ? checkMediaAddress(parsed.sound.url) : null;
   if (!soundUrl) {
