@@ -1825,6 +1825,28 @@ describe('a video-only row, joined with its sound', () => {
     expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
   });
 
+  it('a restart while the parts were joined joins them again, without fetching either once more', async () => {
+    const first = await started();
+    await videoIn(first);
+    first.platform.files.transfers[1].progress(400, 400, '"a1"');
+    first.platform.files.transfers[1].finish(new Uint8Array(400).fill(2));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.store.getState().downloadStatus).toBe('joining');
+
+    // the app ends during the join: a new run over the same storage and files
+    const s = setup({ videoInfo: withSound });
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    for (const uri of [PARTS.video, PARTS.sound]) s.platform.files.files.set(uri, first.platform.files.files.get(uri)!);
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.files.transfers).toEqual([]);
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.files.files.get(TARGET)).toHaveLength(1000);
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
   it('a sound whose address expired is not looked up as the video’s row: the video is offered without it', async () => {
     const lookUpAgain = jest.fn<ReturnType<LookUpAgain>, Parameters<LookUpAgain>>(async () => ({
       kind: 'found',

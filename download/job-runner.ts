@@ -168,7 +168,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
         if (subject) card.report(subject, effect);
         return;
       case 'StartTransfer':
-        if (subject) transfer.start(subject, effect.attempt);
+        if (subject) void joining.startPart(subject, effect.attempt, transfer.start, () => state.stop);
         return;
       case 'AbortTransfer':
         transfer.abort();
