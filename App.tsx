@@ -33,9 +33,10 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
       <AppControllerProvider controller={controller}>
-        <AppWindow />
+        <AppWindow>
+          <PlatformOverlay />
+        </AppWindow>
       </AppControllerProvider>
-      <PlatformOverlay />
     </SafeAreaProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { parseAppearance } from '../core/appearance';
 import { checkMediaAddress } from '../core/media-addresses';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
@@ -13,6 +14,7 @@ import type { ControllerContext } from './context';
 import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
+import { createAppearance, type AppearanceChoice } from './appearance';
 import { createDownloadAcks } from './download-acks';
 import { createDownloadsTab } from './downloads-tab';
 import { createSearch } from './search';
@@ -36,10 +38,10 @@ export interface AppControllerDeps {
   /** The lookup client; by default one on `platform.http`. */
   lookupMedia?: LookupMedia;
   /** What the pre-rendered first screen showed and held when the app took it over: the app starts from it, so nothing moves or goes. */
-  firstScreen?: { url: string; showsGuide: boolean };
+  firstScreen?: { url: string; showsGuide: boolean; appearance?: string | null };
 }
 
-export interface AppController extends SystemEvents {
+export interface AppController extends SystemEvents, Omit<AppearanceChoice, 'loadAppearance'> {
   getState(): AppState;
   subscribe(listener: () => void): () => void;
   /** Drives the quick guide overlay: 0 hidden, 1 shown. */
@@ -106,7 +108,12 @@ export const HISTORY_REFUSED_FULL =
 export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
   const store = createStore<AppState>({
     ...initialState(platform.files.documentDirectory),
-    ...(firstScreen && { url: firstScreen.url, showTutorial: firstScreen.showsGuide }),
+    ...(firstScreen && {
+      url: firstScreen.url,
+      showTutorial: firstScreen.showsGuide,
+      // the look the page drew in; checked like the stored text it came from
+      appearance: parseAppearance(firstScreen.appearance ?? null),
+    }),
   });
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
@@ -172,6 +179,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const { handlePlatformChange, handleSubmit, handlePaste, takePastedText, searchOnOtherPlatform, setUrl } = search;
   const events = createSystemEvents({ ...ctx, notices, findLink: rules.findLink, guideAnimation, handleSubmit, onAppState: (state) => handleAppState(state) });
   const acks = createDownloadAcks(ctx);
+  const appearance = createAppearance(ctx);
   const downloadsTab = createDownloadsTab(ctx, history);
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
@@ -258,9 +266,12 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       progressSlot = handle;
     },
     ...events,
+    setAppearance: appearance.setAppearance,
+    showWindowColors: appearance.showWindowColors,
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void appearance.loadAppearance();
       void history.load();
       // the unfinished job first: its partial file is no leftover
       void job.restore().then(() => job.removeLeftovers());

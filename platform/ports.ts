@@ -438,6 +438,23 @@ export interface WindowTitlePort {
   showProgress(percent: number | null): void;
 }
 
+// ---------------------------------------------------------------- window colours
+
+/** The look the window is drawn in, for the parts of the host around the app's own views. */
+export interface WindowColors {
+  /** What the user chose: the system's look, or one of the two whatever the system says. */
+  appearance: 'system' | 'light' | 'dark';
+  /** The look drawn. */
+  scheme: 'light' | 'dark';
+  /** The window's background colour (#RRGGBB). */
+  background: string;
+}
+
+/** The host's own parts around the views (a browser's bar and page, a phone's root view and system dialogs) in the app's look. */
+export interface WindowColorsPort {
+  show(colors: WindowColors): void;
+}
+
 // ---------------------------------------------------------------- dialogs
 
 export interface AlertButton {
@@ -563,6 +580,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   windowTitle: WindowTitlePort;
+  windowColors: WindowColorsPort;
   dialogs: DialogsPort;
   clipboard: ClipboardPort;
   sharing: SharingPort;
@@ -578,6 +596,8 @@ export interface FirstPaint {
   url: string;
   /** Whether the pre-rendered quick guide is on screen (a first visit). */
   showsGuide: boolean;
+  /** The stored look the page read before it drew (a stored text, to be checked like any), or null when it read none. */
+  appearance: string | null;
   /** Gives the app's own link field the focus and caret the pre-rendered one had; call once it stands in the page. */
   restoreFocus(): void;
 }

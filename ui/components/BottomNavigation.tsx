@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
-import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { FONT_SIZE, SPACING } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
@@ -29,6 +30,8 @@ export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.Comp
  * content), so it covers nothing, and keeps the system's bottom inset free.
  */
 export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     <View
       accessibilityRole="navigation"
@@ -39,7 +42,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
     >
       {NAVIGATION_ITEMS.map(({ screen, label, Icon }) => {
         const selected = screen === activeScreen;
-        const color = selected ? THEME.TEXT.BRAND : THEME.TEXT.SECONDARY;
+        const color = selected ? palette.TEXT.BRAND : palette.TEXT.SECONDARY;
         return (
           <Pressable
             key={screen}
@@ -62,13 +65,13 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: THEME.BACKGROUND.CARD,
+    backgroundColor: palette.BACKGROUND.CARD,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+    borderTopColor: palette.LINE.SOFT,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.3,
@@ -79,4 +82,4 @@ const styles = StyleSheet.create({
   iconArea: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: FONT_SIZE.SMALL, fontWeight: '500' },
   labelSelected: { fontWeight: 'bold' },
-});
+}));

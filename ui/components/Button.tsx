@@ -3,7 +3,8 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 
 import { composite, readableOn } from '../contrast';
 import { hiddenFromScreenReaders } from './a11y';
-import { BORDER_RADIUS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, BRAND_COLORS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, type Palette } from '../theme';
+import { usePalette } from '../theme-context';
 
 export type ButtonType = 'primary' | 'secondary' | 'outline' | 'text';
 export type ButtonSize = 'regular' | 'small' | 'large';
@@ -62,15 +63,21 @@ export function filledButtonColors(fill: string, surface: string, opacity: numbe
   return { fill: shown, content: readableOn(shown, readableOn(fill)) };
 }
 
+/** The content colour of a button without a fill of its own: outlined ones take the brand's text shade. */
+export function unfilledContent(palette: Palette, type: ButtonType | string, disabled: boolean): string {
+  if (!isOutlined(type)) return palette.TEXT.PRIMARY;
+  return disabled ? palette.TEXT.DISABLED : palette.TEXT.BRAND;
+}
+
 // the web build has no native animation driver
 const useNativeDriver = Platform.OS !== 'web';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 const bodyTypeStyles: Record<string, ViewStyle> = {
-  primary: { backgroundColor: THEME.PRIMARY },
-  secondary: { backgroundColor: THEME.SECONDARY },
-  outline: { backgroundColor: 'transparent', borderWidth: 2, borderColor: THEME.PRIMARY },
+  primary: { backgroundColor: BRAND_COLORS.PRIMARY },
+  secondary: { backgroundColor: BRAND_COLORS.SECONDARY },
+  outline: { backgroundColor: 'transparent', borderWidth: 2, borderColor: BRAND_COLORS.PRIMARY },
   text: { backgroundColor: 'transparent', paddingHorizontal: SPACING.SMALL, minWidth: 0 },
 };
 
@@ -102,9 +109,10 @@ export function Button({
   iconPosition = 'left',
   fullWidth = false,
   accessibilityLabel,
-  surface = THEME.BACKGROUND.ELEVATED,
+  surface,
   presentational = false,
 }: ButtonProps) {
+  const palette = usePalette();
   const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
   const inactive = disabled || loading;
@@ -134,8 +142,8 @@ export function Button({
   const fill = StyleSheet.flatten(style)?.backgroundColor ?? bodyTypeStyles[type]?.backgroundColor;
   const filled = !outlined && typeof fill === 'string' && /^#[0-9a-f]{6}$/i.test(fill);
   const colors = filled
-    ? filledButtonColors(fill, surface, opacity)
-    : { fill: undefined, content: outlined ? (disabled ? THEME.TEXT.DISABLED : THEME.TEXT.BRAND) : THEME.TEXT.PRIMARY };
+    ? filledButtonColors(fill, surface ?? palette.BACKGROUND.ELEVATED, opacity)
+    : { fill: undefined, content: unfilledContent(palette, type, disabled) };
 
   const bodyStyle: StyleProp<ViewStyle> = [
     styles.body,
@@ -218,7 +226,6 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FONT_SIZE.MEDIUM,
     fontWeight: '600',
-    color: THEME.TEXT.PRIMARY,
     textAlign: 'center',
   },
 });
