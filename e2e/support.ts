@@ -4,6 +4,7 @@
  * addresses over in the environment; a test file reads them here.
  */
 import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -140,6 +141,8 @@ export interface OpenAppOptions {
   initScripts?: string[];
   /** The window's size. Default: `PHONE_VIEWPORT`. */
   viewport?: { width: number; height: number };
+  /** The system's look the browser reports. Default dark, the app's look before it had a light one. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface AppPage {
@@ -151,8 +154,8 @@ export interface AppPage {
 
 /** A fresh context (its own storage, files and gallery) with the app open and drawn. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT } = options;
-  const context = await newContext(browser, { viewport });
+  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT, colorScheme = 'dark' } = options;
+  const context = await newContext(browser, { viewport, colorScheme });
   if (notifications) await context.grantPermissions(['notifications']);
   await context.addInitScript({ content: RECORDER });
   if (guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
@@ -247,4 +250,34 @@ export async function readAppFile(context: BrowserContext, uri: string): Promise
   } finally {
     await page.close();
   }
+}
+
+// ---------------------------------------------------------------- axe
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Runs axe on the page as it is now and returns its critical and serious findings, readable. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
 }
