@@ -49,6 +49,8 @@ export interface AppController extends SystemEvents, Omit<AppearanceChoice, 'loa
   readonly settings: Settings;
   /** Whether the app's files stay usable offline, so that only searching waits for the network (the host's fact). */
   readonly offlineKeepsFiles: boolean;
+  /** How much larger than the styles' own sizes the views draw text (the host's text-size setting, where the toolkit does not apply it). */
+  readonly textScale: number;
   handlePlatformChange(platform: string): void;
   /**
    * The link input's every edit. A paste (more than one character arriving at
@@ -222,6 +224,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     guideAnimation,
     settings,
     offlineKeepsFiles: platform.host.offlineKeepsFiles,
+    textScale: platform.host.textScale(),
     notices,
     handlePlatformChange,
     setUrl,

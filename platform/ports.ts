@@ -428,6 +428,12 @@ export interface HostPort {
    * phones' files are in the gallery).
    */
   readonly offlineKeepsFiles: boolean;
+  /**
+   * How much larger than the styles' own sizes the views draw their text, as
+   * the host's text-size setting asks (1 where the toolkit scales text by
+   * itself, as on the phones). Read once, when the app starts.
+   */
+  textScale(): number;
 }
 
 // ---------------------------------------------------------------- window title

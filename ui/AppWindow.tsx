@@ -165,7 +165,7 @@ export function AppWindow({ colorScheme, children }: AppWindowProps) {
   const background = palette.BACKGROUND.DARK;
   useEffect(() => controller.showWindowColors({ appearance, scheme, background }), [controller, appearance, scheme, background]);
   return (
-    <PaletteProvider palette={palette}>
+    <PaletteProvider palette={palette} textScale={controller.textScale}>
       {/* the window runs edge to edge, so the bar is see-through and the app draws beneath it: its
           icons take the colour that reads on the window, on the offline screen too */}
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />

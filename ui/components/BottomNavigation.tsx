@@ -3,7 +3,7 @@ import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
 import { FONT_SIZE, SPACING } from '../theme';
-import { themedStyles, usePalette } from '../theme-context';
+import { themedStyles, usePalette, useTextScale } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
@@ -16,6 +16,13 @@ export interface BottomNavigationProps {
   /** Reports the bar's size, so that what stands above it can keep clear of it. */
   onLayout?: (event: LayoutChangeEvent) => void;
 }
+
+/**
+ * How far the labels grow with the system's text size. The three share a
+ * phone's width, and "Downloads" at twice its size no longer fits a third of
+ * a small one: the phones' own tab bars hold their labels back the same way.
+ */
+const LABEL_MAX_SCALE = 1.5;
 
 /** The bar's items, in order; a new screen is one more entry here. */
 export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
@@ -32,6 +39,7 @@ export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.Comp
 export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
   const palette = usePalette();
   const styles = useStyles();
+  const labelSize = { fontSize: FONT_SIZE.SMALL * Math.min(useTextScale(), LABEL_MAX_SCALE) };
   return (
     <View
       accessibilityRole="navigation"
@@ -57,7 +65,9 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
             <View style={styles.iconArea} {...hiddenFromScreenReaders}>
               <Icon size={22} color={color} />
             </View>
-            <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{label}</Text>
+            <Text maxFontSizeMultiplier={LABEL_MAX_SCALE} style={[styles.label, labelSize, { color }, selected && styles.labelSelected]}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -80,6 +90,6 @@ const useStyles = themedStyles((palette) => ({
   },
   item: { flex: 1, alignItems: 'center', paddingBottom: SPACING.SMALL },
   iconArea: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: FONT_SIZE.SMALL, fontWeight: '500' },
+  label: { fontWeight: '500', textAlign: 'center' },
   labelSelected: { fontWeight: 'bold' },
 }));

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 import { composite, readableOn } from '../contrast';
 import { hiddenFromScreenReaders } from './a11y';
 import { BORDER_RADIUS, BRAND_COLORS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, type Palette } from '../theme';
-import { usePalette } from '../theme-context';
+import { themedStyles, usePalette } from '../theme-context';
 
 export type ButtonType = 'primary' | 'secondary' | 'outline' | 'text';
 export type ButtonSize = 'regular' | 'small' | 'large';
@@ -81,16 +81,6 @@ const bodyTypeStyles: Record<string, ViewStyle> = {
   text: { backgroundColor: 'transparent', paddingHorizontal: SPACING.SMALL, minWidth: 0 },
 };
 
-const bodySizeStyles: Record<string, ViewStyle> = {
-  small: { height: 38, paddingHorizontal: SPACING.REGULAR, borderRadius: BORDER_RADIUS.SMALL },
-  large: { height: 60, paddingHorizontal: SPACING.LARGE, borderRadius: BORDER_RADIUS.LARGE },
-};
-
-const titleSizeStyles: Record<string, TextStyle> = {
-  small: { fontSize: FONT_SIZE.REGULAR },
-  large: { fontSize: FONT_SIZE.LARGE },
-};
-
 function isOutlined(type: string): boolean {
   return type === 'outline' || type === 'text';
 }
@@ -113,6 +103,7 @@ export function Button({
   presentational = false,
 }: ButtonProps) {
   const palette = usePalette();
+  const styles = useStyles();
   const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
   const inactive = disabled || loading;
@@ -148,7 +139,7 @@ export function Button({
   const bodyStyle: StyleProp<ViewStyle> = [
     styles.body,
     bodyTypeStyles[type],
-    bodySizeStyles[size],
+    size === 'small' ? styles.bodySmall : size === 'large' ? styles.bodyLarge : null,
     fullWidth && styles.fullWidth,
     iconOnly && styles.iconOnly,
     // a fill that cannot be blended (none, or not a plain colour text) dims as a whole
@@ -158,7 +149,12 @@ export function Button({
     { transform: [{ scale }] },
   ];
 
-  const titleStyle: StyleProp<TextStyle> = [styles.title, titleSizeStyles[size], { color: colors.content }, textStyle];
+  const titleStyle: StyleProp<TextStyle> = [
+    styles.title,
+    size === 'small' ? styles.titleSmall : size === 'large' ? styles.titleLarge : null,
+    { color: colors.content },
+    textStyle,
+  ];
 
   const renderIcon = (side: IconPosition) => {
     if (icon == null || iconPosition !== side) return null;
@@ -209,10 +205,12 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+// the heights are the least a button takes: with large text it grows with its title rather than cut it
+const useStyles = themedStyles(() => ({
   body: {
-    height: ELEMENT_HEIGHT.BUTTON,
+    minHeight: ELEMENT_HEIGHT.BUTTON,
     minWidth: 100,
+    paddingVertical: SPACING.SMALL,
     borderRadius: BORDER_RADIUS.MEDIUM,
     paddingHorizontal: SPACING.MEDIUM,
     alignItems: 'center',
@@ -228,4 +226,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
-});
+  bodySmall: { minHeight: 38, paddingHorizontal: SPACING.REGULAR, borderRadius: BORDER_RADIUS.SMALL },
+  bodyLarge: { minHeight: 60, paddingHorizontal: SPACING.LARGE, borderRadius: BORDER_RADIUS.LARGE },
+  titleSmall: { fontSize: FONT_SIZE.REGULAR },
+  titleLarge: { fontSize: FONT_SIZE.LARGE },
+}));

@@ -184,7 +184,7 @@ const useStyles = themedStyles((palette) => ({
   },
   title: { color: palette.TEXT.PRIMARY, fontSize: FONT_SIZE.LARGE, fontWeight: '700', marginBottom: SPACING.SMALL },
   message: { color: palette.TEXT.SECONDARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
   button: {
     minHeight: 44,
     minWidth: 44,
@@ -213,5 +213,5 @@ const useStyles = themedStyles((palette) => ({
   noticesBottom: { bottom: 96 },
   notice: { width: '100%', backgroundColor: palette.BACKGROUND.ELEVATED, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.LARGE },
   noticeText: { color: palette.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
-  noticeButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACING.SMALL, marginTop: SPACING.SMALL },
+  noticeButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: SPACING.SMALL, marginTop: SPACING.SMALL },
 }));

@@ -58,8 +58,9 @@ const useStyles = themedStyles((palette) => ({
     borderTopWidth: 1,
     borderTopColor: palette.LINE.SOFT,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: FONT_SIZE.SMALL, color: palette.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  // with large text the state goes under the name rather than over it
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: FONT_SIZE.SMALL, color: palette.TEXT.PRIMARY, marginRight: SPACING.SMALL },
   amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: palette.TEXT.ACCENT },
   track: { height: 4, backgroundColor: palette.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
   fill: { height: '100%' },

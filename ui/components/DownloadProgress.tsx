@@ -173,8 +173,9 @@ const useStyles = themedStyles((palette) => ({
     padding: SPACING.MEDIUM,
     marginVertical: SPACING.SMALL,
   },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  // with large text the percentage goes under the title rather than over it
+  header: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: SPACING.SMALL },
+  title: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
   percent: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: palette.TEXT.ACCENT },
   fileName: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: SPACING.TINY },
   track: {
@@ -189,7 +190,7 @@ const useStyles = themedStyles((palette) => ({
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   indeterminate: { opacity: 0.35 },
   status: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.ACCENT, marginTop: SPACING.TINY },
-  controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
   control: { marginLeft: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,

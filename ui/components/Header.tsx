@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { Screen } from '../../core/media';
 import { getSubtitle } from '../../core/platforms';
 import { BRAND_COLORS, FONT_SIZE, SPACING } from '../theme';
-import { themedStyles, usePalette } from '../theme-context';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
 
@@ -50,7 +50,7 @@ export function Header({ platform, activeScreen }: HeaderProps) {
           <PlatformMark platform={platform} />
         </View>
         {/* the one level-one heading of the Home and About screens */}
-        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+        <Text accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE} style={styles.title}>
           Korvalo
         </Text>
       </View>

@@ -136,7 +136,7 @@ export function SearchCard({
 const useStyles = themedStyles((palette) => ({
   card: { ...SHADOW.MEDIUM, borderRadius: BORDER_RADIUS.LARGE },
   inputRow: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: SPACING.REGULAR,
@@ -156,12 +156,12 @@ const useStyles = themedStyles((palette) => ({
     flex: 1,
     // the input's own width in the browser (about twenty characters) would push Paste out of the row
     minWidth: 0,
-    height: '100%',
+    alignSelf: 'stretch',
     marginHorizontal: SPACING.SMALL,
     fontSize: FONT_SIZE.MEDIUM,
     color: palette.TEXT.PRIMARY,
   },
-  touchArea: { minWidth: MIN_TOUCH, height: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  touchArea: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   paste: { paddingHorizontal: SPACING.SMALL, borderRadius: BORDER_RADIUS.SMALL },
   pastePressed: { backgroundColor: palette.BACKGROUND.ELEVATED },
   pasteText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: palette.TEXT.BRAND },
@@ -175,5 +175,5 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.OVERLAY.CIRCLE,
   },
   clearSign: { fontSize: FONT_SIZE.LARGE, fontWeight: '300', color: palette.TEXT.SECONDARY, lineHeight: 20 },
-  search: { marginTop: SPACING.MEDIUM, height: 56, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.SMALL },
+  search: { marginTop: SPACING.MEDIUM, minHeight: 56, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.SMALL },
 }));

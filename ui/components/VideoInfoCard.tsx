@@ -149,8 +149,11 @@ const useStyles = themedStyles((palette) => ({
   },
   badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold' },
   subscribers: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: 2 },
+  // with large text the counts go onto more lines rather than run into one another
   stats: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: SPACING.TINY,
     alignItems: 'center',
     justifyContent: 'space-evenly',
     borderTopWidth: 1,
@@ -158,7 +161,15 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.OVERLAY.WASH,
     paddingVertical: SPACING.REGULAR,
   },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACING.TINY },
+  stat: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.TINY,
+    paddingHorizontal: SPACING.TINY,
+  },
   statValue: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
   statLabel: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY },
   divider: { width: 1, height: 16, backgroundColor: palette.LINE.REGULAR },

@@ -6,7 +6,7 @@ import type { Appearance } from '../../core/appearance';
 import { AppearancePicker } from '../components/AppearancePicker';
 import { Card } from '../components/Card';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
-import { themedStyles } from '../theme-context';
+import { themedStyles, TITLE_MAX_SCALE } from '../theme-context';
 
 export interface AboutScreenInput {
   /** The build's About values: introduction, link addresses and credits. */
@@ -55,7 +55,7 @@ function AboutContent({ about, onOpenLink, appearance, onChangeAppearance }: Abo
     <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
       <Card style={styles.card}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
             About Korvalo
           </Text>
         </View>

@@ -18,7 +18,7 @@ import { hiddenFromScreenReaders } from '../components/a11y';
 import { AudioIconLucide, VideoIconLucide } from '../components/icons';
 import { focusFellFrom, moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
-import { themedStyles, usePalette } from '../theme-context';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 
 /** From this many entries on the tab offers a search by name. */
 export const SEARCH_FROM = 11;
@@ -244,7 +244,7 @@ export function DownloadsScreen() {
   const header = (
     <View>
       <View ref={heading} tabIndex={-1} style={styles.focusTarget}>
-        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
           Downloads
         </Text>
       </View>

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { Card } from '../components/Card';
 import { filledButtonColors, PRESSED_OPACITY } from '../components/Button';
 import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SPACING, type Palette } from '../theme';
-import { themedStyles, usePalette } from '../theme-context';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 
 export interface OfflineScreenProps {
   /** Called by "Retry Connection"; always enabled. */
@@ -65,7 +65,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           accessibilityRole="image"
           accessibilityLabel="A phone without a connection"
         />
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
           No Internet Connection
         </Text>
         <Text style={styles.message}>Please turn on your WiFi or mobile data to use this app</Text>

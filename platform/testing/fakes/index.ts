@@ -75,7 +75,7 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
-    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', offlineKeepsFiles: false, ...host },
+    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', offlineKeepsFiles: false, textScale: () => 1, ...host },
     windowTitle: new FakeWindowTitle(),
     windowColors: new FakeWindowColors(),
     dialogs: new FakeDialogs(),
