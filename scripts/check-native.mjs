@@ -271,6 +271,11 @@ function checkAndroid(project, failures) {
  * colour of its own beside the day one.
  */
 function checkLooksAndroid(project, failures) {
+  const manifest = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  // the app sets the night mode when the user chooses a look: without this the activity would be made anew, its screen lost
+  if (!/android:configChanges="[^"]*\buiMode\b/.test(activity))
+    failures.push('the Android main activity does not handle a change of look itself (configChanges lacks uiMode)');
   const res = join(project, 'android', 'app', 'src', 'main', 'res');
   const read = (...path) => (existsSync(join(res, ...path)) ? readFileSync(join(res, ...path), 'utf8') : '');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(read('values', 'strings.xml'))) {
