@@ -66,11 +66,13 @@ export function scaleText<T extends Sheet>(sheet: T, scale: number): T {
   return scaled as T;
 }
 
+/** Each themed sheet's maker, for `prepareStyles`. */
+const makers: ((palette: Palette, textScale: number) => void)[] = [];
+
 /** A hook that gives the style sheet `make` builds from the active palette, at the active text scale, made once for each. */
 export function themedStyles<T extends Sheet>(make: (palette: Palette) => T): () => T {
   const made = new Map<string, T>();
-  return function useThemedStyles(): T {
-    const { palette, textScale } = useContext(LookContext);
+  const sheetFor = (palette: Palette, textScale: number): T => {
     const key = `${palette.scheme} ${textScale}`;
     let sheet = made.get(key);
     if (!sheet) {
@@ -79,4 +81,18 @@ export function themedStyles<T extends Sheet>(make: (palette: Palette) => T): ()
     }
     return sheet;
   };
+  makers.push(sheetFor);
+  return function useThemedStyles(): T {
+    const { palette, textScale } = useContext(LookContext);
+    return sheetFor(palette, textScale);
+  };
+}
+
+/**
+ * Makes the sheets of every module evaluated so far for one look, ahead of
+ * the first render: the browser build turns each sheet into style rules as it
+ * is made, which would otherwise lengthen the first render's task.
+ */
+export function prepareStyles(palette: Palette, textScale: number): void {
+  for (const make of makers) make(palette, textScale);
 }
