@@ -16,6 +16,7 @@ import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createAppearance, type AppearanceChoice } from './appearance';
 import { createDownloadAcks } from './download-acks';
+import { createDownloadNoticeRoute } from './download-notice';
 import { createDownloadsTab } from './downloads-tab';
 import { createSearch } from './search';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -107,21 +108,30 @@ export const HISTORY_REFUSED =
 export const HISTORY_REFUSED_FULL =
   'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
 
-export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
-  const store = createStore<AppState>({
-    ...initialState(platform.files.documentDirectory),
+/** The state to start from: what the pre-rendered first screen showed, where there was one, so nothing moves or goes. */
+function startingState(documentDirectory: string, firstScreen: AppControllerDeps['firstScreen']): AppState {
+  return {
+    ...initialState(documentDirectory),
     ...(firstScreen && {
       url: firstScreen.url,
       showTutorial: firstScreen.showsGuide,
       // the look the page drew in; checked like the stored text it came from
       appearance: parseAppearance(firstScreen.appearance ?? null),
     }),
-  });
+  };
+}
+
+export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
+  const store = createStore<AppState>(startingState(platform.files.documentDirectory, firstScreen));
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
   const rules = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
-  const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
+  const notices = createNotices({
+    platform,
+    setPushToken: (pushToken) => store.setState({ pushToken }),
+    onDownloadNotice: (response) => downloadNotice.handleDownloadNotice(response),
+  });
   let toldListRefused = false;
   const history = createHistory({
     store: platform.historyStore,
@@ -213,12 +223,21 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }
   });
 
+  const downloadNotice = createDownloadNoticeRoute({
+    store,
+    platform,
+    job,
+    pause: () => operations.pauseDownload(),
+    resume: () => operations.resumeDownload(),
+    cancel: () => operations.cancelDownload(),
+  });
+
   function handleAppState(state: string): void {
     if (state === 'active') downloadsTab.frontAgain();
     job.handleAppState(state);
   }
 
-  return {
+  const operations: AppController = {
     getState: store.getState,
     subscribe: store.subscribe,
     guideAnimation,
@@ -276,8 +295,16 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       events.start();
       void appearance.loadAppearance();
       void history.load();
-      // the unfinished job first: its partial file is no leftover
-      void job.restore().then(() => job.removeLeftovers());
+      // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
+      const restoring = job.restore();
+      downloadNotice.restoring(restoring);
+      void restoring.then(() => {
+        void notices.removeStaleNotices(() => {
+          const held = job.held();
+          return held?.transferring ? held.target : null;
+        });
+        return job.removeLeftovers();
+      });
     },
     stop() {
       events.stop();
@@ -287,4 +314,5 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       downloadsTab.stop();
     },
   };
+  return operations;
 }
