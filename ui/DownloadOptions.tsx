@@ -10,7 +10,7 @@ import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './componen
 import { composite, readableOn } from './contrast';
 import { moveFocusTo } from './focus';
 import { useScrollEnd } from './scroll-end';
-import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SPACING, type Palette } from './theme';
+import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SHADOW, SPACING, type Palette } from './theme';
 import { themedStyles, usePalette } from './theme-context';
 
 export interface DownloadOptionsProps {
@@ -386,7 +386,7 @@ const useStyles = themedStyles((palette) => ({
     borderRadius: 28,
     paddingHorizontal: 0,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: SHADOW.SMALL.shadowColor,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3.84,

@@ -111,6 +111,9 @@ const LIGHT_PALETTE: Palette = {
   MARK_ON_WINDOW: '#000000',
 };
 
+/** The black and white of the TikTok and X marks and the squares they stand on, the same in both looks. */
+export const MARK_COLORS = { BLACK: '#000000', WHITE: '#FFFFFF' } as const;
+
 export const PALETTES: Readonly<Record<ColorScheme, Palette>> = { dark: DARK_PALETTE, light: LIGHT_PALETTE };
 
 /** The dark palette under the name the tokens have always had: the default look of a view drawn outside any palette. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
-import { FONT_SIZE, SPACING } from '../theme';
+import { FONT_SIZE, SHADOW, SPACING } from '../theme';
 import { themedStyles, usePalette, useTextScale } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
@@ -82,7 +82,7 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.BACKGROUND.CARD,
     borderTopWidth: 1,
     borderTopColor: palette.LINE.SOFT,
-    shadowColor: '#000',
+    shadowColor: SHADOW.SMALL.shadowColor,
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.3,
     shadowRadius: 5,

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { Screen } from '../../core/media';
 import { getSubtitle } from '../../core/platforms';
-import { BRAND_COLORS, FONT_SIZE, SPACING } from '../theme';
+import { BRAND_COLORS, FONT_SIZE, MARK_COLORS, SPACING } from '../theme';
 import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
@@ -31,7 +31,7 @@ function PlatformMark({ platform }: { platform: string }) {
       return <SpotifyIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.SPOTIFY} />;
     case 'twitter':
       // the X mark is black on black otherwise: it gets a square of its own
-      return <TwitterXIconLucide size={36} color="#FFFFFF" style={styles.xSquare} />;
+      return <TwitterXIconLucide size={36} color={MARK_COLORS.WHITE} style={styles.xSquare} />;
     case 'facebook':
       return <FacebookIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.FACEBOOK} />;
     default:
@@ -70,5 +70,5 @@ const useStyles = themedStyles((palette) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.SMALL },
   title: { fontSize: FONT_SIZE.XXLARGE, fontWeight: 'bold', color: palette.TEXT.PRIMARY },
   subtitle: { marginTop: SPACING.TINY, fontSize: FONT_SIZE.MEDIUM, color: palette.TEXT.SECONDARY },
-  xSquare: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#000000' },
+  xSquare: { width: 40, height: 40, borderRadius: 8, backgroundColor: MARK_COLORS.BLACK },
 }));

@@ -4,7 +4,7 @@ import { Pressable, Text, View, type HostInstance } from 'react-native';
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
 import { composite, readableOn } from '../contrast';
 import { moveFocusTo } from '../focus';
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, type Palette } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, MARK_COLORS, SHADOW, SPACING, type Palette } from '../theme';
 import { themedStyles, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
@@ -19,7 +19,7 @@ export interface PlatformSelectorProps {
 }
 
 const MARK_SIZE = 24;
-const BLACK = '#000000';
+const BLACK = MARK_COLORS.BLACK;
 
 /** How much of a chip shows while the strip is disabled. */
 const DISABLED_OPACITY = 0.5;
