@@ -354,6 +354,11 @@ function checkIos(project, failures, { store }) {
     failures.push(`${build}'s Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
   }
   checkBackgroundDownloadsIos(project, failures);
+  const splashColors = join(project, 'ios', 'Korvalo', 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json');
+  const colors = existsSync(splashColors) ? (JSON.parse(readFileSync(splashColors, 'utf8')).colors ?? []) : [];
+  if (!colors.some((entry) => entry.appearances?.some((a) => a.appearance === 'luminosity' && a.value === 'dark'))) {
+    failures.push(`${build}'s splash screen has no colour of its own for dark mode`);
+  }
   if (info.UIUserInterfaceStyle !== 'Automatic')
     failures.push(`${build}'s Info.plist sets UIUserInterfaceStyle ${info.UIUserInterfaceStyle}: the app would not follow the system's look`);
   const extension = read('ShareExtension', 'ShareExtension-Info.plist').NSExtension;
