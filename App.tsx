@@ -1,5 +1,8 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { Appearance } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { parseAppearance, resolveColorScheme } from './core/appearance';
 
 import { systemClock } from './app/clock';
 import { createAppController } from './app/controller';
@@ -8,6 +11,8 @@ import { installPresentationRule } from './download/notices';
 import { settings } from './config/settings';
 import { createPlatform, initialWindowMetrics, PlatformOverlay, readFirstPaint } from './app/platform';
 import { AppWindow } from './ui/AppWindow';
+import { PALETTES } from './ui/theme';
+import { prepareStyles } from './ui/theme-context';
 
 const platform = createPlatform();
 
@@ -16,6 +21,12 @@ installPresentationRule(platform.notifications);
 
 // the known metrics let the first render draw the whole window instead of waiting for the insets
 const windowMetrics = initialWindowMetrics();
+
+/** Makes the style sheets of the first screen in the look the app will draw it in, before the first render (see ui/first-screen.ts). */
+export function prepareFirstLook(): void {
+  const appearance = parseAppearance(readFirstPaint()?.appearance ?? null);
+  prepareStyles(PALETTES[resolveColorScheme(appearance, Appearance.getColorScheme())], platform.host.textScale());
+}
 
 export default function App() {
   // read in the render that replaces the pre-rendered first screen, so a character typed just before is kept too
@@ -33,9 +44,10 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
       <AppControllerProvider controller={controller}>
-        <AppWindow />
+        <AppWindow>
+          <PlatformOverlay />
+        </AppWindow>
       </AppControllerProvider>
-      <PlatformOverlay />
     </SafeAreaProvider>
   );
 }

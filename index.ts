@@ -1,5 +1,5 @@
-import App from './App';
+import App, { prepareFirstLook } from './App';
 import { startApp } from './app/start';
 import { evaluateFirstScreen } from './ui/first-screen';
 
-startApp(App, evaluateFirstScreen);
+startApp(App, () => [evaluateFirstScreen(), prepareFirstLook()]);

@@ -8,12 +8,14 @@ import { connectivity } from '../../platform/web/connectivity';
 import { files } from '../../platform/web/files';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { historyStore } from '../../platform/web/history-store';
+import { host } from '../../platform/web/host';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
 import { locks } from '../../platform/web/locks';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
 import { lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/transfer';
+import { windowColors } from '../../platform/web/window-colors';
 
 export const adapters = {
   appState,
@@ -24,12 +26,14 @@ export const adapters = {
   gallery,
   albumAssets,
   historyStore,
+  host,
   http,
   links,
   locks,
   notifications,
   storage,
   tagging: { addAudioMetadata, addAudioMetadataWholeFile },
+  windowColors,
 };
 
 export type Adapters = typeof adapters;

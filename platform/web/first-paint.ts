@@ -9,6 +9,9 @@ import type { FirstPaint } from '../ports';
 
 const FIELD = 'input, textarea';
 
+/** Set on the page's root element by the script that runs before the first paint (scripts/web-build.mjs). */
+const APPEARANCE_ATTRIBUTE = 'data-appearance';
+
 /** The pre-rendered first screen as the visitor left it, or null when the page holds none (the app has drawn already, or a page without it). */
 export function readFirstPaint(root: ParentNode | null = typeof document === 'undefined' ? null : document.getElementById('root')): FirstPaint | null {
   const field = root?.querySelector<HTMLInputElement | HTMLTextAreaElement>(FIELD);
@@ -21,6 +24,8 @@ export function readFirstPaint(root: ParentNode | null = typeof document === 'un
   return {
     url: field.value,
     showsGuide: guide !== null && doc.defaultView?.getComputedStyle(guide).display !== 'none',
+    // what the page's script found stored before it drew, so the app draws in the look the page showed
+    appearance: doc.documentElement.getAttribute(APPEARANCE_ATTRIBUTE),
     restoreFocus() {
       const own = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(FIELD);
       if (!focused || !own || own === field) return;
