@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
@@ -157,11 +157,14 @@ function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount:
   const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
   const shown = current ? window.shown : FIRST_ROWS;
   const windowed = useScrollEnd(() => {
-    setWindow((held) => {
-      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
-      if (heldShown >= rowCount) return held;
-      return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
-    });
+    // drawn in slices with the page free between them: the rows come a screen or more before they are reached
+    startTransition(() =>
+      setWindow((held) => {
+        const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
+        if (heldShown >= rowCount) return held;
+        return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
+      }),
+    );
   });
   return windowed ? Math.min(shown, rowCount) : rowCount;
 }
@@ -261,10 +264,11 @@ export function DownloadOptions({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusId]);
   const input = { videoInfo, activeTab, showAudioTab, platform };
-  const list = describeOptionList(input);
-  const rowCount = list?.rows.length ?? 0;
-  const highlights = useRowHighlights(videoInfo, rowCount);
+  const rowCount = describeOptionList(input, 0)?.rowCount ?? 0;
   const shownCount = useShownRowCount(videoInfo, activeTab, rowCount);
+  // only the rows drawn are described and have a highlight: a list of thousands is mostly never reached
+  const list = describeOptionList(input, shownCount);
+  const highlights = useRowHighlights(videoInfo, shownCount);
   const downloading = useRef(isDownloading);
   useLayoutEffect(() => {
     downloading.current = isDownloading;
@@ -277,7 +281,7 @@ export function DownloadOptions({
 
   useEffect(() => {
     const index = downloadingItemIndex;
-    if (!isDownloading || index === null || index < 0 || index >= rowCount) {
+    if (!isDownloading || index === null || index < 0 || index >= highlights.length) {
       for (const value of highlights) value.setValue(0);
       return;
     }
@@ -299,12 +303,12 @@ export function DownloadOptions({
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
         <View style={styles.headingDivider} />
-        {list.rows.slice(0, shownCount).map((row, index) => (
+        {list.rows.map((row, index) => (
           <OptionRowView
             key={index}
             row={row}
             index={index}
-            last={index === list.rows.length - 1}
+            last={index === list.rowCount - 1}
             busy={isDownloading && downloadingItemIndex === index}
             isDownloading={isDownloading}
             themeColor={themeColor}
