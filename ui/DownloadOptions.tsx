@@ -149,23 +149,36 @@ export const FIRST_ROWS = 15;
 export const ROW_WINDOW = 30;
 
 /**
+ * Of the first rows, those drawn with the media card in the task that shows
+ * the answer; the rest of `FIRST_ROWS` follow at once as a transition, which
+ * React draws in slices: what stands on a phone's screen under the card.
+ */
+const ROWS_WITH_THE_CARD = 5;
+
+/**
  * How many rows to draw. Starts again at the first rows for a new record or tab;
  * without a scroll view around that can say when its end nears, every row.
  */
 function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount: number): number {
-  const [window, setWindow] = useState({ videoInfo, activeTab, shown: FIRST_ROWS });
+  const [window, setWindow] = useState({ videoInfo, activeTab, shown: ROWS_WITH_THE_CARD });
   const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
-  const shown = current ? window.shown : FIRST_ROWS;
-  const windowed = useScrollEnd(() => {
-    // drawn in slices with the page free between them: the rows come a screen or more before they are reached
+  const shown = current ? window.shown : ROWS_WITH_THE_CARD;
+  // drawn in slices with the page free between them: the rows come a screen or more before they are reached
+  const grow = (to: (heldShown: number) => number) =>
     startTransition(() =>
       setWindow((held) => {
-        const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
-        if (heldShown >= rowCount) return held;
-        return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
+        const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : ROWS_WITH_THE_CARD;
+        if (heldShown >= rowCount || to(heldShown) <= heldShown) return held;
+        return { videoInfo, activeTab, shown: to(heldShown) };
       }),
     );
-  });
+  const windowed = useScrollEnd(() => grow((heldShown) => Math.max(heldShown, FIRST_ROWS) + ROW_WINDOW));
+  const needsFirstRows = windowed && shown < Math.min(FIRST_ROWS, rowCount);
+  useEffect(() => {
+    if (needsFirstRows) grow(() => FIRST_ROWS);
+    // the first rows of this record and tab, once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [needsFirstRows, videoInfo, activeTab]);
   return windowed ? Math.min(shown, rowCount) : rowCount;
 }
 
