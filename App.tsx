@@ -28,12 +28,18 @@ export function prepareFirstLook(): void {
   prepareStyles(PALETTES[resolveColorScheme(appearance, Appearance.getColorScheme())], platform.host.textScale());
 }
 
-export default function App() {
+export function App() {
   // read in the render that replaces the pre-rendered first screen, so a character typed just before is kept too
   const [firstPaint] = useState(readFirstPaint);
   const [controller] = useState(() => createAppController({ platform, settings, clock: systemClock, firstScreen: firstPaint ?? undefined }));
 
-  useLayoutEffect(() => firstPaint?.restoreFocus(), [firstPaint]);
+  // the commit that has just put the app in place of the drawing: what was typed into it since the read above comes along
+  useLayoutEffect(() => {
+    if (!firstPaint) return;
+    const typed = firstPaint.latestUrl();
+    if (typed !== controller.getState().url) controller.setUrl(typed);
+    firstPaint.restoreFocus();
+  }, [controller, firstPaint]);
 
   useEffect(() => {
     // the start-up steps run right after the first display

@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { FIRST_PAINT_MARK } from '../scripts/web-build.mjs';
-import { appTookOver, e2e, launchBrowser, newContext, PHONE_VIEWPORT } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, openHarness, PHONE_VIEWPORT } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -84,6 +84,28 @@ describe('the first screen before the code', { concurrency: true }, () => {
     assert.equal(await field.inputValue(), 'https://youtu.be/abdc');
     assert.equal(await page.getByRole('button', { name: 'Clear link' }).isVisible(), true, 'the app knows the field holds text');
     assert.deepEqual(lines, []);
+    await context.close();
+  });
+
+  it('hands on what is typed into the drawing after the app has read it, with the caret, though the field blurs as it goes', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div id="drawn"><input aria-label="drawn field" /></div>'));
+    await page.getByRole('textbox', { name: 'drawn field' }).click();
+    await page.keyboard.type('ab');
+    // the app reads the drawing as its render begins, and replaces it some tasks later
+    await page.evaluate(() => Object.assign(window, { drawn: window.korvalo.readFirstPaint(document.getElementById('drawn')) }));
+    await page.keyboard.type('cd');
+    await page.keyboard.press('ArrowLeft');
+    const handedOn = await page.evaluate(() => {
+      const { drawn } = window as unknown as { drawn: NonNullable<ReturnType<typeof window.korvalo.readFirstPaint>> };
+      // the commit, in one task: the drawing goes (the browser blurs its field then), the app's field comes
+      const own = document.createElement('input');
+      document.getElementById('drawn')?.replaceChildren(own);
+      own.value = drawn.latestUrl();
+      drawn.restoreFocus();
+      return { read: drawn.url, latest: own.value, focused: document.activeElement === own, caret: own.selectionStart };
+    });
+    assert.deepEqual(handedOn, { read: 'ab', latest: 'abcd', focused: true, caret: 3 });
     await context.close();
   });
 

@@ -653,12 +653,14 @@ export interface Platform {
 
 /** The first screen as the page drew it before the code ran (the browser export pre-renders it); see platform/web/first-paint.ts. */
 export interface FirstPaint {
-  /** What stands in the pre-rendered link field. */
+  /** What stood in the pre-rendered link field when it was read. */
   url: string;
+  /** What stands there now: the app takes over in a later task than it reads the drawing, and a key typed between lands in the drawing. */
+  latestUrl(): string;
   /** Whether the pre-rendered quick guide is on screen (a first visit). */
   showsGuide: boolean;
   /** The stored look the page read before it drew (a stored text, to be checked like any), or null when it read none. */
   appearance: string | null;
-  /** Gives the app's own link field the focus and caret the pre-rendered one had; call once it stands in the page. */
+  /** Gives the app's own link field the focus and caret the pre-rendered one had last; call once it stands in the page, in the same task. */
   restoreFocus(): void;
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import type { Tab, VideoInfo } from '../core/media';
@@ -157,20 +157,36 @@ export const FIRST_ROWS = 15;
 export const ROW_WINDOW = 30;
 
 /**
+ * Of the first rows, those drawn with the media card in the task that shows
+ * the answer; the rest of `FIRST_ROWS` follow at once as a transition, which
+ * React draws in slices: what stands on a phone's screen under the card.
+ */
+const ROWS_WITH_THE_CARD = 5;
+
+/**
  * How many rows to draw. Starts again at the first rows for a new record or tab;
  * without a scroll view around that can say when its end nears, every row.
  */
 function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount: number): number {
-  const [window, setWindow] = useState({ videoInfo, activeTab, shown: FIRST_ROWS });
+  const [window, setWindow] = useState({ videoInfo, activeTab, shown: ROWS_WITH_THE_CARD });
   const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
-  const shown = current ? window.shown : FIRST_ROWS;
-  const windowed = useScrollEnd(() => {
-    setWindow((held) => {
-      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
-      if (heldShown >= rowCount) return held;
-      return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
-    });
-  });
+  const shown = current ? window.shown : ROWS_WITH_THE_CARD;
+  // drawn in slices with the page free between them: the rows come a screen or more before they are reached
+  const grow = (to: (heldShown: number) => number) =>
+    startTransition(() =>
+      setWindow((held) => {
+        const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : ROWS_WITH_THE_CARD;
+        if (heldShown >= rowCount || to(heldShown) <= heldShown) return held;
+        return { videoInfo, activeTab, shown: to(heldShown) };
+      }),
+    );
+  const windowed = useScrollEnd(() => grow((heldShown) => Math.max(heldShown, FIRST_ROWS) + ROW_WINDOW));
+  const needsFirstRows = windowed && shown < Math.min(FIRST_ROWS, rowCount);
+  useEffect(() => {
+    if (needsFirstRows) grow(() => FIRST_ROWS);
+    // the first rows of this record and tab, once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [needsFirstRows, videoInfo, activeTab]);
   return windowed ? Math.min(shown, rowCount) : rowCount;
 }
 
@@ -273,10 +289,11 @@ export function DownloadOptions({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusId]);
   const input = { videoInfo, activeTab, showAudioTab, platform };
-  const list = describeOptionList(input);
-  const rowCount = list?.rows.length ?? 0;
-  const highlights = useRowHighlights(videoInfo, rowCount);
+  const rowCount = describeOptionList(input, 0)?.rowCount ?? 0;
   const shownCount = useShownRowCount(videoInfo, activeTab, rowCount);
+  // only the rows drawn are described and have a highlight: a list of thousands is mostly never reached
+  const list = describeOptionList(input, shownCount);
+  const highlights = useRowHighlights(videoInfo, shownCount);
   const downloading = useRef(isDownloading);
   useLayoutEffect(() => {
     downloading.current = isDownloading;
@@ -289,7 +306,7 @@ export function DownloadOptions({
 
   useEffect(() => {
     const index = downloadingItemIndex;
-    if (!isDownloading || index === null || index < 0 || index >= rowCount) {
+    if (!isDownloading || index === null || index < 0 || index >= highlights.length) {
       for (const value of highlights) value.setValue(0);
       return;
     }
@@ -311,12 +328,12 @@ export function DownloadOptions({
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
         <View style={styles.headingDivider} />
-        {list.rows.slice(0, shownCount).map((row, index) => (
+        {list.rows.map((row, index) => (
           <OptionRowView
             key={index}
             row={row}
             index={index}
-            last={index === list.rows.length - 1}
+            last={index === list.rowCount - 1}
             busy={isDownloading && downloadingItemIndex === index}
             isDownloading={isDownloading}
             themeColor={themeColor}

@@ -6,6 +6,7 @@ import { addAudioMetadata, addAudioMetadataWholeFile } from '../../download/audi
 import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
 import { files } from '../../platform/web/files';
+import { readFirstPaint } from '../../platform/web/first-paint';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { historyStore } from '../../platform/web/history-store';
 import { host } from '../../platform/web/host';
@@ -31,6 +32,7 @@ export const adapters = {
   links,
   locks,
   notifications,
+  readFirstPaint,
   storage,
   tagging: { addAudioMetadata, addAudioMetadataWholeFile },
   windowColors,
