@@ -5,11 +5,12 @@
  * 1. In the browser: a 1 GiB H.264 video and 100 MiB of AAC sound, both
  *    fragmented MP4 as the services hand them out, made at bench time with
  *    ffmpeg in a temporary folder (a 20 s clip of noise at the bitrates that
- *    give those sizes over 55 minutes, looped with `-c copy`) and stored in the
- *    private files (OPFS) of a Chromium profile on disk. The app's join runs in a
- *    dedicated worker over the app's OPFS adapter, as the download worker runs it,
- *    against `ffmpeg -c copy` of the same two files into one plain MP4 on the same
- *    disk, in alternating pairs. Goal: time ratio join / ffmpeg <= 2.0.
+ *    give those sizes over about an hour, looped with `-c copy`) and stored in the
+ *    private files (OPFS) of a Chromium profile on disk. The app's join worker
+ *    (`join-worker.js` of the export, bundled by scripts/web-build.mjs) joins them
+ *    over sync access handles, started and spoken to as platform/web/joiner.ts
+ *    does, against `ffmpeg -c copy` of the same two files into one plain MP4 on
+ *    the same disk, in alternating pairs. Goal: time ratio join / ffmpeg <= 2.0.
  * 2. The worker's memory during one more join, against the worker at rest with
  *    its inputs stored. Goal: peak <= 32 MB above idle.
  * 3. The phone's engine: the same join bundled as the phone build bundles it
@@ -30,8 +31,8 @@ import { chromium, type Page } from 'playwright-core';
 
 import { bundleForPhone, hermesTools, runOnHermes, runOnV8 } from '../scripts/hermes-bundle';
 import { probeMedia } from '../scripts/media-probe';
-import { CHROMIUM_ARGS, findChromium, serveStatic } from '../scripts/web-build.mjs';
-import { mb, median, printRows, watchWorkerHeaps } from './browser-app';
+import { bundleJoinWorker, CHROMIUM_ARGS, findChromium, serveStatic } from '../scripts/web-build.mjs';
+import { mb, median, printRows, rendererPids, residentMemory, resetPeakMemory, watchWorkerHeaps } from './browser-app';
 
 const MiB = 1024 * 1024;
 const [VIDEO_BYTES, AUDIO_BYTES, PAIRS, PHONE_MB] = [1024 * MiB, 100 * MiB, 3, 20].map((fallback, i) => {
@@ -48,36 +49,32 @@ function ffmpeg(args: string[]): void {
 
 /** The two inputs, made in `dir`: a clip of each, then the clip looped with its samples copied. */
 function makeInputs(dir: string): { video: string; audio: string; seconds: number } {
-  // as long as 100 MiB of sound at 256 kbit/s lasts; the video's bitrate fills 1 GiB in that time
-  const loops = Math.max(1, Math.round((AUDIO_BYTES * 8) / AUDIO_BITRATE / CLIP_SECONDS));
+  const clipVideo = join(dir, 'clip.mp4');
+  const clipAudio = join(dir, 'clip.m4a');
+  // the sound first: its length at 256 kbit/s sets the loops, and with them the video's bitrate
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', `anoisesrc=d=${CLIP_SECONDS}:c=pink:r=44100:a=0.5`],
+    ...['-ac', '2', '-c:a', 'aac', '-b:a', String(AUDIO_BITRATE), clipAudio],
+  ]);
+  const loops = Math.max(1, Math.round(AUDIO_BYTES / statSync(clipAudio).size));
   const seconds = loops * CLIP_SECONDS;
-  const videoRate = Math.round((VIDEO_BYTES * 8) / seconds);
-  const audioRate = Math.round((AUDIO_BYTES * 8) / seconds);
-  ffmpeg([
-    ...['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=25:d=${CLIP_SECONDS},noise=alls=30:allf=t`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', String(videoRate), '-maxrate', String(videoRate), '-bufsize', String(videoRate)],
-    ...['-g', '50', '-pix_fmt', 'yuv420p', '-an', join(dir, 'clip.mp4')],
-  ]);
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    `anoisesrc=d=${CLIP_SECONDS}:c=pink:r=44100:a=0.5`,
-    '-ac',
-    '2',
-    '-c:a',
-    'aac',
-    '-b:a',
-    String(audioRate),
-    join(dir, 'clip.m4a'),
-  ]);
+  const encodeVideo = (rate: number) =>
+    ffmpeg([
+      ...['-f', 'lavfi', '-i', `testsrc2=s=1920x1080:r=25:d=${CLIP_SECONDS},noise=alls=30:allf=t`],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', String(rate), '-maxrate', String(rate), '-bufsize', String(rate)],
+      ...['-g', '50', '-pix_fmt', 'yuv420p', '-an', clipVideo],
+    ]);
+  // the encoder falls short of the rate asked for: a second pass asks for what the first one missed
+  const wanted = (VIDEO_BYTES * 8) / seconds;
+  encodeVideo(Math.round(wanted));
+  encodeVideo(Math.round((wanted * (VIDEO_BYTES / loops)) / statSync(clipVideo).size));
   const video = join(dir, 'video.mp4');
   const audio = join(dir, 'audio.m4a');
   const fragmented = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
-  ffmpeg(['-stream_loop', String(loops - 1), '-i', join(dir, 'clip.mp4'), '-c', 'copy', ...fragmented, video]);
-  ffmpeg(['-stream_loop', String(loops - 1), '-i', join(dir, 'clip.m4a'), '-c', 'copy', ...fragmented, '-frag_duration', '5000000', audio]);
-  rmSync(join(dir, 'clip.mp4'));
-  rmSync(join(dir, 'clip.m4a'));
+  ffmpeg(['-stream_loop', String(loops - 1), '-i', clipVideo, '-c', 'copy', ...fragmented, video]);
+  ffmpeg(['-stream_loop', String(loops - 1), '-i', clipAudio, '-c', 'copy', ...fragmented, '-frag_duration', '5000000', audio]);
+  rmSync(clipVideo);
+  rmSync(clipAudio);
   return { video, audio, seconds };
 }
 
@@ -98,26 +95,61 @@ async function ffmpegJoinMillis(video: string, audio: string, output: string): P
   return ms;
 }
 
-interface JoinRun {
-  ms: number;
-  /** What the join asked of the files port: reads and writes, their bytes and the time spent waiting on them. */
-  port: { reads: number; readBytes: number; readMs: number; writes: number; writeBytes: number; writeMs: number };
-}
+const URIS = { video: 'opfs:/cache/bench-video.mp4', audio: 'opfs:/cache/bench-audio.m4a', output: 'opfs:/cache/bench-joined.mp4' };
 
-type Task = { kind: 'store'; uri: string; url: string } | { kind: 'join'; video: string; audio: string; output: string } | { kind: 'remove'; uri: string };
-
-async function ask<T>(page: Page, task: Task): Promise<T> {
-  const reply = await page.evaluate((task) => (window as unknown as { ask(task: unknown): Promise<{ answer?: unknown; failed?: string }> }).ask(task), task);
-  if (reply.failed) throw new Error(`the worker failed at ${task.kind}: ${reply.failed}`);
-  return reply.answer as T;
-}
-
+/**
+ * The bench's page: it stores an input into the private files, and starts the app's join
+ * worker for one join as platform/web/joiner.ts does, timing it from the start of the worker
+ * to its word that the join is done.
+ */
 const PAGE = `<!DOCTYPE html><meta charset="utf-8"><title>join bench</title><script>
-const worker = new Worker('join-worker.js', { name: 'korvalo-join-bench' });
-let pending = null;
-worker.onmessage = (event) => pending(event.data);
-window.ask = (task) => new Promise((resolve) => { pending = resolve; worker.postMessage(task); });
+const folder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle('cache', { create: true });
+const nameOf = (uri) => uri.slice(uri.lastIndexOf('/') + 1);
+window.store = async (uri, url) => {
+  const writable = await (await (await folder()).getFileHandle(nameOf(uri), { create: true })).createWritable();
+  await (await fetch(url, { cache: 'no-store' })).body.pipeTo(writable);
+};
+window.sizeOf = async (uri) => (await (await (await folder()).getFileHandle(nameOf(uri))).getFile()).size;
+window.remove = async (uri) => (await folder()).removeEntry(nameOf(uri)).catch(() => undefined);
+let worker = null;
+let started = 0;
+window.start = () => new Promise((resolve) => {
+  started = performance.now();
+  worker = new Worker('/join-worker.js', { name: 'korvalo-join' });
+  worker.onmessage = ({ data }) => data.type === 'ready' && resolve();
+});
+window.join = (request) => new Promise((resolve) => {
+  worker.onmessage = ({ data }) => {
+    if (data.type === 'progress') return;
+    worker.terminate();
+    resolve({ ms: performance.now() - started, message: data });
+  };
+  worker.onerror = (event) => resolve({ ms: 0, message: { type: 'failed', detail: event.message } });
+  worker.postMessage({ type: 'join', request });
+});
 </script>`;
+
+interface Bench {
+  store(uri: string, url: string): Promise<void>;
+  sizeOf(uri: string): Promise<number>;
+  remove(uri: string): Promise<void>;
+  /** Starts the join worker; resolves once it has said it runs. */
+  start(): Promise<void>;
+  /** The join in the started worker: the time since the worker was started, and its last word. */
+  join(request: object): Promise<{ ms: number; message: { type: string; kind?: string; detail?: string } }>;
+}
+
+const bench = (page: Page) => ({
+  store: (uri: string, url: string) => page.evaluate(([uri, url]) => (window as unknown as Bench).store(uri, url), [uri, url]),
+  sizeOf: (uri: string) => page.evaluate((uri) => (window as unknown as Bench).sizeOf(uri), uri),
+  remove: (uri: string) => page.evaluate((uri) => (window as unknown as Bench).remove(uri), uri),
+  start: () => page.evaluate(() => (window as unknown as Bench).start()),
+  async join(): Promise<number> {
+    const { ms, message } = await page.evaluate((request) => (window as unknown as Bench).join(request), { ...URIS, playsOpus: false });
+    if (message.type !== 'done') throw new Error(`the join worker answered ${JSON.stringify(message)}`);
+    return ms;
+  },
+});
 
 async function browserFigures(scratch: string) {
   const executablePath = findChromium();
@@ -127,75 +159,67 @@ async function browserFigures(scratch: string) {
   const made = performance.now();
   const inputs = makeInputs(site);
   const madeMs = performance.now() - made;
-  const { build } = await import('esbuild');
-  // minified, as the app's export bundles its worker
-  await build({
-    entryPoints: [join(__dirname, 'join-worker.ts')],
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    outfile: join(site, 'join-worker.js'),
-    logLevel: 'warning',
-  });
+  await bundleJoinWorker(site);
   writeFileSync(join(site, 'index.html'), PAGE);
   const web = await serveStatic({ root: site, port: 0 });
-  const context = await chromium.launchPersistentContext(join(scratch, 'profile'), { executablePath, args: CHROMIUM_ARGS, headless: true });
+  const profile = join(scratch, 'profile');
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const workers = await watchWorkerHeaps(page, cdp);
     await page.goto(`${web.url}/index.html`);
-    const uris = { video: 'opfs:/cache/bench-video.mp4', audio: 'opfs:/cache/bench-audio.m4a', output: 'opfs:/cache/bench-joined.mp4' };
-    await ask(page, { kind: 'store', uri: uris.video, url: `${web.url}/video.mp4` });
-    await ask(page, { kind: 'store', uri: uris.audio, url: `${web.url}/audio.m4a` });
-    const joinOnce = () => ask<JoinRun>(page, { kind: 'join', ...uris });
+    const on = bench(page);
+    await on.store(URIS.video, `${web.url}/video.mp4`);
+    await on.store(URIS.audio, `${web.url}/audio.m4a`);
+    const joinOnce = async () => {
+      await on.start();
+      const ms = await on.join();
+      await on.remove(URIS.output);
+      return ms;
+    };
     const ffmpegOnce = () => ffmpegJoinMillis(inputs.video, inputs.audio, join(scratch, 'ffmpeg-joined.mp4'));
 
     // one of each first, so neither pays for a cold start in the pairs
     await joinOnce();
-    await ask(page, { kind: 'remove', uri: uris.output });
     await ffmpegOnce();
     const pairs: { app: number; ffmpeg: number }[] = [];
-    let port: JoinRun['port'] | undefined;
-    for (let i = 0; i < PAIRS; i += 1) {
-      const run = await joinOnce();
-      port = run.port;
-      await ask(page, { kind: 'remove', uri: uris.output });
-      pairs.push({ app: run.ms, ffmpeg: await ffmpegOnce() });
-    }
+    for (let i = 0; i < PAIRS; i += 1) pairs.push({ app: await joinOnce(), ffmpeg: await ffmpegOnce() });
 
-    // the memory run: the worker at rest first, after a collection, then read every 50 ms as the join runs
+    // the memory run: the worker started and at rest first, after a collection, then read every 50 ms as it joins
+    await on.start();
     const idle = (await workers.usages({ collect: true }))[0];
     if (!idle) throw new Error('the DevTools protocol reached no worker');
+    // the worker runs in the page's renderer: its resident memory at rest, and its peak from here on
+    const renderers = rendererPids(profile);
+    const rendererIdle = residentMemory(renderers).rss;
+    resetPeakMemory(renderers);
     let running = true;
-    const joined = joinOnce().finally(() => (running = false));
+    const joined = on.join().finally(() => (running = false));
     const readings: { usedSize: number; backingStorageSize: number }[] = [];
-    const collected: number[] = [];
-    for (let tick = 0; running; tick += 1) {
+    // no collection on the way: the worker, busy joining, answers the heap readings but not a collection until the join ends
+    let asked = 0;
+    while (running) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      // every second a reading after a collection: what the join holds on to, its garbage aside
-      if (tick % 20 === 19) collected.push(...(await workers.usages({ collect: true })).map((u) => u.usedSize + u.backingStorageSize));
-      else readings.push(...(await workers.usages({ collect: false })));
+      asked += 1;
+      readings.push(...(await workers.usages({ collect: false })));
     }
-    const memoryRun = await joined;
-    // the result read back from the profile: what the join wrote is a whole file
-    const saved = await page.evaluate(async () => {
-      const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache');
-      return (await (await cache.getFileHandle('bench-joined.mp4')).getFile()).size;
-    });
+    const memoryRunMs = await joined;
+    const rendererPeak = residentMemory(renderers).peak - rendererIdle;
+    // what the join wrote is a whole file: its size, read from the profile
+    const saved = await on.sizeOf(URIS.output);
     return {
       inputs,
       madeMs,
       sizes: { video: statSync(inputs.video).size, audio: statSync(inputs.audio).size, saved },
       probed: { video: probeMedia(inputs.video), audio: probeMedia(inputs.audio) },
       pairs,
-      port: port!,
       idle,
       readings,
-      collected,
-      memoryRunMs: memoryRun.ms,
+      memoryRunMs,
+      asked,
+      rendererIdle,
+      rendererPeak,
     };
   } finally {
     await context.close();
@@ -237,7 +261,7 @@ async function main(): Promise<void> {
     rmSync(scratch, { recursive: true, force: true });
   }
   const loadAfter = load();
-  const { sizes, pairs, idle, readings, collected, probed } = browser;
+  const { sizes, pairs, idle, readings, probed } = browser;
   const ratios = pairs.map((pair) => pair.app / pair.ffmpeg);
   const peak = (pick: (u: { usedSize: number; backingStorageSize: number }) => number) => Math.max(...readings.map(pick));
   const frames = (file: typeof probed.video) => file.streams.map((s) => `${s.codec} ${s.frames} frames`).join(', ');
@@ -254,9 +278,9 @@ async function main(): Promise<void> {
       'each pair: the join in the worker, then ffmpeg, one after the other; the ratio is taken per pair',
     ],
     [
-      "  app's join in a Chromium worker over OPFS, median",
+      "  app's join worker over OPFS, median",
       `${median(pairs.map((p) => p.app)).toFixed(0)} ms  (${pace(median(pairs.map((p) => p.app)))})`,
-      'performance.now() in the worker around joinParts, from opening the parts to the closed result',
+      "performance.now() in the page, from starting the export's join-worker.js to its word that the join is done",
     ],
     [
       '  ffmpeg -c copy into a file, median',
@@ -264,25 +288,15 @@ async function main(): Promise<void> {
       'wall time from spawning ffmpeg to its exit; its inputs in the page cache as the OPFS copies are',
     ],
     [
-      "  the files port in the join's last timed run: reads",
-      `${browser.port.reads} of ${(browser.port.readBytes / Math.max(1, browser.port.reads) / 1024).toFixed(1)} KB on average, ${mb(browser.port.readBytes)} in all; ${(browser.port.readMs / 1000).toFixed(1)} s waiting on them`,
-      "the worker's files port counted around the app's OPFS reader (File.slice, then arrayBuffer), performance.now() around each read",
-    ],
-    [
-      '  … and writes',
-      `${browser.port.writes} of ${mb(browser.port.writeBytes / Math.max(1, browser.port.writes))} on average; ${(browser.port.writeMs / 1000).toFixed(1)} s waiting on them, the close included`,
-      "the same, around the app's OPFS writer (a FileSystemWritableFileStream)",
-    ],
-    [
       "worker's peak memory above idle: JS heap and ArrayBuffers (goal <= 32 MB)",
       `${mb(peak((u) => u.usedSize + u.backingStorageSize) - idle.usedSize - idle.backingStorageSize)}  (idle ${mb(idle.usedSize + idle.backingStorageSize)})`,
-      `DevTools protocol in the worker target: Runtime.getHeapUsage, usedSize + backingStorageSize, every 50 ms without a collection (${readings.length} readings), against one after HeapProfiler.collectGarbage before the join`,
+      `DevTools protocol in the worker target: Runtime.getHeapUsage, usedSize + backingStorageSize, asked 50 ms after the last answer without a collection (${readings.length} of ${browser.asked} answered in ${(browser.memoryRunMs / 1000).toFixed(0)} s of join), against one after HeapProfiler.collectGarbage with the worker started, before the join`,
     ],
     ['  of which JS heap alone, peak above idle', mb(peak((u) => u.usedSize) - idle.usedSize), 'usedSize of the same readings'],
     [
-      '  held after a collection, highest above idle',
-      collected.length ? mb(Math.max(...collected) - idle.usedSize - idle.backingStorageSize) : 'no reading (the join ended within a second)',
-      'HeapProfiler.collectGarbage, then Runtime.getHeapUsage, once a second during the same join',
+      "  the renderer's peak resident memory above the worker at rest",
+      `${mb(browser.rendererPeak)}  (${mb(browser.rendererIdle)} at rest)`,
+      "Linux /proc of the page's renderer processes, where the worker runs: VmHWM after the join minus VmRSS before it, the peak reset (clear_refs 5) as the join starts",
     ],
   ]);
 
