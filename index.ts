@@ -1,5 +1,7 @@
-import App from './App';
+import { App, prepareFirstLook } from './App';
 import { startApp } from './app/start';
 import { evaluateFirstScreen } from './ui/first-screen';
 
-startApp(App, evaluateFirstScreen);
+// named imports, read only when the start-up gets to them: the browser build evaluates a module on first use,
+// and a default import is read where it is imported
+startApp(() => App, [evaluateFirstScreen, prepareFirstLook]);

@@ -14,6 +14,7 @@ import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
 import type { DownloadHistoryEntry } from './history';
+import type { LookUpAgain } from './job-transfer';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -38,7 +39,12 @@ interface Setup {
 }
 
 /** `shared`: the storage and locks of another window of the same browser. */
-function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {}): Setup {
+/** `lookUp`: the link the record was looked up with, and the lookup asked again once an address expires. */
+function setup(
+  state: Partial<AppState> = {},
+  shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {},
+  lookUp?: { link: string; lookUpAgain: LookUpAgain },
+): Setup {
   const platform = Object.assign(createFakePlatform(), shared);
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
@@ -46,7 +52,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
   const addToHistory = jest.fn();
   const removeFromHistory = jest.fn();
   const host = {
-    read: () => store.getState(),
+    read: () => ({ ...store.getState(), link: lookUp?.link }),
     setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
     show: (patch: Partial<AppState>) => store.setState(patch),
   };
@@ -56,6 +62,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
     clock: systemClock,
     notices: { showDownloadCompleteNotification: notice },
     history: { addToHistory, remove: removeFromHistory },
+    lookUpAgain: lookUp?.lookUpAgain,
   });
   return {
     platform,
@@ -1669,8 +1676,8 @@ describe('a video-only row, joined with its sound', () => {
   };
 
   /** A job started on the row, both transfers driven by the test; the joiner holds until told. */
-  async function started(state: Partial<AppState> = {}) {
-    const s = setup({ videoInfo: withSound, ...state });
+  async function started(state: Partial<AppState> = {}, lookUpAgain?: LookUpAgain) {
+    const s = setup({ videoInfo: withSound, ...state }, {}, lookUpAgain && { link: 'https://www.youtube.com/watch?v=KrvSample01', lookUpAgain });
     s.platform.files.autoFinish = null;
     s.platform.joiner.autoFinish = false;
     const done = s.downloadFile(VIDEO, 'Korvalo_720p.mp4', false, 0);
@@ -1816,6 +1823,43 @@ describe('a video-only row, joined with its sound', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
     expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it('a restart while the parts were joined joins them again, without fetching either once more', async () => {
+    const first = await started();
+    await videoIn(first);
+    first.platform.files.transfers[1].progress(400, 400, '"a1"');
+    first.platform.files.transfers[1].finish(new Uint8Array(400).fill(2));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.store.getState().downloadStatus).toBe('joining');
+
+    // the app ends during the join: a new run over the same storage and files
+    const s = setup({ videoInfo: withSound });
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    for (const uri of [PARTS.video, PARTS.sound]) s.platform.files.files.set(uri, first.platform.files.files.get(uri)!);
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.files.transfers).toEqual([]);
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.files.files.get(TARGET)).toHaveLength(1000);
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it('a sound whose address expired is not looked up as the video’s row: the video is offered without it', async () => {
+    const lookUpAgain = jest.fn<ReturnType<LookUpAgain>, Parameters<LookUpAgain>>(async () => ({
+      kind: 'found',
+      url: 'https://media.example/fresh.mp4',
+      size: 600,
+    }));
+    const s = await started({}, lookUpAgain);
+    await videoIn(s);
+    s.platform.files.transfers[1].fail(new TransportError('download', { kind: 'status', status: 403, detail: 'status 403' }));
+    await s.done;
+    expect(lookUpAgain).not.toHaveBeenCalled();
+    expect(s.platform.dialogs.alerts.map((alert) => alert.title)).toEqual(['Sound Not Added']);
+    expect(s.store.getState().offersSilent).toBe(true);
   });
 
   it('saves a row the join does not fit as it comes, in one part', async () => {

@@ -40,8 +40,8 @@ import { isBusy, type DownloadView } from './job-machine';
 import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
-import type { LookUpAgain } from './job-transfer';
 import { soundFor } from './option-rules';
+import type { LookUpAgain } from './job-transfer';
 import { checkedJob, type SavedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
 import { overallProgress, partUri, transferTarget } from './two-part';
@@ -151,8 +151,8 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         : null;
     const toFiles = isAudio && !gallery.takesAudio;
     // a video-only stream is saved with its sound, where one fits it
-    const videoLink = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
-    const soundLink = videoInfo && videoLink ? soundFor(videoInfo, videoLink) : null;
+    const chosen = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
+    const soundLink = videoInfo && chosen ? soundFor(videoInfo, chosen) : null;
     const sound: SavedJob['sound'] = soundLink ? { url: soundLink.url, size: soundLink.sizeInBytes } : null;
     runner.dispatch({ type: 'Start', tags: tags !== null, parts: sound ? 2 : 1 });
     let ready = false;

@@ -24,6 +24,12 @@ export interface JoinStepDeps {
 }
 
 export interface JoinStep {
+  /**
+   * Starts the running part's transfer, unless it is a sound already in: a job
+   * restored after both parts were in (the app ended while they were joined)
+   * goes on with the join. `stopAsked`: a Pause or Cancel that came meanwhile.
+   */
+  startPart(subject: SavedJob, attempt: number, start: (subject: SavedJob, attempt: number) => void, stopAsked: () => string | null): Promise<void>;
   /** The video part is in: its size counts for the one percentage, and the sound's transfer starts from nothing. */
   nextPart(subject: SavedJob): Promise<void>;
   join(subject: SavedJob, attempt: number): Promise<void>;
@@ -87,5 +93,15 @@ export function createJoinStep({ files, joiner, log, dispatch, failed, beginPart
     beginPart();
   }
 
-  return { nextPart, join, keepVideo, abort: () => current?.abort(), landedSize: () => size };
+  async function startPart(subject: SavedJob, attempt: number, start: (subject: SavedJob, attempt: number) => void, stopAsked: () => string | null) {
+    if (!(subject.sound && subject.part === 1 && subject.resume === null)) return start(subject, attempt);
+    const sound = partUri(subject.target, 1);
+    const soundIn = (await files.getInfo(sound).catch(() => ({ exists: false }))).exists;
+    // a Pause or Cancel while the file was looked at
+    if (stopAsked() !== null) dispatch({ type: 'TransferFailed', attempt, kind: 'aborted', resume: false, offline: false, message: '' });
+    else if (soundIn) dispatch({ type: 'TransferDone', attempt, uri: sound });
+    else start(subject, attempt);
+  }
+
+  return { startPart, nextPart, join, keepVideo, abort: () => current?.abort(), landedSize: () => size };
 }

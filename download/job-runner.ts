@@ -34,7 +34,7 @@ import { createTransferStep, type LookUpAgain } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
-import { leftoversOf, overallProgress, transferTarget } from './two-part';
+import { leftoversOf, overallProgress, partUri } from './two-part';
 
 /** How often a running transfer writes down how far it got, and updates the ongoing notice. */
 const SAVE_EVERY_MS = 1000;
@@ -82,7 +82,7 @@ interface Queued {
 }
 
 export function createJobRunner(deps: RunnerDeps): JobRunner {
-  const { host, files, connectivity, dialogs, log, clock, lock } = deps;
+  const { files, connectivity, dialogs, log, clock, lock } = deps;
 
   let state: JobState = INITIAL_JOB;
   let job: SavedJob | null = null;
@@ -91,18 +91,14 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   /** The failure the last failing step reported, for the log. */
   let failure: unknown = null;
-  const keepFailure = (error: unknown) => void (failure = error);
+  const keepFailure = (error: unknown) => {
+    failure = error;
+  };
   const card = createCard(deps);
   const waits = createWaits(clock, connectivity, dispatch);
 
   const transfer = createTransferStep({
-    host,
-    files,
-    engine: deps.engine,
-    lookUpAgain: deps.lookUpAgain,
-    log,
-    connectivity,
-    lock,
+    ...deps,
     reserved,
     dispatch,
     stopAsked: () => state.stop,
@@ -172,7 +168,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
         if (subject) card.report(subject, effect);
         return;
       case 'StartTransfer':
-        if (subject) transfer.start(subject, effect.attempt);
+        if (subject) void joining.startPart(subject, effect.attempt, transfer.start, () => state.stop);
         return;
       case 'AbortTransfer':
         transfer.abort();
@@ -241,10 +237,10 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial files of a job that is given up (every part of a job in two), and the system's task that would go on writing one. */
+  /** Removes the files of a job that is given up (its partial file, or every part of a job in two), and the system's tasks writing them. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
-    if (subject.target) await deps.engine.discard?.(transferTarget(subject)).catch((error: unknown) => log.error('Error stopping the system download:', error));
+    await stopSystemTasks(deps.engine, subject, log);
     for (const uri of leftoversOf(subject)) await removeFile(uri);
   }
 
@@ -287,6 +283,13 @@ function silentOffer(dispatch: (event: JobEvent) => void): AlertButton[] {
     { text: 'Cancel', style: 'cancel', onPress: () => dispatch({ type: 'Cancel' }) },
     { text: SAVE_WITHOUT_SOUND, onPress: () => dispatch({ type: 'Resume' }) },
   ];
+}
+
+/** Stops the system's tasks that would go on writing a job given up: its file's, or each part's. */
+async function stopSystemTasks(engine: TransferEnginePort, subject: SavedJob, log: LogPort): Promise<void> {
+  if (!subject.target) return;
+  for (const target of subject.sound ? [partUri(subject.target, 0), partUri(subject.target, 1)] : [subject.target])
+    await engine.discard?.(target).catch((error: unknown) => log.error('Error stopping the system download:', error));
 }
 
 /** A run begins when a job leaves the phases where none runs. */

@@ -46,6 +46,9 @@ async function isOffline(connectivity: ConnectivityPort): Promise<boolean> {
   }
 }
 
+/** The source names the video's row: a sound's address that expired is not asked for again, and the video is offered without it. */
+const renewable = (subject: SavedJob) => !(subject.sound && subject.part === 1);
+
 export interface TransferStepDeps {
   host: { read(): { downloadDirectory: string } };
   files: FilesPort;
@@ -78,22 +81,22 @@ export interface TransferStep {
   landedSize(): number;
 }
 
-/** Makes the downloads folder when it is missing; gives its address. */
-async function ensureDownloadsFolder({ host, files }: Pick<TransferStepDeps, 'host' | 'files'>): Promise<string> {
-  const { downloadDirectory } = host.read();
-  const directory = await files.getInfo(downloadDirectory);
-  if (!directory.exists) await files.makeDirectory(downloadDirectory);
-  return downloadDirectory;
-}
-
 export function createTransferStep(deps: TransferStepDeps): TransferStep {
-  const { files, engine, lookUpAgain, log, connectivity, lock, reserved, dispatch, stopAsked, failed, removeFile, flushProgress } = deps;
+  const { host, files, engine, lookUpAgain, log, connectivity, lock, reserved, dispatch, stopAsked, failed, removeFile, flushProgress } = deps;
   const reservingFiles = { getInfo: async (uri: string) => (reserved.has(uri) ? { exists: true } : files.getInfo(uri)) };
   let fresh = false;
   /** The total the answers announced, which the saved file must match. */
   let expectedTotal = 0;
   let landedSize = 0;
   let current: Pick<TransferHandle, 'abort'> | null = null;
+
+  /** Makes the downloads folder when it is missing; gives its address. */
+  async function ensureDownloadsFolder(): Promise<string> {
+    const { downloadDirectory } = host.read();
+    const directory = await files.getInfo(downloadDirectory);
+    if (!directory.exists) await files.makeDirectory(downloadDirectory);
+    return downloadDirectory;
+  }
 
   function start(subject: SavedJob, attempt: number): void {
     const stop = new AbortController();
@@ -104,11 +107,11 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
           fresh = false;
           expectedTotal = subject.resume?.expected ?? 0;
           // an earlier download of the same name may be the only copy left: never replace it
-          if (!subject.target) subject.target = (await findFreeFile(reservingFiles, await ensureDownloadsFolder(deps), subject.fileName)).uri;
+          if (!subject.target) subject.target = (await findFreeFile(reservingFiles, await ensureDownloadsFolder(), subject.fileName)).uri;
           reserved.add(subject.target);
           lock.save(subject);
           // a restored job's folder may be gone (cleared with the app's data): it is made again, and the job starts over
-          await ensureDownloadsFolder(deps);
+          await ensureDownloadsFolder();
         }
       } catch (error) {
         failed(error);
@@ -161,8 +164,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     if (outcome.ok) return landed(subject, attempt, outcome);
     // a Pause or Cancel asked meanwhile is answered as for any break: a paused job keeps its bytes, and meets the expiry at its Resume
     if (!isExpiredAddress(outcome.error) || stopAsked() !== null) return brokeOff(subject, attempt, outcome);
-    // the lookup names the option's own address, the video's: a sound part's expired address has no fresh one
-    if (renewed || !subject.source || !lookUpAgain || (subject.sound && subject.part === 1)) {
+    if (renewed || !subject.source || !renewable(subject) || !lookUpAgain) {
       // a fresh address that expired too says so; a job that cannot ask for one fails with the status
       return expiredForGood(subject, attempt, outcome.error, renewed ? ADDRESS_EXPIRED : messageOf(outcome.error));
     }
@@ -272,10 +274,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     beginRun: () => {
       fresh = true;
     },
-    beginPart: () => {
-      expectedTotal = 0;
-      landedSize = 0;
-    },
+    beginPart: () => void (expectedTotal = 0),
     start,
     abort: () => current?.abort(),
     landedSize: () => landedSize,

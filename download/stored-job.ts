@@ -21,14 +21,14 @@ export interface SavedJob {
   tags: { title: string; artist: string; thumbnail: string | null } | null;
   /** Where the running part's transfer stands. */
   resume: ResumePoint | null;
-  /** The link and option the file came from, for a fresh address once this one expires; null when not known. */
-  source: MediaSource | null;
   /** The sound of a video-only stream: downloaded after the video, then joined with it. */
   sound?: { url: string; size: number } | null;
   /** The part being downloaded: 0 the video, 1 the sound. */
   part?: 0 | 1;
   /** The video part's size, once it is in: the first share of the one percentage over both. */
   videoSize?: number;
+  /** The link and option the file came from, for a fresh address once this one expires; null when not known. */
+  source: MediaSource | null;
 }
 
 function isSavedJob(value: unknown): value is SavedJob {
