@@ -3,7 +3,9 @@
  * both are copied into one new MP4, as they are (no re-encoding), through
  * the files port. Both parts are read in slices and the result written in
  * chunks of a fixed size, so what the join holds does not grow with the
- * files; only the sample table, a few bytes a sample, is kept until the end.
+ * files' bytes; only the sample table is kept until the end, which the
+ * library holds as an object a sample (about 150 bytes: some 37 MB for an
+ * hour of 25 fps video with its AAC sound).
  *
  * The result is a plain MP4 with its index at the end, as a camera writes
  * one: every gallery plays it and can seek in it, where a fragmented MP4
@@ -20,6 +22,7 @@ import {
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
+  MatroskaInputFormat,
   Mp4OutputFormat,
   Output,
   StreamTarget,
@@ -31,6 +34,7 @@ import {
 
 import { JoinError, joinsAudio, joinsVideo } from '../core/join-codecs';
 import type { FileReader, FilesPort, FileWriter, JoinerPort } from '../platform/ports';
+import { trailingDiscard } from './webm-trim';
 
 export { JoinError } from '../core/join-codecs';
 
@@ -38,7 +42,7 @@ export { JoinError } from '../core/join-codecs';
 const PART_FORMATS = [MP4, QTFF, WEBM, MATROSKA];
 
 /** What a read of a part may bring at once, and what the reader may keep of a part. */
-const READ_CACHE_BYTES = 4 * 1024 * 1024;
+const READ_CACHE_BYTES = 1024 * 1024;
 /** The chunks the result is gathered into before each write. */
 const WRITE_CHUNK_BYTES = 1024 * 1024;
 /** How many samples are copied between two yields to the rest of the app. */
@@ -78,6 +82,9 @@ function sourceOf(reader: FileReader): CustomSource {
     getSize: () => reader.size,
     read: (start, end) => reader.read(start, end - start),
     maxCacheSize: READ_CACHE_BYTES,
+    // without read-ahead each sample is a read of its own (a few KB, over a quarter of a million for an
+    // hour): reads padded to whole 64 KiB blocks bring the samples that follow along
+    prefetchProfile: 'fileSystem',
   });
 }
 
@@ -140,6 +147,58 @@ async function tracksOf(videoInput: Input, audioInput: Input, playsOpus: boolean
   return { video, audio };
 }
 
+/** Opus always counts its time at this rate, whatever rate it was made at. */
+const OPUS_RATE = 48000;
+
+/** Samples in one Opus packet, from its table of contents; 0 where the packet is not one. */
+export function opusPacketSamples(packet: Uint8Array): number {
+  if (packet.length === 0) return 0;
+  const config = packet[0] >> 3;
+  const frameSamples = config < 12 ? [480, 960, 1920, 2880][config % 4] : config < 16 ? [480, 960][config % 2] : [120, 240, 480, 960][config % 4];
+  const code = packet[0] & 3;
+  const frames = code === 0 ? 1 : code < 3 ? 2 : packet.length > 1 ? packet[1] & 0x3f : 0;
+  return frameSamples * frames;
+}
+
+/** The pre-skip an Opus identification header gives (little-endian, after "OpusHead", version and channels), or null. */
+function opusPreSkip(description: AllowSharedBufferSource | undefined): number | null {
+  if (!description) return null;
+  const bytes = ArrayBuffer.isView(description)
+    ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+    : new Uint8Array(description);
+  return bytes.length >= 12 ? bytes[10] | (bytes[11] << 8) : null;
+}
+
+/**
+ * Times an Opus stream's packets to the sample, as a WebM part gives them
+ * only to the millisecond: its start is the pre-skip before zero (which the
+ * result's edit list then hides), each packet lasts what its table of
+ * contents says, and the last is cut by the padding its part marks, so the
+ * result plays exactly the samples the part plays.
+ */
+class OpusTiming {
+  private next: number | null = null;
+  constructor(
+    private readonly preSkip: number | null,
+    private readonly endDiscard: number,
+  ) {}
+
+  retime(packet: EncodedPacket, last: boolean): EncodedPacket {
+    const samples = opusPacketSamples(packet.data);
+    if (samples === 0) return packet;
+    if (this.next === null) {
+      const fromHeader = this.preSkip === null ? null : -this.preSkip / OPUS_RATE;
+      // the header's start is taken only where the part's own time agrees with it to its rounding
+      this.next = fromHeader !== null && Math.abs(fromHeader - packet.timestamp) < 0.002 ? fromHeader : packet.timestamp;
+    }
+    const timestamp = this.next;
+    const duration = samples / OPUS_RATE;
+    this.next = timestamp + duration;
+    const cut = last ? Math.min(this.endDiscard, duration) : 0;
+    return packet.clone({ timestamp, duration: duration - cut });
+  }
+}
+
 /** A failure of the library or the files as the join reports it: a stop, a write, or a damaged part. */
 function joinFailure(error: unknown, signal: AbortSignal | undefined, writing: { failed: unknown }): JoinError {
   if (error instanceof JoinError) return error;
@@ -172,6 +231,14 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
     const [videoConfig, audioConfig] = await Promise.all([tracks.video.getDecoderConfig(), tracks.audio.getDecoderConfig()]);
     if (!videoConfig || !audioConfig) throw new JoinError('broken', 'a part gives no decoder configuration');
     const duration = Math.max(await tracks.video.computeDuration(), await tracks.audio.computeDuration());
+    let opus: OpusTiming | null = null;
+    if (tracks.audio.codec === 'opus') {
+      const singleTrack = (await inputs[1].getTracks()).length === 1;
+      const webm = (await inputs[1].getFormat()) instanceof MatroskaInputFormat;
+      // the part's last block is known to be this sound's only where the part holds nothing else
+      const endDiscard = singleTrack && webm ? await trailingDiscard(readers[1]) : 0;
+      opus = new OpusTiming(opusPreSkip(audioConfig.description), endDiscard);
+    }
 
     const opened = await files.openWriter(request.output).catch((error: unknown) => {
       throw new JoinError('write', String(error));
@@ -208,9 +275,11 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
         firstVideo = false;
         nextVideo = await videoSink.getNextPacket(nextVideo);
       } else if (nextAudio) {
-        await audioOut.add(nextAudio, firstAudio ? { decoderConfig: audioConfig } : undefined);
+        const following = await audioSink.getNextPacket(nextAudio);
+        const packet = opus ? opus.retime(nextAudio, following === null) : nextAudio;
+        await audioOut.add(packet, firstAudio ? { decoderConfig: audioConfig } : undefined);
         firstAudio = false;
-        nextAudio = await audioSink.getNextPacket(nextAudio);
+        nextAudio = following;
       }
       turn += 1;
       if (turn % SAMPLES_PER_TURN === 0) {
