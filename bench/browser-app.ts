@@ -295,7 +295,7 @@ export async function watchDownload(page: Page): Promise<void> {
     (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
     document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"][aria-label="Download Complete"]')) {
+      if (document.querySelector('[role="progressbar"][aria-label^="Download Complete"]')) {
         marks.complete = performance.now();
         observer.disconnect();
       }
