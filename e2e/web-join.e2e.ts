@@ -38,7 +38,18 @@ describe('joiner: a video-only part and its sound in one MP4', () => {
         await joinOnPage.join(request('page.mp4'));
         const worker = await files.readBytes(`${dir}worker.mp4`);
         const onPage = await files.readBytes(`${dir}page.mp4`);
-        return { path, reported, worker: [...worker], same: worker.length === onPage.length && worker.every((byte, i) => byte === onPage[i]) };
+        // each join stamps its own clock's second as the movie's and the tracks' creation and change times
+        const timed = (bytes: Uint8Array) => {
+          const copy = bytes.slice();
+          const tags = ['mvhd', 'tkhd', 'mdhd'].map((tag) => [...tag].map((c) => c.charCodeAt(0)));
+          for (let i = 0; i + 24 <= copy.length; i += 1) {
+            if (!tags.some((tag) => tag.every((code, k) => copy[i + k] === code))) continue;
+            copy.fill(0, i + 8, i + 8 + (copy[i + 4] === 1 ? 16 : 8));
+          }
+          return copy;
+        };
+        const [a, b] = [timed(worker), timed(onPage)];
+        return { path, reported, worker: [...worker], same: a.length === b.length && a.every((byte, i) => byte === b[i]) };
       },
       { media: MEDIA, sizes: { video: 6 * MB, sound: 4 * MB } },
     );
