@@ -9,6 +9,8 @@
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { HostTokens, Settings } from './config/settings';
 
@@ -134,6 +136,18 @@ export const PRIVACY_MANIFEST = {
   NSPrivacyTrackingDomains: [],
 };
 
+/**
+ * The languages the app ships: one catalogue each in locales/, named by its
+ * BCP 47 tag. Android 13+ and iOS offer them as the app's own language.
+ */
+export function shippedLocales(folder = join(__dirname, 'locales')): string[] {
+  const tags = readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+  // English first: the source, and the system's fallback
+  return ['en', ...tags.filter((tag) => tag !== 'en').sort()];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = buildSettings();
   const projectId = process.env.EAS_PROJECT_ID;
@@ -183,6 +197,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // the iPhone's app delegate hands the background session's events to the download module, so a transfer
     // that ends while the app is suspended or gone is still moved into place; Android gets the store it keeps its tasks in
     '@kesha-antonov/react-native-background-downloader',
+    // the per-app language lists (Android's locales_config.xml, iOS's CFBundleLocalizations); the layout's
+    // direction is set by the app at each start, from the language it speaks (platform/native/locale.ts)
+    ['expo-localization', { supportedLocales: shippedLocales() }],
   ];
 
   // the preview and store builds (EXPO_PUBLIC_APP_ENV=production) are no development builds: no launcher in them

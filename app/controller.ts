@@ -1,4 +1,5 @@
 import { checkMediaAddress } from '../core/media-addresses';
+import { t } from '../core/messages';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
@@ -98,10 +99,8 @@ export interface AppController extends SystemEvents {
 }
 
 const SCROLL_DELAY_MS = 100;
-export const HISTORY_REFUSED =
-  'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
-export const HISTORY_REFUSED_FULL =
-  'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
+export const HISTORY_REFUSED = t('history.refused');
+export const HISTORY_REFUSED_FULL = t('history.refusedFull');
 
 export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
   const store = createStore<AppState>({
@@ -124,7 +123,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       // once a run: a full disk refuses every later write too, and one alert says all there is
       if (toldListRefused) return;
       toldListRefused = true;
-      dialogs.alert('Download List Not Saved', failure.kind === 'full' ? HISTORY_REFUSED_FULL : HISTORY_REFUSED);
+      dialogs.alert(t('history.refusedTitle'), failure.kind === 'full' ? HISTORY_REFUSED_FULL : HISTORY_REFUSED);
     },
   });
   // the job sees only what it reads at a start and the download items it reports

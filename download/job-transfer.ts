@@ -3,6 +3,7 @@
  * folder at the start of a run, the bytes through the transfer engine, and
  * the outcome checked and reported to the table as an event.
  */
+import { t } from '../core/messages';
 import { messageOf } from '../core/errors';
 import { RESUMABLE_FAILURES, TransportError } from '../core/failures';
 import type { ConnectivityPort, FilesPort, TransferEnginePort, TransferHandle, TransferOutcome } from '../platform/ports';
@@ -124,7 +125,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
         const detail = `Download failed - server answered with status ${status}`;
         return await refuse(subject, attempt, subject.target, new TransportError('download', { kind: 'status', status, detail }));
       }
-      if (!uri) return await refuse(subject, attempt, subject.target, new Error('Download failed - no URI returned'));
+      if (!uri) return await refuse(subject, attempt, subject.target, new Error(t('failure.download.noUri')));
       let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {

@@ -4,6 +4,8 @@
  */
 import { downloadsDirectoryOf, isFileOfDirectory } from '../core/downloads-folder';
 import { UnsupportedFileTypeError } from '../core/media-types';
+import { t } from '../core/messages';
+import { formatPercent } from '../core/number-format';
 import { formatFileSize } from './option-rules';
 import type {
   NotificationChannel,
@@ -38,7 +40,7 @@ export interface NoticesDeps {
 
 export const DOWNLOADS_CHANNEL: NotificationChannel = {
   id: 'downloads',
-  name: 'Downloads',
+  name: t('notice.channelDownloads'),
   importance: 'max',
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#FF231F7C',
@@ -48,7 +50,7 @@ export const DOWNLOADS_CHANNEL: NotificationChannel = {
 /** A quiet channel for the running download's notice, which changes every second. */
 export const PROGRESS_CHANNEL: NotificationChannel = {
   id: 'download-progress',
-  name: 'Download progress',
+  name: t('notice.channelProgress'),
   importance: 'low',
   vibrationPattern: [0],
   lightColor: '#FF231F7C',
@@ -79,7 +81,7 @@ export function installPresentationRule(notifications: Pick<NotificationsPort, '
 export type SavedPlace = 'files';
 
 function completeMessage(name: string, place?: SavedPlace): string {
-  return place === 'files' ? `${name} has been downloaded successfully. Saved to Files` : `${name} has been downloaded successfully`;
+  return t(place === 'files' ? 'notice.completeMessageFiles' : 'notice.completeMessage', { name });
 }
 
 /** The notification channel, the permission and the push token, set up at start. */
@@ -123,9 +125,9 @@ function createProgressNotice({ notifications, log }: NoticesDeps['platform']): 
     try {
       progressChannel ??= notifications.setChannel(PROGRESS_CHANNEL);
       await progressChannel;
-      const amount = expected > 0 ? `${Math.min(100, Math.floor((written / expected) * 100))}%` : formatFileSize(written);
+      const amount = expected > 0 ? formatPercent(Math.min(100, Math.floor((written / expected) * 100))) : formatFileSize(written);
       progressShown = true;
-      await notifications.showOngoing(PROGRESS_NOTICE_ID, { title: name, body: `Downloading · ${amount}`, channelId: PROGRESS_CHANNEL.id });
+      await notifications.showOngoing(PROGRESS_NOTICE_ID, { title: name, body: t('notice.downloading', { amount }), channelId: PROGRESS_CHANNEL.id });
     } catch (error) {
       progressChannel = null;
       log.error('Error showing download progress:', error);
@@ -151,25 +153,25 @@ function createFileOpener({ files, links, dialogs, log }: NoticesDeps['platform'
     // the address comes from a notice's data or the stored history: only the app's own downloads are opened
     if (!isFileOfDirectory(filePath, downloadsDirectoryOf(files.documentDirectory))) {
       log.error('Refused to open a file outside the downloads folder:', filePath);
-      dialogs.alert('Error', 'File not found');
+      dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
       return;
     }
     try {
       const info = await files.getInfo(filePath);
       if (!info.exists) {
-        dialogs.alert('Error', 'File not found');
+        dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
         return;
       }
       if (await links.canOpen(filePath)) await links.open(filePath);
-      else dialogs.alert('Error', 'Cannot open this file type');
+      else dialogs.alert(t('dialog.errorTitle'), t('notice.cannotOpenType'));
     } catch (error) {
       // the check said yes, yet no app took the file
       if (error instanceof UnsupportedFileTypeError) {
-        dialogs.alert('Error', 'Cannot open this file type');
+        dialogs.alert(t('dialog.errorTitle'), t('notice.cannotOpenType'));
         return;
       }
       log.error('Error opening file:', error);
-      dialogs.alert('Error', 'Could not open the file');
+      dialogs.alert(t('dialog.errorTitle'), t('notice.couldNotOpen'));
     }
   }
 
@@ -182,20 +184,20 @@ function createCompletionNotice(
   openFile: Notices['openFile'],
 ): Notices['showDownloadCompleteNotification'] {
   function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
-    dialogs.alert('Download Complete', completeMessage(name, place), [openAction(fileUri), { text: 'OK', style: 'cancel' }]);
+    dialogs.alert(t('notice.completeTitle'), completeMessage(name, place), [openAction(fileUri), { text: t('dialog.ok'), style: 'cancel' }]);
   }
 
-  const openAction = (fileUri: string) => ({ text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) });
+  const openAction = (fileUri: string) => ({ text: t('notice.openFile'), onPress: () => void openFile({ filePath: fileUri }) });
 
   async function showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void> {
     try {
       if (host.isPreviewClient) {
-        dialogs.toast(`Download complete: ${name}`, { bottom: true });
+        dialogs.toast(t('notice.completeToast', { name }), { bottom: true });
         showCompleteAlert(name, fileUri, place);
         return;
       }
       await notifications.post({
-        title: 'Download Complete',
+        title: t('notice.completeTitle'),
         body: completeMessage(name, place),
         data: { fileUri },
         sound: true,
@@ -206,7 +208,7 @@ function createCompletionNotice(
       log.error('Error showing notification:', error);
       try {
         // the phones' notice is the same alert; the browser, where notifications are not granted by default, shows it without blocking the page
-        dialogs.notice('Download Complete', completeMessage(name, place), openAction(fileUri));
+        dialogs.notice(t('notice.completeTitle'), completeMessage(name, place), openAction(fileUri));
       } catch (alertError) {
         // the download job waits for this notice; it must not fail it
         log.error('Error showing notification:', alertError);

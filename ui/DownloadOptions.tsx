@@ -1,6 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { t } from '../core/messages';
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
 import { Button } from './components/Button';
@@ -87,8 +88,9 @@ export function tabColors(themeColor: string, selected: boolean, hasEntries: boo
  * an X photo's label already says "Image".
  */
 export function optionRowName(row: OptionRow): string {
-  const kind = row.isAudio ? 'audio ' : /\.jpg$/i.test(row.fileName) ? '' : 'video ';
-  return [`Download ${kind}${row.label}`, row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
+  const kind = row.isAudio ? 'option.rowNameAudio' : /\.jpg$/i.test(row.fileName) ? 'option.rowNameImage' : 'option.rowNameVideo';
+  const parts = [t(kind, { label: row.label }), row.bitrateLine, row.sizeLine].filter((part): part is string => Boolean(part));
+  return parts.reduce((first, rest) => t('option.listSeparator', { first, rest }));
 }
 
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
@@ -119,8 +121,8 @@ export function renderTabs({ list, activeTab, setActiveTab, isDownloading, theme
   const shared = { isDownloading, themeColor, setActiveTab };
   return (
     <View accessibilityRole="tablist" style={styles.tabBar}>
-      <TabButton tab="video" text="Videos" Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
-      <TabButton tab="audio" text="Audio" Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
+      <TabButton tab="video" text={t('option.tabVideos')} Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
+      <TabButton tab="audio" text={t('option.tabAudio')} Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
     </View>
   );
 }
@@ -294,7 +296,14 @@ export function DownloadOptions({
       {renderTabs({ list, activeTab, setActiveTab, isDownloading, themeColor })}
       <Card elevation={2} backgroundColor={THEME.BACKGROUND.CARD} style={styles.card}>
         {/* focusable without being a Tab stop: the focus comes here when its row is gone */}
-        <View ref={listRef} tabIndex={-1} accessible role="group" aria-label={`${list.title}, ${list.count}`} style={styles.heading}>
+        <View
+          ref={listRef}
+          tabIndex={-1}
+          accessible
+          role="group"
+          aria-label={t('option.heading', { title: list.title, count: list.count })}
+          style={styles.heading}
+        >
           <Text style={styles.headingTitle}>{list.title}</Text>
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>

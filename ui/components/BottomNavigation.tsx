@@ -1,4 +1,5 @@
 import React from 'react';
+import { type MessageId, t } from '../../core/messages';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
@@ -17,10 +18,10 @@ export interface BottomNavigationProps {
 }
 
 /** The bar's items, in order; a new screen is one more entry here. */
-export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
-  { screen: 'home', label: 'Home', Icon: HomeIconLucide },
-  { screen: 'downloads', label: 'Downloads', Icon: DownloadIconLucide },
-  { screen: 'about', label: 'About', Icon: InfoIconLucide },
+export const NAVIGATION_ITEMS: { screen: Screen; label: MessageId; Icon: React.ComponentType<IconProps> }[] = [
+  { screen: 'home', label: 'nav.home', Icon: HomeIconLucide },
+  { screen: 'downloads', label: 'nav.downloads', Icon: DownloadIconLucide },
+  { screen: 'about', label: 'nav.about', Icon: InfoIconLucide },
 ];
 
 /**
@@ -32,7 +33,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
   return (
     <View
       accessibilityRole="navigation"
-      aria-label="Screens"
+      aria-label={t('nav.screens')}
       testID="bottom-navigation"
       onLayout={onLayout}
       style={[styles.bar, { paddingBottom: bottomInset }]}
@@ -44,7 +45,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
           <Pressable
             key={screen}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={t(label)}
             // the item of the screen shown is the current page, as a navigation bar tells it
             aria-current={selected ? 'page' : undefined}
             accessibilityState={{ selected }}
@@ -54,7 +55,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
             <View style={styles.iconArea} {...hiddenFromScreenReaders}>
               <Icon size={22} color={color} />
             </View>
-            <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{label}</Text>
+            <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{t(label)}</Text>
           </Pressable>
         );
       })}

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
-import { progressBarName, progressFigures, STATUS_LINE } from './DownloadProgress';
+import { t } from '../../core/messages';
+import { progressBarName, progressFigures, statusLine } from './DownloadProgress';
 
 export interface DownloadBarProps {
   fileName: string;
@@ -14,13 +15,17 @@ export interface DownloadBarProps {
   bytesExpected: number;
 }
 
-const STATE_WORD: Partial<Record<DownloadStatus, string>> = { ...STATUS_LINE, failed: 'Download Failed', saved: 'Download Complete' };
+function stateWord(status: DownloadStatus): string | undefined {
+  if (status === 'failed') return t('progress.failed');
+  if (status === 'saved') return t('progress.complete');
+  return statusLine(status);
+}
 
 /** The running download on the screens without the progress card: its name and percent, in one line above the navigation. */
 function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten, bytesExpected }: DownloadBarProps) {
   if (status === 'idle' || !fileName) return null;
   const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
-  const word = STATE_WORD[status];
+  const word = stateWord(status);
   return (
     <View
       testID="download-bar"
@@ -37,7 +42,7 @@ function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten,
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="middle">
           {fileName}
         </Text>
-        <Text style={styles.amount}>{word && status !== 'saved' ? `${word}${amount ? ` · ${amount}` : ''}` : amount}</Text>
+        <Text style={styles.amount}>{word && status !== 'saved' ? (amount ? t('progress.barWithAmount', { state: word, amount }) : word) : amount}</Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: themeColor }, !sized && styles.loose]} />

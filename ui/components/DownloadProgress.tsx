@@ -1,6 +1,8 @@
 import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { type MessageId, t } from '../../core/messages';
+import { formatPercent } from '../../core/number-format';
 import { wholePercent } from '../../core/percent';
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
@@ -40,30 +42,36 @@ export interface DownloadProgressProps {
 }
 
 /** The line under the title, by state. */
-export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
-  waiting: 'Waiting for the network',
-  retrying: 'Connection lost, trying again',
-  paused: 'Paused',
-  tagging: 'Adding the song details',
-  saving: 'Saving the file',
+const STATUS_LINE: Partial<Record<DownloadStatus, MessageId>> = {
+  waiting: 'progress.waiting',
+  retrying: 'progress.retrying',
+  paused: 'progress.paused',
+  tagging: 'progress.tagging',
+  saving: 'progress.saving',
 };
+
+/** The line under the title in the chosen language, or undefined for a state without one. */
+export function statusLine(status: DownloadStatus): string | undefined {
+  const id = STATUS_LINE[status];
+  return id ? t(id) : undefined;
+}
 
 /** The buttons of the job's state; drawn again only when the state changes, not with each report. */
 const Controls = memo(function Controls({ status, onPause, onResume, onCancel }: Pick<DownloadProgressProps, 'status' | 'onPause' | 'onResume' | 'onCancel'>) {
   const first =
     status === 'downloading' || status === 'waiting' || status === 'retrying'
-      ? { title: 'Pause', onPress: onPause }
+      ? { title: t('progress.pause'), onPress: onPause }
       : status === 'paused'
-        ? { title: 'Resume', onPress: onResume }
+        ? { title: t('progress.resume'), onPress: onResume }
         : status === 'failed'
-          ? { title: 'Retry', onPress: onResume }
+          ? { title: t('progress.retry'), onPress: onResume }
           : null;
   // while the tags are written the file is not yet the gallery's: it can still be cancelled, not paused
   if (!first && status !== 'tagging') return null;
   return (
     <View style={styles.controls}>
       {first ? <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} /> : null}
-      <Button title="Cancel" onPress={onCancel} type="text" size="small" style={styles.control} />
+      <Button title={t('progress.cancel')} onPress={onCancel} type="text" size="small" style={styles.control} />
     </View>
   );
 });
@@ -84,13 +92,13 @@ export function progressFigures({
     sized,
     percent,
     // no total announced: the bytes received, never a made-up percent
-    amount: sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '',
-    title: progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File',
+    amount: sized ? formatPercent(percent) : bytesWritten > 0 ? formatFileSize(bytesWritten) : '',
+    title: t(progress >= 1 ? 'progress.complete' : status === 'failed' ? 'progress.failed' : 'progress.downloading'),
   };
 }
 
 /** The progress bar's accessible name: its title, then the file it writes ("Downloading File, clip_720p.mp4"). */
-export const progressBarName = (title: string, fileName: string) => `${title}, ${fileName}`;
+export const progressBarName = (title: string, fileName: string) => t('progress.barName', { title, file: fileName });
 
 function DownloadProgressCard({
   fileName,
@@ -114,7 +122,7 @@ function DownloadProgressCard({
   if (status === undefined ? progress <= 0 : status === 'idle') return null;
 
   const complete = progress >= 1;
-  const statusLine = status ? STATUS_LINE[status] : undefined;
+  const line = status ? statusLine(status) : undefined;
 
   return (
     // the buttons stand beside the progress bar's element, not in it: a phone's screen reader
@@ -129,7 +137,7 @@ function DownloadProgressCard({
         aria-valuemin={sized ? 0 : undefined}
         aria-valuemax={sized ? 100 : undefined}
         aria-valuenow={sized ? percent : undefined}
-        aria-valuetext={statusLine ?? (amount || undefined)}
+        aria-valuetext={line ?? (amount || undefined)}
       >
         <View style={styles.header}>
           <Text style={styles.title}>{title}</Text>
@@ -138,7 +146,7 @@ function DownloadProgressCard({
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
           {fileName}
         </Text>
-        {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
+        {line ? <Text style={styles.status}>{line}</Text> : null}
         <View style={styles.track}>
           <View
             testID={sized ? 'progress-bar' : 'progress-indeterminate'}
@@ -151,8 +159,8 @@ function DownloadProgressCard({
           />
           {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
         </View>
-        {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
-        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+        {complete && savedToFiles ? <Text style={styles.saved}>{t('progress.savedToFiles')}</Text> : null}
+        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>{t('progress.savedToGallery')}</Text> : null}
       </View>
       <Controls status={status} onPause={onPause} onResume={onResume} onCancel={onCancel} />
     </View>
@@ -210,12 +218,12 @@ export function progressAnnouncement(
     // the job sets 1 only after the gallery step, so whether it saved is known by then
     if (lastStep >= 10) return null;
     // the same words the card shows at the end
-    if (savedToFiles) return { step: 10, text: 'Download Complete, Saved to Files' };
-    return { step: 10, text: savedToGallery === true ? 'Download Complete, Saved to gallery' : 'Download Complete' };
+    if (savedToFiles) return { step: 10, text: t('progress.announceCompleteFiles') };
+    return { step: 10, text: t(savedToGallery === true ? 'progress.announceCompleteGallery' : 'progress.complete') };
   }
   const step = Math.floor(progressPercent(progress) / 10);
   if (step <= lastStep || step === 0 || step >= 10) return null;
-  return { step, text: `Downloading File, ${step * 10}%` };
+  return { step, text: t('progress.announceStep', { percent: formatPercent(step * 10) }) };
 }
 
 /** Words about the user's last action on the download ("Download paused"); a new `id` is said even when the words repeat. */

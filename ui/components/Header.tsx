@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Screen } from '../../core/media';
-import { getSubtitle } from '../../core/platforms';
+import { t } from '../../core/messages';
+import { getSubtitle } from '../../core/platform-texts';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
@@ -38,7 +39,7 @@ function PlatformMark({ platform }: { platform: string }) {
 
 /** The window's header: platform mark, title and the subtitle of the current screen. */
 export function Header({ platform, activeScreen }: HeaderProps) {
-  const subtitle = activeScreen === 'about' ? 'About Us' : getSubtitle(platform);
+  const subtitle = activeScreen === 'about' ? t('header.aboutSubtitle') : getSubtitle(platform);
   return (
     <View accessibilityRole="banner" style={styles.header}>
       <View style={styles.titleRow}>

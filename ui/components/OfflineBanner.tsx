@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../core/messages';
 import { FONT_SIZE, SPACING, THEME } from '../theme';
 
-export const OFFLINE_BANNER = 'You are offline. Searching needs a connection; your downloads are still here.';
+export const OFFLINE_BANNER = t('offline.banner');
 
 /** Offline where the app's files stay usable: a line over the screen instead of the offline screen. */
 export function OfflineBanner() {
   return (
     <View role="status" accessibilityLiveRegion="polite" style={styles.banner}>
-      <Text style={styles.text}>{OFFLINE_BANNER}</Text>
+      <Text style={styles.text}>{t('offline.banner')}</Text>
     </View>
   );
 }

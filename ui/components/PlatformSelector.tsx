@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { t } from '../../core/messages';
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
 import { composite, readableOn, WHITE } from '../contrast';
 import { moveFocusTo } from '../focus';
@@ -128,7 +129,7 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
   return (
     <View style={styles.container}>
       <Text nativeID="platform-choice-title" style={styles.title}>
-        Select Platform
+        {t('platform.choiceTitle')}
       </Text>
       <View style={styles.strip} accessibilityRole="radiogroup" aria-labelledby="platform-choice-title">
         {PLATFORMS.map((platform, index) => {

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { t } from '../../core/messages';
 import type { AnimatedNumber } from '../../platform/ports';
 import { filledButtonColors, PRESSED_OPACITY } from './Button';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
@@ -15,8 +16,6 @@ export interface QuickGuideProps {
 /** "Got it!" at rest and held: the held fill is dimmed over the panel, and the text reads on both. */
 export const GOT_IT_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, 1);
 export const GOT_IT_PRESSED_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.ELEVATED, PRESSED_OPACITY);
-
-const STEPS = ['1. Select your platform', '2. Paste the video URL', '3. Choose quality & download', '4. Find files in your gallery'].join('\n');
 
 /**
  * The toolkit adapters hand out an `Animated.Value`; anything else (a test's
@@ -34,16 +33,16 @@ export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
   return (
     <Animated.View testID="quick-guide" style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.title}>
-        Quick Guide
+        {t('guide.title')}
       </Text>
-      <Text style={styles.steps}>{STEPS}</Text>
+      <Text style={styles.steps}>{t('guide.steps')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Got it!"
+        accessibilityLabel={t('guide.gotIt')}
         onPress={onDismiss}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: GOT_IT_PRESSED_COLORS.fill }]}
       >
-        {({ pressed }) => <Text style={[styles.buttonText, { color: (pressed ? GOT_IT_PRESSED_COLORS : GOT_IT_COLORS).content }]}>Got it!</Text>}
+        {({ pressed }) => <Text style={[styles.buttonText, { color: (pressed ? GOT_IT_PRESSED_COLORS : GOT_IT_COLORS).content }]}>{t('guide.gotIt')}</Text>}
       </Pressable>
     </Animated.View>
   );

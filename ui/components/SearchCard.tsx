@@ -1,6 +1,7 @@
 import React, { type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
 
+import { t } from '../../core/messages';
 import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 import { Button } from './Button';
@@ -88,7 +89,7 @@ export function SearchCard({
         {hasLink ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear link"
+            accessibilityLabel={t('search.clearLink')}
             disabled={isDownloading}
             onPress={() => {
               onClear();
@@ -104,19 +105,19 @@ export function SearchCard({
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Paste link"
+          accessibilityLabel={t('search.pasteLink')}
           disabled={isDownloading}
           aria-disabled={isDownloading}
           onPress={onPaste}
           style={({ pressed }) => [styles.touchArea, styles.paste, pressed && styles.pastePressed]}
         >
           <Text numberOfLines={1} style={[styles.pasteText, isDownloading && styles.pasteTextDisabled]}>
-            Paste
+            {t('search.paste')}
           </Text>
         </Pressable>
       </View>
       <Button
-        title="Search"
+        title={t('search.search')}
         icon={(color) => <SearchIconLucide size={20} color={color} />}
         type="primary"
         size="regular"

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../core/messages';
+import { formatDecimal } from '../../core/number-format';
 import type { MediaAuthor, VideoInfo } from '../../core/media';
 import { readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
@@ -29,7 +31,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
           resizeMode="cover"
           accessible
           accessibilityRole="image"
-          accessibilityLabel={author.name ? `Picture of ${author.name}` : 'Author picture'}
+          accessibilityLabel={author.name ? t('media.authorPicture', { name: author.name }) : t('media.authorPictureUnnamed')}
         />
       ) : (
         <View testID="author-initial" style={[styles.avatar, { backgroundColor: themeColor }]}>
@@ -42,7 +44,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
             {author.name}
           </Text>
           {author.verified ? (
-            <View style={[styles.badge, { backgroundColor: themeColor }]} accessible accessibilityLabel="Verified">
+            <View style={[styles.badge, { backgroundColor: themeColor }]} accessible accessibilityLabel={t('media.verified')}>
               <Text style={[styles.badgeMark, { color: readableOn(themeColor) }]}>✓</Text>
             </View>
           ) : null}
@@ -56,7 +58,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
 function Stat({ value, label }: { value: number; label: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statValue}>{formatDecimal(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -79,7 +81,7 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
             resizeMode="cover"
             accessible
             accessibilityRole="image"
-            accessibilityLabel="Media thumbnail"
+            accessibilityLabel={t('media.thumbnail')}
           />
           <View testID="thumbnail-tint" style={[StyleSheet.absoluteFill, { backgroundColor: `${themeColor}15` }]} />
         </View>
@@ -91,13 +93,13 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
         {videoInfo.author ? <AuthorRow author={videoInfo.author} themeColor={themeColor} /> : null}
       </View>
       <View style={styles.stats}>
-        <Stat value={videoCount} label="Videos" />
+        <Stat value={videoCount} label={t('media.videos')} />
         <View style={styles.divider} />
-        <Stat value={audioCount} label="Audio" />
+        <Stat value={audioCount} label={t('media.audio')} />
         <View style={styles.divider} />
         <View style={styles.stat}>
           <View testID="availability-dot" style={[styles.dot, { backgroundColor: available ? THEME.STATUS.SUCCESS : THEME.STATUS.ERROR }]} />
-          <Text style={styles.statLabel}>{available ? 'Available' : 'Unavailable'}</Text>
+          <Text style={styles.statLabel}>{t(available ? 'media.available' : 'media.unavailable')}</Text>
         </View>
       </View>
     </Card>

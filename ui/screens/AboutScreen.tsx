@@ -1,7 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AboutSettings } from '../../config/settings';
+import { DEFAULT_ABOUT, type AboutSettings } from '../../config/settings';
+import { type MessageId, t } from '../../core/messages';
 import { Card } from '../components/Card';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
 
@@ -12,16 +13,10 @@ export interface AboutScreenInput {
   onOpenLink: (url: string) => void | Promise<unknown>;
 }
 
-const FEATURES = [
-  'Features:',
-  '• Download videos from multiple platforms',
-  '• Support for YouTube, Instagram, TikTok, and more',
-  '• High-quality video downloads',
-  '• Audio extraction',
-  '• Save to gallery option',
-  '• Progress tracking',
-  '• Multiple quality options',
-].join('\n');
+/** A build's own About text is shown as given; the default one is said in the person's language. */
+function aboutText(given: string, fallback: string, id: MessageId): string {
+  return given === fallback ? t(id) : given;
+}
 
 function open(onOpenLink: AboutScreenInput['onOpenLink'], url: string) {
   // a link the system cannot open has no visible effect
@@ -45,16 +40,18 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
       <Card style={styles.card}>
         <View style={styles.header}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
-            About Korvalo
+            {t('about.heading')}
           </Text>
         </View>
         <View style={styles.body}>
-          <Text style={styles.paragraph}>{about.introduction}</Text>
-          <Text style={styles.paragraph}>{FEATURES}</Text>
-          {link(`Visit our website: ${about.websiteDomain}`, about.websiteUrl)}
-          {link('Need tutorial? Click here', about.tutorialUrl)}
-          {link(`Developer: ${about.developerName} (Instagram)`, about.developerUrl)}
-          <Text style={styles.paragraph}>{`Version: 1.0.0\n${about.toolkitCredit}`}</Text>
+          <Text style={styles.paragraph}>{aboutText(about.introduction, DEFAULT_ABOUT.introduction, 'about.introduction')}</Text>
+          <Text style={styles.paragraph}>{t('about.features')}</Text>
+          {link(t('about.website', { domain: about.websiteDomain }), about.websiteUrl)}
+          {link(t('about.tutorial'), about.tutorialUrl)}
+          {link(t('about.developer', { name: about.developerName }), about.developerUrl)}
+          <Text
+            style={styles.paragraph}
+          >{`${t('about.version', { version: '1.0.0' })}\n${aboutText(about.toolkitCredit, DEFAULT_ABOUT.toolkitCredit, 'about.toolkitCredit')}`}</Text>
         </View>
       </Card>
     </ScrollView>

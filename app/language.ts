@@ -1,0 +1,10 @@
+/**
+ * Chooses the language before any module makes a text: `index.ts` imports
+ * this first. Texts made at a module's load (a constant sentence) and every
+ * later one come from the chosen catalogue; a new language takes a new start.
+ */
+import { chooseLanguage } from '../core/languages';
+import { locale } from './platform';
+
+export const language = chooseLanguage(locale.preferredLanguages());
+locale.applyLanguage(language.tag, language.direction);
