@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CATALOGUES } from './languages';
+import { SHIPPED_LANGUAGES } from './shipped-languages';
+import { loadCatalogue } from './catalogues';
 import { ENGLISH } from './messages';
 import { catalogueProblems } from './testing/catalogue-check';
 
@@ -13,7 +14,11 @@ const read = (tag: string) => JSON.parse(readFileSync(join(FOLDER, `${tag}.json`
 
 describe('the catalogues in locales/', () => {
   it('are the ones the app ships, each registered once', () => {
-    expect(Object.keys(CATALOGUES).sort()).toEqual([...TAGS].sort());
+    expect([...SHIPPED_LANGUAGES].sort()).toEqual([...TAGS].sort());
+  });
+
+  it.each(SHIPPED_LANGUAGES.filter((tag) => tag !== 'en'))('%s is the file the app loads', (tag) => {
+    expect(loadCatalogue(tag)).toEqual(read(tag));
   });
 
   it.each(TAGS)('%s is complete, and every message parses with the placeholders of English', (tag) => {

@@ -33,8 +33,25 @@ describe('the language picked from the person’s languages', () => {
     ['de-CH', 'de', 'ltr'],
     ['en-XA', 'en-XA', 'ltr'],
   ])('%s chooses %s, read %s, its numbers in its own region', (tag, language, direction) => {
-    expect(chooseLanguage([tag])).toEqual({ tag: language, direction });
+    expect(chooseLanguage([tag])).toMatchObject({ tag: language, direction, readyNow: true });
     expect(currentFormatLocale()).toBe(tag);
+  });
+
+  // the browser build's catalogue comes as a chunk of its own, or not at all (offline before it was ever kept)
+  it.each([
+    ['comes', Promise.resolve({ 'nav.home': 'Start' }), { tag: 'de', direction: 'ltr' }, 'Start'],
+    ['cannot come', Promise.reject(new Error('offline')), { tag: 'en', direction: 'ltr' }, 'Home'],
+  ])('a catalogue that %s: English until then, and its own texts or English after', async (_, arrival, after, home) => {
+    const failures: unknown[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./catalogues', () => ({ loadCatalogue: () => arrival }));
+      const languages = await import('./languages');
+      const messages = await import('./messages');
+      const chosen = languages.chooseLanguage(['de-DE'], (error) => failures.push(error));
+      expect([chosen.readyNow, messages.t('nav.home')]).toEqual([false, 'Home']);
+      await chosen.ready;
+      expect([chosen.tag, chosen.direction, messages.t('nav.home'), failures.length]).toEqual([after.tag, after.direction, home, home === 'Home' ? 1 : 0]);
+    });
   });
 
   it('says the chosen catalogue’s texts and English for an id it lacks', () => {

@@ -1,25 +1,12 @@
 /**
- * The languages the app ships and the choice among them: the first of the
- * person's languages that a catalogue answers, else English. A new language
- * is its catalogue in `locales/` and one line in `CATALOGUES`.
+ * The choice among the shipped languages: the first of the person's
+ * languages that a catalogue answers, else English.
  */
-import ar from '../locales/ar.json';
-import de from '../locales/de.json';
-import ja from '../locales/ja.json';
+import { loadCatalogue } from './catalogues';
 import { directionOf, type TextDirection } from './language';
-import { type Catalogue, ENGLISH, setCatalogue } from './messages';
+import { ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
-
-/** Each shipped catalogue by its BCP 47 tag, English first. */
-export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
-  en: ENGLISH,
-  ar,
-  de,
-  ja,
-};
-
-/** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
-export const SHIPPED_LANGUAGES: readonly string[] = Object.keys(CATALOGUES);
+import { SHIPPED_LANGUAGES, type ShippedLanguage } from './shipped-languages';
 
 function parts(tag: string): { language: string; script: string; region: string } {
   const [language = '', ...rest] = tag.replace(/_/g, '-').split('-');
@@ -75,16 +62,37 @@ function canonical(tag: string): string | null {
 export interface ChosenLanguage {
   tag: string;
   direction: TextDirection;
+  /** Settled once the catalogue is the one `t` reads: at once where it is in the bundle; English stays where it cannot come. */
+  ready: Promise<void>;
+  /** Whether `ready` had settled when the choice was made, so that a start need not wait a turn. */
+  readyNow: boolean;
 }
 
 /** Picks the language for this run and makes its catalogue the one the texts come from. */
-export function chooseLanguage(preferred: readonly string[]): ChosenLanguage {
+export function chooseLanguage(preferred: readonly string[], onFailure: (error: unknown) => void = () => undefined): ChosenLanguage {
   // the pseudo-language is made from English when asked for first, never shipped or picked by likeness
   if (preferred[0] === PSEUDO_LANGUAGE) {
     setCatalogue(PSEUDO_LANGUAGE, pseudoCatalogue(ENGLISH));
-    return { tag: PSEUDO_LANGUAGE, direction: 'ltr' };
+    return { tag: PSEUDO_LANGUAGE, direction: 'ltr', ready: Promise.resolve(), readyNow: true };
   }
   const { tag, wanted } = pick(preferred, SHIPPED_LANGUAGES);
-  setCatalogue(tag, CATALOGUES[tag] ?? ENGLISH, canonical(wanted) ?? tag);
-  return { tag, direction: directionOf(tag) };
+  const locale = canonical(wanted) ?? tag;
+  setCatalogue('en', ENGLISH, tag === 'en' ? locale : 'en');
+  if (tag === 'en') return { tag, direction: 'ltr', ready: Promise.resolve(), readyNow: true };
+  const catalogue = loadCatalogue(tag as Exclude<ShippedLanguage, 'en'>);
+  if (!(catalogue instanceof Promise)) {
+    setCatalogue(tag, catalogue, locale);
+    return { tag, direction: directionOf(tag), ready: Promise.resolve(), readyNow: true };
+  }
+  // a catalogue that cannot come (offline before it was ever kept) leaves the app in English, left to right
+  const chosen: ChosenLanguage = { tag, direction: directionOf(tag), readyNow: false, ready: Promise.resolve() };
+  chosen.ready = catalogue.then(
+    (messages) => setCatalogue(tag, messages, locale),
+    (error: unknown) => {
+      chosen.tag = 'en';
+      chosen.direction = 'ltr';
+      onFailure(error);
+    },
+  );
+  return chosen;
 }
