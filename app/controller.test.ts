@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { TransportError } from '../core/failures';
 import { StoreError } from '../core/store-failures';
 import { isFileMissing } from '../download/history';
 import { LookupFailure, type LookupResult } from '../lookup/lookup-failure';
@@ -397,6 +398,60 @@ describe('controller: links as people paste them', () => {
   });
 });
 
+describe('controller: a download whose address expired', () => {
+  const answer = (hd: string, sd: string) => ({ success: true, title: 'A film', links: { 'Download High Quality': hd, 'Download Low Quality': sd } });
+  const expired = () => new TransportError('download', { kind: 'status', status: 403, detail: 'status 403' });
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function downloading(row: number) {
+    const h = setup();
+    h.platform.files.autoFinish = null;
+    const searched = search(h, 'facebook');
+    h.lookups[0].answer.resolve({ ok: true, body: answer('https://cdn.example/hd.mp4?e=1', 'https://cdn.example/sd.mp4?e=1') });
+    await searched;
+    const { url } = h.controller.getState().videoInfo!.videoLinks[row];
+    const done = h.controller.downloadFile(url, 'A film.mp4', false, row);
+    await settle();
+    h.platform.files.transfers[0].fail(expired());
+    await settle();
+    return { h, done };
+  }
+
+  it.each([
+    [0, 'https://cdn.example/hd.mp4?e=2'],
+    [1, 'https://cdn.example/sd.mp4?e=2'],
+  ])('looks the searched link up again and takes the fresh address of the same row (%i)', async (row, fresh) => {
+    const { h } = await downloading(row);
+    expect(h.lookups.map(({ platform, link }) => [platform, link])).toEqual([
+      ['facebook', LINKS.facebook],
+      ['facebook', LINKS.facebook],
+    ]);
+    // the service lists the rows the other way round now: the row is found by its option, not its place
+    h.lookups[1].answer.resolve({
+      ok: true,
+      body: {
+        ...answer('', ''),
+        links: { 'Download Low Quality': 'https://cdn.example/sd.mp4?e=2', 'Download High Quality': 'https://cdn.example/hd.mp4?e=2' },
+      },
+    });
+    await settle();
+    expect(h.platform.files.transfers).toHaveLength(2);
+    expect(h.platform.files.transfers[1].url).toBe(fresh);
+  });
+
+  it('fails with the plain reason when the fresh record no longer has the option', async () => {
+    const { h, done } = await downloading(0);
+    h.lookups[1].answer.resolve({ ok: true, body: { success: true, title: 'A film', links: { 'Download Low Quality': 'https://cdn.example/sd.mp4?e=2' } } });
+    await done;
+    expect(h.platform.files.transfers).toHaveLength(1);
+    expect(h.platform.dialogs.alerts.at(-1)).toMatchObject({
+      title: 'Download Failed',
+      message:
+        'Could not download the file: The address of this download has expired, and the link no longer offers this option. Search the link again and choose another.',
+    });
+  });
+});
+
 describe('controller: progress card scroll and row index', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -644,6 +699,41 @@ describe('the download history', () => {
     controller.removeHistoryEntry(controller.getState().downloadHistory[1]);
     await settle();
     expect([...platform.historyStore.kept.keys()]).toEqual([2, 99]);
+    controller.stop();
+  });
+
+  it("opens and shares an entry that names an item in Photos through the library's own file; one gone from Photos is not found", async () => {
+    const { platform, controller } = setup();
+    platform.gallery.system = 'ios';
+    const asset = await platform.gallery.createAsset('file:///data/documents/downloads/clip.mp4');
+    const inPhotos = { ...entry(1, 'clip.mp4'), filePath: `ph://${asset!.id}` };
+    platform.historyStore.kept.set(1, inPhotos);
+    controller.start();
+    await settle();
+
+    controller.openHistoryFile(controller.getState().downloadHistory[0]);
+    controller.shareHistoryFile(controller.getState().downloadHistory[0]);
+    await settle();
+    expect(platform.links.opened).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
+    expect(platform.sharing.shared).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/clip.mp4']);
+
+    controller.setActiveScreen('downloads');
+    await settle();
+    expect(missingIds(controller.getState())).toEqual([]);
+
+    // the user deleted it in the Photos app: the row is marked at the next look
+    platform.gallery.assets.splice(0, 1);
+    await controller.handleAppStateChange('active');
+    await settle();
+    expect(missingIds(controller.getState())).toEqual([1]);
+    controller.openHistoryFile(controller.getState().downloadHistory[0]);
+    controller.shareHistoryFile(controller.getState().downloadHistory[0]);
+    await settle();
+    expect(platform.links.opened).toHaveLength(1);
+    expect(platform.dialogs.alerts.map(({ title, message }) => [title, message])).toEqual([
+      ['Error', 'File not found'],
+      ['Error', 'Could not share the file'],
+    ]);
     controller.stop();
   });
 

@@ -135,7 +135,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const downloadHost: DownloadHost = {
     read: () => {
       const { videoInfo, platform: selected, downloadDirectory, mediaLibraryPermission } = store.getState();
-      return { videoInfo, platform: selected, downloadDirectory, mediaLibraryPermission };
+      return { videoInfo, link: search.linkOfRecord(), platform: selected, downloadDirectory, mediaLibraryPermission };
     },
     setPermission: (mediaLibraryPermission) => store.setState({ mediaLibraryPermission }),
     show: (patch) => store.setState(patch),
@@ -161,6 +161,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       remove: (id) => history.remove(id),
     },
     engine: platform.engine,
+    lookUpAgain: (source, size) => search.lookUpAgain(source, size),
   });
   // the picture of the record the running job came from, taken when its option was tapped
   let pictureOfJob: string | undefined;

@@ -4,8 +4,12 @@
  */
 import { messageOf } from '../core/errors';
 import { t } from '../core/messages';
+import type { VideoInfo } from '../core/media';
+import { checkMediaAddress } from '../core/media-addresses';
+import { findSameRow, type MediaSource } from '../core/media-source';
 import { getInvalidLinkMessage } from '../core/platform-texts';
 import { getAccentColor, getPlatformInfo, isPlatformId } from '../core/platforms';
+import type { FreshAddress } from '../download/download-job';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import { NORMALISERS } from '../lookup/normalisers';
 import type { ControllerContext } from './context';
@@ -35,6 +39,8 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
   // a result must belong to the platform and link on screen.
   let latestSearch = 0;
   let platformEpoch = 0;
+  /** The record shown and the link it was looked up with: a download's source, for a fresh address later. */
+  let found: { record: VideoInfo; link: string } | null = null;
 
   function handlePlatformChange(next: string): void {
     const state = store.getState();
@@ -106,6 +112,7 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
       } else if (outcome.videoLinks.length === 0 && outcome.audioLinks.length === 0) {
         finish({ errorMessage: NOTHING_TO_DOWNLOAD });
       } else {
+        if (current()) found = { record: outcome, link: url };
         finish(selected === 'spotify' ? { videoInfo: outcome, activeTab: 'audio' } : { videoInfo: outcome });
       }
     } catch (failure) {
@@ -172,6 +179,38 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
     store.setState({ url: pasted ? pasted.link : text });
   }
 
+  /** The link the record on screen was looked up with, or null. */
+  function linkOfRecord(): string | null {
+    const shown = store.getState().videoInfo;
+    return found && shown === found.record ? found.link : null;
+  }
+
+  /**
+   * The same option of a link looked up anew, for a download whose address
+   * expired. The link was checked when it was stored; the platform's own
+   * rule checks it again, as a search would.
+   */
+  async function lookUpAgain({ platform: id, link, row }: MediaSource, size: number): Promise<FreshAddress> {
+    const validate = getValidator(id);
+    if (validate && !validate(link)) {
+      log.error('A fresh address was not asked for, the link is none of its platform:', link);
+      return { kind: 'gone' };
+    }
+    const result = await lookup(id, link);
+    if (!result.ok) return { kind: 'failed', message: result.failure.message };
+    let outcome;
+    try {
+      outcome = NORMALISERS[id](result.body, { log, youtubeApiBase: settings.YOUTUBE_API_BASE });
+    } catch (error) {
+      return { kind: 'failed', message: messageOf(error) };
+    }
+    if (typeof outcome === 'string') return { kind: 'gone' };
+    const same = findSameRow(outcome, row, size);
+    const url = checkMediaAddress(same?.url);
+    if (!same || !url) return { kind: 'gone' };
+    return { kind: 'found', url, size: same.sizeInBytes > 0 ? same.sizeInBytes : 0 };
+  }
+
   // any platform change overtakes the running searches: a chip tap or a link handed over
   let watchedPlatform = store.getState().platform;
   const unwatchPlatform = store.subscribe(() => {
@@ -181,5 +220,5 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
     platformEpoch += 1;
   });
 
-  return { handlePlatformChange, handleSubmit, handlePaste, takePastedText, searchOnOtherPlatform, setUrl, stop: unwatchPlatform };
+  return { handlePlatformChange, handleSubmit, handlePaste, takePastedText, searchOnOtherPlatform, setUrl, linkOfRecord, lookUpAgain, stop: unwatchPlatform };
 }

@@ -53,6 +53,13 @@ export interface ResumePoint {
 /** The kinds after which a download's partial file is kept, so that another attempt can go on from it. */
 export const RESUMABLE_FAILURES: readonly TransportFailureKind[] = ['network', 'cut', 'stalled', 'aborted'];
 
+/**
+ * The statuses a signed media address answers once it has expired. The bytes
+ * kept are still good for a fresh address of the same file, so a download
+ * keeps them until the job has asked for one.
+ */
+export const EXPIRED_STATUSES: readonly number[] = [403, 410];
+
 /** Which transport failed: the lookup service's answer, or the file's download. */
 export type TransportSubject = 'lookup' | 'download';
 
@@ -166,4 +173,9 @@ export class TransportError extends Error {
  */
 export function withFailureDetail(parts: unknown[]): unknown[] {
   return parts.map((part) => (part instanceof TransportError ? `${part.name} (${part.kind}: ${part.detail}): ${part.message}` : part));
+}
+
+/** Whether a download failed because its address expired (or was never good): a fresh address may go on from its bytes. */
+export function isExpiredAddress(error: unknown): error is TransportError {
+  return error instanceof TransportError && error.subject === 'download' && error.kind === 'status' && EXPIRED_STATUSES.includes(error.status ?? 0);
 }

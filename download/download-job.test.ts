@@ -188,6 +188,49 @@ describe('audio where the gallery takes none (iPhone)', () => {
   });
 });
 
+describe('nothing stored twice', () => {
+  const FILE = `${DIR}/Korvalo_720p.mp4`;
+
+  it("on the iPhone, the app's copy goes once the item is in Photos, and the list names the item", async () => {
+    const { platform, addToHistory, downloadFile } = setup();
+    platform.gallery.system = 'ios';
+    const copyWhenMade: boolean[] = [];
+    const make = platform.gallery.createAsset.bind(platform.gallery);
+    platform.gallery.createAsset = async (uri) => {
+      copyWhenMade.push(platform.files.files.has(uri));
+      return make(uri);
+    };
+    await runToEnd(downloadFile(MEDIA, 'Korvalo_720p.mp4'));
+    // the copy was there while the item was made from it
+    expect(copyWhenMade).toEqual([true]);
+    expect(platform.files.files.has(FILE)).toBe(false);
+    const item = `ph://${platform.gallery.assets[0].id}`;
+    expect(addToHistory.mock.calls.map(([entry]) => entry.filePath)).toEqual([FILE, item]);
+    expect(addToHistory.mock.calls.at(-1)[0]).toMatchObject({ fileSize: 3, fileName: 'Korvalo_720p.mp4' });
+  });
+
+  it.each<[string, string, (platform: FakePlatform) => void]>([
+    ['on Android, whose library item is no file the app can share', 'Korvalo_720p.mp4', () => {}],
+    [
+      'on the iPhone, when the item could not be made',
+      'Korvalo_720p.mp4',
+      (platform) => {
+        platform.gallery.system = 'ios';
+        platform.gallery.failures.set('createAsset', new Error('The operation couldn’t be completed'));
+      },
+    ],
+    ['on the iPhone, for audio kept in Files', 'Song.m4a', (platform) => (platform.gallery.system = 'ios')],
+  ])("keeps the app's copy %s", async (_, name, phone) => {
+    const { platform, addToHistory, downloadFile } = setup();
+    phone(platform);
+    await runToEnd(downloadFile(MEDIA, name, name.endsWith('.m4a')));
+    expect(platform.files.files.has(`${DIR}/${name}`)).toBe(true);
+    const listed = addToHistory.mock.calls.map(([entry]) => entry.filePath);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.filter((path) => path !== `${DIR}/${name}`)).toEqual([]);
+  });
+});
+
 describe('the gallery on each phone', () => {
   // names as the option list composes them from titles and qualities
   it.each([
@@ -215,7 +258,8 @@ describe('the gallery on each phone', () => {
     expect(platform.gallery.calls).toEqual(['createAsset']);
     expect(platform.dialogs.toasts).toEqual([{ message: 'Saved to Photos', bottom: false }]);
     expect(platform.dialogs.alerts).toEqual([]);
-    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `${DIR}/Korvalo_720p.mp4`);
+    // the notice opens the item in Photos: the app's copy is gone
+    expect(notice).toHaveBeenCalledWith('Korvalo_720p.mp4', `ph://${platform.gallery.assets[0].id}`);
   });
 
   it('on the iPhone, an album call that fails once the asset is in Photos reports no failure and adds no second asset', async () => {

@@ -16,6 +16,7 @@ import type { ResumePoint } from '../core/failures';
 import type { Clock } from '../core/clock';
 import { TAGGING_SUFFIX } from '../core/downloads-folder';
 import type { VideoInfo } from '../core/media';
+import { checkMediaSource, rowIdentityOf } from '../core/media-source';
 import { mediaKindOf } from '../core/media-types';
 import type {
   ConnectivityPort,
@@ -38,14 +39,18 @@ import { isBusy, type DownloadView } from './job-machine';
 import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
+import type { LookUpAgain } from './job-transfer';
 import { checkedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
 
 export { IDLE_DOWNLOAD, progressFraction, type DownloadStatus, type DownloadView } from './job-machine';
+export { ADDRESS_EXPIRED, OPTION_GONE, type FreshAddress, type LookUpAgain } from './job-transfer';
 
 /** What the job reads when a download starts. */
 export interface DownloadStart {
   videoInfo: VideoInfo | null;
+  /** The link the record shown was looked up with; absent when none is known. */
+  link?: string | null;
   platform: string;
   downloadDirectory: string;
   mediaLibraryPermission: PermissionAnswer | null;
@@ -74,6 +79,8 @@ export interface DownloadJobDeps {
   history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
   /** What moves the bytes; by default `files.download`. */
   engine?: TransferEnginePort;
+  /** Looks the job's link up again for a fresh address of its option, once the one it has expired. */
+  lookUpAgain?: LookUpAgain;
 }
 
 export interface DownloadJob {
@@ -131,7 +138,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
   // the Start is taken before anything is awaited, and the slot is held until the reset.
   async function downloadFile(url: string, fileName: string, isAudio = false, index: number): Promise<void> {
     if (isBusy(runner.state())) return;
-    const { videoInfo, platform } = host.read();
+    const { videoInfo, platform, link } = host.read();
     // ID3 belongs in MP3 files only: a block in front of an MP4 or WebM file breaks it for strict players
     const tags =
       isAudio && videoInfo && MP3_NAME.test(fileName)
@@ -154,7 +161,9 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     }
     // the tag writer loads while the file comes in, ready when it is
     if (tags) void loadAudioTags().catch(() => undefined);
-    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null });
+    const row = videoInfo && link ? rowIdentityOf(videoInfo, isAudio ? 'audio' : 'video', index, url) : null;
+    const source = row ? checkMediaSource({ platform, link, row }) : null;
+    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, source });
     const ended = runner.ended();
     runner.dispatch({ type: 'Ready', fileName, index });
     await ended;

@@ -150,6 +150,20 @@ describe('the download history', () => {
     expect(log.find('error', 'Refused a download list picture address:').map(([, address]) => address)).toEqual(shown === undefined ? [thumbnail] : []);
   });
 
+  it.each([
+    ['a library item', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', true],
+    ['a library item of another form', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L1/001', false],
+    ['a library address holding a path', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001/../../precious.txt', false],
+    ['a library address holding no identifier', 'ph://../precious.txt', false],
+    ['another scheme', 'assets-library://asset/asset.MOV?id=6F9D1E0C-1234-4ABC-9DEF-0123456789AB', false],
+  ])('an entry naming %s is listed only in the form the app writes', async (_, filePath, listed) => {
+    const store = new FakeHistoryStore();
+    store.kept.set(1, { ...entry(1), filePath });
+    const { history, log } = setup(store);
+    expect(ids(await history.load())).toEqual(listed ? [1] : []);
+    expect(log.find('error', 'Refused a download list entry outside the downloads folder:').map(([, path]) => path)).toEqual(listed ? [] : [filePath]);
+  });
+
   it('refuses an entry whose picture is no text at all, as any misshapen entry', async () => {
     const store = new FakeHistoryStore();
     store.kept.set(1, { ...entry(1), thumbnail: { toString: () => 'https://cdn.example/p.jpg' } });
@@ -167,5 +181,7 @@ describe('isFileMissing', () => {
     ['an encoded address of a name the folder holds', `${DIR}/Night%20Drive.mp3`, ['Night Drive.mp3'], false],
     ['a name the folder lacks', `${DIR}/a.mp4`, ['b.mp4', 'a.mp4.part'], true],
     ['an address that does not decode', `${DIR}/100%.mp4`, ['100%.mp4'], true],
+    ['an item the photo library holds', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', ['ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001'], false],
+    ['an item gone from the photo library', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001', ['b.mp4'], true],
   ])('%s', (_, filePath, names, want) => expect(isFileMissing(at(filePath), names && new Set(names))).toBe(want));
 });

@@ -4,9 +4,10 @@
  * window's writes.
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
+import { assetIdOf } from '../core/gallery-refs';
 import { checkMediaAddress } from '../core/media-addresses';
 import { StoreError } from '../core/store-failures';
-import type { HistoryStorePort, LogPort, StoragePort } from '../platform/ports';
+import type { GalleryPort, HistoryStorePort, LogPort, StoragePort } from '../platform/ports';
 
 /** The record of a finished download, handed to the history hook. */
 export interface DownloadHistoryEntry {
@@ -21,7 +22,7 @@ export interface DownloadHistoryEntry {
   platform: string;
   /** The same time as `id`, as ISO-8601 text in UTC with milliseconds. */
   date: string;
-  /** Address of the saved file. */
+  /** Address of the saved file: a file of the downloads folder, or the photo library's item that took its place. */
   filePath: string;
   /** The media's picture, as the record gave it: an http(s) address, checked again when read back. */
   thumbnail?: string;
@@ -72,9 +73,27 @@ function hasEntryShape(value: unknown): value is DownloadHistoryEntry {
   );
 }
 
-/** Whether the entry's file is gone from the downloads folder, by the folder's last listing (null: not looked yet). */
+/** Whether an entry's address is one the list may hold: a file of the downloads folder, or a photo library item in the app's form. */
+export function isListedAddress(filePath: unknown, downloadDirectory: string): filePath is string {
+  return isFileOfDirectory(filePath, downloadDirectory) || assetIdOf(filePath) !== null;
+}
+
+/**
+ * The file to open or share for a listed address: the download itself, or
+ * the photo library's file of the item that took its place; null when the
+ * address is none the list holds, or the item is gone from the library.
+ */
+export async function fileToOpen(filePath: string, downloadDirectory: string, gallery: Pick<GalleryPort, 'fileOf'>): Promise<string | null> {
+  if (isFileOfDirectory(filePath, downloadDirectory)) return filePath;
+  const id = assetIdOf(filePath);
+  return id !== null && gallery.fileOf ? gallery.fileOf(id) : null;
+}
+
+/** Whether the entry's file is gone from the downloads folder (or its item from the photo library), by the last listing (null: not looked yet). */
 export function isFileMissing(entry: DownloadHistoryEntry, filesOnDisk: ReadonlySet<string> | null): boolean {
   if (filesOnDisk === null) return false;
+  // an item of the photo library is not in the folder: the listing holds its address while the library holds it
+  if (assetIdOf(entry.filePath) !== null) return !filesOnDisk.has(entry.filePath);
   const slash = entry.filePath.lastIndexOf('/');
   try {
     return !filesOnDisk.has(decodeURIComponent(entry.filePath.slice(slash + 1)));
@@ -94,7 +113,7 @@ export function createHistory({ store, storage, log, downloadDirectory, onChange
 
   const isEntry = (value: unknown): value is DownloadHistoryEntry => {
     if (!hasEntryShape(value)) return false;
-    if (isFileOfDirectory(value.filePath, downloadDirectory)) return true;
+    if (isListedAddress(value.filePath, downloadDirectory)) return true;
     log.error('Refused a download list entry outside the downloads folder:', value.filePath);
     return false;
   };

@@ -5,6 +5,7 @@
  */
 import { t } from '../core/messages';
 import { messageOf } from '../core/errors';
+import { galleryRefOf } from '../core/gallery-refs';
 import type { DialogsPort, GalleryAlbum, GalleryAsset, GalleryPort, LinksPort, LogPort, MediaKind, PermissionAnswer } from '../platform/ports';
 import type { DownloadView } from './job-machine';
 import type { Notices } from './notices';
@@ -33,7 +34,8 @@ export interface GalleryStep {
   /** The permission gate: true when saving media of this kind to the gallery is allowed. */
   ensurePermission(kind: MediaKind): Promise<boolean>;
   keepInFiles(savedUri: string, fileName: string): Promise<void>;
-  saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void>;
+  /** Gives the library item's address when the item stands for the download from now on, and the app's copy may go; otherwise null. */
+  saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<string | null>;
 }
 
 export function createGalleryStep({ host, gallery, dialogs, links, log, notices }: GalleryStepDeps): GalleryStep {
@@ -113,9 +115,10 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
    * the asset is there, nothing is reported failed: with Limited photo access
    * (iPhone), or an album call that fails, it stays in Photos without an album.
    */
-  async function saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<void> {
+  async function saveToGallery(savedUri: string, fileName: string, isAudio: boolean): Promise<string | null> {
     const album = isAudio ? AUDIO_ALBUM : VIDEO_ALBUM;
     let placed = false;
+    let item: string | null = null;
     try {
       const asset = await gallery.createAsset(savedUri);
       if (!asset) throw new Error('Failed to create asset');
@@ -132,8 +135,10 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
         }
       }
       placed = true;
+      // a library item the app can open and share is the download from here: the notice opens it, not the copy that goes
+      item = gallery.holdsOpenableCopy && !asset.pending ? galleryRefOf(asset.id) : null;
       host.show({ savedToGallery: true });
-      await notices.showDownloadCompleteNotification(fileName, savedUri);
+      await notices.showDownloadCompleteNotification(fileName, item ?? savedUri);
       dialogs.toast(toast);
     } catch (error) {
       // after the album step the file is in the gallery whatever failed later
@@ -146,6 +151,7 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
       // the file stays in the app's storage: the notice is how the user still opens or shares it
       if (!placed) await notices.showDownloadCompleteNotification(fileName, savedUri);
     }
+    return item;
   }
 
   return { ensurePermission, keepInFiles, saveToGallery };

@@ -3,7 +3,7 @@
  * and its way into the gallery (or the Files folder).
  */
 import type { Clock } from '../core/clock';
-import type { FilesPort } from '../platform/ports';
+import type { FilesPort, LogPort } from '../platform/ports';
 import type { DownloadHistoryEntry } from './history';
 import type { GalleryStep } from './job-gallery';
 import type { JobEvent } from './job-machine';
@@ -12,6 +12,7 @@ import type { SavedJob } from './stored-job';
 
 export interface LandingStepDeps {
   files: FilesPort;
+  log: LogPort;
   clock: Clock;
   history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
   galleryStep: GalleryStep;
@@ -29,7 +30,7 @@ export interface LandingStep {
   saveFile(subject: SavedJob, uri: string): Promise<void>;
 }
 
-export function createLandingStep({ files, clock, history, galleryStep, addTags, dispatch, stepFailed, landedSize }: LandingStepDeps): LandingStep {
+export function createLandingStep({ files, log, clock, history, galleryStep, addTags, dispatch, stepFailed, landedSize }: LandingStepDeps): LandingStep {
   /** The list entry written when the file landed: a Cancel during the tags takes it off again. */
   let listed: DownloadHistoryEntry | null = null;
 
@@ -64,13 +65,17 @@ export function createLandingStep({ files, clock, history, galleryStep, addTags,
 
   async function saveFile(subject: SavedJob, uri: string): Promise<void> {
     try {
+      let item: string | null = null;
       if (subject.toFiles) await galleryStep.keepInFiles(uri, subject.fileName);
-      else await galleryStep.saveToGallery(uri, subject.fileName, subject.isAudio);
+      else item = await galleryStep.saveToGallery(uri, subject.fileName, subject.isAudio);
       // the tags change the file's size: the entry takes the saved file's
       const saved = await files.getInfo(uri);
       const entry = listed;
-      if (entry && ((saved.size ?? 0) !== entry.fileSize || uri !== entry.filePath))
-        await history.addToHistory({ ...entry, fileSize: saved.size ?? 0, filePath: uri });
+      const filePath = item ?? uri;
+      if (entry && ((saved.size ?? 0) !== entry.fileSize || filePath !== entry.filePath))
+        await history.addToHistory({ ...entry, fileSize: saved.size ?? 0, filePath });
+      // the library's item stands for the download once the list names it: the app's copy would only take the space twice
+      if (entry && item) await files.delete(uri).catch((error: unknown) => log.error("Error removing the app's copy of a file in Photos:", error));
       dispatch({ type: 'SavedToGallery' });
     } catch (error) {
       stepFailed(error);

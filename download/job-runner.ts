@@ -20,7 +20,7 @@ import type { JobLock } from './job-lock';
 import { INITIAL_JOB, next, progressFraction, type DownloadStatus, type DownloadView, type JobEffect, type JobEvent, type JobState } from './job-machine';
 import { createLandingStep } from './job-landing';
 import type { Tagger } from './job-tags';
-import { createTransferStep } from './job-transfer';
+import { createTransferStep, type LookUpAgain } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
@@ -46,6 +46,7 @@ export interface RunnerDeps {
   lock: JobLock;
   galleryStep: GalleryStep;
   addTags: Tagger;
+  lookUpAgain?: LookUpAgain;
 }
 
 export interface JobRunner {
@@ -85,6 +86,8 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
     host,
     files,
     engine: deps.engine,
+    lookUpAgain: deps.lookUpAgain,
+    log,
     connectivity,
     lock,
     reserved,

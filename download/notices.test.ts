@@ -235,6 +235,8 @@ describe('openFile', () => {
     ['an escaped slash', 'file:///data/documents/downloads/..%2Fprecious.txt'],
     ['a file of the cache', 'file:///data/cache/keep.bin'],
     ['a partial file', `${FILE}.part`],
+    ['a library address of no identifier', 'ph://../../precious.txt'],
+    ['a library address with a path after it', 'ph://6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001/../precious.txt'],
   ])('refuses %s, logged', async (_, filePath) => {
     const { platform, notices } = setup();
     platform.files.files.set(filePath, new Uint8Array(3));
@@ -275,6 +277,16 @@ describe('setupNotifications', () => {
     platform.notifications.tapped.emit({ notification: { data: { fileUri: FILE } } });
     await settle();
     expect(platform.links.opened).toEqual([FILE]);
+  });
+
+  it("a tap on the notice of a file that went to Photos opens the library's own file", async () => {
+    const { platform, notices } = setup();
+    platform.gallery.system = 'ios';
+    const asset = await platform.gallery.createAsset(FILE);
+    await notices.setupNotifications();
+    platform.notifications.tapped.emit({ notification: { data: { fileUri: `ph://${asset!.id}` } } });
+    await settle();
+    expect(platform.links.opened).toEqual(['file:///var/mobile/Media/DCIM/100APPLE/Korvalo_720p.mp4']);
   });
 
   describe('a tap that started the app', () => {

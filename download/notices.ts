@@ -2,13 +2,15 @@
  * Completion notices: the notification set-up at start, the notice of a
  * finished download, and opening the saved file from it.
  */
-import { downloadsDirectoryOf, isFileOfDirectory } from '../core/downloads-folder';
+import { downloadsDirectoryOf } from '../core/downloads-folder';
 import { UnsupportedFileTypeError } from '../core/media-types';
 import { t } from '../core/messages';
 import { formatPercent } from '../core/number-format';
+import { fileToOpen, isListedAddress } from './history';
 import { formatFileSize } from './option-rules';
 import { downloadNoticeActionOf, type DownloadNoticeAction } from '../core/notice-actions';
 import type {
+  GalleryPort,
   NotificationCategory,
   NotificationChannel,
   NotificationPresentation,
@@ -62,7 +64,7 @@ export interface DownloadNoticeResponse {
 }
 
 export interface NoticesDeps {
-  platform: Pick<Platform, 'notifications' | 'files' | 'links' | 'host' | 'dialogs' | 'log'>;
+  platform: Pick<Platform, 'notifications' | 'files' | 'links' | 'host' | 'dialogs' | 'log'> & { gallery?: Pick<GalleryPort, 'fileOf'> };
   /** Stores the push token in the controller. */
   setPushToken(token: string): void;
   /** A response to the running download's notice. */
@@ -246,21 +248,24 @@ function createProgressNotice({
 }
 
 /** Opens a saved file from a notice or the download list: the app's own downloads only. */
-function createFileOpener({ files, links, dialogs, log }: NoticesDeps['platform']): Notices['openFile'] {
+function createFileOpener({ files, gallery, links, dialogs, log }: NoticesDeps['platform']): Notices['openFile'] {
   async function openFile({ filePath }: { filePath: string }): Promise<void> {
-    // the address comes from a notice's data or the stored history: only the app's own downloads are opened
-    if (!isFileOfDirectory(filePath, downloadsDirectoryOf(files.documentDirectory))) {
+    const downloads = downloadsDirectoryOf(files.documentDirectory);
+    // the address comes from a notice's data or the stored history: only the app's own downloads, or the library items that took their place, are opened
+    if (!isListedAddress(filePath, downloads)) {
       log.error('Refused to open a file outside the downloads folder:', filePath);
       dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
       return;
     }
     try {
-      const info = await files.getInfo(filePath);
-      if (!info.exists) {
+      const file = await fileToOpen(filePath, downloads, gallery ?? {});
+      // a library item's file exists while the item does; the app's own is looked at
+      const info = file === null ? { exists: false } : file === filePath ? await files.getInfo(file) : { exists: true };
+      if (!info.exists || file === null) {
         dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
         return;
       }
-      if (await links.canOpen(filePath)) await links.open(filePath);
+      if (await links.canOpen(file)) await links.open(file);
       else dialogs.alert(t('dialog.errorTitle'), t('notice.cannotOpenType'));
     } catch (error) {
       // the check said yes, yet no app took the file

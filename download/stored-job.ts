@@ -4,6 +4,7 @@
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
 import { checkMediaAddress } from '../core/media-addresses';
+import { checkMediaSource, type MediaSource } from '../core/media-source';
 import type { LogPort, ResumePoint } from '../platform/ports';
 
 /** The job as kept in storage: enough to take it up after a restart. */
@@ -19,6 +20,8 @@ export interface SavedJob {
   /** The tags of an MP3, read from the record when the job started. */
   tags: { title: string; artist: string; thumbnail: string | null } | null;
   resume: ResumePoint | null;
+  /** The link and option the file came from, for a fresh address once this one expires; null when not known. */
+  source: MediaSource | null;
 }
 
 function isSavedJob(value: unknown): value is SavedJob {
@@ -68,5 +71,12 @@ export function checkedJob(parsed: unknown, downloadDirectory: string, log: LogP
     log.error('Unfinished download refused, its file is not in the downloads folder:', parsed.target);
     return null;
   }
-  return { ...parsed, url, tags: isTags(parsed.tags) ? parsed.tags : null, resume: isResumePoint(parsed.resume) ? parsed.resume : null };
+  // a job stored by an earlier version has none; one that has a source must hold it in the app's own form
+  const kept = (parsed as { source?: unknown }).source ?? null;
+  const source = kept === null ? null : checkMediaSource(kept);
+  if (kept !== null && !source) {
+    log.error('Unfinished download refused, its link or option is none the app looks up:', kept);
+    return null;
+  }
+  return { ...parsed, url, tags: isTags(parsed.tags) ? parsed.tags : null, resume: isResumePoint(parsed.resume) ? parsed.resume : null, source };
 }

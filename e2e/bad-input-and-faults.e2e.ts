@@ -417,6 +417,30 @@ describe('downloads that fail', { concurrency: true }, () => {
     await context.close();
   });
 
+  it('an address that expired (403) after a cut is looked up again once, and the rest comes from the fresh address', { timeout: 60_000 }, async () => {
+    const { context, page } = await openApp(browser);
+    await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvExpiringMedia');
+    await optionButton(page, 'HD').click();
+    await page.getByRole('progressbar', { name: 'Download Complete' }).waitFor({ timeout: 30_000 });
+
+    const lookups = (await sandboxLog('INSTAGRAM')).filter((entry) => JSON.stringify(entry.query).includes('KrvExpiringMedia'));
+    assert.equal(lookups.length, 2, 'the search, then one lookup for the fresh address');
+    const media = (await sandboxLog('MEDIA')).filter((entry) => entry.path === '/media/ig-expiring.mp4' && entry.method === 'GET');
+    // the first fetch is cut at 1 MB; the retry finds the address expired; the fresh address gives the rest after the bytes kept
+    assert.deepEqual(
+      media.map((entry) => [entry.query.signed ?? 'expired', entry.headers.range ?? 'whole']),
+      [
+        ['expired', 'whole'],
+        ['expired', 'bytes=1048576-'],
+        ['fresh', 'bytes=1048576-'],
+      ],
+    );
+    assert.equal(await page.getByRole('alertdialog').count(), 0, 'no failure is shown');
+    assert.deepEqual(await galleryAlbums(context), [{ title: 'Korvalo', uris: ['opfs:/documents/downloads/Korvalo_HD.mp4'] }]);
+    assert.equal((await readAppFile(context, 'opfs:/documents/downloads/Korvalo_HD.mp4'))?.length, 2 * 1024 * 1024);
+    await context.close();
+  });
+
   it('a gallery that refuses the file: "Media Library Error", the card does not claim "Saved to gallery", the notice still opens the file', async () => {
     // the browser refuses the site's database, as it does with storage blocked for the site
     const refuseGallery = `(() => {

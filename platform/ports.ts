@@ -276,6 +276,15 @@ export interface GalleryPort {
   addToAlbum(assets: GalleryAsset[], album: GalleryAlbum): Promise<void>;
   /** Creates an album holding a first asset, without copying it. */
   createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum>;
+  /**
+   * Whether the library's item is a file the app can open and share, so that
+   * the app's own copy may go once the item exists (the iPhone's Photos).
+   */
+  readonly holdsOpenableCopy?: boolean;
+  /** The file address of a library item, to open or share it; null when the item is gone. */
+  fileOf?(assetId: string): Promise<string | null>;
+  /** Whether the library still holds the item: a quick look, where `fileOf` may fetch the file from the cloud. */
+  hasItem?(assetId: string): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- notifications

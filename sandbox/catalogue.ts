@@ -21,7 +21,9 @@ export type Fixture =
   /** A redirect (302) to another address, which would receive the request's headers if followed blindly. */
   | { kind: 'redirect'; location: string }
   /** A JSON answer of this many bytes, sent in chunks without a length: one huge title. */
-  | { kind: 'huge'; bytes: number };
+  | { kind: 'huge'; bytes: number }
+  /** One answer for each lookup of the link in turn, the last one again after them: a signed address replaced by a fresh one. */
+  | { kind: 'in-turn'; bodies: unknown[] };
 
 export interface CatalogueEntry {
   service: LookupEntry;
@@ -394,6 +396,26 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
             owner: { username: 'korvalo.sandbox' },
           },
         },
+      },
+    },
+    {
+      service: 'INSTAGRAM',
+      links: ['https://www.instagram.com/reel/KrvExpiringMedia'],
+      label: 'the first address is cut at 1 of its 2 MB, then has expired (403); a second lookup gives a fresh one',
+      sample: false,
+      fixture: {
+        kind: 'in-turn',
+        bodies: ['expired', 'fresh'].map((version) => ({
+          status: 'success',
+          data: {
+            description: 'A reel whose first address has expired',
+            urls: {
+              video: file('ig-expiring.mp4', 2 * MB, version === 'expired' ? `&cutonce=${MB}&rate=${2 * MB}&expireafter=1` : '&signed=fresh'),
+              thumbnail: image('ig-expiring-thumb', 540, 960, '833AB4'),
+            },
+            owner: { username: 'korvalo.sandbox' },
+          },
+        })),
       },
     },
     {

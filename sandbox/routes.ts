@@ -62,6 +62,10 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   const { key, log, urls } = ctx;
   /** The addresses with `cutonce` that were cut already: the next request for one is served whole. */
   const cutAddresses = new Set<string>();
+  /** How often each address with `expireafter` was fetched. */
+  const fetchesOf = new Map<string, number>();
+  /** How often each answer given in turn was asked for. */
+  const turns = new Map<string, number>();
 
   function handleLog(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method === 'DELETE') {
@@ -129,6 +133,14 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       case 'status':
         sendJson(res, fixture.status, fixture.body);
         return;
+      case 'in-turn': {
+        // the catalogue is made anew for each request: an entry is known by its service and first link
+        const id = `${entry.service} ${entry.links[0]}`;
+        const turn = turns.get(id) ?? 0;
+        turns.set(id, turn + 1);
+        sendJson(res, 200, fixture.bodies[Math.min(turn, fixture.bodies.length - 1)]);
+        return;
+      }
       case 'not-json':
         sendText(res, 200, '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html; charset=utf-8');
         return;
@@ -203,7 +215,8 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
    * file replaced on the host would), `body` (svg, html, xml or text: that
    * document instead of the file, as a hostile or broken host sends it under
    * any type; `piece` sends it in pieces of so many bytes, a moment apart),
-   * `type=none` (no Content-Type at all).
+   * `type=none` (no Content-Type at all), `expireafter` (the address answers
+   * 403, as an expired signed address does, once it was fetched so many times).
    * Files answer `Range` and `If-Range` with their `ETag`; `cut` and `cutonce`
    * count bytes of the whole file, so a cut range ends at the same byte.
    * A picture name (.jpg, .png, …) gives a generated picture, as `/image/` does.
@@ -222,6 +235,15 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
 
     if (delay) await ctx.sleep(delay);
     if (ctx.isClosed() || res.destroyed) return;
+    const expireAfter = wholeNumber(params.get('expireafter'), Number.MAX_SAFE_INTEGER);
+    if (expireAfter && req.method === 'GET') {
+      const fetched = fetchesOf.get(url.href) ?? 0;
+      fetchesOf.set(url.href, fetched + 1);
+      if (fetched >= expireAfter) {
+        sendText(res, 403, `Access denied: this address of ${name} has expired`);
+        return;
+      }
+    }
     if (status && status >= 300) {
       sendText(res, status, `The media host answers ${status} for ${name}`);
       return;

@@ -63,9 +63,11 @@ describe('the background transfer engine', () => {
   });
 
   it.each([
-    ['an HTTP status: the partial file is removed and nothing is kept', 410, 'status', null],
-    ['a broken connection: the bytes are kept', -1, 'network', { written: 400, expected: 1000 }],
-  ])('a failure with %s', async (_, code, kind, resume) => {
+    ['an HTTP status: the partial file is removed and nothing is kept', 404, 'status', null, false],
+    ['an expired address (410): the bytes are kept for a fresh address', 410, 'status', { written: 400, expected: 1000 }, true],
+    ['an expired address (403): the bytes are kept for a fresh address', 403, 'status', { written: 400, expected: 1000 }, true],
+    ['a broken connection: the bytes are kept', -1, 'network', { written: 400, expected: 1000 }, true],
+  ])('a failure with %s', async (_, code, kind, resume, keeps) => {
     const { system, engine, request, files } = setup();
     const handle = engine.start(request());
     await settle();
@@ -76,7 +78,7 @@ describe('the background transfer engine', () => {
     const outcome = await handle.outcome;
     expect(outcome).toMatchObject({ ok: false, resume: resume === null ? null : expect.objectContaining(resume) });
     expect(!outcome.ok && outcome.error instanceof TransportError && outcome.error.kind).toBe(kind);
-    expect(files.files.has('file:///data/documents/downloads/a%20b.mp4.part')).toBe(code < 0);
+    expect(files.files.has('file:///data/documents/downloads/a%20b.mp4.part')).toBe(keeps);
   });
 
   it('after a broken connection on Android, the next try goes on from the kept bytes through the files port, not through the module from 0', async () => {
@@ -95,6 +97,21 @@ describe('the background transfer engine', () => {
     files.transfers[0].finish(new Uint8Array(1000));
     expect(await next.outcome).toMatchObject({ ok: true, uri: TARGET });
     expect(system.system.size).toBe(0);
+  });
+
+  it('after a broken connection on the iPhone, the next try is a new system task from 0: the module keeps no resume data of a failure', async () => {
+    const { system, engine, request, files } = setup('ios');
+    const first = engine.start(request());
+    await settle();
+    system.answer(ID, 1000, { ETag: '"v1"' });
+    system.receive(ID, 400);
+    system.drop(ID);
+    const broken = await first.outcome;
+
+    engine.start(request({ resume: broken.ok ? null : broken.resume }));
+    await settle();
+    expect(files.transfers).toEqual([]);
+    expect(system.only()).toMatchObject({ state: 'DOWNLOADING', requestsFrom: [0] });
   });
 
   it('refuses an address that is not a file on the phone, before the module is asked', async () => {

@@ -10,7 +10,7 @@
  * The module is passed in, so the rules below run against its fake.
  */
 import { partialFileUri } from '../../core/file-uris';
-import { TransportError, type ResumePoint } from '../../core/failures';
+import { isExpiredAddress, TransportError, type ResumePoint } from '../../core/failures';
 import type { FilesPort, SystemTransfer, TransferEnginePort, TransferHandle, TransferOutcome, TransferRequest } from '../ports';
 import { lookUpValidator } from '../shared/validator-lookup';
 
@@ -184,9 +184,11 @@ export function backgroundTransferEngine(
       const broke = async (errorCode: number, message: string) => {
         if (abortAsked) return aborted();
         const error = failureOf(errorCode, message, point);
-        // as the files port does: a refused answer leaves no partial file behind
-        if (error.kind === 'status') await files.delete(partUri).catch(() => {});
-        settle({ ok: false, error, resume: error.kind === 'status' ? null : point });
+        // an expired address keeps its bytes for a fresh one (ResumableDownloader.kt leaves the destination on an error status; iOS holds none);
+        // as the files port does, any other refused answer leaves no partial file behind
+        const keeps = error.kind !== 'status' || isExpiredAddress(error);
+        if (!keeps) await files.delete(partUri).catch(() => {});
+        settle({ ok: false, error, resume: keeps ? point : null });
         eventsHandled();
       };
 
@@ -229,7 +231,10 @@ export function backgroundTransferEngine(
             if (abortAsked) handedOn.abort();
             return settle(await handedOn.outcome);
           }
-          // no system task to go on with (a force-quit on the iPhone ends them): the module starts the file from 0
+          // no system task to go on with (a force-quit on the iPhone ends them): the module starts the file from 0.
+          // So does a cut on the iPhone: RNBackgroundDownloader.mm keeps URLSession's resume data only for its own
+          // pause (didCompleteWithError, NSURLErrorCancelled), reports any other failure with its code alone and
+          // drops the task, and the bytes were never in the partial file (the session moves only a finished file)
           point = null;
           const created = downloader.createDownloadTask({ id, url: request.url, destination });
           attach(created);

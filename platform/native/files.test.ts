@@ -400,6 +400,23 @@ describe('download', () => {
       expect(disk.has(partialFileUri(TARGET))).toBe(false);
     });
 
+    it.each([403, 410])('fails a resume whose HEAD finds the address expired (%i), asking nothing more and keeping the bytes', async (status) => {
+      fetchMock.mockResolvedValue({ ok: false, status, headers: new Headers() });
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      const requests: Record<string, string>[] = [];
+      server.answer = rangedHost('"v1"', requests);
+      await expect(files.download(URL_A, TARGET, { resume: point })).rejects.toMatchObject({ kind: 'status', status, resume: point });
+      expect(requests).toEqual([]);
+      expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 400));
+    });
+
+    it.each([403, 410])('fails a resume whose address expired (%i), keeping the bytes and their point for a fresh address', async (status) => {
+      disk.set(partialFileUri(TARGET), whole.slice(0, 400));
+      server.answer = () => ({ status, body: new Uint8Array(0) });
+      await expect(files.download(URL_A, TARGET, { resume: point })).rejects.toMatchObject({ kind: 'status', status, resume: point });
+      expect(disk.get(partialFileUri(TARGET))).toEqual(whole.slice(0, 400));
+    });
+
     it("pauses through the signal, keeping the bytes and the module's own resume data", async () => {
       server.answer = () => ({ status: 200, body: whole, hangAt: 600 });
       const stop = new AbortController();

@@ -2,7 +2,7 @@ import { Directory, DownloadTask, File, FileMode, Paths } from 'expo-file-system
 import { Platform as OS } from 'react-native';
 
 import { messageOf } from '../../core/errors';
-import { TransportError } from '../../core/failures';
+import { EXPIRED_STATUSES, isExpiredAddress, TransportError } from '../../core/failures';
 import { partialFileUri } from '../../core/file-uris';
 import {
   RESUMABLE_FAILURES,
@@ -71,6 +71,10 @@ async function checkBeforeResume(url: string, from: ResumePoint, signal?: AbortS
   const now = await lookUpValidator(url, { fetch, signal });
   if (now.kind === 'aborted') throw stoppedByUser().withResume(from);
   if (now.kind === 'unreachable') throw new TransportError('download', { kind: 'network', detail: now.detail }).withResume(from);
+  // an address that expired tells nothing of the file: the bytes stay for the fresh address the job asks for
+  if (now.kind === 'none' && now.status !== undefined && EXPIRED_STATUSES.includes(now.status)) {
+    throw new TransportError('download', { kind: 'status', status: now.status, detail: now.detail }).withResume(from);
+  }
   if (now.kind === 'found' && now.validator === from.validator) return { same: true };
   return { same: false, validator: now.kind === 'found' ? now.validator : null };
 }
@@ -168,7 +172,8 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
   const keepOrDrop = async (error: TransportError, resumeData?: string): Promise<never> => {
     // bounded, and over at once when the job stops: a resume point needs the validator
     await validatorLookup;
-    const kept = RESUMABLE_FAILURES.includes(error.kind) ? point(partialSize(), resumeData) : undefined;
+    // an expired address keeps the bytes too: the job asks for a fresh one, and removes them if none comes
+    const kept = RESUMABLE_FAILURES.includes(error.kind) || isExpiredAddress(error) ? point(partialSize(), resumeData) : undefined;
     if (!kept && partial.exists) partial.delete();
     throw kept ? error.withResume(kept) : error;
   };
@@ -207,7 +212,8 @@ async function download(url: string, toUri: string, options: DownloadOptions = {
     if (error instanceof TransportError) return await keepOrDrop(error);
     if (options.signal?.aborted) return await keepOrDrop(stoppedByUser());
     const typed = downloadFailure(error, lastWritten);
-    if (!RESUMABLE_FAILURES.includes(typed.kind) && partial.exists) partial.delete();
+    // FileSystemDownloadTask.kt throws on a refused status before it opens the file: the bytes are still there
+    if (!RESUMABLE_FAILURES.includes(typed.kind) && !isExpiredAddress(typed) && partial.exists) partial.delete();
     return await keepOrDrop(typed);
   } finally {
     options.signal?.removeEventListener('abort', stop);

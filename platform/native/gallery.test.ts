@@ -9,6 +9,16 @@ jest.mock('expo-media-library', () => {
       this.id = assetId;
     }
     static create = jest.fn(async (file: string) => new Asset(`asset-of:${file}`));
+    // Asset.requirePHAsset: an id the library no longer holds throws AssetNotFoundException
+    static library = new Map<string, string>();
+    private held(): string {
+      const file = Asset.library.get(this.id);
+      if (file === undefined) throw Object.assign(new Error(`Asset not found: ${this.id}`), { code: 'ERR_ASSET_NOT_FOUND' });
+      if (file === 'broken') throw new Error('The operation couldn’t be completed');
+      return file;
+    }
+    getUri = jest.fn(async () => this.held());
+    getMediaType = jest.fn(async () => (this.held(), 'video'));
   }
   class Album {
     id: string;
@@ -28,6 +38,7 @@ jest.mock('expo-media-library', () => {
 });
 
 const createAsset = Asset.create as jest.Mock;
+const library = (Asset as unknown as { library: Map<string, string> }).library;
 const createAlbum = Album.create as jest.Mock;
 const madeAlbums = (Album as unknown as { made: { id: string; add: jest.Mock }[] }).made;
 const FILE = 'file:///data/user/0/app/files/downloads/Clip.mp4';
@@ -127,5 +138,27 @@ describe('on iOS the asset is made at once and linked into its album', () => {
     const [title, members] = createAlbum.mock.calls[0];
     expect(title).toBe('Korvalo');
     expect(members).toEqual([expect.objectContaining({ id: `asset-of:${FILE}` })]);
+  });
+});
+
+describe('the items of the library', () => {
+  const ID = '6F9D1E0C-1234-4ABC-9DEF-0123456789AB/L0/001';
+  beforeEach(() => library.clear());
+
+  it('gives the file of an item the library holds, and null and false for one deleted from it', async () => {
+    const gallery = createGallery('ios');
+    library.set(ID, 'file:///var/mobile/Media/DCIM/100APPLE/IMG_0001.MP4');
+    await expect(gallery.fileOf!(ID)).resolves.toBe('file:///var/mobile/Media/DCIM/100APPLE/IMG_0001.MP4');
+    await expect(gallery.hasItem!(ID)).resolves.toBe(true);
+    library.delete(ID);
+    await expect(gallery.fileOf!(ID)).resolves.toBeNull();
+    await expect(gallery.hasItem!(ID)).resolves.toBe(false);
+  });
+
+  it('passes on any other failure: an item it cannot read is not called deleted', async () => {
+    const gallery = createGallery('ios');
+    library.set(ID, 'broken');
+    await expect(gallery.fileOf!(ID)).rejects.toThrow('The operation couldn’t be completed');
+    await expect(gallery.hasItem!(ID)).rejects.toThrow('The operation couldn’t be completed');
   });
 });

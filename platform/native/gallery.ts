@@ -4,6 +4,9 @@ import { Platform } from 'react-native';
 import type { GalleryAlbum, GalleryAsset, GalleryPort, MediaKind } from '../ports';
 import { toPermissionAnswer } from './permissions';
 
+/** Asset.requirePHAsset's refusal of an item removed from Photos: "Asset not found: <id>". */
+const isGone = (error: unknown) => /asset not found/i.test(String((error as Error | null)?.message));
+
 /**
  * The media library on expo-media-library's object API (`Asset`, `Album`).
  *
@@ -58,6 +61,28 @@ export function createGallery(os: string = Platform.OS): GalleryPort {
         Object.assign(asset, { id: created.id, pending: false });
       }
       if (existing.length > 0) await target.add(existing);
+    },
+    // iOS: Asset.getUri gives the library's own file (UriExtractor: fullSizeImageURL, the AVURLAsset's url), which expo-sharing
+    // and the preview read as an outside path (FileSystemUtilities.getExternalPathPermissions). Android's is a content:// address,
+    // which expo-sharing refuses (SharingModule.getLocalFileFoUrl: "Only local file URLs are supported"): the app keeps its copy there
+    holdsOpenableCopy: os === 'ios',
+    async fileOf(assetId) {
+      try {
+        return await new Asset(assetId).getUri();
+      } catch (error) {
+        if (isGone(error)) return null;
+        throw error;
+      }
+    },
+    async hasItem(assetId) {
+      try {
+        // one PHAsset.fetchAssets(withLocalIdentifiers:) (Asset.loadPHAsset), where getUri asks for the file itself
+        await new Asset(assetId).getMediaType();
+        return true;
+      } catch (error) {
+        if (isGone(error)) return false;
+        throw error;
+      }
     },
     async createAlbum(title, asset): Promise<GalleryAlbum> {
       const fileUri = pending.get(asset);

@@ -48,7 +48,8 @@ it.each<[string, Handler, object]>([
     { kind: 'found', validator: 'Tue, 01 Apr 2025 10:00:00 GMT' },
   ],
   ['no validator', answer(200, { 'Content-Length': '10' }), { kind: 'none', detail: 'The answer to HEAD names no validator' }],
-  ['HEAD refused', answer(405, { ETag: '"v1"' }), { kind: 'none', detail: 'HEAD answered 405' }],
+  ['HEAD refused', answer(405, { ETag: '"v1"' }), { kind: 'none', detail: 'HEAD answered 405', status: 405 }],
+  ['an address that expired', answer(403, {}), { kind: 'none', detail: 'HEAD answered 403', status: 403 }],
 ])('%s', async (_, respond, want) => {
   handler = respond;
   await expect(lookUpValidator(`${base}/a.mp4`, { fetch })).resolves.toEqual(want);

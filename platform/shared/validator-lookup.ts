@@ -12,8 +12,8 @@ export const SIDE_REQUEST_TIMEOUT_MS = 5000;
 export type ValidatorLookup =
   /** The host named the file's current version. */
   | { kind: 'found'; validator: string }
-  /** The host answered without a validator, refused HEAD, or did not answer in time: the version cannot be told. */
-  | { kind: 'none'; detail: string }
+  /** The host answered without a validator, refused HEAD (`status`), or did not answer in time: the version cannot be told. */
+  | { kind: 'none'; detail: string; status?: number }
   /** No connection to the host. */
   | { kind: 'unreachable'; detail: string }
   /** The job stopped first. */
@@ -60,7 +60,9 @@ export function lookUpValidator(url: string, { fetch: send, signal, timeoutMs = 
         end(
           validator
             ? { kind: 'found', validator }
-            : { kind: 'none', detail: answer.ok ? 'The answer to HEAD names no validator' : `HEAD answered ${answer.status}` },
+            : answer.ok
+              ? { kind: 'none', detail: 'The answer to HEAD names no validator' }
+              : { kind: 'none', detail: `HEAD answered ${answer.status}`, status: answer.status },
         );
       },
       (error: unknown) => end({ kind: 'unreachable', detail: error instanceof Error ? error.message : String(error) }),

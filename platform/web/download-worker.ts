@@ -12,6 +12,7 @@
  * Metro's web export bundles no worker entry points, so the worker is a small
  * self-contained script, started from a Blob URL.
  */
+import { EXPIRED_STATUSES } from '../../core/failures';
 import { t } from '../../core/messages';
 
 /** What the worker reports back; texts are made by the caller, so they stand once in code. */
@@ -184,6 +185,11 @@ function tookPart(taken, given) {
 
 // what the side file may be kept for: a later request can go on from it
 const RESUMABLE = ['network', 'cut', 'stalled', 'aborted'];
+// an expired address keeps it too: the page asks for a fresh address of the same file, and removes it if none comes
+const EXPIRED_STATUSES = ${JSON.stringify(EXPIRED_STATUSES)};
+function keepsBytes(failure) {
+  return RESUMABLE.includes(failure.kind) || (failure.kind === 'status' && EXPIRED_STATUSES.includes(failure.status));
+}
 
 // If-Range takes a strong ETag or a date (RFC 9110, 13.1.5); a weak ETag would never match
 function validatorOf(response) {
@@ -426,7 +432,7 @@ async function transfer(request) {
     clearTimeout(trailing);
     // stop the transfer too when the write is what failed (a full disk)
     if (reader) reader.cancel().catch(() => undefined);
-    const keep = error instanceof Failure && RESUMABLE.includes(error.failure.kind) && request.kept && request.kept.written > 0;
+    const keep = error instanceof Failure && keepsBytes(error.failure) && request.kept && request.kept.written > 0;
     if (access) {
       try {
         // a kept side file ends at its last byte, so its size tells how far it got
@@ -522,7 +528,7 @@ self.onmessage = async (event) => {
         ? error.failure
         : { kind: 'error', name: (error && error.name) || 'Error', message: String((error && error.message) || error) };
     // only a failure a later request can mend keeps the side file; the page removes any other
-    const kept = RESUMABLE.includes(failure.kind) && request.kept && request.kept.written > 0 ? request.kept : undefined;
+    const kept = keepsBytes(failure) && request.kept && request.kept.written > 0 ? request.kept : undefined;
     postMessage({ type: 'failed', failure, resume: kept });
   }
 };

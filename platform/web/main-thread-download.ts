@@ -1,4 +1,4 @@
-import { TransportError } from '../../core/failures';
+import { isExpiredAddress, TransportError } from '../../core/failures';
 import type { DownloadOptions, ResumePoint } from '../ports';
 import { RESUMABLE_FAILURES as RESUMABLE } from '../ports';
 import { emptyBody, gatherHead, isWebPageType, looksLikeWebPage, SNIFF_BYTES, stalled, webPageBody } from '../shared/media-answer';
@@ -59,7 +59,8 @@ export async function downloadOnMainThread(
   const resuming = Boolean(resume && resume.written > 0 && resume.validator);
   let kept: ResumePoint | undefined = resuming ? resume : undefined;
   const fail = async (error: TransportError): Promise<never> => {
-    if (!kept || !RESUMABLE.includes(error.kind)) {
+    // an expired address keeps the bytes too: the job asks for a fresh one, and removes them if none comes
+    if (!kept || !(RESUMABLE.includes(error.kind) || isExpiredAddress(error))) {
       await directory.removeEntry(sideName).catch(() => undefined);
       throw error;
     }

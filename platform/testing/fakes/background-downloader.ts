@@ -129,7 +129,11 @@ export class FakeBackgroundDownloader implements BackgroundDownloader {
     this.system.delete(id);
   }
 
-  /** The connection breaks: ResumableDownloader reports the exception with code -1 (DownloadResult.fromException). */
+  /**
+   * The connection breaks: ResumableDownloader reports the exception with code -1 (DownloadResult.fromException).
+   * iOS's didCompleteWithError keeps NSURLSessionDownloadTaskResumeData only for its own pause (NSURLErrorCancelled);
+   * any other failure is reported with its code alone and the task is dropped, so nothing of it is left to resume.
+   */
   drop(id: string, message = 'Connection reset'): void {
     const task = this.task(id);
     task.state = 'FAILED';

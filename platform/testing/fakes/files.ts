@@ -1,6 +1,6 @@
 /** A fake file system with transfers a test drives, refusing what the adapters refuse. */
 import { PARTIAL_SUFFIX } from '../../../core/file-uris';
-import { TransportError } from '../../../core/failures';
+import { isExpiredAddress, TransportError } from '../../../core/failures';
 import {
   RESUMABLE_FAILURES,
   type DownloadOptions,
@@ -96,7 +96,8 @@ export class FakeFiles implements FilesPort {
       if (done) return;
       done = true;
       this.beingWritten.delete(partial);
-      const keep = error instanceof TransportError && RESUMABLE_FAILURES.includes(error.kind) && point && point.written > 0;
+      // the phones' files module keeps the bytes of an expired address too, for a fresh one (FileSystemDownloadTask.kt throws before it opens the file)
+      const keep = error instanceof TransportError && (RESUMABLE_FAILURES.includes(error.kind) || isExpiredAddress(error)) && point && point.written > 0;
       if (keep) {
         this.files.set(partial, new Uint8Array(point!.written));
         settle.reject(error.withResume({ ...point! }));

@@ -86,7 +86,10 @@ export class FakeGallery implements GalleryPort {
     if (this.system === 'android' && !ANDROID_MEDIA_EXTENSIONS.has(androidExtensionOf(fileUri).toLowerCase())) {
       throw new Error('Primary directory DCIM not allowed for content://media/external/file; allowed directories are [Download, Documents]');
     }
-    const asset = { id: `asset-${this.nextId++}`, uri: fileUri };
+    // the iPhone's ids are PHObject.localIdentifier: a UUID, "/L0/" and three digits
+    const number = this.nextId++;
+    const id = this.system === 'ios' ? `6F9D1E0C-1234-4ABC-9DEF-${String(number).padStart(12, '0')}/L0/001` : `asset-${number}`;
+    const asset = { id, uri: fileUri };
     this.assets.push(asset);
     return asset;
   }
@@ -128,6 +131,21 @@ export class FakeGallery implements GalleryPort {
       const made = this.settle(asset);
       if (!target.assets.some((a) => a.id === made.id)) target.assets.push(made);
     }
+  }
+  get holdsOpenableCopy(): boolean {
+    return this.system === 'ios';
+  }
+  /** The library's own files, by asset id: the file a test's asset was made from, copied into the library. */
+  libraryFile = (asset: GalleryAsset) => `file:///var/mobile/Media/DCIM/100APPLE/${asset.uri!.slice(asset.uri!.lastIndexOf('/') + 1)}`;
+  async fileOf(assetId: string): Promise<string | null> {
+    this.check('fileOf');
+    const asset = this.assets.find((candidate) => candidate.id === assetId);
+    // Asset.requirePHAsset throws "Asset not found" for an item no longer in the library; the adapter gives null
+    return asset ? this.libraryFile(asset) : null;
+  }
+  async hasItem(assetId: string): Promise<boolean> {
+    this.check('hasItem');
+    return this.assets.some((candidate) => candidate.id === assetId);
   }
   async createAlbum(title: string, asset: GalleryAsset): Promise<GalleryAlbum> {
     this.check('createAlbum');
