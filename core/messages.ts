@@ -66,7 +66,14 @@ function formatterOf(id: string): IntlMessageFormat {
   return format;
 }
 
+/** A message with no placeholder, plural or quoted stretch: its text as it stands, with nothing to parse. */
+const PLAIN = /^[^{}']*$/;
+
 /** The text of message `id` in the chosen language, its placeholders filled from `values`. */
 export function t(id: MessageId, values?: MessageValues): string {
+  // most texts are plain: the first screen draws without parsing them
+  const own = catalogue[id];
+  const message = own ?? ENGLISH[id];
+  if (message !== undefined && PLAIN.test(message)) return message;
   return String(formatterOf(id).format(values));
 }
