@@ -8,7 +8,8 @@ import type { LocalePort } from '../ports';
  * The phone's languages (the per-app language first, where the person set
  * one), and the layout's direction. React Native reads the direction when it
  * starts, before the app's code runs: a run whose direction is not the
- * language's stores the right one and starts again, before its first render.
+ * language's stores the right one and starts again, before its first render
+ * (where the module finds no activity to reload, the next start has it).
  */
 export const locale = {
   preferredLanguages() {
