@@ -33,7 +33,7 @@ describe('App', () => {
   });
 
   it('draws the window with the overlay, starts after the first display and stops on unmount', async () => {
-    const { default: App } = require('./App') as typeof import('./App');
+    const { App } = require('./App') as typeof import('./App');
     const platform = createPlatform.mock.results[0].value;
     platform.storage.values.set('tutorialShown', 'true');
 

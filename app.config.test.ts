@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appConfig, { RELEASE } from './app.config';
 import { SANDBOX_RAPIDAPI_KEY } from './config/settings';
+import { PALETTES } from './ui/theme';
 
 const context: ConfigContext = { projectRoot: '.', staticConfigPath: null, packageJsonPath: null, config: {} };
 
@@ -51,6 +52,13 @@ it('offers the app for links of every platform host, with any leading label', ()
     expect(hosts).toEqual(expect.arrayContaining([host, `*.${host}`]));
   }
   expect(hosts).not.toContain('x.com');
+});
+
+it('follows the system between light and dark, with a splash screen on the window colour of each palette', () => {
+  const config = configWith({});
+  expect(config.userInterfaceStyle).toBe('automatic');
+  const splash = config.plugins?.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') as [string, Record<string, unknown>];
+  expect(splash[1]).toMatchObject({ backgroundColor: PALETTES.light.BACKGROUND.DARK, dark: { backgroundColor: PALETTES.dark.BACKGROUND.DARK } });
 });
 
 describe('store release', () => {

@@ -84,7 +84,9 @@ const withStoragePermissionLimits: ConfigPlugin = (config) =>
 const { default: withAndroidDataRules } = require('./plugins/android-data-rules.ts') as typeof import('./plugins/android-data-rules');
 const { withoutDevClient, withShareExtensionPrivacy } = require('./plugins/store-build.ts') as typeof import('./plugins/store-build');
 
-const BACKGROUND = '#121212';
+/** The window's background in the dark and light palettes (ui/theme.ts): the splash screen stands on it until the app draws. */
+export const WINDOW_BACKGROUND = { dark: '#121212', light: '#F2F3F5' } as const;
+const BACKGROUND = WINDOW_BACKGROUND.dark;
 const PRIMARY = '#0088FF';
 const APP_ID = 'com.korvalo.app';
 
@@ -212,7 +214,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         androidIntentFilters: ['text/plain'],
       },
     ],
-    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BACKGROUND }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        // in the look the app will draw in when it follows the system: a light phone sees no dark flash before it
+        backgroundColor: WINDOW_BACKGROUND.light,
+        dark: { backgroundColor: WINDOW_BACKGROUND.dark },
+      },
+    ],
     // the iPhone's app delegate hands the background session's events to the download module, so a transfer
     // that ends while the app is suspended or gone is still moved into place; Android gets the store it keeps its tasks in
     '@kesha-antonov/react-native-background-downloader',
@@ -237,7 +249,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // the photo library's usage descriptions in each shipped language
           locales: iosLocales(),
           orientation: 'portrait',
-          userInterfaceStyle: 'dark',
+          // light or dark as the system is, until the user chooses (the app's Appearance setting)
+          userInterfaceStyle: 'automatic',
           icon: './assets/icon.png',
           ios: {
             bundleIdentifier: APP_ID,

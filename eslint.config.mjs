@@ -127,6 +127,21 @@ export default defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 200 }] },
   },
   {
+    // a colour written into a view would stay the same in the light and the dark look: the views
+    // take theirs from the palettes in ui/theme.ts, where the contrast test sees them
+    files: ['ui/**/*.{ts,tsx}'],
+    ignores: ['ui/theme.ts', 'ui/contrast.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'A view takes its colours from the palette (usePalette, themedStyles) or BRAND_COLORS in ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // run by Node, never bundled: reading the environment by computed name is fine here
     files: ['e2e/**', 'sandbox/**', 'scripts/**', 'bench/**'],
     languageOptions: { globals: globals.node },

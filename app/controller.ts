@@ -1,3 +1,4 @@
+import { parseAppearance } from '../core/appearance';
 import { checkMediaAddress } from '../core/media-addresses';
 import { t } from '../core/messages';
 import type { StoreError } from '../core/store-failures';
@@ -14,6 +15,7 @@ import type { ControllerContext } from './context';
 import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
+import { createAppearance, type AppearanceChoice } from './appearance';
 import { createDownloadAcks } from './download-acks';
 import { createDownloadNoticeRoute } from './download-notice';
 import { createDownloadsTab } from './downloads-tab';
@@ -38,10 +40,10 @@ export interface AppControllerDeps {
   /** The lookup client; by default one on `platform.http`. */
   lookupMedia?: LookupMedia;
   /** What the pre-rendered first screen showed and held when the app took it over: the app starts from it, so nothing moves or goes. */
-  firstScreen?: { url: string; showsGuide: boolean };
+  firstScreen?: { url: string; showsGuide: boolean; appearance?: string | null };
 }
 
-export interface AppController extends SystemEvents {
+export interface AppController extends SystemEvents, Omit<AppearanceChoice, 'loadAppearance'> {
   getState(): AppState;
   subscribe(listener: () => void): () => void;
   /** Drives the quick guide overlay: 0 hidden, 1 shown. */
@@ -49,6 +51,8 @@ export interface AppController extends SystemEvents {
   readonly settings: Settings;
   /** Whether the app's files stay usable offline, so that only searching waits for the network (the host's fact). */
   readonly offlineKeepsFiles: boolean;
+  /** How much larger than the styles' own sizes the views draw text (the host's text-size setting, where the toolkit does not apply it). */
+  readonly textScale: number;
   handlePlatformChange(platform: string): void;
   /**
    * The link input's every edit. A paste (more than one character arriving at
@@ -103,11 +107,21 @@ const SCROLL_DELAY_MS = 100;
 export const HISTORY_REFUSED = t('history.refused');
 export const HISTORY_REFUSED_FULL = t('history.refusedFull');
 
+/** The state to start from: what the pre-rendered first screen showed, where there was one, so nothing moves or goes. */
+function startingState(documentDirectory: string, firstScreen: AppControllerDeps['firstScreen']): AppState {
+  return {
+    ...initialState(documentDirectory),
+    ...(firstScreen && {
+      url: firstScreen.url,
+      showTutorial: firstScreen.showsGuide,
+      // the look the page drew in; checked like the stored text it came from
+      appearance: parseAppearance(firstScreen.appearance ?? null),
+    }),
+  };
+}
+
 export function createAppController({ platform, settings, clock, lookupMedia, firstScreen }: AppControllerDeps): AppController {
-  const store = createStore<AppState>({
-    ...initialState(platform.files.documentDirectory),
-    ...(firstScreen && { url: firstScreen.url, showTutorial: firstScreen.showsGuide }),
-  });
+  const store = createStore<AppState>(startingState(platform.files.documentDirectory, firstScreen));
   const { log, dialogs } = platform;
   const ctx: ControllerContext = { store, platform, clock, settings };
   const rules = createLinkRules(settings.HOSTS);
@@ -177,6 +191,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const { handlePlatformChange, handleSubmit, handlePaste, takePastedText, searchOnOtherPlatform, setUrl } = search;
   const events = createSystemEvents({ ...ctx, notices, findLink: rules.findLink, guideAnimation, handleSubmit, onAppState: (state) => handleAppState(state) });
   const acks = createDownloadAcks(ctx);
+  const appearance = createAppearance(ctx);
   const downloadsTab = createDownloadsTab(ctx, history);
 
   // ------------------------------------------------ scroll to the progress card and the row-index reset
@@ -228,6 +243,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     guideAnimation,
     settings,
     offlineKeepsFiles: platform.host.offlineKeepsFiles,
+    textScale: platform.host.textScale(),
     notices,
     handlePlatformChange,
     setUrl,
@@ -272,9 +288,12 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       progressSlot = handle;
     },
     ...events,
+    setAppearance: appearance.setAppearance,
+    showWindowColors: appearance.showWindowColors,
     start() {
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
+      void appearance.loadAppearance();
       void history.load();
       // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
       const restoring = job.restore();

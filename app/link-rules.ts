@@ -10,5 +10,5 @@ export interface LinkRules extends LinkValidators {
 /** The link validators and the link finder for one build's host tokens. */
 export function createLinkRules(hosts: HostTokens): LinkRules {
   const validators = createLinkValidators(hosts);
-  return { ...validators, findLink: createLinkFinder(validators.detectPlatform, Object.values(hosts)) };
+  return { ...validators, findLink: createLinkFinder(validators.detectPlatform, validators.hostMentions) };
 }

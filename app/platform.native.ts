@@ -25,6 +25,7 @@ import { sharing } from '../platform/native/sharing';
 import { storage } from '../platform/native/storage';
 import { ToastView } from '../platform/native/toast';
 import { createTransferEngine } from '../platform/native/transfer-engine';
+import { windowColors } from '../platform/native/window-colors';
 import { windowTitle } from '../platform/native/window-title';
 import type { FirstPaint, Platform } from '../platform/ports';
 import { animation } from '../platform/shared/animation';
@@ -43,6 +44,7 @@ export function createPlatform(): Platform {
     appState,
     host,
     windowTitle,
+    windowColors,
     dialogs,
     clipboard,
     sharing,

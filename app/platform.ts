@@ -24,6 +24,7 @@ import { notifications } from '../platform/web/notifications';
 import { installOfflineShell } from '../platform/web/offline-shell';
 import { sharing } from '../platform/web/sharing';
 import { storage } from '../platform/web/storage';
+import { windowColors } from '../platform/web/window-colors';
 import { windowTitle } from '../platform/web/window-title';
 import { DialogOverlay } from '../ui/components/DialogOverlay';
 
@@ -42,6 +43,7 @@ export function createPlatform(): Platform {
     appState,
     host,
     windowTitle,
+    windowColors,
     dialogs,
     clipboard,
     sharing,

@@ -6,6 +6,6 @@ import { registerRootComponent } from 'expo';
  * asks for it right after; the bundle evaluates its modules as it loads, so
  * there is nothing to prepare.
  */
-export function startApp(App: ComponentType, _prepare: () => unknown): void {
-  registerRootComponent(App);
+export function startApp(loadApp: () => ComponentType, _steps: readonly (() => unknown)[]): void {
+  registerRootComponent(loadApp());
 }

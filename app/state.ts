@@ -1,3 +1,4 @@
+import { DEFAULT_APPEARANCE, type Appearance } from '../core/appearance';
 import { downloadsDirectoryOf } from '../core/downloads-folder';
 import type { Screen, Tab, VideoInfo } from '../core/media';
 import { PRIMARY_COLOR, type PlatformId } from '../core/platforms';
@@ -49,6 +50,8 @@ export interface AppState extends DownloadView {
   showTutorial: boolean;
   pushToken: string;
   downloadAck: DownloadAck | null;
+  /** The look the user chose: the system's by default. */
+  appearance: Appearance;
 }
 
 export function initialState(documentDirectory: string): AppState {
@@ -74,5 +77,6 @@ export function initialState(documentDirectory: string): AppState {
     showTutorial: false,
     pushToken: '',
     downloadAck: null,
+    appearance: DEFAULT_APPEARANCE,
   };
 }

@@ -2,8 +2,8 @@
  * How long an X answer of 5,000 entries takes to show in Chromium, from the
  * tap on Search to the first download option on screen: 5,000 MP4 variants
  * (listed once per file, or per quality and size) and 5,000 photos (5,000
- * rows, drawn a window at a time). Goals at 1 × CPU: under 200 ms, no task
- * over 50 ms. Prints figures only.
+ * rows, drawn a window at a time). Goals: at 1 × CPU under 200 ms; at 1 ×
+ * and at 4 × CPU (a slow phone) no task over 50 ms. Prints figures only.
  */
 import { join } from 'node:path';
 
@@ -95,10 +95,7 @@ runBrowserBench(async (app, scratch) => {
         `${rate} × CPU, ${name}: Search to the first option${rate === 1 ? ' (goal < 200 ms)' : ''}`,
         `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`,
       ]);
-      rows.push([
-        `  longest task${rate === 1 ? ' (goal <= 50 ms)' : ''}; rows drawn`,
-        `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`,
-      ]);
+      rows.push([`  longest task (goal <= 50 ms); rows drawn`, `${median(longest).toFixed(0)} ms (0 = none of 50 ms or more); ${runs[0].rows} rows`]);
     }
   }
   await context.close();

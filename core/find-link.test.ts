@@ -5,7 +5,7 @@ import { createLinkValidators } from './link-validators';
 import { DEFAULT_HOSTS, DETECTION_ORDER } from './platforms';
 
 const validators = createLinkValidators(DEFAULT_HOSTS);
-const findLink = createLinkFinder(validators.detectPlatform, Object.values(DEFAULT_HOSTS));
+const findLink = createLinkFinder(validators.detectPlatform, validators.hostMentions);
 
 /**
  * The finder as it was before it searched for the hosts first: every run of address characters

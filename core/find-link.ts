@@ -3,6 +3,7 @@
  * https://vm.tiktok.com/ZMabc/ #fyp", a link in brackets or quotes, a link at
  * the end of a sentence, or a profile link followed by the post's own link.
  */
+import type { HostMention } from './link-validators';
 import type { PlatformId } from './platforms';
 
 export interface FoundLink {
@@ -78,6 +79,77 @@ function lowerCaseInPlace(text: string): string {
   return lower.length === text.length ? lower : text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
+/** The first mention of a host at or after a place, searched in the text's lower case. */
+interface MentionSearch {
+  /** The start of the first mention at or after `from`, or -1; `kind` says which mention it is. */
+  first(from: number): number;
+  kind: number;
+  /** The start of the first mention that lies wholly within [from, to), or -1. */
+  within(from: number, to: number): number;
+}
+
+/**
+ * A search over `lower` for the mentions of the kinds given (indices into `mentions`),
+ * asked from places that only move forward: each mention's next place is kept, so
+ * the text is searched for it once from end to end, however often it is asked.
+ */
+function mentionSearch(lower: string, mentions: readonly string[], kinds: readonly number[]): MentionSearch {
+  const nextAt = kinds.map((kind) => lower.indexOf(mentions[kind]));
+  const search: MentionSearch = {
+    kind: -1,
+    first(from) {
+      let first = -1;
+      for (let i = 0; i < kinds.length; i += 1) {
+        let at = nextAt[i];
+        if (at !== -1 && at < from) nextAt[i] = at = lower.indexOf(mentions[kinds[i]], from);
+        if (at !== -1 && (first === -1 || at < first)) {
+          first = at;
+          search.kind = kinds[i];
+        }
+      }
+      return first;
+    },
+    within(from, to) {
+      let first = -1;
+      for (let i = 0; i < kinds.length; i += 1) {
+        let at = nextAt[i];
+        if (at !== -1 && at < from) nextAt[i] = at = lower.indexOf(mentions[kinds[i]], from);
+        if (at !== -1 && at + mentions[kinds[i]].length <= to && (first === -1 || at < first)) first = at;
+      }
+      return first;
+    },
+  };
+  return search;
+}
+
+/** How far the ends of a run are looked for a character at a time before a pattern takes over: most runs are a link or shorter. */
+const SHORT_RUN = 48;
+
+/** The end of the run of address characters that holds `at` (or `at` when its character is none). */
+function runEndFrom(text: string, at: number): number {
+  const limit = Math.min(text.length, at + SHORT_RUN);
+  let end = at;
+  while (end < limit && IN_ADDRESS[text.charCodeAt(end)] === 1) end += 1;
+  if (end < limit || end === text.length) return end;
+  RUN_REST.lastIndex = end;
+  RUN_REST.test(text);
+  return RUN_REST.lastIndex;
+}
+
+/** The start of the run of address characters that holds `at`, looking no further back than `done`. */
+function runStartBefore(text: string, at: number, done: number): number {
+  const limit = Math.max(done, at - SHORT_RUN);
+  let start = at;
+  while (start > limit && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
+  if (start === done || IN_ADDRESS[text.charCodeAt(start - 1)] !== 1) return start;
+  // a long run: the engine finds the next run from `done`, which mostly is this one
+  NEXT_RUN.lastIndex = done;
+  const next = NEXT_RUN.exec(text);
+  if (next !== null && next.index <= at && at < NEXT_RUN.lastIndex) return next.index;
+  while (start > done && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
+  return start;
+}
+
 /**
  * The first link in the text that a platform's validator accepts, with that
  * platform, or null. Words, hashtags, emoji, line breaks, brackets, quotes and
@@ -85,11 +157,15 @@ function lowerCaseInPlace(text: string): string {
  * accepts (a profile, a search, another site) is passed over for a later one.
  *
  * Every link a validator accepts names one of the platforms' hosts with a
- * slash after it (`hosts`, compared without ASCII letter case), so only the
+ * slash after it (`mention`, compared without ASCII letter case), so only the
  * runs of address characters around such a mention are taken apart: a long
  * text of words, slashes and other sites' links is searched by the engine's
- * own string search, not character by character here. Each character is looked
- * at a bounded number of times, whatever the text.
+ * own string search, not character by character here. A run whose mentions
+ * each stand where no link form can name them (`mayName`: a profile, a
+ * channel, a bare host) is passed over unread, and a run already taken apart
+ * for nothing is known again by its text, so a paste of thousands of links
+ * asks the validators once per distinct link that could be one. Each
+ * character is looked at a bounded number of times, whatever the text.
  *
  * A piece with a scheme other than http or https is never a link, whatever
  * follows; `onRefused` is told of each such piece that a platform would have
@@ -97,50 +173,69 @@ function lowerCaseInPlace(text: string): string {
  */
 export function createLinkFinder(
   detect: (link: string) => PlatformId | null,
-  hosts: readonly string[],
+  hostMentions: readonly HostMention[],
 ): (text: string, onRefused?: (piece: string) => void) => FoundLink | null {
-  const mentions = [...new Set(hosts.map((host) => `${host.toLowerCase()}/`))];
+  // a host that two tokens share may be named where either's forms could name it
+  const tests = new Map<string, HostMention['mayName'][]>();
+  for (const { mention, mayName } of hostMentions) tests.set(mention, [...(tests.get(mention) ?? []), mayName]);
+  const mentions = [...tests.keys()];
+  const mayName = [...tests.values()].map((each) =>
+    each.length === 1 ? each[0] : (lower: string, start: number, end: number, runEnd: number) => each.some((test) => test(lower, start, end, runEnd)),
+  );
+
+  // a host holding a character no address holds unencoded is never wholly inside a run, and names nothing
+  const searched = mentions.flatMap((mention, kind) => ([...mention].every((c) => IN_ADDRESS[c.charCodeAt(0)] === 1) ? [kind] : []));
+
   return (text, onRefused) => {
     const lower = lowerCaseInPlace(text);
-    // where each mention is next found at or after the place last searched from; -1 for never again
-    const nextAt = mentions.map((mention) => lower.indexOf(mention));
-    /** The start of the first mention that lies wholly within [from, to), or -1. */
-    const mentionWithin = (from: number, to: number): number => {
-      let first = -1;
-      for (let i = 0; i < mentions.length; i += 1) {
-        if (nextAt[i] !== -1 && nextAt[i] < from) nextAt[i] = lower.indexOf(mentions[i], from);
-        const at = nextAt[i];
-        if (at !== -1 && at + mentions[i].length <= to && (first === -1 || at < first)) first = at;
-      }
-      return first;
-    };
+    const kinds = searched.filter((kind) => lower.includes(mentions[kind]));
+    if (kinds.length === 0) return null;
+    // a Kelvin sign's lower case is a k: without one, every mention found is the text's own ASCII, inside its run
+    const madeUp = text.includes('\u212a');
+    // two searches, each asked from places that only move forward: one walks from mention to mention, one looks inside the pieces
+    const stream = mentionSearch(lower, mentions, kinds);
+    const inPieces = mentionSearch(lower, mentions, kinds);
 
     // a text of the same link over and over asks the validators once
     const verdicts = new Map<string, PlatformId | null>();
-    // the end of the last run taken apart: no run before it is looked at again
+    // runs taken apart that held no link and no refused piece
+    const fruitless = new Set<string>();
+    // the end of the last run looked at: no run before it is looked at again
     let done = 0;
-    for (;;) {
-      const mention = mentionWithin(done, text.length);
-      if (mention === -1) return null;
-      // where mentions are close together (a list of links) the run is the very next one
-      NEXT_RUN.lastIndex = done;
-      const next = NEXT_RUN.exec(text);
-      let start = mention;
-      let end: number;
-      if (next !== null && next.index <= mention && mention < NEXT_RUN.lastIndex) {
-        start = next.index;
-        end = NEXT_RUN.lastIndex;
-      } else {
-        while (start > done && IN_ADDRESS[text.charCodeAt(start - 1)] === 1) start -= 1;
-        RUN_REST.lastIndex = mention;
-        RUN_REST.test(text);
-        end = RUN_REST.lastIndex;
+    // the first mention at or after `done`, and which it is
+    let mention = stream.first(0);
+    let kind = stream.kind;
+    while (mention !== -1) {
+      const first = mention;
+      const from = done;
+      const end = runEndFrom(text, madeUp ? first : first + mentions[kind].length);
+      done = Math.max(end, first + 1);
+
+      // the run is taken apart when one of its mentions stands where a link can name it; a mention
+      // that a Kelvin sign made up ends past its run, and names nothing
+      let named = false;
+      while (!named && mention !== -1 && mention < end) {
+        const mentionEnd = mention + mentions[kind].length;
+        named = mentionEnd <= end && mayName[kind](lower, mention, mentionEnd, end);
+        if (!named) {
+          mention = stream.first(mention + 1);
+          kind = stream.kind;
+        }
       }
-      // a mention that a non-ASCII letter's lower case made up may end past the run: the run is still searched whole
-      const run = text.slice(start, Math.max(end, start));
-      for (const [from, to] of piecesOf(run)) {
-        if (mentionWithin(start + from, start + to) === -1) continue;
-        const piece = run.slice(from, to);
+      // unless the search has already gone past the run, it goes on from its end
+      if (named || (mention !== -1 && mention < done)) {
+        mention = stream.first(done);
+        kind = stream.kind;
+      }
+      if (!named) continue;
+
+      const start = runStartBefore(text, first, from);
+      const run = text.slice(start, end);
+      if (fruitless.has(run)) continue;
+      let refused = false;
+      for (const [pieceFrom, pieceTo] of piecesOf(run)) {
+        if (inPieces.within(start + pieceFrom, start + pieceTo) === -1) continue;
+        const piece = run.slice(pieceFrom, pieceTo);
         const link = withoutTrailingMarks(isAlphanumeric(piece.charCodeAt(0)) ? piece : piece.replace(LEADING_MARKS, ''));
         let platform = verdicts.get(link);
         if (platform === undefined) {
@@ -150,9 +245,11 @@ export function createLinkFinder(
         if (!platform) continue;
         const scheme = SCHEME.exec(link)?.[1].toLowerCase();
         if (scheme === undefined || WEB_SCHEMES.has(scheme)) return { platform, link };
+        refused = true;
         onRefused?.(link);
       }
-      done = Math.max(end, mention + 1);
+      if (!refused) fruitless.add(run);
     }
+    return null;
   };
 }

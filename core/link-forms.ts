@@ -58,17 +58,27 @@ function splitLink(link: string): LinkParts | null {
   return { host, segments, param: (name) => queryParam(queryText, name) };
 }
 
-/** Reads one parameter by walking the query, so a long query costs no list of its pairs. */
+/**
+ * Reads one parameter: the first pair whose name is `name`, with or without a value.
+ * Only the places where the name stands at a pair's start are looked at, found by the
+ * engine's string search, so a long query of other pairs costs no walk in script.
+ */
 function queryParam(query: string, name: string): string | undefined {
-  const prefix = `${name}=`;
-  for (let start = 0; start <= query.length;) {
-    let end = query.indexOf('&', start);
-    if (end < 0) end = query.length;
-    if (query.startsWith(prefix, start)) return query.slice(start + prefix.length, end);
-    if (end - start === name.length && query.startsWith(name, start)) return '';
-    start = end + 1;
+  for (let at = query.startsWith(name) ? 0 : nextPairNamed(query, name, 0); at !== -1; at = nextPairNamed(query, name, at + 1)) {
+    const after = at + name.length;
+    if (after === query.length || query.charCodeAt(after) === 0x26) return '';
+    if (query.charCodeAt(after) === 0x3d) {
+      const end = query.indexOf('&', after);
+      return query.slice(after + 1, end < 0 ? query.length : end);
+    }
   }
   return undefined;
+}
+
+/** The start of the next pair at or after `from` whose text begins with `name`, or -1. */
+function nextPairNamed(query: string, name: string, from: number): number {
+  const at = query.indexOf(`&${name}`, from - 1);
+  return at < 0 ? -1 : at + 1;
 }
 
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;

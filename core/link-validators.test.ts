@@ -5,6 +5,7 @@ import { DEFAULT_HOSTS, type HostTokens, type PlatformId } from './platforms';
 const {
   detectPlatform,
   getValidator,
+  hostMentions,
   mediaIdOf,
   validateFacebookUrl,
   validateInstagramUrl,
@@ -323,6 +324,20 @@ describe.each(REAL_FORMS)('%s: the real link forms', (platform, cases) => {
   });
 });
 
+describe('mediaIdOf: the video parameter is the first pair named v', () => {
+  it.each([
+    ['a pair whose name only begins with v comes first', 'https://www.facebook.com/watch?vv=1&v=2', '2'],
+    ['a name that ends in v', 'https://www.facebook.com/watch?xv=1&v=2', '2'],
+    ['v given twice', 'https://www.facebook.com/watch?v=1&v=2', '1'],
+    ['v first without a value', 'https://www.facebook.com/watch?v&v=2', null],
+    ['v last without a value', 'https://www.facebook.com/watch?a=1&v', null],
+    ['an empty pair before it', 'https://www.facebook.com/watch?a=1&&v=2', '2'],
+    ['v in capitals is another name', 'https://www.facebook.com/watch?V=1', null],
+    ['v= inside a value', 'https://www.facebook.com/watch?a=v=1', null],
+    ['a value up to the fragment', 'https://www.facebook.com/watch?v=12#v=3', '12'],
+  ])('%s', (_, link, id) => expect(mediaIdOf('facebook', link)).toBe(id));
+});
+
 describe.each(PAGES)('%s: pages stay refused', (platform, links) => {
   it.each(links)('%s', (link) => {
     expect(validatorOf[platform](link)).toBe(false);
@@ -603,6 +618,57 @@ describe('whatever the literal patterns accept is still accepted', () => {
         expect(validateYouTubeUrl(link)).toBe(true);
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+/** Whether some host mention in the link stands where `mayName` lets a link name it, the link being its whole run. */
+function namesAHost(link: string): boolean {
+  const lower = link.toLowerCase();
+  return hostMentions.some(({ mention, mayName }) => {
+    for (let at = lower.indexOf(mention); at !== -1; at = lower.indexOf(mention, at + 1)) {
+      if (mayName(lower, at, at + mention.length, link.length)) return true;
+    }
+    return false;
+  });
+}
+
+describe('hostMentions: an accepted link names a host where its forms can', () => {
+  it.each(REAL_FORMS.flatMap(([platform, cases]) => cases.map(([link]) => [platform, link] as const)))('%s: %s', (_, link) =>
+    expect(namesAHost(link)).toBe(true),
+  );
+
+  it.each([
+    ['a short YouTube link, its id ending the run', 'youtu.be/dQw4w9WgXcQ', true],
+    ['an id one character short', 'youtu.be/dQw4w9WgXc', false],
+    ['a YouTube channel', 'https://www.youtube.com/c/1234567', false],
+    ['a YouTube channel by its handle', 'https://www.youtube.com/@SomeChannelName', false],
+    ['a YouTube video on the cookie-free host', 'youtube-nocookie.com/embed/dQw4w9WgXcQ', true],
+    ['a YouTube video parameter after a path', 'youtube.com/a/b/c?V=dQw4w9WgXcQ', true],
+    ['a YouTube live video', 'youtube.com/live/dQw4w9WgXcQ', true],
+    ['a short TikTok link', 'vm.tiktok.com/a', true],
+    ['a short TikTok link in capitals', 'VT.TIKTOK.COM/a', true],
+    ['a TikTok profile', 'https://www.tiktok.com/@someone_1', false],
+    ['an Instagram profile', 'https://www.instagram.com/some.user', false],
+    ['an Instagram profile with a slash and a query', 'https://www.instagram.com/some.user/?igsh=abc', false],
+    ['an X profile', 'https://x.com/some_user', false],
+    ['a Spotify page of one part', 'https://open.spotify.com/search', false],
+    ['a short Spotify link', 'https://spotify.link/a', true],
+    ['a short X link', 't.co/a', true],
+    ['a Facebook watch link', 'facebook.com/watch?v=1', true],
+    ['a bare short Facebook host', 'https://fb.watch/', false],
+  ])('%s', (_, link, named) => {
+    expect(namesAHost(link)).toBe(named);
+    // a link left unread must be one no validator takes
+    if (!named) expect(detectPlatform(link)).toBeNull();
+    else expect(detectPlatform(link)).not.toBeNull();
+  });
+
+  it('for every link the classic patterns accept', () => {
+    const patterns = [...LITERAL_PATTERNS.flatMap(([, each]) => each), ...literalYouTubeSources(DEFAULT_HOSTS).map((source) => new RegExp(source))];
+    fc.assert(
+      fc.property(fc.oneof(...patterns.map((pattern) => fc.stringMatching(pattern))), (link) => expect(namesAHost(link)).toBe(true)),
+      { numRuns: 5000 },
     );
   });
 });

@@ -23,7 +23,77 @@ export interface LinkValidators {
   detectPlatform(link: string): PlatformId | null;
   /** The media id named by a link in one of the platform's current forms, or null. */
   mediaIdOf(platform: PlatformId, link: string): string | null;
+  /** Every host as a text names it, for finding links in texts: one entry per host token. */
+  hostMentions: HostMention[];
 }
+
+/**
+ * A host with the slash after it, as every link a validator accepts names one of its
+ * platform's, and where such a link can name it within a run of address characters.
+ */
+export interface HostMention {
+  /** The host and a slash, in lower case. */
+  mention: string;
+  /**
+   * False only when no link any validator of the host's platform accepts can name it
+   * here: the mention from `start` to `end` in `lower` (a text in lower case), in a run
+   * of address characters that ends at `runEnd`. Asked of every mention in a long
+   * paste, so it reads a few characters and no more.
+   */
+  mayName(lower: string, start: number, end: number, runEnd: number): boolean;
+}
+
+type MentionTest = HostMention['mayName'];
+
+/** Something after the slash: every form has a path or a query. */
+const SOMETHING_AFTER: MentionTest = (_, __, end, runEnd) => runEnd > end;
+
+/** A second part of the path: the first slash after the host is followed by something other than a slash, query or fragment. */
+const A_SECOND_PART: MentionTest = (lower, _, end, runEnd) => {
+  // mentions end in a slash, so the search stops at the next mention at the latest
+  const slash = lower.indexOf('/', end);
+  if (slash === -1 || slash + 1 >= runEnd) return false;
+  const next = lower.charCodeAt(slash + 1);
+  return next !== 0x2f && next !== 0x3f && next !== 0x23;
+};
+
+/** TikTok's main host takes a path of two parts or more; its short links are vm. or vt. and a code. */
+const A_SECOND_PART_OR_A_SHORT_LABEL: MentionTest = (lower, start, end, runEnd) =>
+  A_SECOND_PART(lower, start, end, runEnd) || (start >= 3 && (lower.startsWith('vm.', start - 3) || lower.startsWith('vt.', start - 3)));
+
+/** Beyond this many characters after a mention, a run is taken apart without a look for `v=`: the look stays short. */
+const LOOKED_FOR_PARAMETER = 64;
+
+/** A video parameter after the host within the run, as far as it is looked for. */
+const videoParameterAfter = (lower: string, end: number, runEnd: number) => runEnd - end > LOOKED_FOR_PARAMETER || lower.slice(end, runEnd).includes('v=');
+
+/** A YouTube player path right after the host: its forms compare these without case (the classic ones) or in lower case. */
+const PLAYER_PATHS_AFTER = ['shorts/', 'live/', 'embed/', 'v/', 'e/'];
+
+/** The main host: an id after a player path or a video parameter. */
+const A_VIDEO_ON_THE_MAIN_HOST: MentionTest = (lower, _, end, runEnd) =>
+  runEnd - end >= ID_LENGTH && (PLAYER_PATHS_AFTER.some((path) => lower.startsWith(path, end)) || videoParameterAfter(lower, end, runEnd));
+/** The short host: the id right after it. */
+const A_VIDEO_ID_AFTER: MentionTest = (_, __, end, runEnd) => runEnd - end >= ID_LENGTH;
+/** The cookie-free host: an embedded player or a video parameter. */
+const A_VIDEO_WITHOUT_COOKIES: MentionTest = (lower, _, end, runEnd) =>
+  runEnd - end >= ID_LENGTH && (lower.startsWith('embed/', end) || videoParameterAfter(lower, end, runEnd));
+
+/** What each host token's forms need around the host; the validators' tests hold these against the forms. */
+const NAMED_WHERE: Record<keyof HostTokens, MentionTest> = {
+  YOUTUBE_HOST: A_VIDEO_ON_THE_MAIN_HOST,
+  YOUTUBE_SHORT_HOST: A_VIDEO_ID_AFTER,
+  YOUTUBE_NOCOOKIE_HOST: A_VIDEO_WITHOUT_COOKIES,
+  INSTAGRAM_HOST: A_SECOND_PART,
+  TIKTOK_HOST: A_SECOND_PART_OR_A_SHORT_LABEL,
+  SPOTIFY_HOST: A_SECOND_PART,
+  SPOTIFY_SHORT_HOST: SOMETHING_AFTER,
+  TWITTER_HOST: A_SECOND_PART,
+  X_HOST: A_SECOND_PART,
+  TWITTER_SHORT_HOST: SOMETHING_AFTER,
+  FACEBOOK_HOST: SOMETHING_AFTER,
+  FACEBOOK_WATCH_HOST: SOMETHING_AFTER,
+};
 
 /** A host as a pattern piece that matches the domain literally (a host comes from the build's settings). */
 export function escapeHost(host: string): string {
@@ -33,6 +103,17 @@ export function escapeHost(host: string): string {
 const ID_LENGTH = 11;
 /** A video id: 11 characters, none a double quote, ampersand, question mark, slash or space. */
 const VIDEO_ID = `[^"&?/ ]{${ID_LENGTH}}`;
+
+/** Whether the link holds a video id (`VIDEO_ID`) at `at`. */
+function isVideoIdAt(link: string, at: number): boolean {
+  if (at + ID_LENGTH > link.length) return false;
+  for (let i = at; i < at + ID_LENGTH; i += 1) {
+    const code = link.charCodeAt(i);
+    // " & ? / and the blank
+    if (code === 0x22 || code === 0x26 || code === 0x3f || code === 0x2f || code === 0x20) return false;
+  }
+  return true;
+}
 
 /** A search for the first match at or after a position; -1 when there is none. */
 type Finder = (from: number) => number;
@@ -97,6 +178,33 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
   const noCookie = escapeHost(hosts.YOUTUBE_NOCOOKIE_HOST);
 
   const literalForms = new RegExp(`(?:${main}/watch\\?v=|${short}/|${main}/embed/|${main}/v/|${main}/e/|${main}/shorts/)${VIDEO_ID}`, 'i');
+  const literalPrefixes = [
+    `${hosts.YOUTUBE_HOST}/watch?v=`,
+    `${hosts.YOUTUBE_SHORT_HOST}/`,
+    `${hosts.YOUTUBE_HOST}/embed/`,
+    `${hosts.YOUTUBE_HOST}/v/`,
+    `${hosts.YOUTUBE_HOST}/e/`,
+    `${hosts.YOUTUBE_HOST}/shorts/`,
+  ].map((prefix) => prefix.toLowerCase());
+  /**
+   * The literal forms by the engine's string search in the link's lower case: Hermes
+   * tries each alternative of that pattern at every character, about 10 ms on 100 KB.
+   * Without the `u` flag a pattern's ASCII letters match ASCII letters only, and lower
+   * case keeps every place and every other character only when the hosts are ASCII and
+   * the link holds no Kelvin sign (lowered to a k) and no capital I with a dot (to two
+   * characters): otherwise the pattern decides.
+   */
+  const searchable = literalPrefixes.every((prefix) => /^[\x21-\x7e]*$/.test(prefix));
+  const hasLiteralForm = (link: string): boolean => {
+    if (!searchable || link.includes('\u212a') || link.includes('\u0130')) return literalForms.test(link);
+    const lower = link.toLowerCase();
+    for (const prefix of literalPrefixes) {
+      for (let at = lower.indexOf(prefix); at !== -1; at = lower.indexOf(prefix, at + 1)) {
+        if (isVideoIdAt(link, at + prefix.length)) return true;
+      }
+    }
+    return false;
+  };
 
   // made once: every search below sets lastIndex itself before it runs
   const videoParameter = new RegExp(`v=${VIDEO_ID}`, 'gi');
@@ -127,7 +235,7 @@ export function createClassicYouTubeValidator(hosts: HostTokens): LinkValidator 
   };
 
   return (link) => {
-    if (literalForms.test(link)) return true;
+    if (hasLiteralForm(link)) return true;
     // every other form holds `v=` and an id: most links hold none, and need no finders made
     videoParameter.lastIndex = 0;
     if (!videoParameter.test(link)) return false;
@@ -267,5 +375,9 @@ export function createLinkValidators(hosts: HostTokens): LinkValidators {
       return null;
     },
     mediaIdOf,
+    hostMentions: (Object.keys(NAMED_WHERE) as (keyof HostTokens)[]).map((token) => ({
+      mention: `${hosts[token].toLowerCase()}/`,
+      mayName: NAMED_WHERE[token],
+    })),
   };
 }

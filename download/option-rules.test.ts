@@ -103,6 +103,16 @@ describe('which list shows', () => {
   });
 });
 
+describe('a list described only as far as it is drawn', () => {
+  const links = Array.from({ length: 5 }, (_, i) => link({ url: `https://cdn.example/${i}.mp4`, quality: `${i}p`, sizeInBytes: 1024 * (i + 1) }));
+  const whole = describeOptionList(input(record({ videoLinks: links }), 'tiktok', 'video'));
+  it.each([0, 1, 4, 5, 9])('to %i rows: the same first rows, the whole count', (limit) => {
+    const cut = describeOptionList(input(record({ videoLinks: links }), 'tiktok', 'video'), limit);
+    expect(cut).toEqual({ ...whole, rows: whole?.rows.slice(0, limit) });
+    expect(cut).toMatchObject({ rowCount: 5, count: '5 options' });
+  });
+});
+
 describe('rows', () => {
   type RowCase = [string, OptionListInput, { label: string; fileName: string; isAudio: boolean; bitrateLine: string | null; sizeLine: string | null }];
   const withVideo = (platform: string, entry: MediaLink, overrides: Partial<VideoInfo> = {}) =>

@@ -177,11 +177,16 @@ export interface OptionList {
   hasAudio: boolean;
   title: string;
   count: string;
+  /** How many rows the list has; `rows` may hold only the first of them. */
+  rowCount: number;
   rows: OptionRow[];
 }
 
-/** Everything the list draws, or null when it draws nothing. */
-export function describeOptionList({ videoInfo, activeTab, showAudioTab, platform }: OptionListInput): OptionList | null {
+/**
+ * Everything the list draws, or null when it draws nothing; the rows only up
+ * to `rowLimit`, where a view draws no more of a list of thousands yet.
+ */
+export function describeOptionList({ videoInfo, activeTab, showAudioTab, platform }: OptionListInput, rowLimit = Infinity): OptionList | null {
   if (!videoInfo) return null;
   const hasVideo = offersVideo(videoInfo);
   const hasAudio = offersAudio(videoInfo, showAudioTab);
@@ -193,7 +198,8 @@ export function describeOptionList({ videoInfo, activeTab, showAudioTab, platfor
     hasAudio,
     title: headingTitle(videoInfo, activeTab, platform),
     count: countText(links.length),
-    rows: links.map((link) => ({
+    rowCount: links.length,
+    rows: (rowLimit < links.length ? links.slice(0, rowLimit) : links).map((link) => ({
       url: link.url,
       label: rowLabel(link, activeTab),
       fileName: rowFileName(videoInfo, link, activeTab, platform),

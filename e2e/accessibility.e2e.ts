@@ -4,14 +4,11 @@
  * app that starts offline.
  */
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { appTookOver, e2e, launchBrowser, newContext, openApp, saveScreenshot } from './support';
-
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { appTookOver, e2e, launchBrowser, newContext, openApp, saveScreenshot, seriousViolations } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -50,32 +47,6 @@ async function waitForResult(page: Page): Promise<void> {
 }
 
 // ---------------------------------------------------------------- axe
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
-}
-
-/** Runs axe on the page as it is now and returns its critical and serious findings, readable. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map(
-      (v) =>
-        `${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}: ${v.nodes
-          .slice(0, 3)
-          .map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
-          .join(' | ')}`,
-    );
-}
 
 async function assertAccessible(page: Page, state: string): Promise<void> {
   const found = await seriousViolations(page);

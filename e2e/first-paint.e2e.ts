@@ -10,7 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { FIRST_PAINT_MARK } from '../scripts/web-build.mjs';
-import { appTookOver, e2e, launchBrowser, newContext, PHONE_VIEWPORT } from './support';
+import { appTookOver, e2e, launchBrowser, newContext, openHarness, PHONE_VIEWPORT } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -25,9 +25,14 @@ const SCRIPTS = '**/*.js';
 async function openHeld(options: {
   guideSeen: boolean;
   block?: boolean;
+  /** The system's look. Default dark. */
+  colorScheme?: 'light' | 'dark';
+  /** The stored choice of look, if any. */
+  appearance?: string;
 }): Promise<{ context: BrowserContext; page: Page; release: () => void; lines: string[] }> {
-  const context = await newContext(browser, { viewport: PHONE_VIEWPORT });
+  const context = await newContext(browser, { viewport: PHONE_VIEWPORT, colorScheme: options.colorScheme ?? 'dark' });
   if (options.guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
+  if (options.appearance !== undefined) await context.addInitScript({ content: `localStorage.setItem("appearance", ${JSON.stringify(options.appearance)});` });
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await context.route(SCRIPTS, async (route: Route) => {
@@ -82,6 +87,28 @@ describe('the first screen before the code', { concurrency: true }, () => {
     await context.close();
   });
 
+  it('hands on what is typed into the drawing after the app has read it, with the caret, though the field blurs as it goes', async () => {
+    const { context, page } = await openHarness(browser);
+    await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div id="drawn"><input aria-label="drawn field" /></div>'));
+    await page.getByRole('textbox', { name: 'drawn field' }).click();
+    await page.keyboard.type('ab');
+    // the app reads the drawing as its render begins, and replaces it some tasks later
+    await page.evaluate(() => Object.assign(window, { drawn: window.korvalo.readFirstPaint(document.getElementById('drawn')) }));
+    await page.keyboard.type('cd');
+    await page.keyboard.press('ArrowLeft');
+    const handedOn = await page.evaluate(() => {
+      const { drawn } = window as unknown as { drawn: NonNullable<ReturnType<typeof window.korvalo.readFirstPaint>> };
+      // the commit, in one task: the drawing goes (the browser blurs its field then), the app's field comes
+      const own = document.createElement('input');
+      document.getElementById('drawn')?.replaceChildren(own);
+      own.value = drawn.latestUrl();
+      drawn.restoreFocus();
+      return { read: drawn.url, latest: own.value, focused: document.activeElement === own, caret: own.selectionStart };
+    });
+    assert.deepEqual(handedOn, { read: 'ab', latest: 'abcd', focused: true, caret: 3 });
+    await context.close();
+  });
+
   it('takes over a first visit with the guide standing and nothing said in the console', async () => {
     const { context, page, release, lines } = await openHeld({ guideSeen: false });
     const before = await page.getByRole('heading', { name: 'Quick Guide' }).boundingBox();
@@ -93,4 +120,45 @@ describe('the first screen before the code', { concurrency: true }, () => {
     assert.deepEqual(lines, []);
     await context.close();
   });
+});
+
+/** What the page shows of its look: the window behind the screen, the title's colour, the link field's row and the browser's bar colour. */
+async function shownLook(page: Page) {
+  return page.evaluate(() => {
+    const title = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === 'Korvalo')!;
+    const row = document.querySelector('[data-testid="link-input-row"]')!;
+    return {
+      // the first drawn fill under the root: the window's own
+      window: [...document.querySelectorAll('#root *')].map((el) => getComputedStyle(el).backgroundColor).find((fill) => fill !== 'rgba(0, 0, 0, 0)'),
+      page: getComputedStyle(document.body).backgroundColor,
+      title: getComputedStyle(title).color,
+      field: getComputedStyle(row).backgroundColor,
+      bar: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+    };
+  });
+}
+
+const LOOKS = {
+  light: { window: 'rgb(242, 243, 245)', page: 'rgb(242, 243, 245)', title: 'rgb(22, 24, 29)', field: 'rgb(233, 235, 238)', bar: '#F2F3F5' },
+  dark: { window: 'rgb(18, 18, 18)', page: 'rgb(18, 18, 18)', title: 'rgb(255, 255, 255)', field: 'rgb(35, 35, 35)', bar: '#121212' },
+};
+
+describe('the first screen in the reader’s look, before the code', { concurrency: true }, () => {
+  for (const [name, colorScheme, appearance, look] of [
+    ['a light system', 'light', undefined, 'light'],
+    ['a dark system', 'dark', undefined, 'dark'],
+    ['light chosen on a dark system', 'dark', 'light', 'light'],
+    ['dark chosen on a light system', 'light', 'dark', 'dark'],
+    ['a stored text that is no choice, on a light system', 'light', 'sepia', 'light'],
+  ] as const) {
+    it(`${name}: drawn ${look} with no script run, and the app takes over in the same look`, async () => {
+      const { context, page, release, lines } = await openHeld({ guideSeen: true, colorScheme, appearance });
+      assert.deepEqual(await shownLook(page), LOOKS[look], 'the drawing before the code');
+      release();
+      await appTookOver(page);
+      assert.deepEqual(await shownLook(page), LOOKS[look], 'the app once it has taken over');
+      assert.deepEqual(lines, []);
+      await context.close();
+    });
+  }
 });

@@ -38,14 +38,18 @@ async function guideFrames(page: Page): Promise<{ opacity: number; y: number }[]
  * link input (is the whole window there?) and where the header began.
  */
 const FIRST_DRAW = `(() => {
-  const observer = new MutationObserver(() => {
+  const look = () => {
+    // the parser inserts the drawn first screen piece by piece as the page arrives: what counts is the root once it is parsed
+    if (document.readyState === 'loading') return;
     const root = document.getElementById('root');
-    if (!root || root.childElementCount === 0) return;
+    if (!root || root.childElementCount === 0 || window.__firstDraw) return;
     observer.disconnect();
     const header = document.querySelector('[role="banner"], header');
     window.__firstDraw = { hasLinkInput: root.querySelector('input') !== null, headerTop: header ? header.getBoundingClientRect().top : null };
-  });
+  };
+  const observer = new MutationObserver(look);
   observer.observe(document, { subtree: true, childList: true });
+  document.addEventListener('DOMContentLoaded', look);
 })();`;
 
 describe('first start', { concurrency: true }, () => {

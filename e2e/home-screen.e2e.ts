@@ -96,43 +96,20 @@ const inside = (inner: Box, outer: Box) =>
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-/**
- * Twice the text size, as a phone's or browser's text setting gives it: every
- * font size and line height in the page's style sheets and inline styles
- * doubled, once each. Run again after new views have drawn their styles.
- */
-async function doubleText(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const done = ((window as unknown as { __doubled?: WeakSet<object> }).__doubled ??= new WeakSet());
-    const double = (style: CSSStyleDeclaration) => {
-      if (done.has(style)) return;
-      done.add(style);
-      for (const property of ['font-size', 'line-height']) {
-        const value = /^([\d.]+)px$/.exec(style.getPropertyValue(property));
-        if (value) style.setProperty(property, `${Number(value[1]) * 2}px`, style.getPropertyPriority(property));
-      }
-    };
-    for (const sheet of document.styleSheets) {
-      for (const rule of sheet.cssRules) if (rule instanceof CSSStyleRule) double(rule.style);
-    }
-    for (const element of document.querySelectorAll<HTMLElement>('[style]')) double(element.style);
-  });
-}
-
+/** Twice the text size is the browser's own font-size setting at 32 px, twice its default (see e2e/large-text.e2e.ts). */
 const GEOMETRIES = [
-  { name: '320 px', width: 320, doubled: false },
-  { name: '360 px', width: 360, doubled: false },
-  { name: '320 px at 200 % text', width: 320, doubled: true },
-  { name: '360 px at 200 % text', width: 360, doubled: true },
+  { name: '320 px', width: 320, textSize: undefined },
+  { name: '360 px', width: 360, textSize: undefined },
+  { name: '320 px at 200 % text', width: 320, textSize: 32 },
+  { name: '360 px at 200 % text', width: 360, textSize: 32 },
 ];
 
 describe('nothing leaves its box', { concurrency: true }, () => {
-  for (const { name, width, doubled } of GEOMETRIES) {
+  for (const { name, width, textSize } of GEOMETRIES) {
     it(`at ${name}: Paste and clear stay inside the link field, and every platform chip is on screen`, async () => {
-      const { context, page } = await openApp(browser, { viewport: { width, height: 740 } });
+      const { context, page } = await openApp(browser, { viewport: { width, height: 740 }, textSize });
       await field(page).fill(INSTAGRAM.repeat(2));
       await page.getByRole('button', { name: 'Clear link' }).waitFor();
-      if (doubled) await doubleText(page);
       await page.waitForTimeout(100);
       const row = await box(page.getByTestId('link-input-row'));
       assert.ok(row.x >= 0 && row.x + row.width <= width + 0.5, `the field ${JSON.stringify(row)} lies within the ${width} px window`);
@@ -147,7 +124,7 @@ describe('nothing leaves its box', { concurrency: true }, () => {
         const seen = await box(chip(page, name));
         assert.ok(seen.x >= 0 && seen.x + seen.width <= width + 0.5, `the ${name} chip ${JSON.stringify(seen)} lies within the window`);
       }
-      await saveScreenshot(page, `home-geometry-${width}${doubled ? '-text-200' : ''}`);
+      await saveScreenshot(page, `home-geometry-${width}${textSize ? '-text-200' : ''}`);
       await context.close();
     });
   }

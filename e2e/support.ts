@@ -4,6 +4,7 @@
  * addresses over in the environment; a test file reads them here.
  */
 import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -144,6 +145,13 @@ export interface OpenAppOptions {
   locale?: string;
   /** The Search button's name in that language, which tells that the app has taken over. Default "Search". */
   searchName?: string;
+  /** The system's look the browser reports. Default dark, the app's look before it had a light one. */
+  colorScheme?: 'light' | 'dark';
+  /**
+   * The browser's own font-size setting, in px (Chromium's default is 16; its
+   * settings page offers up to 24, its preference takes any): 32 is text at 200 %.
+   */
+  textSize?: number;
 }
 
 export interface AppPage {
@@ -155,13 +163,25 @@ export interface AppPage {
 
 /** A fresh context (its own storage, files and gallery) with the app open and drawn. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT, locale, searchName } = options;
-  const context = await newContext(browser, { viewport, ...(locale && { locale }) });
+  const {
+    query = '',
+    guideSeen = true,
+    notifications = true,
+    initScripts = [],
+    viewport = PHONE_VIEWPORT,
+    colorScheme = 'dark',
+    textSize,
+    locale,
+    searchName,
+  } = options;
+  const context = await newContext(browser, { viewport, colorScheme, ...(locale && { locale }) });
   if (notifications) await context.grantPermissions(['notifications']);
   await context.addInitScript({ content: RECORDER });
   if (guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
   for (const content of initScripts) await context.addInitScript({ content });
   const page = await context.newPage();
+  // the preference the settings page sets (the standard font size), not a style put on the page
+  if (textSize !== undefined) await (await context.newCDPSession(page)).send('Page.setFontSizes', { fontSizes: { standard: textSize } });
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`page error: ${error.stack ?? error.message}`));
@@ -251,4 +271,118 @@ export async function readAppFile(context: BrowserContext, uri: string): Promise
   } finally {
     await page.close();
   }
+}
+
+// ---------------------------------------------------------------- axe
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Runs axe on the page as it is now and returns its critical and serious findings, readable. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}) on ${v.nodes.length}: ${v.nodes
+          .slice(0, 3)
+          .map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
+}
+
+// ---------------------------------------------------------------- layout
+
+/**
+ * What is wrong with the layout as drawn now: text cut by its box (wider or
+ * taller than it, unless it is meant to end in an ellipsis), text or a
+ * control outside the window's width, and texts or controls whose boxes
+ * overlap. Hidden and zero-sized elements are left out.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      // a toast lies over the page by design and takes no touch (pointer-events is inherited)
+      return (
+        rect.width > 0 &&
+        rect.height > 0 &&
+        style.visibility !== 'hidden' &&
+        style.opacity !== '0' &&
+        style.pointerEvents !== 'none' &&
+        !el.closest('[aria-hidden="true"]')
+      );
+    };
+    const name = (el: Element) => `${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? el.tagName}`;
+    // the elements that hold text of their own (not only through their children)
+    const texts = [...document.querySelectorAll('#root *')].filter(
+      (el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '') && shown(el),
+    );
+    for (const el of texts) {
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!ellipsis && el.scrollWidth > el.clientWidth + 1) faults.push(`"${name(el)}" is cut: ${el.scrollWidth} px of text in ${el.clientWidth}`);
+      if (!ellipsis && el.scrollHeight > el.clientHeight + 1) faults.push(`"${name(el)}" is cut: ${el.scrollHeight} px high in ${el.clientHeight}`);
+      // a word of the language broken over two lines because it no longer fits its box (a file name may break)
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const match of node.textContent!.matchAll(/\S+/g)) {
+          if (!/^[\p{L}’'-]+[.,:;!?…]*$/u.test(match[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`"${match[0]}" is broken over ${lines.size} lines in "${name(el)}"`);
+        }
+      }
+    }
+    const controls = [...document.querySelectorAll('#root [role="button"], #root [role="radio"], #root [role="tab"], #root [role="link"], #root input')].filter(
+      shown,
+    );
+    for (const el of [...new Set([...texts, ...controls])]) {
+      const rect = el.getBoundingClientRect();
+      if (rect.left < -0.5 || rect.right > width + 0.5)
+        faults.push(`"${name(el)}" leaves the window: ${Math.round(rect.left)} to ${Math.round(rect.right)} of ${width}`);
+    }
+    /** The part of an element a scroll view around it lets show, or null when none does. */
+    const seen = (el: Element): DOMRect | null => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = at.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    const boxes = [...new Set([...texts, ...controls])].flatMap((el) => {
+      const rect = seen(el);
+      return rect ? [{ el, rect }] : [];
+    });
+    for (let i = 0; i < boxes.length; i += 1) {
+      for (let j = i + 1; j < boxes.length; j += 1) {
+        const [{ el: a, rect: r }, { el: b, rect: q }] = [boxes[i], boxes[j]];
+        if (a.contains(b) || b.contains(a)) continue;
+        const x = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+        const y = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+        if (x > 1 && y > 1) faults.push(`"${name(a)}" and "${name(b)}" overlap by ${Math.round(x)} × ${Math.round(y)} px`);
+      }
+    }
+    return faults;
+  });
 }

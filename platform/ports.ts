@@ -483,6 +483,12 @@ export interface HostPort {
    * phones' files are in the gallery).
    */
   readonly offlineKeepsFiles: boolean;
+  /**
+   * How much larger than the styles' own sizes the views draw their text, as
+   * the host's text-size setting asks (1 where the toolkit scales text by
+   * itself, as on the phones). Read once, when the app starts.
+   */
+  textScale(): number;
 }
 
 // ---------------------------------------------------------------- window title
@@ -491,6 +497,23 @@ export interface HostPort {
 export interface WindowTitlePort {
   /** Shows the running download's whole percent before the app's name; null shows the name alone. */
   showProgress(percent: number | null): void;
+}
+
+// ---------------------------------------------------------------- window colours
+
+/** The look the window is drawn in, for the parts of the host around the app's own views. */
+export interface WindowColors {
+  /** What the user chose: the system's look, or one of the two whatever the system says. */
+  appearance: 'system' | 'light' | 'dark';
+  /** The look drawn. */
+  scheme: 'light' | 'dark';
+  /** The window's background colour (#RRGGBB). */
+  background: string;
+}
+
+/** The host's own parts around the views (a browser's bar and page, a phone's root view and system dialogs) in the app's look. */
+export interface WindowColorsPort {
+  show(colors: WindowColors): void;
 }
 
 // ---------------------------------------------------------------- dialogs
@@ -630,6 +653,7 @@ export interface Platform {
   appState: AppStatePort;
   host: HostPort;
   windowTitle: WindowTitlePort;
+  windowColors: WindowColorsPort;
   dialogs: DialogsPort;
   clipboard: ClipboardPort;
   sharing: SharingPort;
@@ -641,10 +665,14 @@ export interface Platform {
 
 /** The first screen as the page drew it before the code ran (the browser export pre-renders it); see platform/web/first-paint.ts. */
 export interface FirstPaint {
-  /** What stands in the pre-rendered link field. */
+  /** What stood in the pre-rendered link field when it was read. */
   url: string;
+  /** What stands there now: the app takes over in a later task than it reads the drawing, and a key typed between lands in the drawing. */
+  latestUrl(): string;
   /** Whether the pre-rendered quick guide is on screen (a first visit). */
   showsGuide: boolean;
-  /** Gives the app's own link field the focus and caret the pre-rendered one had; call once it stands in the page. */
+  /** The stored look the page read before it drew (a stored text, to be checked like any), or null when it read none. */
+  appearance: string | null;
+  /** Gives the app's own link field the focus and caret the pre-rendered one had last; call once it stands in the page, in the same task. */
   restoreFocus(): void;
 }

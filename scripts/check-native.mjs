@@ -204,6 +204,8 @@ const IOS_USAGE_KEYS = ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsag
 const DEV_LAUNCHER_KEYS = ['NSBonjourServices', 'NSLocalNetworkUsageDescription'];
 /** The share extension reads and writes the app group's defaults alone (UserDefaults(suiteName:)). */
 const SHARE_EXTENSION_DEFAULTS_REASONS = ['1C8F.1'];
+/** The windows' backgrounds of the two palettes, as app.config.ts gives them to the splash screen. */
+const WINDOW_BACKGROUND = { dark: '#121212', light: '#F2F3F5' };
 
 /** The settings of a store build: production, with service addresses of its own and a key of the right form. */
 const STORE_BUILD_ENV = {
@@ -261,8 +263,32 @@ function checkAndroid(project, failures) {
     failures.push('the Android manifest takes no shared text (SEND, text/plain)');
   }
   checkBackgroundDownloadsAndroid(project, removed, failures);
+  checkLooksAndroid(project, failures);
   const shareTypes = [...manifest.matchAll(/android:mimeType="([^"]*)"/g)].map(([, type]) => type).filter((type) => type !== 'text/plain');
   if (shareTypes.length > 0) failures.push(`the Android manifest takes shares of ${shareTypes.join(', ')}, which the app does not read`);
+}
+
+/**
+ * Both looks on Android: the system's night mode is followed (expo-system-ui
+ * reads its setting from the strings), and the splash screen has a night
+ * colour of its own beside the day one.
+ */
+function checkLooksAndroid(project, failures) {
+  const manifest = readFileSync(join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  // the app sets the night mode when the user chooses a look: without this the activity would be made anew, its screen lost
+  if (!/android:configChanges="[^"]*\buiMode\b/.test(activity))
+    failures.push('the Android main activity does not handle a change of look itself (configChanges lacks uiMode)');
+  const res = join(project, 'android', 'app', 'src', 'main', 'res');
+  const read = (...path) => (existsSync(join(res, ...path)) ? readFileSync(join(res, ...path), 'utf8') : '');
+  if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(read('values', 'strings.xml'))) {
+    failures.push('the Android app does not follow the system between light and dark (expo_system_ui_user_interface_style is not automatic)');
+  }
+  const splash = (folder) => /name="splashscreen_background">([^<]*)</.exec(read(folder, 'colors.xml'))?.[1]?.toUpperCase() ?? null;
+  const [day, night] = [splash('values'), splash('values-night')];
+  if (day !== WINDOW_BACKGROUND.light || night !== WINDOW_BACKGROUND.dark) {
+    failures.push(`the Android splash screen stands on ${day} by day and ${night} by night, not ${WINDOW_BACKGROUND.light} and ${WINDOW_BACKGROUND.dark}`);
+  }
 }
 
 /** The pieces a download needs to go on in the background: the module's services and their permissions, and its task store. */
@@ -331,6 +357,13 @@ function checkIos(project, failures, { store }) {
     failures.push(`${build}'s Info.plist asks for ${usage.join(', ')}; the app uses ${IOS_USAGE_KEYS.join(', ')}`);
   }
   checkBackgroundDownloadsIos(project, failures);
+  const splashColors = join(project, 'ios', 'Korvalo', 'Images.xcassets', 'SplashScreenBackground.colorset', 'Contents.json');
+  const colors = existsSync(splashColors) ? (JSON.parse(readFileSync(splashColors, 'utf8')).colors ?? []) : [];
+  if (!colors.some((entry) => entry.appearances?.some((a) => a.appearance === 'luminosity' && a.value === 'dark'))) {
+    failures.push(`${build}'s splash screen has no colour of its own for dark mode`);
+  }
+  if (info.UIUserInterfaceStyle !== 'Automatic')
+    failures.push(`${build}'s Info.plist sets UIUserInterfaceStyle ${info.UIUserInterfaceStyle}: the app would not follow the system's look`);
   const extension = read('ShareExtension', 'ShareExtension-Info.plist').NSExtension;
   const rule = extension?.NSExtensionAttributes?.NSExtensionActivationRule ?? {};
   if (extension?.NSExtensionPointIdentifier !== 'com.apple.share-services') failures.push('the share extension is not a share-sheet extension');
@@ -373,7 +406,7 @@ function prebuild() {
   checkAndroid(copy, problems);
   checkIos(copy, problems, { store: true });
   expect(problems.length === 0, problems.join('; '));
-  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the background download module's services, task store and app delegate hook; the per-app language lists`;
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the background download module's services, task store and app delegate hook; both looks followed, with a splash screen for each; the per-app language lists`;
 }
 
 /** The languages the app ships, from the catalogues in locales/ (English first, as app.config.ts lists them). */

@@ -289,6 +289,10 @@ const HOSTILE_TEXTS: [string, (size: number) => string][] = [
   ['profile links only', (size) => fill(size, 'https://www.tiktok.com/@someone ')],
   ['profile links, each of another user', (size) => numbered(size, (n) => `https://www.tiktok.com/@user${n} `)],
   ['YouTube links without a video, each another', (size) => numbered(size, (n) => `youtube.com/c/${n}\n`)],
+  ['YouTube channels by handle, each another', (size) => numbered(size, (n) => `https://www.youtube.com/@SomeChannel${n} `)],
+  ['Instagram profiles with a slash, each another', (size) => numbered(size, (n) => `https://www.instagram.com/some.user${n}/ `)],
+  ['X profiles and searches, each another', (size) => numbered(size, (n) => `https://x.com/user${n} https://x.com/search?q=${n} `)],
+  ['YouTube searches, each another', (size) => numbered(size, (n) => `https://www.youtube.com/results?search_query=cat${n} `)],
   [
     'profile links, a post at the end',
     (size) => fill(size, 'https://www.tiktok.com/@someone ', '', 'https://www.tiktok.com/@someone/video/7234567890123456789'),

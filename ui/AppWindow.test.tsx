@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useColorScheme, type ColorSchemeName } from 'react-native';
 
 import { createControllerWithPendingLookups, type PendingLookupsHarness } from '../app/testing/pending-lookups';
 import { AppControllerProvider } from '../app/useAppState';
@@ -8,6 +9,15 @@ import { LookupFailure } from '../lookup/lookup-failure';
 import { createFakePlatform, deferred, type Deferred, type FakePlatform } from '../platform/testing/fakes';
 import { AppWindow } from './AppWindow';
 import { OFFLINE_BANNER } from './components/OfflineBanner';
+
+/** The style each drawing of the status bar asked for. */
+const mockBarStyles: string[] = [];
+jest.mock('expo-status-bar', () => ({
+  StatusBar: ({ style }: { style: string }) => {
+    mockBarStyles.push(style);
+    return null;
+  },
+}));
 
 const YOUTUBE_LINK = 'https://www.youtube.com/watch?v=dQw4w9WgXcQ';
 const INSTAGRAM_LINK = 'https://www.instagram.com/p/abc123/';
@@ -52,8 +62,52 @@ async function choosePlatform(name: string): Promise<void> {
   await fireEvent.press(screen.getByRole('radio', { name }));
 }
 
-beforeEach(() => jest.useFakeTimers());
+/** What the system's setting says; the window's tests draw on a dark system unless they say otherwise. */
+let systemScheme: ColorSchemeName = 'dark';
+beforeEach(() => {
+  jest.useFakeTimers();
+  systemScheme = 'dark';
+  // the toolkit's test preset stands a mock in for the hook
+  jest.mocked(useColorScheme).mockImplementation(() => systemScheme);
+});
 afterEach(() => jest.useRealTimers());
+
+describe('the look', () => {
+  it.each([
+    ['the system’s light look, nothing chosen', 'light', null, 'light'],
+    ['the system’s dark look, nothing chosen', 'dark', null, 'dark'],
+    ['light chosen on a dark system', 'dark', 'light', 'light'],
+    ['dark chosen on a light system', 'light', 'dark', 'dark'],
+    ['a stored text that is no choice, on a light system', 'light', 'sepia', 'light'],
+  ] as const)('%s: the views, the status bar and the window draw it', async (_, system, stored, scheme) => {
+    systemScheme = system;
+    const h = setup((platform) => {
+      if (stored) platform.storage.values.set('appearance', stored);
+    });
+    await show(h);
+    const window = { light: { text: '#16181D', background: '#F2F3F5', bar: 'dark' }, dark: { text: '#FFFFFF', background: '#121212', bar: 'light' } }[scheme];
+    expect(screen.getByRole('header', { name: 'Korvalo' })).toHaveStyle({ color: window.text });
+    expect(mockBarStyles.at(-1)).toBe(window.bar);
+    expect(h.platform.windowColors.last).toEqual({
+      appearance: stored === 'light' || stored === 'dark' ? stored : 'system',
+      scheme,
+      background: window.background,
+    });
+  });
+
+  it('a choice on the About screen redraws the window in that look, and "System" follows the system again', async () => {
+    const h = setup();
+    await show(h);
+    await fireEvent.press(screen.getByRole('button', { name: 'About' }));
+    await settle();
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Light' }));
+    expect(screen.getByText('About Korvalo')).toHaveStyle({ color: '#16181D' });
+    expect(h.platform.windowColors.last).toEqual({ appearance: 'light', scheme: 'light', background: '#F2F3F5' });
+    await fireEvent.press(screen.getByRole('radio', { name: 'System' }));
+    expect(screen.getByText('About Korvalo')).toHaveStyle({ color: '#FFFFFF' });
+    expect(h.platform.storage.values.get('appearance')).toBe('system');
+  });
+});
 
 describe('home screen: idle', () => {
   it('opens on YouTube with a blue, disabled Search button, a plain input row and no clear button', async () => {
@@ -70,7 +124,7 @@ describe('home screen: idle', () => {
   it('highlights the row and offers the clear button while a link is typed; clearing empties it', async () => {
     await show(setup());
     await fireEvent.changeText(input('Enter YouTube video URL...'), 'abc');
-    expect(screen.getByTestId('link-input-row')).toHaveStyle({ backgroundColor: '#2C2C2C', borderColor: 'rgba(255, 255, 255, 0.2)' });
+    expect(screen.getByTestId('link-input-row')).toHaveStyle({ backgroundColor: '#2C2C2C', borderColor: '#FFFFFF33' });
     expect(searchButton()).toBeEnabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Clear link' }));
     expect(input('Enter YouTube video URL...')).toHaveDisplayValue('');

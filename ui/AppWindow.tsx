@@ -3,8 +3,8 @@
  * screen, the bottom navigation, and the offline gate in front of them all.
  */
 import { StatusBar } from 'expo-status-bar';
-import React, { lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { lazy, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useColorScheme, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { t } from '../core/messages';
@@ -20,7 +20,9 @@ import type { AboutScreenInput } from './screens/AboutScreen';
 import { DownloadsScreen } from './screens/DownloadsScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { OfflineScreen } from './screens/OfflineScreen';
-import { SPACING, THEME } from './theme';
+import { resolveColorScheme } from '../core/appearance';
+import { PALETTES, SPACING, type ColorScheme } from './theme';
+import { PaletteProvider, themedStyles } from './theme-context';
 
 /**
  * The gate is closed when there is no connection, an undetermined one
@@ -30,6 +32,7 @@ export const selectOfflineGateClosed = (s: AppState) => s.isConnected !== 'conne
 
 const selectHeader = (s: AppState) => ({ platform: s.platform, activeScreen: s.activeScreen });
 const selectScreen = (s: AppState) => s.activeScreen;
+const selectAppearance = (s: AppState) => s.appearance;
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -50,6 +53,7 @@ const PRELOAD_AFTER_MS = 2000;
 function Content() {
   const controller = useController();
   const activeScreen = useAppState(selectScreen);
+  const appearance = useAppState(selectAppearance);
   useEffect(() => {
     const timer = setTimeout(() => void loadAboutScreen().catch(() => undefined), PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
@@ -57,7 +61,7 @@ function Content() {
   if (activeScreen === 'about') {
     return (
       <Suspense fallback={null}>
-        <AboutScreen about={controller.settings.ABOUT} onOpenLink={controller.openLink} />
+        <AboutScreen about={controller.settings.ABOUT} onOpenLink={controller.openLink} appearance={appearance} onChangeAppearance={controller.setAppearance} />
       </Suspense>
     );
   }
@@ -123,6 +127,7 @@ function Progress() {
  * has to find it, on any window size.
  */
 function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: number }> }) {
+  const styles = useStyles();
   const shown = useAppState(selectDockShown);
   const readHeight = () => navigationHeight.getState().height;
   // the export draws the first screen to a string at build time (a server render)
@@ -141,7 +146,38 @@ const selectDockShown = (s: AppState) => s.downloadStatus !== 'idle' && s.fileNa
 /** The navigation's height before it is measured: its icon area, label and padding. */
 const NAVIGATION_HEIGHT = 74;
 
-export function AppWindow() {
+export interface AppWindowProps {
+  /** Draws this look whatever the choice and the system say: the build draws the first screen in each. */
+  colorScheme?: ColorScheme;
+  /** Drawn over the window, in its look: the platform's own alerts and toasts. */
+  children?: ReactNode;
+}
+
+/**
+ * The look the user chose, or the system's, handed to every view below; the
+ * status bar and the host's parts around the window follow it.
+ */
+export function AppWindow({ colorScheme, children }: AppWindowProps) {
+  const controller = useController();
+  const appearance = useAppState(selectAppearance);
+  const system = useColorScheme();
+  const scheme = colorScheme ?? resolveColorScheme(appearance, system);
+  const palette = PALETTES[scheme];
+  const background = palette.BACKGROUND.DARK;
+  useEffect(() => controller.showWindowColors({ appearance, scheme, background }), [controller, appearance, scheme, background]);
+  return (
+    <PaletteProvider palette={palette} textScale={controller.textScale}>
+      {/* the window runs edge to edge, so the bar is see-through and the app draws beneath it: its
+          icons take the colour that reads on the window, on the offline screen too */}
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Window />
+      {children}
+    </PaletteProvider>
+  );
+}
+
+function Window() {
+  const styles = useStyles();
   const controller = useController();
   const offline = useAppState(selectOfflineGateClosed);
   // where the files stay usable offline, only searching waits: a banner instead of the whole window
@@ -153,9 +189,6 @@ export function AppWindow() {
 
   return (
     <View style={styles.window}>
-      {/* light icons over the dark window, on the offline screen too; the window
-          runs edge to edge, so the bar is see-through and the app draws beneath it */}
-      <StatusBar style="light" />
       {gateClosed ? (
         <OfflineScreen onRetry={() => void controller.handleRetryConnection()} />
       ) : (
@@ -177,7 +210,7 @@ export function AppWindow() {
   );
 }
 
-const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: THEME.BACKGROUND.DARK },
+const useStyles = themedStyles((palette) => ({
+  window: { flex: 1, backgroundColor: palette.BACKGROUND.DARK },
   dock: { paddingHorizontal: SPACING.MEDIUM },
-});
+}));

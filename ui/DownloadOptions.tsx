@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { t } from '../core/messages';
@@ -11,7 +11,8 @@ import { AudioIconLucide, DownloadIconLucide, VideoIconLucide } from './componen
 import { composite, readableOn } from './contrast';
 import { moveFocusTo } from './focus';
 import { useScrollEnd } from './scroll-end';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from './theme';
+import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SHADOW, SPACING, type Palette } from './theme';
+import { themedStyles, usePalette } from './theme-context';
 
 export interface DownloadOptionsProps {
   videoInfo: VideoInfo | null;
@@ -71,14 +72,14 @@ interface TabButtonProps {
  * its grey text and icon on the plain tab background, at full opacity, since
  * the half opacity of old faded its text to 1.9:1.
  */
-export function tabColors(themeColor: string, selected: boolean, hasEntries: boolean): { fill: string; text: string; icon: string } {
+export function tabColors(palette: Palette, themeColor: string, selected: boolean, hasEntries: boolean): { fill: string; text: string; icon: string } {
   // a tab without entries keeps this look even while it is the held tab: grey on the accent would not read
-  if (!hasEntries) return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.DISABLED, icon: THEME.TEXT.DISABLED };
+  if (!hasEntries) return { fill: palette.BACKGROUND.ITEM, text: palette.TEXT.DISABLED, icon: palette.TEXT.DISABLED };
   if (selected) {
     const text = readableOn(themeColor);
     return { fill: themeColor, text, icon: text };
   }
-  return { fill: THEME.BACKGROUND.ITEM, text: THEME.TEXT.PRIMARY, icon: THEME.TEXT.SECONDARY };
+  return { fill: palette.BACKGROUND.ITEM, text: palette.TEXT.PRIMARY, icon: palette.TEXT.SECONDARY };
 }
 
 /**
@@ -94,7 +95,9 @@ export function optionRowName(row: OptionRow): string {
 }
 
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
-  const colors = tabColors(themeColor, selected, hasEntries);
+  const palette = usePalette();
+  const styles = useStyles();
+  const colors = tabColors(palette, themeColor, selected, hasEntries);
   return (
     <Pressable
       accessibilityRole="tab"
@@ -118,6 +121,11 @@ function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, theme
 /** The Videos/Audio bar, or nothing where the list has no audio to switch to. */
 export function renderTabs({ list, activeTab, setActiveTab, isDownloading, themeColor }: TabBarInput): React.ReactElement | null {
   if (!list.showTabs) return null;
+  return <TabBar list={list} activeTab={activeTab} setActiveTab={setActiveTab} isDownloading={isDownloading} themeColor={themeColor} />;
+}
+
+function TabBar({ list, activeTab, setActiveTab, isDownloading, themeColor }: TabBarInput) {
+  const styles = useStyles();
   const shared = { isDownloading, themeColor, setActiveTab };
   return (
     <View accessibilityRole="tablist" style={styles.tabBar}>
@@ -151,20 +159,36 @@ export const FIRST_ROWS = 15;
 export const ROW_WINDOW = 30;
 
 /**
+ * Of the first rows, those drawn with the media card in the task that shows
+ * the answer; the rest of `FIRST_ROWS` follow at once as a transition, which
+ * React draws in slices: what stands on a phone's screen under the card.
+ */
+const ROWS_WITH_THE_CARD = 5;
+
+/**
  * How many rows to draw. Starts again at the first rows for a new record or tab;
  * without a scroll view around that can say when its end nears, every row.
  */
 function useShownRowCount(videoInfo: VideoInfo | null, activeTab: Tab, rowCount: number): number {
-  const [window, setWindow] = useState({ videoInfo, activeTab, shown: FIRST_ROWS });
+  const [window, setWindow] = useState({ videoInfo, activeTab, shown: ROWS_WITH_THE_CARD });
   const current = window.videoInfo === videoInfo && window.activeTab === activeTab;
-  const shown = current ? window.shown : FIRST_ROWS;
-  const windowed = useScrollEnd(() => {
-    setWindow((held) => {
-      const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : FIRST_ROWS;
-      if (heldShown >= rowCount) return held;
-      return { videoInfo, activeTab, shown: heldShown + ROW_WINDOW };
-    });
-  });
+  const shown = current ? window.shown : ROWS_WITH_THE_CARD;
+  // drawn in slices with the page free between them: the rows come a screen or more before they are reached
+  const grow = (to: (heldShown: number) => number) =>
+    startTransition(() =>
+      setWindow((held) => {
+        const heldShown = held.videoInfo === videoInfo && held.activeTab === activeTab ? held.shown : ROWS_WITH_THE_CARD;
+        if (heldShown >= rowCount || to(heldShown) <= heldShown) return held;
+        return { videoInfo, activeTab, shown: to(heldShown) };
+      }),
+    );
+  const windowed = useScrollEnd(() => grow((heldShown) => Math.max(heldShown, FIRST_ROWS) + ROW_WINDOW));
+  const needsFirstRows = windowed && shown < Math.min(FIRST_ROWS, rowCount);
+  useEffect(() => {
+    if (needsFirstRows) grow(() => FIRST_ROWS);
+    // the first rows of this record and tab, once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [needsFirstRows, videoInfo, activeTab]);
   return windowed ? Math.min(shown, rowCount) : rowCount;
 }
 
@@ -183,10 +207,12 @@ interface OptionRowViewProps {
 }
 
 function OptionRowView({ row, index, last, busy, isDownloading, themeColor, highlight, onDownload, rowRef, downloading }: OptionRowViewProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const start = () => onDownload(row.url, row.fileName, row.isAudio, index);
-  const background = busy ? rowTint(themeColor) : highlight.interpolate({ inputRange: [0, 1], outputRange: [THEME.BACKGROUND.CARD, rowTint(themeColor)] });
+  const background = busy ? rowTint(themeColor) : highlight.interpolate({ inputRange: [0, 1], outputRange: [palette.BACKGROUND.CARD, rowTint(themeColor)] });
   // the button sits on the row, which is at most the tint over the card
-  const surface = composite(rowTint(themeColor), THEME.BACKGROUND.CARD);
+  const surface = composite(rowTint(themeColor), palette.BACKGROUND.CARD);
   return (
     // one control per row: the row is the button a screen reader and the Tab key reach, with
     // the whole choice as its name; the round button inside is its picture and takes no stop
@@ -208,7 +234,7 @@ function OptionRowView({ row, index, last, busy, isDownloading, themeColor, high
       }}
     >
       <Animated.View style={[styles.row, !last && styles.rowDivider, { backgroundColor: background }]}>
-        <View style={[styles.stripe, { backgroundColor: row.isAudio ? THEME.SECONDARY : themeColor }]} />
+        <View style={[styles.stripe, { backgroundColor: row.isAudio ? BRAND_COLORS.SECONDARY : themeColor }]} />
         <View style={styles.rowDetails}>
           <View style={[styles.labelTag, { borderColor: `${themeColor}22` }]}>
             {/* the trailing blanks keep the visible words apart in the text a browser gathers
@@ -249,6 +275,8 @@ export function DownloadOptions({
   firstRowRef,
   focusRequest = null,
 }: DownloadOptionsProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const rowNodes = useRef(new Map<number, HostInstance>());
   const listRef = useRef<HostInstance>(null);
   // a request made before this list was drawn (another screen was shown) is not this list's to serve
@@ -263,10 +291,11 @@ export function DownloadOptions({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusId]);
   const input = { videoInfo, activeTab, showAudioTab, platform };
-  const list = describeOptionList(input);
-  const rowCount = list?.rows.length ?? 0;
-  const highlights = useRowHighlights(videoInfo, rowCount);
+  const rowCount = describeOptionList(input, 0)?.rowCount ?? 0;
   const shownCount = useShownRowCount(videoInfo, activeTab, rowCount);
+  // only the rows drawn are described and have a highlight: a list of thousands is mostly never reached
+  const list = describeOptionList(input, shownCount);
+  const highlights = useRowHighlights(videoInfo, shownCount);
   const downloading = useRef(isDownloading);
   useLayoutEffect(() => {
     downloading.current = isDownloading;
@@ -279,7 +308,7 @@ export function DownloadOptions({
 
   useEffect(() => {
     const index = downloadingItemIndex;
-    if (!isDownloading || index === null || index < 0 || index >= rowCount) {
+    if (!isDownloading || index === null || index < 0 || index >= highlights.length) {
       for (const value of highlights) value.setValue(0);
       return;
     }
@@ -294,7 +323,7 @@ export function DownloadOptions({
   return (
     <View>
       {renderTabs({ list, activeTab, setActiveTab, isDownloading, themeColor })}
-      <Card elevation={2} backgroundColor={THEME.BACKGROUND.CARD} style={styles.card}>
+      <Card elevation={2} backgroundColor={palette.BACKGROUND.CARD} style={styles.card}>
         {/* focusable without being a Tab stop: the focus comes here when its row is gone */}
         <View
           ref={listRef}
@@ -308,12 +337,12 @@ export function DownloadOptions({
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
         <View style={styles.headingDivider} />
-        {list.rows.slice(0, shownCount).map((row, index) => (
+        {list.rows.map((row, index) => (
           <OptionRowView
             key={index}
             row={row}
             index={index}
-            last={index === list.rows.length - 1}
+            last={index === list.rowCount - 1}
             busy={isDownloading && downloadingItemIndex === index}
             isDownloading={isDownloading}
             themeColor={themeColor}
@@ -332,7 +361,7 @@ export function DownloadOptions({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   tabBar: { flexDirection: 'row', gap: SPACING.SMALL, marginTop: SPACING.MEDIUM },
   tab: {
     flex: 1,
@@ -354,9 +383,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.MEDIUM,
     paddingVertical: SPACING.REGULAR,
   },
-  headingTitle: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: THEME.TEXT.PRIMARY },
-  headingCount: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY },
-  headingDivider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  headingTitle: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  headingCount: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY },
+  headingDivider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.LINE.REGULAR },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -364,18 +393,18 @@ const styles = StyleSheet.create({
     paddingStart: SPACING.MEDIUM + 3,
     paddingEnd: SPACING.MEDIUM,
   },
-  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255, 255, 255, 0.1)' },
+  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.LINE.REGULAR },
   stripe: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 3 },
   rowDetails: { flex: 1, alignItems: 'flex-start', gap: SPACING.TINY },
   labelTag: {
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     borderWidth: 1,
     borderRadius: BORDER_RADIUS.SMALL,
     paddingHorizontal: SPACING.SMALL,
     paddingVertical: SPACING.TINY,
   },
-  labelText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.PRIMARY },
-  detailText: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY },
+  labelText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  detailText: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY },
   downloadButton: {
     width: 56,
     height: 56,
@@ -383,9 +412,9 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     paddingHorizontal: 0,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: SHADOW.SMALL.shadowColor,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3.84,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { AA_LARGE, AA_TEXT, composite, contrastRatio, readableOn } from './contrast';
 import { themeColorPairs } from './theme-pairs';
-import { THEME } from './theme';
+import { PALETTES } from './theme';
 
 describe('contrast arithmetic', () => {
   it.each([
@@ -33,25 +33,38 @@ describe('contrast arithmetic', () => {
   ])('readableOn: %s', (_, fill, prefer, want) => expect(readableOn(fill, prefer)).toBe(want));
 });
 
-describe('every text and background pair of the theme', () => {
-  const pairs = themeColorPairs();
+describe.each(Object.values(PALETTES).map((palette) => [palette.scheme, palette] as const))(
+  'every text and background pair of the %s palette',
+  (_, palette) => {
+    const pairs = themeColorPairs(palette);
 
-  it.each(pairs.map((pair) => [pair.name, pair] as const))('%s meets AA', (_, { text, background, large }) => {
-    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(large ? AA_LARGE : AA_TEXT);
-  });
+    it.each(pairs.map((pair) => [pair.name, pair] as const))('%s meets AA', (_, { text, background, large }) => {
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(large ? AA_LARGE : AA_TEXT);
+    });
 
-  it('covers the accent colour of every platform and the brand fills in each state', () => {
-    const names = pairs.map((pair) => pair.name);
-    for (const label of ['no platform yet', 'YouTube', 'Instagram', 'TikTok', 'X', 'Spotify', 'Facebook']) {
-      expect(names).toEqual(
-        expect.arrayContaining([
-          `${label}: Search title and glyph`,
-          `${label}: Search title and glyph, held`,
-          `${label}: Search title and glyph, disabled or searching`,
-        ]),
-      );
+    it('covers the accent colour of every platform and the brand fills in each state, on every surface of the palette', () => {
+      const names = pairs.map((pair) => pair.name);
+      for (const label of ['no platform yet', 'YouTube', 'Instagram', 'TikTok', 'X', 'Spotify', 'Facebook']) {
+        expect(names).toEqual(
+          expect.arrayContaining([
+            `${label}: Search title and glyph`,
+            `${label}: Search title and glyph, held`,
+            `${label}: Search title and glyph, disabled or searching`,
+          ]),
+        );
+      }
+      expect(names.filter((name) => name.endsWith(' chip, selected, disabled'))).toHaveLength(6);
+      expect(pairs.map((pair) => pair.background)).toEqual(expect.arrayContaining(Object.values(palette.BACKGROUND)));
+    });
+  },
+);
+
+describe('the two palettes', () => {
+  it('share the brand and platform colours and differ in every surface', () => {
+    const { dark, light } = PALETTES;
+    expect([light.PRIMARY, light.SECONDARY, light.PLATFORM]).toEqual([dark.PRIMARY, dark.SECONDARY, dark.PLATFORM]);
+    for (const surface of Object.keys(dark.BACKGROUND) as (keyof typeof dark.BACKGROUND)[]) {
+      expect(contrastRatio(dark.BACKGROUND[surface], light.BACKGROUND[surface])).toBeGreaterThan(10);
     }
-    expect(names.filter((name) => name.endsWith(' chip, selected, disabled'))).toHaveLength(6);
-    expect(pairs.map((pair) => pair.background)).toEqual(expect.arrayContaining(Object.values(THEME.BACKGROUND)));
   });
 });

@@ -2,8 +2,9 @@
  * The modules the home screen is drawn with, evaluated ahead of the first
  * render. The browser build evaluates a module when it is first used (see
  * metro.config.js), so the first render would otherwise evaluate all of
- * these, their style sheets included, inside its own task. A module missing
- * here costs start-up time, not behaviour: the render evaluates it then.
+ * these inside its own task; their style sheets, which depend on the look,
+ * are then made by `prepareStyles` in the same step (App.tsx). A module
+ * missing here costs start-up time, not behaviour: the render evaluates it then.
  */
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput } from 'react-native';
 

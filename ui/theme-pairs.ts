@@ -1,17 +1,19 @@
 /**
  * Every text (and meaningful glyph) colour the views draw, with the
- * background it is drawn on, in every state the views have. The views take
- * their state colours from the same helpers used here, so this table is what
- * the screen shows; its test holds each pair to WCAG AA.
+ * background it is drawn on, in every state the views have, in a palette.
+ * The views take their state colours from the same helpers used here, so
+ * this table is what the screen shows; its test holds each pair to WCAG AA
+ * in both palettes.
  */
 import { PLATFORMS, PRIMARY_COLOR } from '../core/platforms';
 import { tabColors } from './DownloadOptions';
-import { filledButtonColors, INACTIVE_OPACITY, PRESSED_OPACITY } from './components/Button';
+import { appearanceOptionColors } from './components/AppearancePicker';
+import { filledButtonColors, INACTIVE_OPACITY, PRESSED_OPACITY, unfilledContent } from './components/Button';
 import { chipColors, selectedRingColor } from './components/PlatformSelector';
-import { GOT_IT_COLORS, GOT_IT_PRESSED_COLORS } from './components/QuickGuide';
+import { gotItColors } from './components/QuickGuide';
 import { composite, readableOn } from './contrast';
-import { RETRY_COLORS, RETRY_PRESSED_COLORS } from './screens/OfflineScreen';
-import { THEME } from './theme';
+import { retryColors } from './screens/OfflineScreen';
+import type { Palette } from './theme';
 
 export interface ColorPair {
   /** Where the pair shows. */
@@ -22,74 +24,103 @@ export interface ColorPair {
   large?: boolean;
 }
 
-const { DARK, CARD, ITEM, ELEVATED } = THEME.BACKGROUND;
-const { PRIMARY: MAIN, SECONDARY: SUPPORT, DISABLED, ACCENT, BRAND, ERROR: ERROR_TEXT } = THEME.TEXT;
-
 /** The accent colour before any platform is chosen, and each platform's. */
 const ACCENTS: [string, string][] = [['no platform yet', PRIMARY_COLOR], ...PLATFORMS.map((p): [string, string] => [p.name, p.color])];
 
-const rowTint = (accent: string) => composite(`${accent}11`, CARD);
+const rowTint = (palette: Palette, accent: string) => composite(`${accent}11`, palette.BACKGROUND.CARD);
 
-function fixedPairs(): ColorPair[] {
+function surfacePairs(palette: Palette): ColorPair[] {
+  const { DARK, CARD, ITEM, ELEVATED } = palette.BACKGROUND;
+  const { PRIMARY: MAIN, SECONDARY: SUPPORT } = palette.TEXT;
+  const surfaces = Object.entries(palette.BACKGROUND);
   return [
-    ...[DARK, CARD, ITEM, ELEVATED].map((background) => ({ name: `main text on ${background}`, text: MAIN, background })),
-    ...[DARK, CARD, ITEM, ELEVATED].map((background) => ({ name: `supporting text on ${background}`, text: SUPPORT, background })),
-    { name: 'stats labels on the stats bar', text: SUPPORT, background: composite('#FFFFFF05', CARD) },
-    { name: 'clear sign on its circle', text: SUPPORT, background: composite('#FFFFFF1A', ELEVATED) },
+    ...surfaces.map(([surface, background]) => ({ name: `main text on ${surface}`, text: MAIN, background })),
+    ...surfaces.map(([surface, background]) => ({ name: `supporting text on ${surface}`, text: SUPPORT, background })),
+    { name: 'stats labels on the stats bar', text: SUPPORT, background: composite(palette.OVERLAY.WASH, CARD) },
+    { name: 'clear sign on its circle', text: SUPPORT, background: composite(palette.OVERLAY.CIRCLE, ELEVATED) },
     { name: 'search glyph of the input row', text: composite(SUPPORT, ITEM, 0.7), background: ITEM, large: true },
+    { name: 'offline banner', text: MAIN, background: ELEVATED },
+    { name: 'toast text', text: palette.TOAST.TEXT, background: composite(palette.TOAST.FILL, DARK) },
+    { name: 'TikTok mark in the header', text: palette.MARK_ON_WINDOW, background: DARK, large: true },
+  ];
+}
+
+function controlPairs(palette: Palette): ColorPair[] {
+  const { CARD, ITEM, ELEVATED } = palette.BACKGROUND;
+  const { SECONDARY: SUPPORT, DISABLED, ACCENT, BRAND, ERROR: ERROR_TEXT } = palette.TEXT;
+  return [
     { name: 'disabled tab text', text: DISABLED, background: ITEM },
     { name: 'disabled Paste, plain row', text: DISABLED, background: ITEM },
     { name: 'disabled Paste, highlighted row', text: DISABLED, background: ELEVATED },
     { name: 'Paste on the plain row', text: BRAND, background: ITEM },
     { name: 'Paste on the highlighted row', text: BRAND, background: ELEVATED },
     { name: 'progress percentage', text: ACCENT, background: ELEVATED },
-    { name: '"Saved to gallery"', text: THEME.STATUS.SUCCESS, background: ELEVATED },
+    { name: '"Saved to gallery"', text: palette.STATUS.SUCCESS, background: ELEVATED },
     { name: 'About links', text: BRAND, background: ELEVATED },
     { name: 'active navigation item', text: BRAND, background: CARD },
     { name: 'inactive navigation item', text: SUPPORT, background: CARD },
     { name: 'offline help step markers', text: BRAND, background: CARD },
+    { name: 'missing file line of a Downloads row', text: ERROR_TEXT, background: CARD },
+    ...(['CARD', 'ELEVATED'] as const).flatMap((surface) => [
+      { name: `outline and text button titles on ${surface}`, text: unfilledContent(palette, 'outline', false), background: palette.BACKGROUND[surface] },
+      { name: `disabled outline button titles on ${surface}`, text: unfilledContent(palette, 'outline', true), background: palette.BACKGROUND[surface] },
+    ]),
     { name: 'dialog buttons', text: BRAND, background: ELEVATED },
     { name: 'dialog buttons, held', text: BRAND, background: ITEM },
     { name: 'dialog cancel button', text: SUPPORT, background: ELEVATED },
     { name: 'dialog destructive button', text: ERROR_TEXT, background: ELEVATED },
-    { name: 'toast text', text: MAIN, background: composite('#323232F2', DARK) },
-    { name: '"Error" on the error band', text: readableOn(THEME.STATUS.ERROR), background: THEME.STATUS.ERROR },
-    { name: '"Got it!"', text: GOT_IT_COLORS.content, background: GOT_IT_COLORS.fill },
-    { name: '"Got it!", held', text: GOT_IT_PRESSED_COLORS.content, background: GOT_IT_PRESSED_COLORS.fill },
-    { name: '"Retry Connection"', text: RETRY_COLORS.content, background: RETRY_COLORS.fill },
-    { name: '"Retry Connection", held', text: RETRY_PRESSED_COLORS.content, background: RETRY_PRESSED_COLORS.fill },
+    { name: '"Error" on the error band', text: readableOn(palette.STATUS.ERROR), background: palette.STATUS.ERROR },
+    ...[false, true].flatMap((pressed) => {
+      const held = pressed ? ', held' : '';
+      const gotIt = gotItColors(palette, pressed);
+      const retry = retryColors(palette, pressed);
+      return [
+        { name: `"Got it!"${held}`, text: gotIt.content, background: gotIt.fill },
+        { name: `"Retry Connection"${held}`, text: retry.content, background: retry.fill },
+      ];
+    }),
+    ...[false, true].flatMap((selected) => {
+      const { fill, text, ring } = appearanceOptionColors(palette, selected);
+      const state = selected ? 'chosen' : 'not chosen';
+      const pairs: ColorPair[] = [{ name: `appearance option, ${state}`, text, background: fill }];
+      // the ring tells the chosen option apart from the card around it
+      if (selected) pairs.push({ name: "chosen appearance option's ring", text: ring, background: ELEVATED, large: true });
+      return pairs;
+    }),
   ];
 }
 
-function accentPairs(label: string, accent: string): ColorPair[] {
+function accentPairs(palette: Palette, label: string, accent: string): ColorPair[] {
+  const { ELEVATED } = palette.BACKGROUND;
   const states: [string, number][] = [
     ['', 1],
     [', held', PRESSED_OPACITY],
     [', disabled or searching', INACTIVE_OPACITY],
   ];
-  const selectedTab = tabColors(accent, true, true);
+  const selectedTab = tabColors(palette, accent, true, true);
+  const tint = rowTint(palette, accent);
   return [
     ...states.map(([state, opacity]) => {
       const { fill, content } = filledButtonColors(accent, ELEVATED, opacity);
       return { name: `${label}: Search title and glyph${state}`, text: content, background: fill };
     }),
     ...[states[0], states[2]].map(([state, opacity]) => {
-      const { fill, content } = filledButtonColors(accent, rowTint(accent), opacity);
+      const { fill, content } = filledButtonColors(accent, tint, opacity);
       return { name: `${label}: download glyph of an option row${state}`, text: content, background: fill, large: true };
     }),
     { name: `${label}: selected tab`, text: selectedTab.text, background: selectedTab.fill },
     { name: `${label}: author initial`, text: readableOn(accent), background: accent },
     { name: `${label}: verified badge`, text: readableOn(accent), background: accent },
-    { name: `${label}: detail lines of the running row`, text: SUPPORT, background: rowTint(accent) },
-    { name: `${label}: label tag of an option row`, text: MAIN, background: ELEVATED },
+    { name: `${label}: detail lines of the running row`, text: palette.TEXT.SECONDARY, background: tint },
+    { name: `${label}: label tag of an option row`, text: palette.TEXT.PRIMARY, background: ELEVATED },
   ];
 }
 
-function chipPairs(): ColorPair[] {
+function chipPairs(palette: Palette): ColorPair[] {
   return PLATFORMS.flatMap((platform) =>
     [false, true].flatMap((selected) =>
       [false, true].map((disabled) => {
-        const { fill, text } = chipColors(platform, selected, disabled);
+        const { fill, text } = chipColors(palette, platform, selected, disabled);
         const state = `${selected ? 'selected' : 'unselected'}${disabled ? ', disabled' : ''}`;
         return { name: `${platform.name} chip, ${state}`, text, background: fill };
       }),
@@ -98,15 +129,21 @@ function chipPairs(): ColorPair[] {
 }
 
 /** The ring that marks the selected chip, against the page around it: a mark, so 3:1. */
-function ringPairs(): ColorPair[] {
+function ringPairs(palette: Palette): ColorPair[] {
   return [false, true].map((disabled) => ({
     name: `selected chip's ring${disabled ? ', disabled' : ''}`,
-    text: selectedRingColor(disabled),
-    background: THEME.BACKGROUND.DARK,
+    text: selectedRingColor(palette, disabled),
+    background: palette.BACKGROUND.DARK,
     large: true,
   }));
 }
 
-export function themeColorPairs(): ColorPair[] {
-  return [...fixedPairs(), ...ACCENTS.flatMap(([label, accent]) => accentPairs(label, accent)), ...chipPairs(), ...ringPairs()];
+export function themeColorPairs(palette: Palette): ColorPair[] {
+  return [
+    ...surfacePairs(palette),
+    ...controlPairs(palette),
+    ...ACCENTS.flatMap(([label, accent]) => accentPairs(palette, label, accent)),
+    ...chipPairs(palette),
+    ...ringPairs(palette),
+  ];
 }

@@ -6,14 +6,17 @@ import { addAudioMetadata, addAudioMetadataWholeFile } from '../../download/audi
 import { appState } from '../../platform/web/app-state';
 import { connectivity } from '../../platform/web/connectivity';
 import { files } from '../../platform/web/files';
+import { readFirstPaint } from '../../platform/web/first-paint';
 import { albumAssets, gallery } from '../../platform/web/gallery';
 import { historyStore } from '../../platform/web/history-store';
+import { host } from '../../platform/web/host';
 import { http } from '../../platform/web/http';
 import { links } from '../../platform/web/links';
 import { locks } from '../../platform/web/locks';
 import { notifications } from '../../platform/web/notifications';
 import { storage } from '../../platform/web/storage';
 import { lastDownloadPath, lastHeadReplacementPath } from '../../platform/web/transfer';
+import { windowColors } from '../../platform/web/window-colors';
 
 export const adapters = {
   appState,
@@ -24,12 +27,15 @@ export const adapters = {
   gallery,
   albumAssets,
   historyStore,
+  host,
   http,
   links,
   locks,
   notifications,
+  readFirstPaint,
   storage,
   tagging: { addAudioMetadata, addAudioMetadataWholeFile },
+  windowColors,
 };
 
 export type Adapters = typeof adapters;

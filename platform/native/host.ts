@@ -18,4 +18,6 @@ export const host = {
   pushProjectId: pushProjectIdOf(Constants),
   // the saved files are the gallery's: the Photos app reaches them without this app
   offlineKeepsFiles: false,
+  // the toolkit draws every text at the system's font scale (allowFontScaling): the styles' own sizes stand
+  textScale: () => 1,
 } satisfies HostPort;

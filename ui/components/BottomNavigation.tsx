@@ -1,9 +1,11 @@
 import React from 'react';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+
 import { type MessageId, t } from '../../core/messages';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Screen } from '../../core/media';
-import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { FONT_SIZE, SHADOW, SPACING } from '../theme';
+import { themedStyles, usePalette, useTextScale } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { DownloadIconLucide, HomeIconLucide, InfoIconLucide, type IconProps } from './icons';
 
@@ -16,6 +18,13 @@ export interface BottomNavigationProps {
   /** Reports the bar's size, so that what stands above it can keep clear of it. */
   onLayout?: (event: LayoutChangeEvent) => void;
 }
+
+/**
+ * How far the labels grow with the system's text size. The three share a
+ * phone's width, and "Downloads" at twice its size no longer fits a third of
+ * a small one: the phones' own tab bars hold their labels back the same way.
+ */
+const LABEL_MAX_SCALE = 1.5;
 
 /** The bar's items, in order; a new screen is one more entry here. */
 export const NAVIGATION_ITEMS: { screen: Screen; label: MessageId; Icon: React.ComponentType<IconProps> }[] = [
@@ -30,6 +39,9 @@ export const NAVIGATION_ITEMS: { screen: Screen; label: MessageId; Icon: React.C
  * content), so it covers nothing, and keeps the system's bottom inset free.
  */
 export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0, onLayout }: BottomNavigationProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const labelSize = { fontSize: FONT_SIZE.SMALL * Math.min(useTextScale(), LABEL_MAX_SCALE) };
   return (
     <View
       accessibilityRole="navigation"
@@ -40,7 +52,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
     >
       {NAVIGATION_ITEMS.map(({ screen, label, Icon }) => {
         const selected = screen === activeScreen;
-        const color = selected ? THEME.TEXT.BRAND : THEME.TEXT.SECONDARY;
+        const color = selected ? palette.TEXT.BRAND : palette.TEXT.SECONDARY;
         return (
           <Pressable
             key={screen}
@@ -55,7 +67,9 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
             <View style={styles.iconArea} {...hiddenFromScreenReaders}>
               <Icon size={22} color={color} />
             </View>
-            <Text style={[styles.label, { color }, selected && styles.labelSelected]}>{t(label)}</Text>
+            <Text maxFontSizeMultiplier={LABEL_MAX_SCALE} style={[styles.label, labelSize, { color }, selected && styles.labelSelected]}>
+              {t(label)}
+            </Text>
           </Pressable>
         );
       })}
@@ -63,14 +77,14 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',
-    backgroundColor: THEME.BACKGROUND.CARD,
+    backgroundColor: palette.BACKGROUND.CARD,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.08)',
-    shadowColor: '#000',
+    borderTopColor: palette.LINE.SOFT,
+    shadowColor: SHADOW.SMALL.shadowColor,
     shadowOffset: { width: 0, height: -3 },
     shadowOpacity: 0.3,
     shadowRadius: 5,
@@ -78,6 +92,6 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', paddingBottom: SPACING.SMALL },
   iconArea: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: FONT_SIZE.SMALL, fontWeight: '500' },
+  label: { fontWeight: '500', textAlign: 'center' },
   labelSelected: { fontWeight: 'bold' },
-});
+}));

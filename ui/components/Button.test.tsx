@@ -79,10 +79,11 @@ describe('Button', () => {
     expect(screen.getByRole('button', { name: 'Search' })).toHaveStyle({ backgroundColor: '#1DB954', height: 56 });
   });
 
+  // the heights are the least a button takes, so that it grows with a title at a large text size
   it.each([
-    ['primary', 'regular', { backgroundColor: THEME.PRIMARY, height: 52, borderRadius: 16, paddingHorizontal: 16 }],
-    ['secondary', 'small', { backgroundColor: THEME.SECONDARY, height: 38, borderRadius: 6, paddingHorizontal: 12 }],
-    ['outline', 'large', { borderWidth: 2, borderColor: THEME.PRIMARY, height: 60, borderRadius: 24, paddingHorizontal: 24 }],
+    ['primary', 'regular', { backgroundColor: THEME.PRIMARY, minHeight: 52, borderRadius: 16, paddingHorizontal: 16 }],
+    ['secondary', 'small', { backgroundColor: THEME.SECONDARY, minHeight: 38, borderRadius: 6, paddingHorizontal: 12 }],
+    ['outline', 'large', { borderWidth: 2, borderColor: THEME.PRIMARY, minHeight: 60, borderRadius: 24, paddingHorizontal: 24 }],
     ['text', 'regular', { paddingHorizontal: 8, minWidth: 0 }],
   ] as const)('type %s at size %s layers its body look', async (type, size, look) => {
     await render(<Button title="Go" type={type} size={size} />);

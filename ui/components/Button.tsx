@@ -3,7 +3,8 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 
 import { composite, readableOn } from '../contrast';
 import { hiddenFromScreenReaders } from './a11y';
-import { BORDER_RADIUS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, BRAND_COLORS, ELEMENT_HEIGHT, FONT_SIZE, SPACING, type Palette } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 
 export type ButtonType = 'primary' | 'secondary' | 'outline' | 'text';
 export type ButtonSize = 'regular' | 'small' | 'large';
@@ -62,26 +63,22 @@ export function filledButtonColors(fill: string, surface: string, opacity: numbe
   return { fill: shown, content: readableOn(shown, readableOn(fill)) };
 }
 
+/** The content colour of a button without a fill of its own: outlined ones take the brand's text shade. */
+export function unfilledContent(palette: Palette, type: ButtonType | string, disabled: boolean): string {
+  if (!isOutlined(type)) return palette.TEXT.PRIMARY;
+  return disabled ? palette.TEXT.DISABLED : palette.TEXT.BRAND;
+}
+
 // the web build has no native animation driver
 const useNativeDriver = Platform.OS !== 'web';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 const bodyTypeStyles: Record<string, ViewStyle> = {
-  primary: { backgroundColor: THEME.PRIMARY },
-  secondary: { backgroundColor: THEME.SECONDARY },
-  outline: { backgroundColor: 'transparent', borderWidth: 2, borderColor: THEME.PRIMARY },
+  primary: { backgroundColor: BRAND_COLORS.PRIMARY },
+  secondary: { backgroundColor: BRAND_COLORS.SECONDARY },
+  outline: { backgroundColor: 'transparent', borderWidth: 2, borderColor: BRAND_COLORS.PRIMARY },
   text: { backgroundColor: 'transparent', paddingHorizontal: SPACING.SMALL, minWidth: 0 },
-};
-
-const bodySizeStyles: Record<string, ViewStyle> = {
-  small: { height: 38, paddingHorizontal: SPACING.REGULAR, borderRadius: BORDER_RADIUS.SMALL },
-  large: { height: 60, paddingHorizontal: SPACING.LARGE, borderRadius: BORDER_RADIUS.LARGE },
-};
-
-const titleSizeStyles: Record<string, TextStyle> = {
-  small: { fontSize: FONT_SIZE.REGULAR },
-  large: { fontSize: FONT_SIZE.LARGE },
 };
 
 function isOutlined(type: string): boolean {
@@ -102,9 +99,11 @@ export function Button({
   iconPosition = 'left',
   fullWidth = false,
   accessibilityLabel,
-  surface = THEME.BACKGROUND.ELEVATED,
+  surface,
   presentational = false,
 }: ButtonProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [scale] = useState(() => new Animated.Value(1));
   const [pressed, setPressed] = useState(false);
   const inactive = disabled || loading;
@@ -134,13 +133,13 @@ export function Button({
   const fill = StyleSheet.flatten(style)?.backgroundColor ?? bodyTypeStyles[type]?.backgroundColor;
   const filled = !outlined && typeof fill === 'string' && /^#[0-9a-f]{6}$/i.test(fill);
   const colors = filled
-    ? filledButtonColors(fill, surface, opacity)
-    : { fill: undefined, content: outlined ? (disabled ? THEME.TEXT.DISABLED : THEME.TEXT.BRAND) : THEME.TEXT.PRIMARY };
+    ? filledButtonColors(fill, surface ?? palette.BACKGROUND.ELEVATED, opacity)
+    : { fill: undefined, content: unfilledContent(palette, type, disabled) };
 
   const bodyStyle: StyleProp<ViewStyle> = [
     styles.body,
     bodyTypeStyles[type],
-    bodySizeStyles[size],
+    size === 'small' ? styles.bodySmall : size === 'large' ? styles.bodyLarge : null,
     fullWidth && styles.fullWidth,
     iconOnly && styles.iconOnly,
     // a fill that cannot be blended (none, or not a plain colour text) dims as a whole
@@ -150,7 +149,12 @@ export function Button({
     { transform: [{ scale }] },
   ];
 
-  const titleStyle: StyleProp<TextStyle> = [styles.title, titleSizeStyles[size], { color: colors.content }, textStyle];
+  const titleStyle: StyleProp<TextStyle> = [
+    styles.title,
+    size === 'small' ? styles.titleSmall : size === 'large' ? styles.titleLarge : null,
+    { color: colors.content },
+    textStyle,
+  ];
 
   const renderIcon = (side: IconPosition) => {
     if (icon == null || iconPosition !== side) return null;
@@ -201,10 +205,12 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+// the heights are the least a button takes: with large text it grows with its title rather than cut it
+const useStyles = themedStyles(() => ({
   body: {
-    height: ELEMENT_HEIGHT.BUTTON,
+    minHeight: ELEMENT_HEIGHT.BUTTON,
     minWidth: 100,
+    paddingVertical: SPACING.SMALL,
     borderRadius: BORDER_RADIUS.MEDIUM,
     paddingHorizontal: SPACING.MEDIUM,
     alignItems: 'center',
@@ -218,7 +224,10 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FONT_SIZE.MEDIUM,
     fontWeight: '600',
-    color: THEME.TEXT.PRIMARY,
     textAlign: 'center',
   },
-});
+  bodySmall: { minHeight: 38, paddingHorizontal: SPACING.REGULAR, borderRadius: BORDER_RADIUS.SMALL },
+  bodyLarge: { minHeight: 60, paddingHorizontal: SPACING.LARGE, borderRadius: BORDER_RADIUS.LARGE },
+  titleSmall: { fontSize: FONT_SIZE.REGULAR },
+  titleLarge: { fontSize: FONT_SIZE.LARGE },
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BORDER_RADIUS, SHADOW, THEME } from '../theme';
+import { BORDER_RADIUS, SHADOW } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 
 export interface CardProps {
   children?: React.ReactNode;
@@ -24,27 +25,22 @@ function shadowFor(elevation: number) {
 }
 
 /** The bordered, shadowed container with curved corners that groups content on every screen. */
-export function Card({
-  children,
-  style,
-  elevation = 1,
-  animated = false,
-  backgroundColor = THEME.BACKGROUND.CARD,
-  borderRadius = BORDER_RADIUS.REGULAR,
-}: CardProps) {
-  const layers = [styles.base, shadowFor(elevation), { backgroundColor, borderRadius }, style];
+export function Card({ children, style, elevation = 1, animated = false, backgroundColor, borderRadius = BORDER_RADIUS.REGULAR }: CardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
+  const layers = [styles.base, shadowFor(elevation), { backgroundColor: backgroundColor ?? palette.BACKGROUND.CARD, borderRadius }, style];
   if (animated) {
     return <Animated.View style={layers}>{children}</Animated.View>;
   }
   return <View style={layers as StyleProp<ViewStyle>}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   base: {
     padding: 16,
     marginVertical: 8,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.05)',
+    borderColor: palette.LINE.FAINT,
     overflow: 'hidden',
   },
-});
+}));

@@ -4,11 +4,12 @@
  * the toasts over everything.
  */
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { t } from '../../core/messages';
 import type { AlertButton, DialogQueue, ShownAlert, ShownNotice, ShownToast } from '../../platform/ports';
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
+import { themedStyles } from '../theme-context';
 
 /** The button Escape presses: the cancel-style one, or the only one. */
 function escapeButton(alert: ShownAlert): AlertButton | undefined {
@@ -25,6 +26,7 @@ function tabStops(root: Element): HTMLElement[] {
 function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['press'] }) {
   const firstButton = useRef<ComponentRef<typeof Pressable>>(null);
   const dialog = useRef<ComponentRef<typeof View>>(null);
+  const styles = useStyles();
 
   useEffect(() => {
     if (typeof document === 'undefined') return undefined;
@@ -94,6 +96,7 @@ function AlertDialog({ alert, press }: { alert: ShownAlert; press: DialogQueue['
  */
 function NoticeView({ notice, close }: { notice: ShownNotice; close: DialogQueue['closeNotice'] }) {
   const root = useRef<ComponentRef<typeof View>>(null);
+  const styles = useStyles();
   // where the focus was when the notice came: a keyboard user who went to its buttons goes back there
   const before = useRef<HTMLElement | null>(null);
   useEffect(() => {
@@ -135,6 +138,7 @@ function NoticeView({ notice, close }: { notice: ShownNotice; close: DialogQueue
 /** Draws the queue's current alert (one at a time, in the order raised) and its toasts. */
 export function DialogOverlay({ queue }: { queue: DialogQueue }) {
   const { alerts, toasts, notices } = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  const styles = useStyles();
   const top = toasts.filter((t) => !t.bottom);
   const bottom = toasts.filter((t) => t.bottom);
   const toastList = (list: ShownToast[], style: object) =>
@@ -164,14 +168,14 @@ export function DialogOverlay({ queue }: { queue: DialogQueue }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   backdrop: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: palette.OVERLAY.BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
     padding: SPACING.LARGE,
@@ -179,14 +183,14 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     borderRadius: BORDER_RADIUS.REGULAR,
     padding: SPACING.LARGE,
     ...SHADOW.LARGE,
   },
-  title: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.LARGE, fontWeight: '700', marginBottom: SPACING.SMALL },
-  message: { color: THEME.TEXT.SECONDARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
+  title: { color: palette.TEXT.PRIMARY, fontSize: FONT_SIZE.LARGE, fontWeight: '700', marginBottom: SPACING.SMALL },
+  message: { color: palette.TEXT.SECONDARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.LARGE, gap: SPACING.SMALL },
   button: {
     minHeight: 44,
     minWidth: 44,
@@ -195,25 +199,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.MEDIUM,
     borderRadius: BORDER_RADIUS.SMALL,
   },
-  buttonPressed: { backgroundColor: THEME.BACKGROUND.ITEM },
+  buttonPressed: { backgroundColor: palette.BACKGROUND.ITEM },
   // PRIMARY itself reads at only 3.97:1 on ELEVATED
-  buttonText: { color: THEME.TEXT.BRAND, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
-  cancel: { color: THEME.TEXT.SECONDARY },
-  destructive: { color: THEME.TEXT.ERROR },
+  buttonText: { color: palette.TEXT.BRAND, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600' },
+  cancel: { color: palette.TEXT.SECONDARY },
+  destructive: { color: palette.TEXT.ERROR },
   toastColumn: { position: 'absolute', left: SPACING.LARGE, right: SPACING.LARGE, alignItems: 'center', gap: SPACING.SMALL },
   toastsMiddle: { top: '45%' },
   toastsBottom: { bottom: SPACING.XXLARGE },
   toast: {
     maxWidth: 480,
-    backgroundColor: 'rgba(50, 50, 50, 0.95)',
+    backgroundColor: palette.TOAST.FILL,
     borderRadius: BORDER_RADIUS.LARGE,
     paddingVertical: SPACING.REGULAR,
     paddingHorizontal: SPACING.LARGE,
   },
-  toastText: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, textAlign: 'center' },
+  toastText: { color: palette.TOAST.TEXT, fontSize: FONT_SIZE.REGULAR, textAlign: 'center' },
   // clear of the bottom navigation
   noticesBottom: { bottom: 96 },
-  notice: { width: '100%', backgroundColor: THEME.BACKGROUND.ELEVATED, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.LARGE },
-  noticeText: { color: THEME.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
-  noticeButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: SPACING.SMALL, marginTop: SPACING.SMALL },
-});
+  notice: { width: '100%', backgroundColor: palette.BACKGROUND.ELEVATED, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.LARGE },
+  noticeText: { color: palette.TEXT.PRIMARY, fontSize: FONT_SIZE.REGULAR, lineHeight: 20 },
+  noticeButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: SPACING.SMALL, marginTop: SPACING.SMALL },
+}));

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DownloadStatus } from '../../download/download-job';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
+import { themedStyles } from '../theme-context';
 import { t } from '../../core/messages';
 import { progressBarName, progressFigures, statusLine } from './DownloadProgress';
 
@@ -23,6 +24,7 @@ function stateWord(status: DownloadStatus): string | undefined {
 
 /** The running download on the screens without the progress card: its name and percent, in one line above the navigation. */
 function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten, bytesExpected }: DownloadBarProps) {
+  const styles = useStyles();
   if (status === 'idle' || !fileName) return null;
   const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
   const word = stateWord(status);
@@ -53,18 +55,19 @@ function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten,
 
 export const DownloadBar = memo(DownloadBarView);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: {
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     paddingHorizontal: SPACING.MEDIUM,
     paddingVertical: SPACING.SMALL,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.08)',
+    borderTopColor: palette.LINE.SOFT,
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
-  amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: THEME.TEXT.ACCENT },
-  track: { height: 4, backgroundColor: THEME.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
+  // with large text the state goes under the name rather than over it
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: FONT_SIZE.SMALL, color: palette.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
+  amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: palette.TEXT.ACCENT },
+  track: { height: 4, backgroundColor: palette.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
   fill: { height: '100%' },
   loose: { opacity: 0.35 },
-});
+}));

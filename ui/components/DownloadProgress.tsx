@@ -1,12 +1,13 @@
 import React, { memo, useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 
 import { type MessageId, t } from '../../core/messages';
 import { formatPercent } from '../../core/number-format';
 import { wholePercent } from '../../core/percent';
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { Button } from './Button';
 import { ProgressPulse } from './ProgressPulse';
 
@@ -67,6 +68,7 @@ const Controls = memo(function Controls({ status, onPause, onResume, onCancel }:
           ? { title: t('progress.retry'), onPress: onResume }
           : null;
   // while the tags are written the file is not yet the gallery's: it can still be cancelled, not paused
+  const styles = useStyles();
   if (!first && status !== 'tagging') return null;
   return (
     <View style={styles.controls}>
@@ -113,6 +115,8 @@ function DownloadProgressCard({
   onResume,
   onCancel,
 }: DownloadProgressProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const moving = status === undefined || status === 'downloading';
   const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
   const running = moving && ((progress > 0 && progress < 1) || (!sized && bytesWritten > 0));
@@ -153,7 +157,7 @@ function DownloadProgressCard({
             style={[
               styles.bar,
               // no total: a bar that fills the track and pulses, telling only that bytes arrive
-              { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? THEME.STATUS.SUCCESS : themeColor },
+              { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: complete ? palette.STATUS.SUCCESS : themeColor },
               !sized && styles.indeterminate,
             ]}
           />
@@ -170,20 +174,21 @@ function DownloadProgressCard({
 /** The running download: title, percentage, file name and a pulsing bar. Redrawn only when its props change. */
 export const DownloadProgress = memo(DownloadProgressCard);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   panel: {
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     borderRadius: BORDER_RADIUS.REGULAR,
     padding: SPACING.MEDIUM,
     marginVertical: SPACING.SMALL,
   },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: THEME.TEXT.PRIMARY },
-  percent: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: THEME.TEXT.ACCENT },
-  fileName: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: SPACING.TINY },
+  // with large text the percentage goes under the title rather than over it
+  header: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'center', columnGap: SPACING.SMALL },
+  title: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  percent: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: palette.TEXT.ACCENT },
+  fileName: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: SPACING.TINY },
   track: {
     height: 8,
-    backgroundColor: THEME.BACKGROUND.ITEM,
+    backgroundColor: palette.BACKGROUND.ITEM,
     borderRadius: BORDER_RADIUS.SMALL,
     overflow: 'hidden',
     marginTop: SPACING.REGULAR,
@@ -192,18 +197,18 @@ const styles = StyleSheet.create({
   // in the accessibility tree, out of sight
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   indeterminate: { opacity: 0.35 },
-  status: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ACCENT, marginTop: SPACING.TINY },
-  controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
+  status: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.ACCENT, marginTop: SPACING.TINY },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
   control: { marginStart: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',
-    color: THEME.STATUS.SUCCESS,
+    color: palette.STATUS.SUCCESS,
     // at the row's end, which is the left in a right-to-left language
     alignSelf: 'flex-end',
     marginTop: SPACING.SMALL,
   },
-});
+}));
 
 /**
  * What a screen reader hears of a download, or null for silence: the title
@@ -262,6 +267,7 @@ function ProgressAnnouncerView({
   if (acknowledgement && acknowledgement.id !== next.ackId) next = { ...next, text: acknowledgement.text, ackId: acknowledgement.id, spoken: said.spoken + 1 };
   // set while rendering: React draws again before committing, so a new text costs no commit of its own
   if (next !== said) setSaid(next);
+  const styles = useStyles();
   useEffect(() => {
     // iOS has no live regions; it is told directly
     if (Platform.OS === 'ios' && said.spoken > 0) AccessibilityInfo.announceForAccessibility(said.text);

@@ -1,9 +1,10 @@
 import React, { type Ref } from 'react';
-import { StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Text, View, type HostInstance } from 'react-native';
 
 import { t } from '../../core/messages';
 import { readableOn } from '../contrast';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { Button } from './Button';
 import { Card } from './Card';
 
@@ -18,9 +19,11 @@ export interface ErrorCardProps {
 
 /** The search's error text under a red "Error" band. */
 export function ErrorCard({ errorMessage, action, ref }: ErrorCardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   if (errorMessage === '') return null;
   return (
-    <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
+    <Card backgroundColor={palette.BACKGROUND.ELEVATED} style={styles.card}>
       {/* one element for screen readers: the band and the text are read together; the action
           stays a control of its own beside it, which a grouping element would swallow */}
       <View ref={ref} tabIndex={-1} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.outline}>
@@ -34,12 +37,12 @@ export function ErrorCard({ errorMessage, action, ref }: ErrorCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { padding: 0 },
   outline: { borderRadius: BORDER_RADIUS.REGULAR },
-  band: { backgroundColor: THEME.STATUS.ERROR, paddingHorizontal: SPACING.MEDIUM, paddingVertical: SPACING.SMALL },
+  band: { backgroundColor: palette.STATUS.ERROR, paddingHorizontal: SPACING.MEDIUM, paddingVertical: SPACING.SMALL },
   // white reads at only 3.19:1 on the status colour; the text takes the colour that reads on it
-  title: { fontWeight: 'bold', fontSize: FONT_SIZE.MEDIUM, color: readableOn(THEME.STATUS.ERROR) },
-  message: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.PRIMARY, padding: SPACING.MEDIUM },
+  title: { fontWeight: 'bold', fontSize: FONT_SIZE.MEDIUM, color: readableOn(palette.STATUS.ERROR) },
+  message: { fontSize: FONT_SIZE.MEDIUM, color: palette.TEXT.PRIMARY, padding: SPACING.MEDIUM },
   action: { alignSelf: 'flex-start', marginHorizontal: SPACING.MEDIUM, marginBottom: SPACING.MEDIUM },
-});
+}));

@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Screen } from '../../core/media';
 import { t } from '../../core/messages';
 import { getSubtitle } from '../../core/platform-texts';
-import { FONT_SIZE, SPACING, THEME } from '../theme';
+import { BRAND_COLORS, FONT_SIZE, MARK_COLORS, SPACING } from '../theme';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
 
@@ -18,20 +19,22 @@ const MARK_SIZE = 40;
 
 /** The selected platform's mark; an id outside the six has none. */
 function PlatformMark({ platform }: { platform: string }) {
+  const palette = usePalette();
+  const styles = useStyles();
   switch (platform) {
     case 'youtube':
-      return <YouTubeIconLucide size={MARK_SIZE} color={THEME.PLATFORM.YOUTUBE} />;
+      return <YouTubeIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.YOUTUBE} />;
     case 'instagram':
-      return <InstagramIconLucide size={MARK_SIZE} color={THEME.PLATFORM.INSTAGRAM} />;
+      return <InstagramIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.INSTAGRAM} />;
     case 'tiktok':
-      return <TikTokIconLucide size={MARK_SIZE} color="#FFFFFF" />;
+      return <TikTokIconLucide size={MARK_SIZE} color={palette.MARK_ON_WINDOW} />;
     case 'spotify':
-      return <SpotifyIconLucide size={MARK_SIZE} color={THEME.PLATFORM.SPOTIFY} />;
+      return <SpotifyIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.SPOTIFY} />;
     case 'twitter':
       // the X mark is black on black otherwise: it gets a square of its own
-      return <TwitterXIconLucide size={36} color="#FFFFFF" style={styles.xSquare} />;
+      return <TwitterXIconLucide size={36} color={MARK_COLORS.WHITE} style={styles.xSquare} />;
     case 'facebook':
-      return <FacebookIconLucide size={MARK_SIZE} color={THEME.PLATFORM.FACEBOOK} />;
+      return <FacebookIconLucide size={MARK_SIZE} color={BRAND_COLORS.PLATFORM.FACEBOOK} />;
     default:
       return null;
   }
@@ -39,6 +42,7 @@ function PlatformMark({ platform }: { platform: string }) {
 
 /** The window's header: platform mark, title and the subtitle of the current screen. */
 export function Header({ platform, activeScreen }: HeaderProps) {
+  const styles = useStyles();
   const subtitle = activeScreen === 'about' ? t('header.aboutSubtitle') : getSubtitle(platform);
   return (
     <View accessibilityRole="banner" style={styles.header}>
@@ -47,7 +51,7 @@ export function Header({ platform, activeScreen }: HeaderProps) {
           <PlatformMark platform={platform} />
         </View>
         {/* the one level-one heading of the Home and About screens */}
-        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+        <Text accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE} style={styles.title}>
           Korvalo
         </Text>
       </View>
@@ -56,16 +60,16 @@ export function Header({ platform, activeScreen }: HeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   header: {
     alignItems: 'center',
     paddingHorizontal: SPACING.MEDIUM,
     paddingBottom: SPACING.MEDIUM,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.05)',
+    borderBottomColor: palette.LINE.FAINT,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: SPACING.SMALL },
-  title: { fontSize: FONT_SIZE.XXLARGE, fontWeight: 'bold', color: THEME.TEXT.PRIMARY },
-  subtitle: { marginTop: SPACING.TINY, fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY },
-  xSquare: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#000000' },
-});
+  title: { fontSize: FONT_SIZE.XXLARGE, fontWeight: 'bold', color: palette.TEXT.PRIMARY },
+  subtitle: { marginTop: SPACING.TINY, fontSize: FONT_SIZE.MEDIUM, color: palette.TEXT.SECONDARY },
+  xSquare: { width: 40, height: 40, borderRadius: 8, backgroundColor: MARK_COLORS.BLACK },
+}));

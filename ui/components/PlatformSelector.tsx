@@ -1,12 +1,13 @@
 import React, { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Pressable, Text, View, type HostInstance } from 'react-native';
 
 import { currentLanguage, directionOf, type TextDirection } from '../../core/language';
 import { t } from '../../core/messages';
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
-import { composite, readableOn, WHITE } from '../contrast';
+import { composite, readableOn } from '../contrast';
 import { moveFocusTo } from '../focus';
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, MARK_COLORS, SHADOW, SPACING, type Palette } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
 import { FacebookIconLucide, InstagramIconLucide, SpotifyIconLucide, TikTokIconLucide, TwitterXIconLucide, YouTubeIconLucide } from './icons';
 
@@ -20,7 +21,7 @@ export interface PlatformSelectorProps {
 }
 
 const MARK_SIZE = 24;
-const BLACK = '#000000';
+const BLACK = MARK_COLORS.BLACK;
 
 /** How much of a chip shows while the strip is disabled. */
 const DISABLED_OPACITY = 0.5;
@@ -30,9 +31,9 @@ const DISABLED_OPACITY = 0.5;
  * strip dims the fill over the window background rather than the whole chip,
  * and the name takes the colour that reads on what results.
  */
-export function chipColors(platform: PlatformInfo, selected: boolean, disabled: boolean): { fill: string; text: string } {
-  const base = selected ? platform.selectorColor : THEME.BACKGROUND.ELEVATED;
-  const fill = disabled ? composite(base, THEME.BACKGROUND.DARK, DISABLED_OPACITY) : base;
+export function chipColors(palette: Palette, platform: PlatformInfo, selected: boolean, disabled: boolean): { fill: string; text: string } {
+  const base = selected ? platform.selectorColor : palette.BACKGROUND.ELEVATED;
+  const fill = disabled ? composite(base, palette.BACKGROUND.DARK, DISABLED_OPACITY) : base;
   return { fill, text: readableOn(fill) };
 }
 
@@ -41,8 +42,9 @@ export function chipColors(platform: PlatformInfo, selected: boolean, disabled: 
  * colour, and the black TikTok and X fills hardly differ from the page. The
  * ring is there only when selected and stands out from the page itself.
  */
-export function selectedRingColor(disabled: boolean): string {
-  return disabled ? composite(WHITE, THEME.BACKGROUND.DARK, DISABLED_OPACITY) : WHITE;
+export function selectedRingColor(palette: Palette, disabled: boolean): string {
+  const ring = palette.TEXT.PRIMARY;
+  return disabled ? composite(ring, palette.BACKGROUND.DARK, DISABLED_OPACITY) : ring;
 }
 
 const RING_WIDTH = 2;
@@ -83,6 +85,7 @@ interface KeyEvent {
 }
 
 function PlatformMark({ platform, selected, onFill }: { platform: PlatformInfo; selected: boolean; onFill: string }) {
+  const styles = useStyles();
   const color = selected ? onFill : platform.selectorColor;
   switch (platform.id) {
     case 'youtube':
@@ -116,6 +119,8 @@ function PlatformMark({ platform, selected, onFill }: { platform: PlatformInfo; 
  */
 export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled = false }: PlatformSelectorProps) {
   const chips = useRef<(HostInstance | null)[]>([]);
+  const palette = usePalette();
+  const styles = useStyles();
   const tabStop = Math.max(
     0,
     PLATFORMS.findIndex((platform) => platform.id === selectedPlatform),
@@ -138,7 +143,7 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
       <View style={styles.strip} accessibilityRole="radiogroup" aria-labelledby="platform-choice-title">
         {PLATFORMS.map((platform, index) => {
           const selected = platform.id === selectedPlatform;
-          const colors = chipColors(platform, selected, disabled);
+          const colors = chipColors(palette, platform, selected, disabled);
           return (
             <Pressable
               key={platform.id}
@@ -158,7 +163,7 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
               onPress={() => {
                 if (!disabled) onSelectPlatform(platform.id);
               }}
-              style={[styles.chip, { backgroundColor: colors.fill, borderColor: selected ? selectedRingColor(disabled) : 'transparent' }]}
+              style={[styles.chip, { backgroundColor: colors.fill, borderColor: selected ? selectedRingColor(palette, disabled) : 'transparent' }]}
             >
               <View style={styles.chipContent}>
                 <View style={disabled && !selected ? styles.disabledMark : null} {...hiddenFromScreenReaders}>
@@ -174,12 +179,12 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
     </View>
   );
 }
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   container: { marginVertical: SPACING.SMALL },
   title: {
     fontSize: FONT_SIZE.MEDIUM,
     fontWeight: '600',
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
     marginBottom: SPACING.SMALL,
   },
   strip: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.SMALL, paddingVertical: SPACING.TINY },
@@ -189,7 +194,7 @@ const styles = StyleSheet.create({
     borderWidth: RING_WIDTH,
     minHeight: 44,
     borderRadius: BORDER_RADIUS.LARGE,
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     ...SHADOW.SMALL,
     overflow: 'hidden',
     paddingVertical: SPACING.SMALL,
@@ -201,4 +206,4 @@ const styles = StyleSheet.create({
   selectedBar: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
   markSquare: { width: 24, height: 24, borderRadius: 6 },
   disabledMark: { opacity: DISABLED_OPACITY },
-});
+}));

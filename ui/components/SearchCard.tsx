@@ -1,9 +1,10 @@
 import React, { type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
+import { Pressable, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
 
 import { t } from '../../core/messages';
 import { moveFocusTo } from '../focus';
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { Button } from './Button';
 import { hiddenFromScreenReaders } from './a11y';
 import { Card } from './Card';
@@ -52,15 +53,17 @@ export function SearchCard({
   onPasteText,
   inputRef,
 }: SearchCardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   const hasLink = url !== '';
   const canSearch = hasLink && !loading && !isDownloading;
   usePasteSignal(inputRef, onPasteText);
   return (
-    <Card backgroundColor={THEME.BACKGROUND.ELEVATED} style={styles.card}>
+    <Card backgroundColor={palette.BACKGROUND.ELEVATED} style={styles.card}>
       {/* the highlight follows the text, not the focus */}
       <View testID="link-input-row" style={[styles.inputRow, hasLink && styles.inputRowFilled]}>
         <View {...hiddenFromScreenReaders}>
-          <SearchIconLucide size={20} color={THEME.TEXT.SECONDARY} style={styles.searchGlyph} />
+          <SearchIconLucide size={20} color={palette.TEXT.SECONDARY} style={styles.searchGlyph} />
         </View>
         <TextInput
           ref={inputRef}
@@ -68,7 +71,7 @@ export function SearchCard({
           value={url}
           onChangeText={onChangeUrl}
           placeholder={placeholder}
-          placeholderTextColor={THEME.TEXT.SECONDARY}
+          placeholderTextColor={palette.TEXT.SECONDARY}
           editable={!isDownloading}
           selectionColor={themeColor}
           cursorColor={themeColor}
@@ -124,28 +127,29 @@ export function SearchCard({
         loading={loading}
         disabled={loading || !hasLink || isDownloading}
         onPress={onSubmit}
+        surface={palette.BACKGROUND.ELEVATED}
         style={[styles.search, { backgroundColor: themeColor }]}
       />
     </Card>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { ...SHADOW.MEDIUM, borderRadius: BORDER_RADIUS.LARGE },
   inputRow: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingStart: SPACING.REGULAR,
     paddingEnd: SPACING.TINY,
-    backgroundColor: THEME.BACKGROUND.ITEM,
+    backgroundColor: palette.BACKGROUND.ITEM,
     borderRadius: BORDER_RADIUS.REGULAR,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
+    borderColor: palette.LINE.REGULAR,
   },
   inputRowFilled: {
-    borderColor: 'rgba(255, 255, 255, 0.2)',
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    borderColor: palette.LINE.STRONG,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     ...SHADOW.SMALL,
   },
   searchGlyph: { opacity: 0.7 },
@@ -153,24 +157,24 @@ const styles = StyleSheet.create({
     flex: 1,
     // the input's own width in the browser (about twenty characters) would push Paste out of the row
     minWidth: 0,
-    height: '100%',
+    alignSelf: 'stretch',
     marginHorizontal: SPACING.SMALL,
     fontSize: FONT_SIZE.MEDIUM,
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
   },
-  touchArea: { minWidth: MIN_TOUCH, height: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  touchArea: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   paste: { paddingHorizontal: SPACING.SMALL, borderRadius: BORDER_RADIUS.SMALL },
-  pastePressed: { backgroundColor: THEME.BACKGROUND.ELEVATED },
-  pasteText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.BRAND },
-  pasteTextDisabled: { color: THEME.TEXT.DISABLED },
+  pastePressed: { backgroundColor: palette.BACKGROUND.ELEVATED },
+  pasteText: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: palette.TEXT.BRAND },
+  pasteTextDisabled: { color: palette.TEXT.DISABLED },
   clear: {
     width: 24,
     height: 24,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: palette.OVERLAY.CIRCLE,
   },
-  clearSign: { fontSize: FONT_SIZE.LARGE, fontWeight: '300', color: THEME.TEXT.SECONDARY, lineHeight: 20 },
-  search: { marginTop: SPACING.MEDIUM, height: 56, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.SMALL },
-});
+  clearSign: { fontSize: FONT_SIZE.LARGE, fontWeight: '300', color: palette.TEXT.SECONDARY, lineHeight: 20 },
+  search: { marginTop: SPACING.MEDIUM, minHeight: 56, borderRadius: BORDER_RADIUS.REGULAR, ...SHADOW.SMALL },
+}));

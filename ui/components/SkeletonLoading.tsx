@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Dimensions, Easing, Platform, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Dimensions, Easing, Platform, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BORDER_RADIUS, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, SPACING } from '../theme';
+import { themedStyles } from '../theme-context';
 
 // read once when the app loads: turning the device later does not change the sweep
 const SHIMMER_DISTANCE = Dimensions.get('window').width;
@@ -25,6 +26,7 @@ export interface SkeletonLoadingProps {
 /** One grey placeholder block swept by a light band, left to right, every 1500 ms. */
 export function SkeletonLoading({ width, height = 20, borderRadius = BORDER_RADIUS.SMALL, style }: SkeletonLoadingProps) {
   const [sweep] = useState(() => new Animated.Value(0));
+  const styles = useStyles();
 
   useEffect(() => {
     const loop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: SHIMMER_RUN_MS, easing: Easing.linear, useNativeDriver }));
@@ -46,6 +48,7 @@ export function SkeletonLoading({ width, height = 20, borderRadius = BORDER_RADI
 
 /** Stands in for the media info card while a lookup runs. */
 export function VideoInfoSkeleton() {
+  const styles = useStyles();
   return (
     <View style={styles.panel}>
       <View style={styles.thumbnailArea}>
@@ -70,6 +73,7 @@ export interface DownloadOptionsSkeletonProps {
 
 /** Stands in for the download option list while a lookup runs. */
 export function DownloadOptionsSkeleton({ showTabs = true }: DownloadOptionsSkeletonProps) {
+  const styles = useStyles();
   return (
     <View style={styles.column}>
       {showTabs ? (
@@ -97,18 +101,18 @@ export function DownloadOptionsSkeleton({ showTabs = true }: DownloadOptionsSkel
   );
 }
 
-const styles = StyleSheet.create({
-  block: { backgroundColor: THEME.BACKGROUND.ITEM, overflow: 'hidden' },
+const useStyles = themedStyles((palette) => ({
+  block: { backgroundColor: palette.BACKGROUND.ITEM, overflow: 'hidden' },
   band: {
     position: 'absolute',
     top: 0,
     left: 0,
     width: '40%',
     height: '100%',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: palette.OVERLAY.SHIMMER,
   },
   panel: {
-    backgroundColor: THEME.BACKGROUND.CARD,
+    backgroundColor: palette.BACKGROUND.CARD,
     borderRadius: BORDER_RADIUS.REGULAR,
     marginVertical: SPACING.SMALL,
     overflow: 'hidden',
@@ -126,7 +130,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: SPACING.REGULAR,
     borderBottomWidth: 1,
-    borderBottomColor: THEME.BACKGROUND.ITEM,
+    borderBottomColor: palette.BACKGROUND.ITEM,
   },
   optionText: { flex: 1, marginEnd: SPACING.SMALL },
-});
+}));

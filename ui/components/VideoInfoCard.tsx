@@ -5,7 +5,8 @@ import { t } from '../../core/messages';
 import { formatDecimal } from '../../core/number-format';
 import type { MediaAuthor, VideoInfo } from '../../core/media';
 import { readableOn } from '../contrast';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
+import { themedStyles, usePalette } from '../theme-context';
 import { Card } from './Card';
 
 export interface VideoInfoCardProps {
@@ -22,6 +23,7 @@ function initialOf(name: string | undefined): string {
 }
 
 function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.authorRow}>
       {author.thumbnail ? (
@@ -56,6 +58,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
 }
 
 function Stat({ value, label }: { value: number; label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.stat}>
       <Text style={styles.statValue}>{formatDecimal(value)}</Text>
@@ -66,13 +69,15 @@ function Stat({ value, label }: { value: number; label: string }) {
 
 /** The looked-up media: thumbnail, title, author and a bar of counts. */
 export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   if (!videoInfo) return null;
   const videoCount = videoInfo.videoLinks?.length ?? 0;
   const audioCount = videoInfo.audioLinks?.length ?? 0;
   const available = videoCount > 0;
 
   return (
-    <Card elevation={3} borderRadius={BORDER_RADIUS.MEDIUM} backgroundColor={THEME.BACKGROUND.CARD} style={styles.card}>
+    <Card elevation={3} borderRadius={BORDER_RADIUS.MEDIUM} backgroundColor={palette.BACKGROUND.CARD} style={styles.card}>
       {videoInfo.thumbnail ? (
         <View style={styles.thumbnailBox}>
           <Image
@@ -98,7 +103,7 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
         <Stat value={audioCount} label={t('media.audio')} />
         <View style={styles.divider} />
         <View style={styles.stat}>
-          <View testID="availability-dot" style={[styles.dot, { backgroundColor: available ? THEME.STATUS.SUCCESS : THEME.STATUS.ERROR }]} />
+          <View testID="availability-dot" style={[styles.dot, { backgroundColor: available ? palette.STATUS.SUCCESS : palette.STATUS.ERROR }]} />
           <Text style={styles.statLabel}>{t(available ? 'media.available' : 'media.unavailable')}</Text>
         </View>
       </View>
@@ -106,7 +111,7 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { padding: 0 },
   thumbnailBox: {
     width: '100%',
@@ -121,7 +126,7 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZE.LARGE,
     fontWeight: 'bold',
     lineHeight: 24,
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
   },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: SPACING.REGULAR },
   avatar: {
@@ -135,7 +140,7 @@ const styles = StyleSheet.create({
   initial: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold' },
   authorText: { flex: 1, marginStart: SPACING.REGULAR },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  authorName: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '500', color: THEME.TEXT.PRIMARY },
+  authorName: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '500', color: palette.TEXT.PRIMARY },
   badge: {
     width: 16,
     height: 16,
@@ -145,19 +150,30 @@ const styles = StyleSheet.create({
     marginStart: SPACING.TINY,
   },
   badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold' },
-  subscribers: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: 2 },
+  subscribers: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: 2 },
+  // with large text the counts go onto more lines rather than run into one another
   stats: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: SPACING.TINY,
     alignItems: 'center',
     justifyContent: 'space-evenly',
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 255, 255, 0.05)',
-    backgroundColor: 'rgba(255, 255, 255, 0.02)',
+    borderTopColor: palette.LINE.FAINT,
+    backgroundColor: palette.OVERLAY.WASH,
     paddingVertical: SPACING.REGULAR,
   },
-  stat: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: SPACING.TINY },
-  statValue: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: THEME.TEXT.PRIMARY },
-  statLabel: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY },
-  divider: { width: 1, height: 16, backgroundColor: 'rgba(255, 255, 255, 0.1)' },
+  stat: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: SPACING.TINY,
+    paddingHorizontal: SPACING.TINY,
+  },
+  statValue: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  statLabel: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY },
+  divider: { width: 1, height: 16, backgroundColor: palette.LINE.REGULAR },
   dot: { width: 8, height: 8, borderRadius: 4 },
-});
+}));

@@ -7,7 +7,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Path, Svg } from './svg';
 
-import { THEME } from '../theme';
+import { MARK_COLORS, THEME } from '../theme';
 
 export interface IconProps {
   /** Width and height. Default 24. */
@@ -159,7 +159,7 @@ const CROSS_PATH = 'M1 1H5.4L15 15H10.6Z' + 'M13.3 1H15L2.7 15H1Z';
 /** A lower-case f: hooked top running into the stem, and the crossbar. */
 const LETTER_F_PATH = 'M16 3H13.5A3.5 3.5 0 0 0 10 6.5V21M6.5 10.5H15';
 
-export function TikTokIconLucide({ size = DEFAULT_SIZE, color = '#FFFFFF', style }: IconProps) {
+export function TikTokIconLucide({ size = DEFAULT_SIZE, color = MARK_COLORS.WHITE, style }: IconProps) {
   return (
     <Centred style={style}>
       <Svg width={size} height={size} viewBox="0 0 512 512">
@@ -179,7 +179,7 @@ export function TwitterXIconLucide({ size = DEFAULT_SIZE, color = THEME.PLATFORM
   );
 }
 
-export function FacebookIconLucide({ size = DEFAULT_SIZE, color = '#1877F2' }: FacebookIconProps) {
+export function FacebookIconLucide({ size = DEFAULT_SIZE, color = THEME.PLATFORM.FACEBOOK }: FacebookIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
       <Path d={LETTER_F_PATH} fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />

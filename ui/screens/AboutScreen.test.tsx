@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AboutSettings } from '../../config/settings';
+import type { Appearance } from '../../core/appearance';
 import { renderAboutScreen } from './AboutScreen';
 
 const about: AboutSettings = {
@@ -14,8 +15,16 @@ const about: AboutSettings = {
   toolkitCredit: 'Built with the test toolkit',
 };
 
-function AboutScreen({ onOpenLink }: { onOpenLink: (url: string) => void | Promise<unknown> }) {
-  return renderAboutScreen({ about, onOpenLink });
+function AboutScreen({
+  onOpenLink,
+  appearance = 'system',
+  onChangeAppearance = jest.fn(),
+}: {
+  onOpenLink: (url: string) => void | Promise<unknown>;
+  appearance?: Appearance;
+  onChangeAppearance?: (appearance: Appearance) => void;
+}) {
+  return renderAboutScreen({ about, onOpenLink, appearance, onChangeAppearance });
 }
 
 describe('renderAboutScreen', () => {
@@ -64,5 +73,19 @@ describe('renderAboutScreen', () => {
     await render(<AboutScreen onOpenLink={onOpenLink} />);
     await fireEvent.press(screen.getByRole('link', { name: 'Need tutorial? Click here' }));
     expect(screen.getByText('About Korvalo')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['System', 'dark', 'system'],
+    ['Light', 'system', 'light'],
+    ['Dark', 'light', 'dark'],
+  ] as const)('offers "%s" under "Appearance", the choice it stands for, beside the chosen one', async (label, shown, want) => {
+    const onChangeAppearance = jest.fn();
+    await render(<AboutScreen onOpenLink={jest.fn()} appearance={shown} onChangeAppearance={onChangeAppearance} />);
+    expect(screen.getByRole('header', { name: 'Appearance' })).toBeOnTheScreen();
+    const checked = screen.getAllByRole('radio', { checked: true });
+    expect(checked.map((radio) => radio.props.accessibilityLabel)).toEqual([{ system: 'System', light: 'Light', dark: 'Dark' }[shown]]);
+    await fireEvent.press(screen.getByRole('radio', { name: label }));
+    expect(onChangeAppearance).toHaveBeenCalledWith(want);
   });
 });

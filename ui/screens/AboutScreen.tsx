@@ -1,16 +1,22 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { DEFAULT_ABOUT, type AboutSettings } from '../../config/settings';
 import { type MessageId, t } from '../../core/messages';
+import type { Appearance } from '../../core/appearance';
+import { AppearancePicker } from '../components/AppearancePicker';
 import { Card } from '../components/Card';
-import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
+import { themedStyles, TITLE_MAX_SCALE } from '../theme-context';
 
 export interface AboutScreenInput {
   /** The build's About values: introduction, link addresses and credits. */
   about: AboutSettings;
   /** Asks the system to open an address; a failure to open is left unreported. */
   onOpenLink: (url: string) => void | Promise<unknown>;
+  /** The look chosen now. */
+  appearance: Appearance;
+  onChangeAppearance: (appearance: Appearance) => void;
 }
 
 /** A build's own About text is shown as given; the default one is said in the person's language. */
@@ -27,8 +33,13 @@ function open(onOpenLink: AboutScreenInput['onOpenLink'], url: string) {
   }
 }
 
-/** The About screen's content: the app, its features, three outgoing links and its version. */
-export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
+/** The About screen's content: the app, its features, three outgoing links and its version, and the choice of look. */
+export function renderAboutScreen(input: AboutScreenInput) {
+  return <AboutContent {...input} />;
+}
+
+function AboutContent({ about, onOpenLink, appearance, onChangeAppearance }: AboutScreenInput) {
+  const styles = useStyles();
   const link = (label: string, url: string) => (
     <Text style={[styles.paragraph, styles.link]} accessibilityRole="link" onPress={() => open(onOpenLink, url)}>
       {label}
@@ -39,7 +50,7 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
     <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
       <Card style={styles.card}>
         <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
             {t('about.heading')}
           </Text>
         </View>
@@ -54,26 +65,29 @@ export function renderAboutScreen({ about, onOpenLink }: AboutScreenInput) {
           >{`${t('about.version', { version: '1.0.0' })}\n${aboutText(about.toolkitCredit, DEFAULT_ABOUT.toolkitCredit, 'about.toolkitCredit')}`}</Text>
         </View>
       </Card>
+      <Card style={styles.card}>
+        <AppearancePicker appearance={appearance} onChange={onChangeAppearance} />
+      </Card>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // the bottom navigation takes its own room below, so the end needs no extra space to stay clear of it
   scroll: { padding: SPACING.MEDIUM, paddingBottom: SPACING.LARGE },
   card: {
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     ...SHADOW.MEDIUM,
     borderRadius: BORDER_RADIUS.LARGE,
   },
   header: {
     paddingBottom: SPACING.REGULAR,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 255, 255, 0.05)',
+    borderBottomColor: palette.LINE.FAINT,
   },
-  heading: { fontSize: FONT_SIZE.XLARGE, fontWeight: 'bold', color: THEME.TEXT.PRIMARY },
+  heading: { fontSize: FONT_SIZE.XLARGE, fontWeight: 'bold', color: palette.TEXT.PRIMARY },
   body: { paddingTop: SPACING.REGULAR, gap: SPACING.MEDIUM },
-  paragraph: { fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY, lineHeight: 24 },
+  paragraph: { fontSize: FONT_SIZE.MEDIUM, color: palette.TEXT.SECONDARY, lineHeight: 24 },
   // PRIMARY reads at only 3.97:1 on ELEVATED; the link takes the lighter shade of its hue
-  link: { color: THEME.TEXT.BRAND, textDecorationLine: 'underline', minHeight: 44, paddingVertical: 10 },
-});
+  link: { color: palette.TEXT.BRAND, textDecorationLine: 'underline', minHeight: 44, paddingVertical: 10 },
+}));

@@ -5,7 +5,7 @@
  * pass over the list each time it or the search changes.
  */
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TextInput, View, type HostInstance, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Text, TextInput, View, type HostInstance, type ListRenderItem } from 'react-native';
 
 import { t } from '../../core/messages';
 import { formatDate } from '../../core/number-format';
@@ -19,7 +19,8 @@ import { DownloadBar } from '../components/DownloadBar';
 import { hiddenFromScreenReaders } from '../components/a11y';
 import { AudioIconLucide, VideoIconLucide } from '../components/icons';
 import { focusFellFrom, moveFocusTo } from '../focus';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 
 /** From this many entries on the tab offers a search by name. */
 export const SEARCH_FROM = 11;
@@ -78,6 +79,8 @@ export function dayHeadingAt(rows: readonly DownloadHistoryEntry[], index: numbe
 }
 
 function Picture({ entry }: { entry: DownloadHistoryEntry }) {
+  const palette = usePalette();
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   const Glyph = entry.fileType === 'audio' ? AudioIconLucide : VideoIconLucide;
   // the name beside it says what the row is: the picture adds nothing for a screen reader
@@ -92,13 +95,14 @@ function Picture({ entry }: { entry: DownloadHistoryEntry }) {
           onError={() => setFailed(true)}
         />
       ) : (
-        <Glyph size={24} color={THEME.TEXT.SECONDARY} />
+        <Glyph size={24} color={palette.TEXT.SECONDARY} />
       )}
     </View>
   );
 }
 
 function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDevice }: DownloadRowProps) {
+  const styles = useStyles();
   const platform = getPlatformInfo(entry.platform)?.name ?? entry.platform;
   const details = [formatFileSize(entry.fileSize), platform, formatDay(entry.date)]
     .filter(Boolean)
@@ -171,6 +175,7 @@ const selectRunning = (s: AppState) => ({
 
 /** The running job, as the list's first row. */
 function RunningJob() {
+  const styles = useStyles();
   const running = useAppState(selectRunning);
   if (running.status === 'idle') return null;
   return (
@@ -188,6 +193,7 @@ function RunningJob() {
 function Notice({ heading }: { heading: React.RefObject<HostInstance | null> }) {
   const controller = useController();
   const { removedEntry, message } = useAppState(selectNotice);
+  const styles = useStyles();
   const bar = useRef<HostInstance>(null);
   const held = useRef(false);
   useEffect(() => {
@@ -224,6 +230,8 @@ function Notice({ heading }: { heading: React.RefObject<HostInstance | null> }) 
 
 export function DownloadsScreen() {
   const controller = useController();
+  const palette = usePalette();
+  const styles = useStyles();
   const { downloadHistory, filesOnDisk } = useAppState(selectList);
   const [search, setSearch] = useState('');
   const heading = useRef<HostInstance>(null);
@@ -253,12 +261,12 @@ export function DownloadsScreen() {
         </>
       );
     },
-    [controller, filesOnDisk, onSaveToDevice, rows, now],
+    [controller, filesOnDisk, onSaveToDevice, rows, now, styles],
   );
   const header = (
     <View>
       <View ref={heading} tabIndex={-1} style={styles.focusTarget}>
-        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
           {t('downloads.heading')}
         </Text>
       </View>
@@ -266,7 +274,7 @@ export function DownloadsScreen() {
         <TextInput
           accessibilityLabel={t('downloads.search')}
           placeholder={t('downloads.search')}
-          placeholderTextColor={THEME.TEXT.SECONDARY}
+          placeholderTextColor={palette.TEXT.SECONDARY}
           value={search}
           onChangeText={setSearch}
           autoCapitalize="none"
@@ -304,16 +312,16 @@ export function DownloadsScreen() {
 const pictureImage = { width: PICTURE_SIZE, height: PICTURE_SIZE } as const;
 const keyOf = (entry: DownloadHistoryEntry) => String(entry.id);
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // room at the end, so the bottom navigation never covers the last row
   content: { paddingHorizontal: SPACING.MEDIUM, paddingBottom: 100 },
   focusTarget: { borderRadius: BORDER_RADIUS.REGULAR },
-  heading: { fontSize: FONT_SIZE.XXLARGE, fontWeight: '700', color: THEME.TEXT.PRIMARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.SMALL },
+  heading: { fontSize: FONT_SIZE.XXLARGE, fontWeight: '700', color: palette.TEXT.PRIMARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.SMALL },
   search: {
     minHeight: 48,
     borderRadius: BORDER_RADIUS.REGULAR,
-    backgroundColor: THEME.BACKGROUND.ITEM,
-    color: THEME.TEXT.PRIMARY,
+    backgroundColor: palette.BACKGROUND.ITEM,
+    color: palette.TEXT.PRIMARY,
     fontSize: FONT_SIZE.MEDIUM,
     paddingHorizontal: SPACING.MEDIUM,
     marginBottom: SPACING.SMALL,
@@ -323,16 +331,16 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     borderRadius: BORDER_RADIUS.REGULAR,
     padding: SPACING.REGULAR,
     marginVertical: SPACING.TINY,
   },
-  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: THEME.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
-  day: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: THEME.TEXT.SECONDARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.TINY },
+  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: palette.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
+  day: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: palette.TEXT.SECONDARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.TINY },
   running: { borderRadius: BORDER_RADIUS.REGULAR, overflow: 'hidden', marginVertical: SPACING.SMALL },
   row: {
-    backgroundColor: THEME.BACKGROUND.CARD,
+    backgroundColor: palette.BACKGROUND.CARD,
     borderRadius: BORDER_RADIUS.REGULAR,
     padding: SPACING.MEDIUM,
     marginVertical: SPACING.TINY,
@@ -344,16 +352,16 @@ const styles = StyleSheet.create({
     borderRadius: BORDER_RADIUS.SMALL,
     overflow: 'hidden',
     marginEnd: SPACING.REGULAR,
-    backgroundColor: THEME.BACKGROUND.ELEVATED,
+    backgroundColor: palette.BACKGROUND.ELEVATED,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  name: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: THEME.TEXT.PRIMARY },
-  details: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: SPACING.TINY },
-  missing: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ERROR, marginTop: SPACING.TINY },
+  name: { fontSize: FONT_SIZE.REGULAR, fontWeight: '600', color: palette.TEXT.PRIMARY },
+  details: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: SPACING.TINY },
+  missing: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.ERROR, marginTop: SPACING.TINY },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.SMALL, gap: SPACING.SMALL },
   // the smallest touch area of the phones' guides; the titles stay short, the names carry the file
   action: { minWidth: 44, minHeight: 44, paddingHorizontal: SPACING.REGULAR },
-  empty: { fontSize: FONT_SIZE.REGULAR, color: THEME.TEXT.SECONDARY, textAlign: 'center', marginTop: SPACING.XLARGE },
-});
+  empty: { fontSize: FONT_SIZE.REGULAR, color: palette.TEXT.SECONDARY, textAlign: 'center', marginTop: SPACING.XLARGE },
+}));

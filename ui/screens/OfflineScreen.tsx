@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { type MessageId, t } from '../../core/messages';
 import { Card } from '../components/Card';
 import { filledButtonColors, PRESSED_OPACITY } from '../components/Button';
-import { BORDER_RADIUS, FONT_SIZE, SPACING, THEME } from '../theme';
+import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SPACING, type Palette } from '../theme';
+import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 
 export interface OfflineScreenProps {
   /** Called by "Retry Connection"; always enabled. */
@@ -44,12 +45,15 @@ const HELP: HelpSection[] = [
 
 const offlinePicture = require('../../assets/offline.png');
 
-/** Replaces the whole window while the device has no connection. */
 /** "Retry Connection" at rest and held: the held fill is dimmed over the window, and the text reads on both. */
-export const RETRY_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.DARK, 1);
-export const RETRY_PRESSED_COLORS = filledButtonColors(THEME.PRIMARY, THEME.BACKGROUND.DARK, PRESSED_OPACITY);
+export function retryColors(palette: Palette, pressed: boolean): { fill: string; content: string } {
+  return filledButtonColors(BRAND_COLORS.PRIMARY, palette.BACKGROUND.DARK, pressed ? PRESSED_OPACITY : 1);
+}
 
+/** Replaces the whole window while the device has no connection. */
 export function OfflineScreen({ onRetry }: OfflineScreenProps) {
+  const palette = usePalette();
+  const styles = useStyles();
   return (
     // the whole screen scrolls when it is taller than the window (a small phone, large text)
     <ScrollView accessibilityRole="main" style={styles.fill} contentContainerStyle={styles.screen}>
@@ -62,7 +66,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           accessibilityRole="image"
           accessibilityLabel={t('offline.picture')}
         />
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
           {t('offline.title')}
         </Text>
         <Text style={styles.message}>{t('offline.message')}</Text>
@@ -70,9 +74,9 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           accessibilityRole="button"
           accessibilityLabel={t('offline.retry')}
           onPress={() => onRetry()}
-          style={({ pressed }) => [styles.retry, pressed && { backgroundColor: RETRY_PRESSED_COLORS.fill }]}
+          style={({ pressed }) => [styles.retry, pressed && { backgroundColor: retryColors(palette, true).fill }]}
         >
-          {({ pressed }) => <Text style={[styles.retryText, { color: (pressed ? RETRY_PRESSED_COLORS : RETRY_COLORS).content }]}>{t('offline.retry')}</Text>}
+          {({ pressed }) => <Text style={[styles.retryText, { color: retryColors(palette, pressed).content }]}>{t('offline.retry')}</Text>}
         </Pressable>
         <Card style={styles.helpCard}>
           <Text style={styles.helpTitle} accessibilityRole="header" aria-level={2}>
@@ -100,7 +104,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   fill: { flex: 1 },
   // centred while it fits, from the top once it scrolls
   screen: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.LARGE },
@@ -109,33 +113,33 @@ const styles = StyleSheet.create({
   title: {
     fontSize: FONT_SIZE.XLARGE,
     fontWeight: 'bold',
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
     textAlign: 'center',
     marginTop: SPACING.LARGE,
   },
   message: {
     fontSize: FONT_SIZE.MEDIUM,
-    color: THEME.TEXT.SECONDARY,
+    color: palette.TEXT.SECONDARY,
     textAlign: 'center',
     marginTop: SPACING.SMALL,
   },
   retry: {
     minHeight: 44,
     justifyContent: 'center',
-    backgroundColor: THEME.PRIMARY,
+    backgroundColor: BRAND_COLORS.PRIMARY,
     borderRadius: BORDER_RADIUS.MEDIUM,
     paddingVertical: SPACING.REGULAR,
     paddingHorizontal: SPACING.LARGE,
     marginTop: SPACING.LARGE,
     marginBottom: SPACING.MEDIUM,
   },
-  // white reads at only 3.52:1 on PRIMARY: the colour comes from RETRY_COLORS
+  // white reads at only 3.52:1 on PRIMARY: the colour comes from retryColors
   retryText: { fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold' },
   helpCard: { width: '100%' },
   helpTitle: {
     fontSize: FONT_SIZE.LARGE,
     fontWeight: 'bold',
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
     textAlign: 'center',
     marginBottom: SPACING.REGULAR,
   },
@@ -144,10 +148,10 @@ const styles = StyleSheet.create({
   sectionTitle: {
     fontSize: FONT_SIZE.MEDIUM,
     fontWeight: 'bold',
-    color: THEME.TEXT.PRIMARY,
+    color: palette.TEXT.PRIMARY,
     marginBottom: SPACING.SMALL,
   },
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: SPACING.SMALL },
-  marker: { width: 20, fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold', color: THEME.TEXT.BRAND },
-  stepText: { flex: 1, fontSize: FONT_SIZE.MEDIUM, color: THEME.TEXT.SECONDARY },
-});
+  marker: { width: 20, fontSize: FONT_SIZE.MEDIUM, fontWeight: 'bold', color: palette.TEXT.BRAND },
+  stepText: { flex: 1, fontSize: FONT_SIZE.MEDIUM, color: palette.TEXT.SECONDARY },
+}));

@@ -20,6 +20,7 @@ import { FakeLocks } from './locks';
 import { FakeNotifications } from './notifications';
 import { FakeSharing } from './sharing';
 import { FakeStorage } from './storage';
+import { FakeWindowColors } from './window-colors';
 import { FakeWindowTitle } from './window-title';
 
 export * from './listeners';
@@ -52,6 +53,7 @@ export interface FakePlatform extends Platform {
   appState: FakeAppState;
   host: HostPort;
   windowTitle: FakeWindowTitle;
+  windowColors: FakeWindowColors;
   dialogs: FakeDialogs;
   clipboard: FakeClipboard;
   log: FakeLog;
@@ -73,8 +75,9 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     connectivity: new FakeConnectivity(),
     links: new FakeLinks(),
     appState: new FakeAppState(),
-    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', offlineKeepsFiles: false, ...host },
+    host: { isPreviewClient: false, pushProjectId: 'fake-project-id', offlineKeepsFiles: false, textScale: () => 1, ...host },
     windowTitle: new FakeWindowTitle(),
+    windowColors: new FakeWindowColors(),
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
     log: new FakeLog(),
