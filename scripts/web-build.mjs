@@ -264,8 +264,10 @@ function shippedLanguages() {
 function languageScript(shipped) {
   const pick = `(${firstPaintLanguage.toString()})(navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language], ${JSON.stringify(shipped)})`;
   const script = `<script>try{var l=${pick},h=document.documentElement;h.lang=l;h.dir=${JSON.stringify(RIGHT_TO_LEFT)}.indexOf(l.split('-')[0].toLowerCase())>=0?'rtl':'ltr';if(l!=='en')h.setAttribute('data-other-language','')}catch(e){}</script>`;
-  const hidden = `[data-other-language] [${FIRST_PAINT_MARK}]`;
-  const style = `<style>${hidden} :not(input):not(textarea){color:transparent!important}${hidden} ::placeholder{color:transparent!important}</style>`;
+  // above the light look's own colours for the drawing's elements (:root[data-theme] [data-kp], also !important)
+  const hidden = `:root[data-other-language] [${FIRST_PAINT_MARK}]`;
+  const words = `${hidden} :not(input):not(textarea),${hidden} [data-kp]:not(input):not(textarea)`;
+  const style = `<style>${words}{color:transparent!important}${hidden} ::placeholder{color:transparent!important}</style>`;
   return script + style;
 }
 
