@@ -1,6 +1,4 @@
-// Expo's set-up, the bundle's loader of chunks among it: the language's catalogue is fetched with it
-import 'expo';
-// then the language: every text the modules below make is in the language it chooses
+// first the language: every text the modules below make is in the language it chooses
 import { whenLanguageReady } from './app/language';
 import { App, prepareFirstLook } from './App';
 import { startApp } from './app/start';

@@ -69,7 +69,11 @@ export interface ChosenLanguage {
 }
 
 /** Picks the language for this run and makes its catalogue the one the texts come from. */
-export function chooseLanguage(preferred: readonly string[], onFailure: (error: unknown) => void = () => undefined): ChosenLanguage {
+export function chooseLanguage(
+  preferred: readonly string[],
+  onFailure: (error: unknown) => void = () => undefined,
+  load: typeof loadCatalogue = loadCatalogue,
+): ChosenLanguage {
   // the pseudo-language is made from English when asked for first, never shipped or picked by likeness
   if (preferred[0] === PSEUDO_LANGUAGE) {
     setCatalogue(PSEUDO_LANGUAGE, pseudoCatalogue(ENGLISH));
@@ -79,7 +83,7 @@ export function chooseLanguage(preferred: readonly string[], onFailure: (error: 
   const locale = canonical(wanted) ?? tag;
   setCatalogue('en', ENGLISH, tag === 'en' ? locale : 'en');
   if (tag === 'en') return { tag, direction: 'ltr', ready: Promise.resolve(), readyNow: true };
-  const catalogue = loadCatalogue(tag as Exclude<ShippedLanguage, 'en'>);
+  const catalogue = load(tag as Exclude<ShippedLanguage, 'en'>);
   if (!(catalogue instanceof Promise)) {
     setCatalogue(tag, catalogue, locale);
     return { tag, direction: directionOf(tag), ready: Promise.resolve(), readyNow: true };
