@@ -175,6 +175,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       remove: (id) => history.remove(id),
     },
     engine: platform.engine,
+    joiner: platform.joiner,
     lookUpAgain: (source, size) => search.lookUpAgain(source, size),
   });
   // the picture of the record the running job came from, taken when its option was tapped

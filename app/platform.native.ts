@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { Platform as OS } from 'react-native';
 import { initialWindowMetrics as nativeMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { joinOverFiles } from '../download/join';
 import { transferOverFiles } from '../download/transfer-engine';
 import { appState } from '../platform/native/app-state';
 import { clipboard } from '../platform/native/clipboard';
@@ -52,6 +53,8 @@ export function createPlatform(): Platform {
     animation,
     // the system's background transfers; a resume of bytes the module holds no task for goes through the files module
     engine: createTransferEngine(transferOverFiles(files)),
+    // the join shares the JavaScript thread with the screen: it hands it back between turns of samples
+    joiner: joinOverFiles(files, () => new Promise((resolve) => setTimeout(resolve, 0))),
   };
 }
 

@@ -17,6 +17,7 @@ import { gallery } from '../platform/web/gallery';
 import { historyStore } from '../platform/web/history-store';
 import { host } from '../platform/web/host';
 import { http } from '../platform/web/http';
+import { workerJoiner } from '../platform/web/joiner';
 import { links } from '../platform/web/links';
 import { locks } from '../platform/web/locks';
 import { log } from '../platform/web/log';
@@ -51,6 +52,8 @@ export function createPlatform(): Platform {
     animation,
     // the browser's worker moves the bytes, behind the files adapter
     engine: transferOverFiles(files),
+    // the join runs in a worker of its own; on the page where no worker can, with the media library loaded then
+    joiner: workerJoiner({ join: async (request, options) => (await import('../download/join')).joinOverFiles(files).join(request, options) }),
   };
 }
 

@@ -222,17 +222,24 @@ export async function watchWorkerHeaps(page: Page, cdp: CDPSession) {
     workerCount: () => sessions.size,
     /** Each running worker's heap in bytes after a collection; a worker that ends meanwhile is left out. */
     async heapsAfterGc(): Promise<number[]> {
-      const heaps: number[] = [];
+      return (await this.usages({ collect: true })).map((usage) => usage.usedSize);
+    },
+    /**
+     * Each running worker's JS heap in use and the ArrayBuffers it holds outside the heap, in
+     * bytes; after a collection or as they are, garbage included.
+     */
+    async usages({ collect }: { collect: boolean }): Promise<{ usedSize: number; backingStorageSize: number }[]> {
+      const usages: { usedSize: number; backingStorageSize: number }[] = [];
       for (const sessionId of [...sessions.keys()]) {
         try {
-          await ask(sessionId, 'HeapProfiler.collectGarbage');
-          const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
-          heaps.push(usage.usedSize);
+          if (collect) await ask(sessionId, 'HeapProfiler.collectGarbage');
+          const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+          usages.push({ usedSize: usage.usedSize, backingStorageSize: usage.backingStorageSize ?? 0 });
         } catch {
           // it ended between the two questions
         }
       }
-      return heaps;
+      return usages;
     },
   };
 }
@@ -288,7 +295,7 @@ export async function watchDownload(page: Page): Promise<void> {
     (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
     document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"][aria-label="Download Complete"]')) {
+      if (document.querySelector('[role="progressbar"][aria-label^="Download Complete"]')) {
         marks.complete = performance.now();
         observer.disconnect();
       }

@@ -77,6 +77,9 @@ const files = {
         sample();
         await handle.write(bytes);
       },
+      async writeAt(position: number, bytes: Uint8Array) {
+        await handle.write(bytes, 0, bytes.length, position);
+      },
       close: () => handle.close(),
     };
   },

@@ -5,6 +5,7 @@ import { systemClock } from '../app/clock';
 import { initialState, type AppState } from '../app/state';
 import { createStore } from '../app/store';
 import { describeTransportFailure, TransportError } from '../core/failures';
+import { JoinError } from '../core/join-codecs';
 import type { VideoInfo } from '../core/media';
 import type { PermissionAnswer, TransferEnginePort, TransferOutcome, TransferRequest } from '../platform/ports';
 import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
@@ -13,6 +14,7 @@ import { mediaBytes, type MediaKind } from '../sandbox/media';
 import { createDownloadJob, progressFraction } from './download-job';
 import { describeOptionList } from './option-rules';
 import type { DownloadHistoryEntry } from './history';
+import type { LookUpAgain } from './job-transfer';
 
 const DIR = 'file:///data/documents/downloads';
 const MEDIA = 'https://media.example/v.mp4';
@@ -37,7 +39,12 @@ interface Setup {
 }
 
 /** `shared`: the storage and locks of another window of the same browser. */
-function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {}): Setup {
+/** `lookUp`: the link the record was looked up with, and the lookup asked again once an address expires. */
+function setup(
+  state: Partial<AppState> = {},
+  shared: Partial<Pick<FakePlatform, 'storage' | 'locks'>> = {},
+  lookUp?: { link: string; lookUpAgain: LookUpAgain },
+): Setup {
   const platform = Object.assign(createFakePlatform(), shared);
   const store = createStore(initialState(platform.files.documentDirectory));
   store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record, platform: 'youtube', ...state });
@@ -45,7 +52,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
   const addToHistory = jest.fn();
   const removeFromHistory = jest.fn();
   const host = {
-    read: () => store.getState(),
+    read: () => ({ ...store.getState(), link: lookUp?.link }),
     setPermission: (mediaLibraryPermission: PermissionAnswer) => store.setState({ mediaLibraryPermission }),
     show: (patch: Partial<AppState>) => store.setState(patch),
   };
@@ -55,6 +62,7 @@ function setup(state: Partial<AppState> = {}, shared: Partial<Pick<FakePlatform,
     clock: systemClock,
     notices: { showDownloadCompleteNotification: notice },
     history: { addToHistory, remove: removeFromHistory },
+    lookUpAgain: lookUp?.lookUpAgain,
   });
   return {
     platform,
@@ -1641,5 +1649,223 @@ describe('an effect that throws', () => {
     platform.files.failures.delete('download');
     await runToEnd(downloadFile(MEDIA, 'Korvalo_1080p.mp4'));
     expect(platform.gallery.assets).toHaveLength(1);
+  });
+});
+
+describe('a video-only row, joined with its sound', () => {
+  const VIDEO = 'https://media.example/v-720.mp4';
+  const SOUND = 'https://media.example/a-140.m4a';
+  const TARGET = `${DIR}/Korvalo_720p.mp4`;
+  const PARTS = { video: `${TARGET}.video.part`, sound: `${TARGET}.sound.part` };
+  const withSound: VideoInfo = {
+    ...record,
+    videoLinks: [{ url: VIDEO, quality: '720p', hasAudio: false, container: 'mp4', sizeInBytes: 0, type: 'Video Only', height: 720 }],
+    audioLinks: [
+      { url: 'https://media.example/a-251.webm', quality: 'medium', hasAudio: true, container: 'webm', sizeInBytes: 300, bitrate: 135000, type: 'Audio Only' },
+      {
+        url: 'https://media.example/a-139.m4a',
+        quality: 'Default, low',
+        hasAudio: true,
+        container: 'm4a',
+        sizeInBytes: 200,
+        bitrate: 48000,
+        type: 'Audio Only',
+      },
+      { url: SOUND, quality: 'Default, high', hasAudio: true, container: 'm4a', sizeInBytes: 400, bitrate: 129500, type: 'Audio Only' },
+    ],
+  };
+
+  /** A job started on the row, both transfers driven by the test; the joiner holds until told. */
+  async function started(state: Partial<AppState> = {}, lookUpAgain?: LookUpAgain) {
+    const s = setup({ videoInfo: withSound, ...state }, {}, lookUpAgain && { link: 'https://www.youtube.com/watch?v=KrvSample01', lookUpAgain });
+    s.platform.files.autoFinish = null;
+    s.platform.joiner.autoFinish = false;
+    const done = s.downloadFile(VIDEO, 'Korvalo_720p.mp4', false, 0);
+    await jest.advanceTimersByTimeAsync(0);
+    return { ...s, done };
+  }
+
+  /** The video part in: 600 bytes, as its answer announced. */
+  async function videoIn(s: Awaited<ReturnType<typeof started>>) {
+    s.platform.files.transfers[0].progress(600, 600, V1);
+    s.platform.files.transfers[0].finish(new Uint8Array(600).fill(1));
+    await jest.advanceTimersByTimeAsync(0);
+  }
+
+  const V1 = '"v1"';
+  const shown = (s: Setup) => {
+    const { progress, bytesWritten, bytesExpected, downloadStatus } = s.store.getState();
+    return { progress, bytesWritten, bytesExpected, downloadStatus };
+  };
+
+  it('fetches the video, then its best AAC sound, beside the target, and shows one progress weighted by their sizes', async () => {
+    const s = await started();
+    const [video] = s.platform.files.transfers;
+    expect(video).toMatchObject({ url: VIDEO, toUri: PARTS.video });
+    // the sound's listed 400 bytes count from the start
+    video.progress(300, 600, V1);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(shown(s)).toEqual({ progress: 0.3, bytesWritten: 300, bytesExpected: 1000, downloadStatus: 'downloading' });
+    await videoIn(s);
+
+    const sound = s.platform.files.transfers[1];
+    expect(sound).toMatchObject({ url: SOUND, toUri: PARTS.sound });
+    expect(sound.options?.resume).toBeUndefined();
+    sound.progress(200, 400, '"a1"');
+    await jest.advanceTimersByTimeAsync(500);
+    expect(shown(s)).toEqual({ progress: 0.8, bytesWritten: 800, bytesExpected: 1000, downloadStatus: 'downloading' });
+    sound.finish(new Uint8Array(400).fill(2));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.store.getState().downloadStatus).toBe('joining');
+    expect(s.platform.joiner.joins.map((join) => join.request)).toEqual([
+      { video: PARTS.video, audio: PARTS.sound, output: `${TARGET}.part`, playsOpus: false },
+    ]);
+    expect(s.addToHistory).not.toHaveBeenCalled();
+
+    s.platform.joiner.joins[0].finish();
+    await runToEnd(s.done);
+    // one file under the video row's name, tagged as a video; nothing else is left beside it
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.files.files.get(TARGET)).toHaveLength(1000);
+    expect(s.addToHistory).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'Korvalo_720p.mp4', fileType: 'video', fileSize: 1000, filePath: TARGET }));
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it.each([
+    ['the sound cannot be fetched', 'audio'],
+    ['the parts cannot be joined', 'join'],
+  ])('when %s, nothing is saved, and the video is offered without sound', async (_name, breaks) => {
+    const s = await started();
+    await videoIn(s);
+    if (breaks === 'audio') {
+      s.platform.files.transfers[1].fail(new TransportError('download', { kind: 'status', status: 404, detail: 'status 404' }));
+    } else {
+      s.platform.files.transfers[1].finish(new Uint8Array(400).fill(2));
+      await jest.advanceTimersByTimeAsync(0);
+      s.platform.joiner.joins[0].fail(new JoinError('codec', 'audio codec refused: mp3'));
+    }
+    await s.done;
+    const reason = breaks === 'audio' ? describeTransportFailure('download', { kind: 'status', status: 404 }) : new JoinError('codec', '').message;
+    expect(s.platform.dialogs.alerts).toEqual([
+      {
+        title: 'Sound Not Added',
+        message: `The video is in, but its sound could not be added: ${reason}`,
+        buttons: [
+          { text: 'Cancel', style: 'cancel', onPress: expect.any(Function) },
+          { text: 'Save without sound', onPress: expect.any(Function) },
+        ],
+      },
+    ]);
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'failed', offersSilent: true, progress: expect.any(Number) });
+    expect(s.addToHistory).not.toHaveBeenCalled();
+    expect(s.platform.gallery.assets).toEqual([]);
+    expect(s.platform.files.files.has(TARGET)).toBe(false);
+    // the offer stands until it is answered
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(s.store.getState().offersSilent).toBe(true);
+
+    s.platform.dialogs.press('Save without sound');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.files.files.get(TARGET)).toEqual(new Uint8Array(600).fill(1));
+    expect(s.addToHistory).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'Korvalo_720p.mp4', fileSize: 600, filePath: TARGET }));
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it.each([
+    ['the offer declined', 'offer'],
+    ['a Cancel during the sound', 'sound'],
+    ['a Cancel during the join', 'join'],
+  ])('after %s no part is left and nothing is saved', async (_name, when) => {
+    const s = await started();
+    await videoIn(s);
+    s.platform.files.transfers[1].progress(100, 400, '"a1"');
+    if (when === 'offer') {
+      s.platform.files.transfers[1].fail(new TransportError('download', { kind: 'web-page', detail: 'text/html' }));
+      await s.done;
+      s.platform.dialogs.press('Cancel');
+    } else if (when === 'sound') {
+      s.job.cancel();
+    } else {
+      s.platform.files.transfers[1].finish(new Uint8Array(400));
+      await jest.advanceTimersByTimeAsync(0);
+      s.job.cancel();
+    }
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([...s.platform.files.files.keys()]).toEqual([]);
+    expect(s.addToHistory).not.toHaveBeenCalled();
+    expect(s.store.getState()).toMatchObject({ downloadStatus: 'idle', offersSilent: false });
+  });
+
+  it('pauses and resumes the sound part from its bytes, and a restart goes on with the sound, not the video', async () => {
+    const first = await started();
+    await videoIn(first);
+    first.platform.files.transfers[1].progress(100, 400, '"a1"');
+    first.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.store.getState()).toMatchObject({ downloadStatus: 'paused', progress: 0.7 });
+
+    // a new run of the app over the same storage and files
+    const s = setup({ videoInfo: withSound });
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    for (const uri of [PARTS.video, `${PARTS.sound}.part`]) s.platform.files.files.set(uri, first.platform.files.files.get(uri)!);
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    await s.removeLeftovers();
+    expect([...s.platform.files.files.keys()].sort()).toEqual([`${PARTS.sound}.part`, PARTS.video]);
+    expect(shown(s)).toEqual({ progress: 0.7, bytesWritten: 700, bytesExpected: 1000, downloadStatus: 'paused' });
+
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.platform.files.transfers.map((t) => [t.url, t.toUri, t.options?.resume?.written])).toEqual([[SOUND, PARTS.sound, 100]]);
+    s.platform.files.transfers[0].progress(400, 400);
+    s.platform.files.transfers[0].finish(new Uint8Array(400));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it('a restart while the parts were joined joins them again, without fetching either once more', async () => {
+    const first = await started();
+    await videoIn(first);
+    first.platform.files.transfers[1].progress(400, 400, '"a1"');
+    first.platform.files.transfers[1].finish(new Uint8Array(400).fill(2));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.store.getState().downloadStatus).toBe('joining');
+
+    // the app ends during the join: a new run over the same storage and files
+    const s = setup({ videoInfo: withSound });
+    s.platform.storage.values.set('pendingDownload', first.platform.storage.values.get('pendingDownload')!);
+    for (const uri of [PARTS.video, PARTS.sound]) s.platform.files.files.set(uri, first.platform.files.files.get(uri)!);
+    s.platform.files.autoFinish = null;
+    await s.job.restore();
+    s.job.resume();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(s.platform.files.transfers).toEqual([]);
+    expect([...s.platform.files.files.keys()]).toEqual([TARGET]);
+    expect(s.platform.files.files.get(TARGET)).toHaveLength(1000);
+    expect(s.platform.gallery.assets.map((asset) => asset.uri)).toEqual([TARGET]);
+  });
+
+  it('a sound whose address expired is not looked up as the video’s row: the video is offered without it', async () => {
+    const lookUpAgain = jest.fn<ReturnType<LookUpAgain>, Parameters<LookUpAgain>>(async () => ({
+      kind: 'found',
+      url: 'https://media.example/fresh.mp4',
+      size: 600,
+    }));
+    const s = await started({}, lookUpAgain);
+    await videoIn(s);
+    s.platform.files.transfers[1].fail(new TransportError('download', { kind: 'status', status: 403, detail: 'status 403' }));
+    await s.done;
+    expect(lookUpAgain).not.toHaveBeenCalled();
+    expect(s.platform.dialogs.alerts.map((alert) => alert.title)).toEqual(['Sound Not Added']);
+    expect(s.store.getState().offersSilent).toBe(true);
+  });
+
+  it('saves a row the join does not fit as it comes, in one part', async () => {
+    const s = setup({ videoInfo: { ...withSound, audioLinks: withSound.audioLinks.filter((audio) => audio.container !== 'm4a') } });
+    await runToEnd(s.downloadFile(VIDEO, 'Korvalo_720p.mp4'));
+    expect(s.platform.files.transfers.map((t) => t.toUri)).toEqual([TARGET]);
+    expect(s.platform.joiner.joins).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ import type { VideoInfo } from '../core/media';
 import { checkMediaSource, rowIdentityOf } from '../core/media-source';
 import { mediaKindOf } from '../core/media-types';
 import type {
+  JoinerPort,
   ConnectivityPort,
   DialogsPort,
   FilesPort,
@@ -39,9 +40,11 @@ import { isBusy, type DownloadView } from './job-machine';
 import { createJobRunner } from './job-runner';
 import { createTagger, loadAudioTags } from './job-tags';
 import type { Notices } from './notices';
+import { soundFor } from './option-rules';
 import type { LookUpAgain } from './job-transfer';
-import { checkedJob } from './stored-job';
+import { checkedJob, type SavedJob } from './stored-job';
 import { transferOverFiles } from './transfer-engine';
+import { overallProgress, partUri, transferTarget } from './two-part';
 
 export { IDLE_DOWNLOAD, progressFraction, type DownloadStatus, type DownloadView } from './job-machine';
 export { ADDRESS_EXPIRED, OPTION_GONE, type FreshAddress, type LookUpAgain } from './job-transfer';
@@ -79,6 +82,8 @@ export interface DownloadJobDeps {
   history: { addToHistory(entry: DownloadHistoryEntry): unknown; remove(id: number): unknown };
   /** What moves the bytes; by default `files.download`. */
   engine?: TransferEnginePort;
+  /** What joins a video-only stream with its sound. */
+  joiner: JoinerPort;
   /** Looks the job's link up again for a fresh address of its option, once the one it has expired. */
   lookUpAgain?: LookUpAgain;
 }
@@ -145,7 +150,11 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
         ? { title: videoInfo.description || 'Unknown Title', artist: videoInfo.author?.name || 'Unknown Artist', thumbnail: videoInfo.thumbnail }
         : null;
     const toFiles = isAudio && !gallery.takesAudio;
-    runner.dispatch({ type: 'Start', tags: tags !== null });
+    // a video-only stream is saved with its sound, where one fits it
+    const chosen = isAudio ? undefined : videoInfo?.videoLinks.find((candidate) => candidate.url === url);
+    const soundLink = videoInfo && chosen ? soundFor(videoInfo, chosen) : null;
+    const sound: SavedJob['sound'] = soundLink ? { url: soundLink.url, size: soundLink.sizeInBytes } : null;
+    runner.dispatch({ type: 'Start', tags: tags !== null, parts: sound ? 2 : 1 });
     let ready = false;
     try {
       // a file kept in the app's own folder needs no gallery permission
@@ -163,7 +172,7 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     if (tags) void loadAudioTags().catch(() => undefined);
     const row = videoInfo && link ? rowIdentityOf(videoInfo, isAudio ? 'audio' : 'video', index, url) : null;
     const source = row ? checkMediaSource({ platform, link, row }) : null;
-    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, source });
+    runner.take({ url, fileName, isAudio, toFiles, target: '', platform, tags, resume: null, source, sound, part: 0, videoSize: 0 });
     const ended = runner.ended();
     runner.dispatch({ type: 'Ready', fileName, index });
     await ended;
@@ -190,18 +199,25 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     if (!idle()) return;
     reserved.add(job.target);
     // the system may have gone on with the transfer while the app was gone, or finished it
-    const system = await findSystemTransfer(job.target, job.resume);
+    const system = await findSystemTransfer(transferTarget(job), job.resume);
     if (!idle()) return;
     if (system) {
       job.resume = { written: system.written, expected: system.expected, validator: job.resume?.validator ?? null };
     } else {
       // the partial file may be gone (cleared storage): the job then starts over
-      const partial = await files.getInfo(partialFileUri(job.target)).catch(() => ({ exists: false, size: undefined }));
+      const partial = await files.getInfo(partialFileUri(transferTarget(job))).catch(() => ({ exists: false, size: undefined }));
       if (!idle()) return;
       if (!partial.exists && !job.resume?.resumeData) job.resume = null;
     }
+    // the sound's turn, but the video part is gone (cleared storage): the job starts over with the video
+    if (job.sound && job.part === 1 && !(await files.getInfo(partUri(job.target, 0)).catch(() => ({ exists: false }))).exists) {
+      if (!idle()) return;
+      job.part = 0;
+      job.resume = null;
+    }
     runner.take(job);
-    runner.dispatch({ type: 'Restored', fileName: job.fileName, written: job.resume?.written ?? 0, expected: job.resume?.expected ?? 0 });
+    const { written, expected } = overallProgress(job, job.resume?.written ?? 0, job.resume?.expected ?? 0);
+    runner.dispatch({ type: 'Restored', fileName: job.fileName, written, expected, parts: job.sound ? 2 : 1, part: job.part ?? 0 });
     // a transfer the system still runs, or finished, is taken up at once: the user asked for it and never stopped it
     if (system && system.state !== 'paused') runner.dispatch({ type: 'Resume' });
   }

@@ -22,6 +22,8 @@ export type DownloadStatus =
   | 'paused'
   /** The file is in; its tags are being written. Cancel still removes it. */
   | 'tagging'
+  /** Both parts of a video-only stream and its sound are in; they are joined into one file. Cancel still removes them. */
+  | 'joining'
   /** The file goes to the gallery (or the Files folder): past the point where it could be taken back. */
   | 'saving'
   /** The last try broke off: the card offers to retry from the bytes saved. */
@@ -45,6 +47,8 @@ export interface DownloadView {
   bytesWritten: number;
   /** The announced total; 0 or less when none was announced. */
   bytesExpected: number;
+  /** failed: the video is in but its sound is not, and the card offers to save it without sound. */
+  offersSilent: boolean;
 }
 
 /** The view with no download: the app's state starts from it too. */
@@ -58,6 +62,7 @@ export const IDLE_DOWNLOAD: DownloadView = {
   downloadStatus: 'idle',
   bytesWritten: 0,
   bytesExpected: 0,
+  offersSilent: false,
 };
 
 /** The fraction the progress card shows for one progress report, from 0 to 1; 0 while no total is known. */
@@ -76,13 +81,18 @@ export const OTHER_WINDOW_DOWNLOADING = t('job.otherWindowDownloading');
 /** Shown when the job is run by another window (a second tab of the browser build). */
 export const RUNS_ELSEWHERE = t('job.runsElsewhere');
 
+/** The alert of a sound that could not be had, with its two ways on. */
+export const SOUND_FAILED_TITLE = t('job.soundFailedTitle');
+export const SAVE_WITHOUT_SOUND = t('progress.saveWithoutSound');
+
 /**
  * The phases of a job. 'starting': the permission and the lock are being
  * asked for; 'cancelled': ended by Cancel, shown as idle, and deaf to what
- * its transfer still reports. A job in two parts (picture and sound) will add
- * a 'joining' phase between the transfers and the tags.
+ * its transfer still reports. A job in two parts (a video-only stream and
+ * its sound) downloads one part after the other and joins them in 'joining'.
  */
-export type JobPhase = 'idle' | 'starting' | 'downloading' | 'waiting' | 'retrying' | 'paused' | 'tagging' | 'saving' | 'saved' | 'failed' | 'cancelled';
+export type JobPhase =
+  'idle' | 'starting' | 'downloading' | 'waiting' | 'retrying' | 'paused' | 'joining' | 'tagging' | 'saving' | 'saved' | 'failed' | 'cancelled';
 
 export interface JobState {
   phase: JobPhase;
@@ -105,6 +115,12 @@ export interface JobState {
   inFront: boolean;
   /** paused without the lock: a Resume or Cancel waits for the lock and the stored job. */
   takingUp: 'resume' | 'cancel' | null;
+  /** 2: a video-only stream, then its sound, joined into one file. */
+  parts: 1 | 2;
+  /** The part being downloaded: 0 the video (or the only file), 1 the sound. */
+  part: 0 | 1;
+  /** failed: the video is in without its sound; a Resume saves it as it is, a Cancel drops it. */
+  silentOffer: boolean;
 }
 
 export const INITIAL_JOB: JobState = {
@@ -119,12 +135,15 @@ export const INITIAL_JOB: JobState = {
   failedAway: false,
   inFront: true,
   takingUp: null,
+  parts: 1,
+  part: 0,
+  silentOffer: false,
 };
 
 /** What happens to the job: the user's taps, the ports' outcomes, the timers. */
 export type JobEvent =
-  /** A tap on an option; `tags`: the file is an MP3 with a record to tag it from. */
-  | { type: 'Start'; tags: boolean }
+  /** A tap on an option; `tags`: the file is an MP3 with a record to tag it from; `parts` 2: a video-only stream to join with its sound. */
+  | { type: 'Start'; tags: boolean; parts?: 1 | 2 }
   /** The gallery permission is refused (or its request failed). */
   | { type: 'PermissionRefused' }
   /** Another window holds the download lock. */
@@ -132,7 +151,7 @@ export type JobEvent =
   /** The permission and the lock are there. */
   | { type: 'Ready'; fileName: string; index: number }
   /** The job an earlier run stored, taken up paused, with what its partial file holds. */
-  | { type: 'Restored'; fileName: string; written: number; expected: number }
+  | { type: 'Restored'; fileName: string; written: number; expected: number; parts?: 1 | 2; part?: 0 | 1 }
   | { type: 'Progress'; attempt: number; written: number; expected: number }
   | { type: 'TransferDone'; attempt: number; uri: string }
   /** `kind` null: a failure that is no transfer's (the folder could not be made). `resume`: bytes are kept to go on from. */
@@ -150,6 +169,10 @@ export type JobEvent =
   /** paused without the lock: the lock is taken, but the job was ended in another window meanwhile. */
   | { type: 'EndedElsewhere' }
   | { type: 'TagsDone'; uri: string }
+  /** The two parts are one file at `uri` (or the video alone, when it is saved without its sound). */
+  | { type: 'JoinDone'; attempt: number; uri: string }
+  /** The parts could not be joined; `kind` "aborted" after a Cancel. */
+  | { type: 'JoinFailed'; attempt: number; kind: string | null; message: string }
   /** The file is in the gallery or the Files folder, and its list entry up to date. */
   | { type: 'SavedToGallery' }
   /** A step past the transfer failed (the list entry could not be written, its size not read). */
@@ -163,6 +186,13 @@ export type JobEffect =
   /** Into the partial file beside the target, from the stored resume point; the first of a run finds the target and the folder. */
   | { type: 'StartTransfer'; attempt: number }
   | { type: 'AbortTransfer' }
+  /** The first part is in: the next transfer is the sound's, from its start. */
+  | { type: 'NextPart' }
+  /** Joins the two parts into the target: answered by JoinDone or JoinFailed. */
+  | { type: 'Join'; attempt: number }
+  /** Puts the video part in the target's place as it is, and drops the sound's: answered by JoinDone. */
+  | { type: 'KeepVideo'; attempt: number }
+  | { type: 'AbortJoin' }
   /** Shows how far the transfer got; the runner keeps the card, the notice and the stored job from changing too often. */
   | { type: 'ReportProgress'; written: number; expected: number }
   | { type: 'SaveJob' }
@@ -183,7 +213,7 @@ export type JobEffect =
   | { type: 'SaveToGallery'; uri: string }
   | { type: 'DeletePartial' }
   | { type: 'DeleteFile'; uri: string }
-  | { type: 'Alert'; title: string; message: string }
+  | { type: 'Alert'; title: string; message: string; offer?: 'silent' }
   /** A line for the log: the runner adds the failure (level 'error') or the job's file name ('info'). */
   | { type: 'Log'; level: 'info' | 'error'; message: string };
 
@@ -216,7 +246,7 @@ function transferAgain(state: JobState, before: JobEffect[] = [], patch: Partial
 /** The ending by Cancel: the stored job, the partial file and the lock go, the card is idle. */
 function cancelled(state: JobState, before: JobEffect[] = []): Step {
   return {
-    state: { ...state, phase: 'cancelled', stop: null, cancelAfterTags: false, takingUp: null, locked: false, retryable: false },
+    state: { ...state, phase: 'cancelled', stop: null, cancelAfterTags: false, takingUp: null, locked: false, retryable: false, silentOffer: false },
     effects: [...before, { type: 'ClearJob' }, { type: 'DeletePartial' }, { type: 'Show', patch: IDLE_DOWNLOAD }, { type: 'ReleaseLock' }],
   };
 }
@@ -229,6 +259,28 @@ function failedForGood(state: JobState, message: string): Step {
   };
 }
 
+/**
+ * The sound of a two-part job could not be had, or not joined: the video is
+ * in, and the user chooses between it without sound and nothing. Nothing is
+ * listed or saved until then.
+ */
+function lostSound(state: JobState, message: string): Step {
+  return {
+    state: { ...state, phase: 'failed', retryable: false, silentOffer: true, stop: null, failedAway: false },
+    effects: [
+      { type: 'Log', level: 'error', message: 'Sound error:' },
+      { type: 'Alert', title: SOUND_FAILED_TITLE, message: t('job.soundFailedMessage', { reason: message }), offer: 'silent' },
+      { type: 'ClearJob' },
+      { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null, offersSilent: true } },
+    ],
+  };
+}
+
+/** A transfer that no try mends: the sound's leaves the video to be saved alone. */
+function givenUp(state: JobState, message: string): Step {
+  return state.parts === 2 && state.part === 1 ? lostSound(state, message) : failedForGood(state, message);
+}
+
 const failureAlert = (message: string): JobEffect[] => [
   { type: 'Log', level: 'error', message: 'Download error:' },
   { type: 'Alert', title: t('job.failedTitle'), message: t('job.failedMessage', { reason: message }) },
@@ -236,7 +288,7 @@ const failureAlert = (message: string): JobEffect[] => [
 
 /** The tries are over: with bytes kept the card offers Retry, otherwise the job ends. */
 function failed(state: JobState, kind: TransportFailureKind | null, resume: boolean, message: string): Step {
-  if (!resume || kind === null || !RESUMABLE_FAILURES.includes(kind)) return failedForGood(state, message);
+  if (!resume || kind === null || !RESUMABLE_FAILURES.includes(kind)) return givenUp(state, message);
   return {
     state: { ...state, phase: 'failed', retryable: true, stop: null, failedAway: !state.inFront },
     effects: [
@@ -255,7 +307,7 @@ function onTransferFailed(state: JobState, event: Extract<JobEvent, { type: 'Tra
       effects: [{ type: 'Show', patch: { downloadStatus: 'paused' } }, { type: 'SaveJob' }],
     };
   }
-  if (event.kind === null || !RESUMABLE_FAILURES.includes(event.kind)) return failedForGood(state, event.message);
+  if (event.kind === null || !RESUMABLE_FAILURES.includes(event.kind)) return givenUp(state, event.message);
   if (event.offline) {
     // an offline phone costs no try: the job goes on once the network is back
     return {
@@ -277,15 +329,46 @@ function onTransferFailed(state: JobState, event: Extract<JobEvent, { type: 'Tra
 function onTransferDone(state: JobState, uri: string): Step {
   // a Cancel that came with the last bytes: the file that landed goes too
   if (state.stop === 'cancel') return cancelled(state, [{ type: 'DeleteFile', uri }]);
+  if (state.parts === 2 && state.part === 0) {
+    // the video is in: its sound comes next, from its start, and a restart goes on with the sound
+    const sound: JobState = { ...state, part: 1, tries: 0 };
+    const turn: JobEffect[] = [{ type: 'NextPart' }, { type: 'SaveJob' }];
+    if (state.stop === 'pause')
+      return { state: { ...sound, phase: 'paused', stop: null }, effects: [...turn, { type: 'Show', patch: { downloadStatus: 'paused' } }] };
+    return transferAgain(sound, turn);
+  }
+  // the sound is in too; a Pause that came with its last bytes finds the job past the transfers
+  if (state.parts === 2) {
+    const attempt = state.attempt + 1;
+    return {
+      state: { ...state, phase: 'joining', attempt, stop: null },
+      effects: [
+        { type: 'Show', patch: { downloadStatus: 'joining' } },
+        { type: 'Join', attempt },
+      ],
+    };
+  }
+  return landed({ ...state, stop: null }, uri);
+}
+
+/** The job's one file is in: listed, then tagged or handed to the gallery. */
+function landed(state: JobState, uri: string): Step {
   // listed the moment the file is in, so a restart during the tags or the gallery leaves no file that no list knows
-  const landed: JobEffect[] = [{ type: 'AddHistory', uri }, { type: 'ClearJob' }];
+  const listed: JobEffect[] = [{ type: 'AddHistory', uri }, { type: 'ClearJob' }];
   if (state.tags) {
     return {
       state: { ...state, phase: 'tagging', stop: null },
-      effects: [...landed, { type: 'Show', patch: { downloadStatus: 'tagging' } }, { type: 'WriteTags', uri }],
+      effects: [...listed, { type: 'Show', patch: { downloadStatus: 'tagging' } }, { type: 'WriteTags', uri }],
     };
   }
-  return saving({ ...state, stop: null }, uri, landed);
+  return saving({ ...state, stop: null }, uri, listed);
+}
+
+function onJoinEnded(state: JobState, event: Extract<JobEvent, { type: 'JoinDone' | 'JoinFailed' }>): Step {
+  if (state.phase !== 'joining' || event.attempt !== state.attempt) return stay(state);
+  if (event.type === 'JoinDone')
+    return state.stop === 'cancel' ? cancelled(state, [{ type: 'DeleteFile', uri: event.uri }]) : landed({ ...state, stop: null }, event.uri);
+  return state.stop === 'cancel' ? cancelled(state) : lostSound(state, event.message);
 }
 
 /** From here the file is handed to the gallery, which no Cancel can take back. */
@@ -307,10 +390,13 @@ function onCancel(state: JobState): Step {
       if (!state.locked) return { state: { ...state, takingUp: 'cancel' }, effects: [{ type: 'TakeUp' }] };
       return cancelled(state);
     case 'failed':
-      return state.retryable ? cancelled(state) : stay(state);
+      return state.retryable || state.silentOffer ? cancelled(state) : stay(state);
     case 'tagging':
       // the tagging's copy takes the file's place whole: it runs to its end, then the file goes
       return stay({ ...state, cancelAfterTags: true });
+    case 'joining':
+      // the join stops first; its outcome ends the job
+      return state.stop ? stay(state) : { state: { ...state, stop: 'cancel' }, effects: [{ type: 'AbortJoin' }] };
     default:
       return stay(state);
   }
@@ -324,6 +410,17 @@ function onResume(state: JobState): Step {
   }
   if (state.phase === 'failed' && state.retryable)
     return transferAgain({ ...state, tries: 0, retryable: false, failedAway: false }, [], { isDownloading: true });
+  if (state.phase === 'failed' && state.silentOffer) {
+    // the video is saved as it is: the card's Retry reads "Save without sound" then
+    const attempt = state.attempt + 1;
+    return {
+      state: { ...state, phase: 'joining', attempt, silentOffer: false },
+      effects: [
+        { type: 'Show', patch: { downloadStatus: 'saving', isDownloading: true, offersSilent: false } },
+        { type: 'KeepVideo', attempt },
+      ],
+    };
+  }
   return stay(state);
 }
 
@@ -337,9 +434,9 @@ function onAppState(state: JobState, active: boolean): Step {
   return stay({ ...now, failedAway: false });
 }
 
-function onStart(state: JobState, tags: boolean): Step {
+function onStart(state: JobState, tags: boolean, parts: 1 | 2): Step {
   if (!canStart(state)) return stay(state);
-  const fresh: JobState = { ...INITIAL_JOB, attempt: state.attempt, inFront: state.inFront, phase: 'starting', tags };
+  const fresh: JobState = { ...INITIAL_JOB, attempt: state.attempt, inFront: state.inFront, phase: 'starting', tags, parts };
   // a failed job that waited for a retry gives way to the new one
   const givenUp: JobEffect[] = state.phase === 'failed' ? [{ type: 'ClearJob' }, { type: 'DeletePartial' }] : [];
   return { state: fresh, effects: givenUp };
@@ -349,7 +446,7 @@ function onStart(state: JobState, tags: boolean): Step {
 export function next(state: JobState, event: JobEvent): Step {
   switch (event.type) {
     case 'Start':
-      return onStart(state, event.tags);
+      return onStart(state, event.tags, event.parts ?? 1);
     case 'PermissionRefused':
       // a lock kept by a failed job given up for this one is let go too
       return state.phase === 'starting' ? { state: { ...state, phase: 'idle' }, effects: [{ type: 'ReleaseLock' }] } : stay(state);
@@ -378,7 +475,7 @@ export function next(state: JobState, event: JobEvent): Step {
     case 'Restored':
       if (state.phase !== 'idle' && state.phase !== 'cancelled') return stay(state);
       return {
-        state: { ...INITIAL_JOB, attempt: state.attempt, inFront: state.inFront, phase: 'paused' },
+        state: { ...INITIAL_JOB, attempt: state.attempt, inFront: state.inFront, phase: 'paused', parts: event.parts ?? 1, part: event.part ?? 0 },
         effects: [
           {
             type: 'Show',
@@ -442,6 +539,9 @@ export function next(state: JobState, event: JobEvent): Step {
           { type: 'Show', patch: IDLE_DOWNLOAD },
         ],
       };
+    case 'JoinDone':
+    case 'JoinFailed':
+      return onJoinEnded(state, event);
     case 'TagsDone':
       if (state.phase !== 'tagging') return stay(state);
       if (state.cancelAfterTags) return cancelled(state, [{ type: 'DeleteFile', uri: event.uri }, { type: 'RemoveHistory' }]);
@@ -460,7 +560,7 @@ export function next(state: JobState, event: JobEvent): Step {
     case 'HoldOver':
       return state.phase === 'saved' ? { state, effects: [{ type: 'StartTimer', timer: 'reset', ms: RESET_MS }] } : stay(state);
     case 'ResetTimer':
-      if (state.phase !== 'saved' && !(state.phase === 'failed' && !state.retryable)) return stay(state);
+      if (state.phase !== 'saved' && !(state.phase === 'failed' && !state.retryable && !state.silentOffer)) return stay(state);
       return { state: { ...state, phase: 'idle', locked: false }, effects: [{ type: 'Show', patch: IDLE_DOWNLOAD }, { type: 'ReleaseLock' }] };
   }
 }

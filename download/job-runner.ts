@@ -12,18 +12,30 @@
  */
 import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
-import type { ConnectivityPort, DialogsPort, FilesPort, LogPort, Subscription, TransferEnginePort } from '../platform/ports';
-import { partialFileUri } from './file-names';
+import { t } from '../core/messages';
+import type { AlertButton, ConnectivityPort, DialogsPort, FilesPort, JoinerPort, LogPort, Subscription, TransferEnginePort } from '../platform/ports';
 import type { DownloadHistoryEntry } from './history';
 import type { GalleryStep } from './job-gallery';
 import type { JobLock } from './job-lock';
-import { INITIAL_JOB, next, progressFraction, type DownloadStatus, type DownloadView, type JobEffect, type JobEvent, type JobState } from './job-machine';
+import { createJoinStep } from './job-join';
+import {
+  INITIAL_JOB,
+  next,
+  progressFraction,
+  SAVE_WITHOUT_SOUND,
+  type DownloadStatus,
+  type DownloadView,
+  type JobEffect,
+  type JobEvent,
+  type JobState,
+} from './job-machine';
 import { createLandingStep } from './job-landing';
 import type { Tagger } from './job-tags';
 import { createTransferStep, type LookUpAgain } from './job-transfer';
 import type { Notices } from './notices';
 import { createProgressCoalescer } from './progress-coalescer';
 import { sameJob, type SavedJob } from './stored-job';
+import { leftoversOf, overallProgress, partUri } from './two-part';
 
 /** How often a running transfer writes down how far it got, and updates the ongoing notice. */
 const SAVE_EVERY_MS = 1000;
@@ -37,6 +49,7 @@ export interface RunnerDeps {
   host: { read(): { downloadDirectory: string }; show(patch: Partial<DownloadView>): void };
   files: FilesPort;
   engine: TransferEnginePort;
+  joiner: JoinerPort;
   connectivity: ConnectivityPort;
   dialogs: DialogsPort;
   log: LogPort;
@@ -70,7 +83,7 @@ interface Queued {
 }
 
 export function createJobRunner(deps: RunnerDeps): JobRunner {
-  const { host, files, connectivity, dialogs, log, clock, lock } = deps;
+  const { files, connectivity, dialogs, log, clock, lock } = deps;
 
   let state: JobState = INITIAL_JOB;
   let job: SavedJob | null = null;
@@ -79,27 +92,28 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   /** The failure the last failing step reported, for the log. */
   let failure: unknown = null;
+  const keepFailure = (error: unknown) => {
+    failure = error;
+  };
   const card = createCard(deps);
   const waits = createWaits(clock, connectivity, dispatch);
 
   const transfer = createTransferStep({
-    host,
-    files,
-    engine: deps.engine,
-    lookUpAgain: deps.lookUpAgain,
-    log,
-    connectivity,
-    lock,
+    ...deps,
     reserved,
     dispatch,
     stopAsked: () => state.stop,
-    failed: (error) => {
-      failure = error;
-    },
+    failed: keepFailure,
     removeFile,
     flushProgress: card.flush,
   });
-  const landing = createLandingStep({ ...deps, dispatch, stepFailed, landedSize: () => transfer.landedSize() });
+  const joining = createJoinStep({ ...deps, dispatch, failed: keepFailure, beginPart: () => transfer.beginPart() });
+  const landing = createLandingStep({
+    ...deps,
+    dispatch,
+    stepFailed,
+    landedSize: () => (job?.sound ? joining.landedSize() : transfer.landedSize()),
+  });
 
   // ------------------------------------------------ events in, effects out, in order
 
@@ -155,10 +169,21 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
         if (subject) card.report(subject, effect);
         return;
       case 'StartTransfer':
-        if (subject) transfer.start(subject, effect.attempt);
+        if (subject) void joining.startPart(subject, effect.attempt, transfer.start, () => state.stop);
         return;
       case 'AbortTransfer':
         transfer.abort();
+        return;
+      case 'NextPart':
+        return subject ? joining.nextPart(subject) : undefined;
+      case 'Join':
+        if (subject) void joining.join(subject, effect.attempt);
+        return;
+      case 'KeepVideo':
+        if (subject) void joining.keepVideo(subject, effect.attempt);
+        return;
+      case 'AbortJoin':
+        joining.abort();
         return;
       case 'SaveJob':
         lock.save(subject);
@@ -194,7 +219,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
       case 'DeleteFile':
         return removeFile(effect.uri);
       case 'Alert':
-        return dialogs.alert(effect.title, effect.message);
+        return dialogs.alert(effect.title, effect.message, effect.offer === 'silent' ? silentOffer(dispatch) : undefined);
       case 'Log':
         if (effect.level === 'error') log.error(effect.message, failure);
         else log.info(effect.message, subject?.fileName);
@@ -213,11 +238,11 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial file of a job that is given up, and the system's task that would go on writing it. */
+  /** Removes the files of a job that is given up (its partial file, or every part of a job in two), and the system's tasks writing them. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
-    if (subject.target) await deps.engine.discard?.(subject.target).catch((error: unknown) => log.error('Error stopping the system download:', error));
-    await removeFile(partialFileUri(subject.target));
+    await stopSystemTasks(deps.engine, subject, log);
+    for (const uri of leftoversOf(subject)) await removeFile(uri);
   }
 
   async function removeFile(uri: string): Promise<void> {
@@ -251,6 +276,21 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
     ended: () => new Promise((resolve) => waiters.push(resolve)),
     reserved,
   };
+}
+
+/** The buttons of the alert that offers a video without its sound: the answer reaches the job as the card's own buttons would. */
+function silentOffer(dispatch: (event: JobEvent) => void): AlertButton[] {
+  return [
+    { text: t('dialog.cancel'), style: 'cancel', onPress: () => dispatch({ type: 'Cancel' }) },
+    { text: SAVE_WITHOUT_SOUND, onPress: () => dispatch({ type: 'Resume' }) },
+  ];
+}
+
+/** Stops the system's tasks that would go on writing a job given up: its file's, or each part's. */
+async function stopSystemTasks(engine: TransferEnginePort, subject: SavedJob, log: LogPort): Promise<void> {
+  if (!subject.target) return;
+  for (const target of subject.sound ? [partUri(subject.target, 0), partUri(subject.target, 1)] : [subject.target])
+    await engine.discard?.(target).catch((error: unknown) => log.error('Error stopping the system download:', error));
 }
 
 /** A run begins when a job leaves the phases where none runs. */
@@ -300,15 +340,16 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
     },
     /** Shows where the job stands and, now and then, writes it down. */
     report(subject: SavedJob, progress: { written: number; expected: number }): void {
+      const whole = overallProgress(subject, progress.written, progress.expected);
       if (clock.now() - noticedAt >= SAVE_EVERY_MS) {
         noticedAt = clock.now();
-        notice = { name: subject.fileName, target: subject.target, written: progress.written, expected: progress.expected, paused: false };
+        notice = { name: subject.fileName, target: subject.target, written: whole.written, expected: whole.expected, paused: false };
         showNotice(false);
       } else if (notice) {
-        notice.written = progress.written;
-        notice.expected = progress.expected;
+        notice.written = whole.written;
+        notice.expected = whole.expected;
       }
-      shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
+      shown.report({ progress: progressFraction(whole), bytesWritten: whole.written, bytesExpected: whole.expected });
       if (clock.now() - lock.savedAt() >= SAVE_EVERY_MS) lock.save(subject);
     },
     flush: () => shown.flush(),

@@ -12,6 +12,7 @@ import { findFreeFile, partialFileUri } from './file-names';
 import type { JobLock } from './job-lock';
 import type { JobEvent, JobState } from './job-machine';
 import type { SavedJob } from './stored-job';
+import { transferTarget, transferUrl } from './two-part';
 
 /** What a second lookup of the job's link found for its option. */
 export type FreshAddress =
@@ -46,6 +47,9 @@ async function isOffline(connectivity: ConnectivityPort): Promise<boolean> {
   }
 }
 
+/** The source names the video's row: a sound's address that expired is not asked for again, and the video is offered without it. */
+const renewable = (subject: SavedJob) => !(subject.sound && subject.part === 1);
+
 export interface TransferStepDeps {
   host: { read(): { downloadDirectory: string } };
   files: FilesPort;
@@ -70,6 +74,8 @@ export interface TransferStepDeps {
 export interface TransferStep {
   /** The next try is the first of a run: it finds the target and checks the folder. */
   beginRun(): void;
+  /** The next try is the first of the job's next part: its total is not known yet. */
+  beginPart(): void;
   start(subject: SavedJob, attempt: number): void;
   abort(): void;
   /** The size of the file as it landed, for its list entry. */
@@ -128,8 +134,8 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     let handle: TransferHandle;
     try {
       handle = engine.start({
-        url: subject.url,
-        toUri: subject.target,
+        url: transferUrl(subject),
+        toUri: transferTarget(subject),
         resume: subject.resume,
         cache: subject.resume === null,
         onProgress: (progress) => {
@@ -159,7 +165,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     if (outcome.ok) return landed(subject, attempt, outcome);
     // a Pause or Cancel asked meanwhile is answered as for any break: a paused job keeps its bytes, and meets the expiry at its Resume
     if (!isExpiredAddress(outcome.error) || stopAsked() !== null) return brokeOff(subject, attempt, outcome);
-    if (renewed || !subject.source || !lookUpAgain) {
+    if (renewed || !subject.source || !renewable(subject) || !lookUpAgain) {
       // a fresh address that expired too says so; a job that cannot ask for one fails with the status
       return expiredForGood(subject, attempt, outcome.error, renewed ? ADDRESS_EXPIRED : messageOf(outcome.error));
     }
@@ -202,7 +208,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     log.info('The download address expired; going on at a fresh one:', subject.fileName);
     if (fresh.size > 0 && known > 0 && fresh.size !== known) {
       // another size is another file: the bytes kept are of the old one
-      await removeFile(partialFileUri(subject.target));
+      await removeFile(partialFileUri(transferTarget(subject)));
       subject.resume = null;
       expectedTotal = 0;
     }
@@ -214,7 +220,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
   /** An expired address that no fresh one replaces: the bytes kept for it go, and the job fails with the reason. */
   async function expiredForGood(subject: SavedJob, attempt: number, error: unknown, reason: string): Promise<void> {
     failed(error);
-    await removeFile(partialFileUri(subject.target));
+    await removeFile(partialFileUri(transferTarget(subject)));
     subject.resume = null;
     dispatch({ type: 'TransferRefused', attempt, kind: null, resume: false, message: reason });
   }
@@ -224,9 +230,9 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
       // the port already rejects on an error status; this guards an adapter that does not
       if (status < 200 || status > 299) {
         const detail = `Download failed - server answered with status ${status}`;
-        return await refuse(subject, attempt, subject.target, new TransportError('download', { kind: 'status', status, detail }));
+        return await refuse(subject, attempt, transferTarget(subject), new TransportError('download', { kind: 'status', status, detail }));
       }
-      if (!uri) return await refuse(subject, attempt, subject.target, new Error(t('failure.download.noUri')));
+      if (!uri) return await refuse(subject, attempt, transferTarget(subject), new Error(t('failure.download.noUri')));
       let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {
@@ -269,6 +275,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
     beginRun: () => {
       fresh = true;
     },
+    beginPart: () => void (expectedTotal = 0),
     start,
     abort: () => current?.abort(),
     landedSize: () => landedSize,

@@ -132,6 +132,27 @@ describe('rows', () => {
       { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', isAudio: false, bitrateLine: null, sizeLine: '2 KB' },
     ],
     [
+      'a YouTube video-only MP4 with an AAC sound to join says it comes with sound',
+      withVideo('youtube', link({ quality: '720p', hasAudio: false, type: 'Video Only', container: 'mp4' }), {
+        audioLinks: [link({ container: 'm4a', type: 'Audio Only', bitrate: 129500 })],
+      }),
+      { label: '720p · with sound', fileName: 'Korvalo_720p.mp4', isAudio: false, bitrateLine: null, sizeLine: null },
+    ],
+    [
+      'a video-only MP4 whose sounds are only Opus or MP3 stays silent: the join takes AAC',
+      withVideo('youtube', link({ quality: '720p', hasAudio: false, type: 'Video Only', container: 'mp4' }), {
+        audioLinks: [link({ container: 'webm', type: 'Audio Only' }), link({ container: 'mp3', type: 'Audio Only' })],
+      }),
+      { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', isAudio: false, bitrateLine: null, sizeLine: null },
+    ],
+    [
+      'a video-only WebM stays silent: the join writes MP4 from MP4 video',
+      withVideo('youtube', link({ quality: '1080p', hasAudio: false, type: 'Video Only', container: 'webm' }), {
+        audioLinks: [link({ container: 'm4a', type: 'Audio Only' })],
+      }),
+      { label: '1080p · no sound', fileName: 'Korvalo_1080p.mp4', isAudio: false, bitrateLine: null, sizeLine: null },
+    ],
+    [
       'a video without sound and without quality is a silent Standard',
       withVideo('youtube', link({ quality: '', hasAudio: false, type: 'Video Only' })),
       { label: 'Standard · no sound', fileName: 'Korvalo_Standard.mp4', isAudio: false, bitrateLine: null, sizeLine: null },

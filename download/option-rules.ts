@@ -89,8 +89,8 @@ function qualityIn(say: (id: MessageId) => string, link: MediaLink, activeTab: T
 }
 
 /**
- * Whether the row's file would play without sound: the service's video-only
- * streams, which the app saves as they come. An image has no sound either
+ * Whether the row's stream comes without sound: the service's video-only
+ * streams, joined with a sound where one fits. An image has no sound either
  * but is no video, so only the "Video Only" kind is told.
  */
 export function savesWithoutSound(link: MediaLink, activeTab: Tab): boolean {
@@ -98,12 +98,28 @@ export function savesWithoutSound(link: MediaLink, activeTab: Tab): boolean {
 }
 
 /**
- * The label a row shows and is named by. A silent video says so ("720p · no
- * sound"): the quality a person is likely to pick must not turn out a mute file.
+ * The sound a video-only row is joined with: of the service's audio entries
+ * the AAC ones in `.m4a` (the container the join reads AAC from, and the one
+ * sound every gallery plays in an MP4), the highest bitrate first. Null when
+ * there is none: the join cannot be done, and the row stays silent.
  */
-export function rowLabel(link: MediaLink, activeTab: Tab): string {
+export function soundFor(videoInfo: VideoInfo, link: MediaLink): MediaLink | null {
+  if (link.type !== 'Video Only' || link.container !== 'mp4') return null;
+  const sounds = videoInfo.audioLinks.filter((audio) => audio.container === 'm4a' && audio.url !== '');
+  if (sounds.length === 0) return null;
+  return sounds.reduce((best, audio) => ((audio.bitrate ?? 0) > (best.bitrate ?? 0) ? audio : best));
+}
+
+/**
+ * The label a row shows and is named by. A video-only stream that is joined
+ * with its sound says so ("720p · with sound"), one that cannot be says it
+ * has none ("720p · no sound"): the quality a person is likely to pick must
+ * not turn out a mute file unannounced.
+ */
+export function rowLabel(link: MediaLink, activeTab: Tab, videoInfo: VideoInfo): string {
   const quality = qualityLabel(link, activeTab);
-  return savesWithoutSound(link, activeTab) ? t('option.noSound', { quality }) : quality;
+  if (!savesWithoutSound(link, activeTab)) return quality;
+  return t(soundFor(videoInfo, link) ? 'option.withSound' : 'option.noSound', { quality });
 }
 
 export function bitrateLine(link: MediaLink, activeTab: Tab): string | null {
@@ -201,7 +217,7 @@ export function describeOptionList({ videoInfo, activeTab, showAudioTab, platfor
     rowCount: links.length,
     rows: (rowLimit < links.length ? links.slice(0, rowLimit) : links).map((link) => ({
       url: link.url,
-      label: rowLabel(link, activeTab),
+      label: rowLabel(link, activeTab, videoInfo),
       fileName: rowFileName(videoInfo, link, activeTab, platform),
       isAudio: activeTab === 'audio',
       bitrateLine: bitrateLine(link, activeTab),

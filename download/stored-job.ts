@@ -19,7 +19,14 @@ export interface SavedJob {
   platform: string;
   /** The tags of an MP3, read from the record when the job started. */
   tags: { title: string; artist: string; thumbnail: string | null } | null;
+  /** Where the running part's transfer stands. */
   resume: ResumePoint | null;
+  /** The sound of a video-only stream: downloaded after the video, then joined with it. */
+  sound?: { url: string; size: number } | null;
+  /** The part being downloaded: 0 the video, 1 the sound. */
+  part?: 0 | 1;
+  /** The video part's size, once it is in: the first share of the one percentage over both. */
+  videoSize?: number;
   /** The link and option the file came from, for a fresh address once this one expires; null when not known. */
   source: MediaSource | null;
 }
@@ -78,5 +85,20 @@ export function checkedJob(parsed: unknown, downloadDirectory: string, log: LogP
     log.error('Unfinished download refused, its link or option is none the app looks up:', kept);
     return null;
   }
-  return { ...parsed, url, tags: isTags(parsed.tags) ? parsed.tags : null, resume: isResumePoint(parsed.resume) ? parsed.resume : null, source };
+  const checked: SavedJob = {
+    ...parsed,
+    url,
+    tags: isTags(parsed.tags) ? parsed.tags : null,
+    resume: isResumePoint(parsed.resume) ? parsed.resume : null,
+    source,
+  };
+  if (parsed.sound === undefined || parsed.sound === null) return { ...checked, sound: null, part: 0, videoSize: 0 };
+  const soundUrl = typeof parsed.sound === 'object' ? checkMediaAddress(parsed.sound.url) : null;
+  if (!soundUrl) {
+    log.error('Unfinished download refused, its sound address is none the app downloads from:', parsed.sound);
+    return null;
+  }
+  const size = Number.isFinite(parsed.sound.size) && parsed.sound.size > 0 ? parsed.sound.size : 0;
+  const videoSize = Number.isFinite(parsed.videoSize) && (parsed.videoSize ?? 0) > 0 ? parsed.videoSize : 0;
+  return { ...checked, sound: { url: soundUrl, size }, part: parsed.part === 1 ? 1 : 0, videoSize };
 }

@@ -14,8 +14,8 @@ import { launchBrowser, openApp, optionButton } from './support';
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const YOUTUBE = 'https://www.youtube.com/watch?v=KrvSample01';
-/** The largest YouTube option, about five seconds at the media host's pace; a video-only row says so in its name. */
-const SLOW = '2160p · no sound';
+/** The largest YouTube option, about five seconds at the media host's pace; a video-only row says in its name that it is joined with its sound. */
+const SLOW = '2160p · with sound';
 
 let browser: Browser;
 before(async () => {

@@ -254,7 +254,7 @@ describe('taps faster than the screen', () => {
   it('two taps on one option in the same frame save one file, with one gallery entry and one notification; two rows at once run one download', async () => {
     const { context, page } = await openApp(browser);
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    // an option row is named with its whole choice: "Download video 720p · no sound, 6 MB"
+    // an option row is named with its whole choice: "Download video 720p · with sound, 6 MB"
     const tapTogether = (labels: string[]) =>
       page.evaluate((wanted) => {
         const rows = wanted.map((label) =>
@@ -264,10 +264,10 @@ describe('taps faster than the screen', () => {
       }, labels);
     const done = page.getByRole('progressbar', { name: 'Download Complete' });
 
-    await tapTogether(['720p · no sound', '720p · no sound']);
+    await tapTogether(['720p · with sound', '720p · with sound']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
-    await tapTogether(['480p · no sound', '360p']);
+    await tapTogether(['480p · with sound', '360p']);
     await done.waitFor();
     await done.waitFor({ state: 'detached' });
 
@@ -452,7 +452,7 @@ describe('downloads that fail', { concurrency: true }, () => {
     })();`;
     const { context, page } = await openApp(browser, { initScripts: [refuseGallery] });
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01');
-    await optionButton(page, '720p · no sound').click();
+    await optionButton(page, '720p · with sound').click();
 
     const dialog = page.getByRole('alertdialog', { name: 'Media Library Error' });
     await dialog.waitFor();

@@ -41,7 +41,12 @@ async function harnessTaking(way: Way): Promise<{ context: BrowserContext; page:
  * the way back to the browser's own quota.
  */
 async function leaveRoom(context: BrowserContext, page: Page, room: number): Promise<() => Promise<void>> {
-  const { usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+  // the service worker's copy of the app counts too: measured before it is whole, the room left would grow under the test
+  const { usage = 0 } = await page.evaluate(async () => {
+    // only the app's page registers one: the harness page has none to wait for
+    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    return navigator.storage.estimate();
+  });
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.max(0, usage + room) });

@@ -62,7 +62,7 @@ describe('the marketplace key', () => {
 
     // every platform, downloads from both media hosts, and failures that write their errors to the console
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvSample01', 'Korvalo Sandbox: A Walk Through the Loopback Forest');
-    await download(page, '720p · no sound');
+    await download(page, '720p · with sound');
     await search(page, 'YouTube', 'https://www.youtube.com/watch?v=KrvFault500', 'Failed to fetch video information.');
     await search(page, 'Instagram', 'https://www.instagram.com/reel/KrvSampleReel', 'Golden hour over the sandbox dunes');
     await search(page, 'Instagram', 'https://www.instagram.com/p/KrvRefused', 'Invalid response from Instagram API');

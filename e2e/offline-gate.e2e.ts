@@ -26,7 +26,7 @@ describe('offline gate', () => {
     await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     // the largest option: five seconds at the media host's pace
-    await optionButton(page, '2160p · no sound').click();
+    await optionButton(page, '2160p · with sound').click();
     const card = page.getByRole('progressbar', { name: 'Downloading File' });
     await card.waitFor();
     // the card shows from the start; the first bytes are in a moment later

@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fileUri as addressIn } from '../download/file-names';
 import type { SandboxService } from '../sandbox/index';
 import { mediaBytes } from '../sandbox/media';
+import { servedFile } from '../sandbox/served-files';
 import {
   clearSandboxLog,
   e2e,
@@ -59,8 +60,8 @@ interface Flow {
   heading: [string, string];
   /** Each row: its label, then its detail lines. */
   rows: string[][];
-  /** The row to download, by its label, and what comes of it. */
-  download: { label: string; fileName: string; storedName: string; size: number; audio?: { title: string; artist: string; cover: string } };
+  /** The row to download, by its label, and what comes of it; `served`, the media host's name of a real media file it sends. */
+  download: { label: string; fileName: string; storedName: string; size: number; served?: string; audio?: { title: string; artist: string; cover: string } };
 }
 
 const FLOWS: Flow[] = [
@@ -74,9 +75,17 @@ const FLOWS: Flow[] = [
     card: ['Korvalo Sandbox: A Walk Through the Loopback Forest', 'Korvalo Sandbox', '1.2M', '6 Videos 4 Audio Available'],
     tabs: true,
     heading: ['Videos Available', '6 options'],
-    // only format 18 carries sound; the rest are the service's video-only streams, and say so
-    rows: [['360p', '9 MB'], ['2160p · no sound', '40 MB'], ['1440p · no sound', '20 MB'], ['1080p · no sound'], ['720p · no sound'], ['480p · no sound']],
-    download: { label: '720p · no sound', fileName: 'Korvalo_720p.mp4', storedName: 'Korvalo_720p.mp4', size: 6 * MB },
+    // only format 18 carries sound; the rest are the service's video-only streams, joined with the sample's AAC sound, and say so
+    rows: [
+      ['360p', '9 MB'],
+      ['2160p · with sound', '40 MB'],
+      ['1440p · with sound', '20 MB'],
+      ['1080p · with sound'],
+      ['720p · with sound'],
+      ['480p · with sound'],
+    ],
+    // the file as the host sends it, byte for byte (the joined rows are read back in joined-download.e2e.ts)
+    download: { label: '360p', fileName: 'Korvalo_360p.mp4', storedName: 'Korvalo_360p.mp4', size: 9 * MB, served: 'yt-18.mp4' },
   },
   {
     chip: 'Instagram',
@@ -268,7 +277,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
         })
       ).jsonValue();
       assert.deepEqual(pulse, { animated: true, duration: '1s', iterations: 'infinite', direction: 'alternate' });
-      const { fileName, storedName, size, audio } = flow.download;
+      const { fileName, storedName, size, served, audio } = flow.download;
       const album = audio ? 'Korvalo Audio' : 'Korvalo';
       await page.getByRole('status').getByText(`File saved to ${album} in your gallery`, { exact: true }).waitFor();
       await page.getByRole('progressbar', { name: 'Download Complete' }).getByText('Saved to gallery').waitFor();
@@ -303,7 +312,7 @@ describe('search and download on each platform', { concurrency: true }, () => {
       const saved = await readAppFile(context, fileUri);
       assert.ok(saved, `${fileUri} is stored`);
       if (!audio) {
-        assert.equal(sha256(saved), sha256(mediaBytes('mp4', size, 0, size)));
+        assert.equal(sha256(saved), sha256(served ? servedFile(served, size).bytes(0, size) : mediaBytes('mp4', size, 0, size)));
       } else {
         const served = mediaBytes('mp3', size, 0, size);
         assert.equal(sha256(saved.subarray(saved.length - size)), sha256(served), 'the audio frames are kept byte for byte');

@@ -202,7 +202,7 @@ export async function appTookOver(page: Page, searchName = 'Search'): Promise<vo
 
 /**
  * An option row of the list, by its label: the row is one button named with
- * the whole choice ("Download video 720p · no sound, 6 MB", "Download Image 1").
+ * the whole choice ("Download video 720p · with sound, 6 MB", "Download Image 1").
  */
 export function optionButton(page: Page, label: string) {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -114,7 +114,14 @@ export interface FileReader {
 
 /** A new file being written from its start, chunk after chunk. */
 export interface FileWriter {
+  /** Appends after the last byte `write` put. */
   write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Puts `bytes` at `position`, over what is there or past the end, without
+   * moving where the next `write` goes: an MP4 learns its sample box's size
+   * only at its end, and writes it back into the box's head.
+   */
+  writeAt(position: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -224,6 +231,30 @@ export interface SystemTransfer {
   written: number;
   /** 0 or less when the server gave no total. */
   expected: number;
+}
+
+// ---------------------------------------------------------------- joiner
+
+/** Two parts of one video, each as the service sent it, to be one MP4. */
+export interface JoinPartsRequest {
+  /** The video-only part. */
+  video: string;
+  /** Its sound. */
+  audio: string;
+  /** The new file; written from its start, and removed again when the join fails. */
+  output: string;
+  /** Whether the target's gallery plays Opus sound in an MP4. */
+  playsOpus: boolean;
+}
+
+/**
+ * What joins a video-only stream with its sound by copying their samples
+ * into one MP4 (no re-encoding), off the screen's way: the browser's download
+ * worker, a phone's JavaScript thread in turns. Rejects with a `JoinError`
+ * (core/join-codecs); a `signal` stops it, of the kind "aborted".
+ */
+export interface JoinerPort {
+  join(request: JoinPartsRequest, options?: { signal?: AbortSignal; onProgress?(fraction: number): void }): Promise<void>;
 }
 
 // ---------------------------------------------------------------- gallery
@@ -661,6 +692,8 @@ export interface Platform {
   animation: AnimationPort;
   /** What moves a download's bytes. */
   engine: TransferEnginePort;
+  /** What joins a video-only download with its sound. */
+  joiner: JoinerPort;
 }
 
 /** The first screen as the page drew it before the code ran (the browser export pre-renders it); see platform/web/first-paint.ts. */

@@ -327,6 +327,37 @@ export function buildCatalogue({ MEDIA }: CatalogueBases): CatalogueEntry[] {
         },
       },
     },
+    ...[
+      // the 720p's sound cannot be had: the host refuses it, or sends a movie file with no sound in it
+      ['KrvNoSound1', 'a video-only 720p whose sound the host refuses (HTTP 404)', `${ytPath('yt-audio-high.m4a', 4 * MB)}&status=404`],
+      ['KrvBadSound', 'a video-only 720p whose sound is a movie file with no sound in it', ytPath('yt-no-sound.m4a', 4 * MB)],
+    ].map(([id, label, sound]) => ({
+      service: 'YOUTUBE' as const,
+      links: [`https://www.youtube.com/watch?v=${id}`],
+      label,
+      sample: false,
+      fixture: {
+        kind: 'answer' as const,
+        body: {
+          id,
+          title: label,
+          thumbnails: [{ url: image('yt-sound', 320, 180, 'FF0000'), width: 320, height: 180 }],
+          channel: { name: 'Korvalo Sandbox' },
+          video_formats: [
+            {
+              format_id: '136',
+              ext: 'mp4',
+              height: 720,
+              vcodec: 'avc1.4d401f',
+              acodec: 'none',
+              format_note: '720p',
+              download_url: ytPath('yt-720.mp4', 6 * MB),
+            },
+          ],
+          audio_formats: [{ format_id: '140', format_note: 'Default, high', ext: 'm4a', filesize: 4 * MB, abr: 129.5, download_url: sound }],
+        },
+      },
+    })),
     {
       service: 'TWITTER',
       links: ['https://x.com/korvalo_sandbox/status/1800000000000000500'],

@@ -135,15 +135,24 @@ export function* mediaChunks(kind: MediaKind, size: number, start: number, end: 
     if (headerEnd > offset) yield mediaBytes(kind, size, offset, headerEnd);
     offset = Math.max(offset, headerEnd);
   }
+  if (kind !== 'mp3') {
+    yield* fillerChunks(offset, stop);
+    return;
+  }
   while (offset < stop) {
     const length = Math.min(stop - offset, BLOCK - (offset % BLOCK));
-    if (kind === 'mp3') {
-      const phase = offset % MP3_FRAME_LENGTH;
-      yield mp3Frames().subarray(phase, phase + length);
-    } else {
-      const within = offset % BLOCK;
-      yield fillerBlock(Math.floor(offset / BLOCK)).subarray(within, within + length);
-    }
+    const phase = offset % MP3_FRAME_LENGTH;
+    yield mp3Frames().subarray(phase, phase + length);
+    offset += length;
+  }
+}
+
+/** The filler bytes `start` to `stop` (exclusive), `fillerByte` of each offset, as views of prepared blocks. */
+export function* fillerChunks(start: number, stop: number): Generator<Uint8Array> {
+  for (let offset = start; offset < stop;) {
+    const length = Math.min(stop - offset, BLOCK - (offset % BLOCK));
+    const within = offset % BLOCK;
+    yield fillerBlock(Math.floor(offset / BLOCK)).subarray(within, within + length);
     offset += length;
   }
 }

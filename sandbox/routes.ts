@@ -10,9 +10,10 @@ import { gzipSync } from 'node:zlib';
 import { PLATFORMS, type LookupEntry } from '../core/platforms';
 import { corsHeaders, header, sendJson, sendText, waitForDrain, wholeNumber } from './answers';
 import { catalogueKey, findEntry, SHORT_LINK_TARGETS, type CatalogueEntry } from './catalogue';
-import { MEDIA_TYPES, mediaBytes, mediaChunks, mediaKindOf, parseColor, png, type MediaKind } from './media';
+import { MEDIA_TYPES, parseColor, png } from './media';
 import { answerRange, entityTag } from './ranges';
 import type { RequestLog, SandboxService } from './request-log';
+import { servedFile, type ServedFile } from './served-files';
 
 /** What the routes share with the running sandbox. */
 export interface RouteContext {
@@ -171,13 +172,13 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   }
 
   /**
-   * Writes bytes `start` to `stop` of a generated file. At full speed the
+   * Writes bytes `start` to `stop` of a served file. At full speed the
    * bytes come from prepared buffers, handed to the socket a megabyte at a
    * time, so the host outruns the client rather than the other way round.
    */
   async function sendMediaBody(
     res: ServerResponse,
-    { kind, size, start, stop, rate }: { kind: MediaKind; size: number; start: number; stop: number; rate: number | null | undefined },
+    { file, start, stop, rate }: { file: ServedFile; start: number; stop: number; rate: number | null | undefined },
   ): Promise<void> {
     let offset = start;
     if (rate) {
@@ -185,7 +186,7 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       const chunk = Math.max(1024, Math.min(CHUNK, Math.floor(rate / 20)));
       while (offset < stop && !res.destroyed && !ctx.isClosed()) {
         const end = Math.min(offset + chunk, stop);
-        res.write(mediaBytes(kind, size, offset, end));
+        res.write(file.bytes(offset, end));
         await ctx.sleep(((end - offset) / rate) * 1000);
         offset = end;
       }
@@ -196,7 +197,7 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
       // corked, the views of one batch leave in a single vectored write
       res.cork();
       let flushed = true;
-      for (const view of mediaChunks(kind, size, offset, end)) flushed = res.write(view);
+      for (const view of file.chunks(offset, end)) flushed = res.write(view);
       res.uncork();
       offset = end;
       if (!flushed) await waitForDrain(res);
@@ -204,7 +205,8 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   }
 
   /**
-   * `/media/{name}.{ext}`: a generated file. Query: `size` (bytes), `rate`
+   * `/media/{name}.{ext}`: a served file (served-files.ts: a kept media file
+   * of that name, padded to the size, or a generated one). Query: `size` (bytes), `rate`
    * (bytes per second), `cut` (bytes sent before the connection drops, with
    * the full Content-Length announced), `stall` (bytes sent before the host
    * goes silent, keeping the connection open), `status` (answer with this
@@ -224,9 +226,9 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
   async function handleMediaFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const name = url.pathname.slice('/media/'.length);
     const extension = (/\.([a-z0-9]+)$/i.exec(name)?.[1] ?? 'bin').toLowerCase();
-    const kind = mediaKindOf(extension);
     const params = url.searchParams;
-    const size = wholeNumber(params.get('size'), MAX_MEDIA_SIZE) ?? 1024 * 1024;
+    const file = servedFile(name, wholeNumber(params.get('size'), MAX_MEDIA_SIZE) ?? 1024 * 1024);
+    const { size } = file;
     const rate = wholeNumber(params.get('rate'), Number.MAX_SAFE_INTEGER);
     const cut = wholeNumber(params.get('cut'), size);
     const status = wholeNumber(params.get('status'), 599);
@@ -269,12 +271,12 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
     }
     if (params.get('encoding') === 'gzip') {
       const plainSize = Math.min(size, 16 * 1024 * 1024);
-      const body = gzipSync(mediaBytes(kind, plainSize, 0, plainSize));
+      const body = gzipSync(servedFile(name, plainSize).bytes(0, plainSize));
       res.writeHead(200, { ...corsHeaders(), 'Content-Type': type, 'Content-Encoding': 'gzip', 'Content-Length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const etag = entityTag(name, size, params.get('version') ?? '');
+    const etag = entityTag(name, size, `${params.get('version') ?? ''}${file.version}`);
     const range = answerRange(header(req, 'range'), header(req, 'if-range'), size, etag);
     const common = { ...corsHeaders(), 'Content-Type': type, 'Cache-Control': 'no-store', 'Accept-Ranges': 'bytes', ETag: etag };
     if (range.status === 416) {
@@ -300,7 +302,7 @@ export function createRoutes(ctx: RouteContext): (service: SandboxService) => (r
     }
     const rangeEnd = range.end + 1;
     const stop = Math.min(cutAt ?? stall ?? rangeEnd, rangeEnd);
-    await sendMediaBody(res, { kind, size, start: range.start, stop, rate });
+    await sendMediaBody(res, { file, start: range.start, stop, rate });
     if (res.destroyed || ctx.isClosed()) return;
     if (stall !== undefined && stall < rangeEnd) {
       // silent from here: the connection stays open until the client gives up or the sandbox closes

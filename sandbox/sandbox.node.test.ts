@@ -295,7 +295,7 @@ describe('media host', () => {
       else if (value && typeof value === 'object') Object.values(value).forEach(collect);
     };
     for (const entry of sandbox.catalogue) {
-      if (entry.fixture.kind === 'answer' && !/KrvBroken|KrvSlowCover|7300000000000000666/.test(entry.links[0])) collect(entry.fixture.body);
+      if (entry.fixture.kind === 'answer' && !/KrvBroken|KrvSlowCover|KrvNoSound1|7300000000000000666/.test(entry.links[0])) collect(entry.fixture.body);
     }
     expect(addresses.length).toBeGreaterThan(40);
     for (const address of addresses) {

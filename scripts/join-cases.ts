@@ -28,6 +28,8 @@ import {
   WebMOutputFormat,
 } from 'mediabunny';
 
+import { joinParts } from '../download/join';
+
 declare const print: (line: string) => void;
 declare const KORVALO_JOIN_TASK: { mode: 'check' } | { mode: 'bench'; megabytes: number };
 declare const performance: { now(): number } | undefined;
@@ -41,7 +43,8 @@ interface Sink {
 // The library's stream target writes into a WritableStream, which the phone's engine does not have:
 // this is the least of one it uses (a writer with write, ready, desiredSize and close), with no queue,
 // since every write here is taken at once.
-if (typeof (globalThis as { WritableStream?: unknown }).WritableStream === 'undefined') {
+const engineHasWritableStream = typeof (globalThis as { WritableStream?: unknown }).WritableStream !== 'undefined';
+if (!engineHasWritableStream) {
   class Writer {
     readonly desiredSize = 1;
     readonly ready = Promise.resolve();
@@ -180,7 +183,7 @@ function writtenFile(chunkSize: number) {
     for (const part of parts) file.set(part.data, part.position);
     return file;
   };
-  return { target, figures, bytes };
+  return { target, figures, bytes, sink };
 }
 
 type Layout = 'plain' | 'fragmented';
@@ -278,17 +281,76 @@ async function check(): Promise<void> {
       print(JSON.stringify(answer));
     }
   }
+  // the app's own join, with its own stand-in for the stream the engine lacks
+  const sound = sounds[0][1];
+  const memory = memoryFiles({ video, sound });
+  if (!engineHasWritableStream) delete (globalThis as { WritableStream?: unknown }).WritableStream;
+  await joinParts(memory.files, { video: 'video', audio: 'sound', output: 'joined', playsOpus: false });
+  const app: JoinCase = {
+    name: "the app's join, AAC in .m4a",
+    inputs: [videoSummary, await fileSummary(sound)],
+    joined: await fileSummary(memory.bytes()),
+    writesBack: memory.figures.writesBack,
+  };
+  print(JSON.stringify(app));
 }
 
+/** The files port over files in memory: slices read on demand, writes put in place; notes the largest of each and the writes back. */
+function memoryFiles(inputs: Record<string, Uint8Array>) {
+  const figures = { largestRead: 0, largestWrite: 0, writesBack: 0 };
+  const written = writtenFile(1 << 20);
+  const files = {
+    openReader: async (uri: string) => {
+      const bytes = inputs[uri];
+      return {
+        size: bytes.byteLength,
+        read: async (offset: number, length: number) => {
+          figures.largestRead = Math.max(figures.largestRead, length);
+          return bytes.slice(offset, offset + length);
+        },
+        close: async () => undefined,
+      };
+    },
+    openWriter: async () => {
+      let end = 0;
+      const put = (position: number, data: Uint8Array) => {
+        figures.largestWrite = Math.max(figures.largestWrite, data.byteLength);
+        if (position < end) figures.writesBack += 1;
+        written.sink.write({ type: 'write', data: data as Uint8Array<ArrayBuffer>, position });
+      };
+      return {
+        write: async (data: Uint8Array) => {
+          put(end, data);
+          end += data.byteLength;
+        },
+        writeAt: async (position: number, data: Uint8Array) => {
+          put(position, data);
+          end = Math.max(end, position + data.byteLength);
+        },
+        close: async () => undefined,
+      };
+    },
+    delete: async () => undefined,
+  };
+  return { files, figures, bytes: written.bytes };
+}
+
+/** The app's own join (download/join.ts), as the phone runs it, over files in memory. */
 async function bench(megabytes: number): Promise<void> {
   // 30 frames a second of about 20 KB: 0.6 MB a second of video, with its sound
   const seconds = Math.max(1, Math.round(megabytes / 0.6));
   const video = await makeVideo(seconds, 20_000);
   const sound = await makeAac(seconds);
+  const memory = memoryFiles({ video, sound });
+  // the app's join brings its own stand-in where the engine has none: this script's must not take its place
+  if (!engineHasWritableStream) delete (globalThis as { WritableStream?: unknown }).WritableStream;
   const started = now();
-  const joined = await join(video, sound, 'plain', 1 << 20);
+  await joinParts(memory.files, { video: 'video', audio: 'sound', output: 'joined', playsOpus: false });
   const ms = now() - started;
-  print(JSON.stringify({ megabytes: (video.byteLength + sound.byteLength) / 2 ** 20, ms, ...joined.figures }));
+  const joined = (await fileSummary(memory.bytes())).tracks.map((track) => track.samples);
+  const inputs = [...(await fileSummary(video)).tracks, ...(await fileSummary(sound)).tracks].map((track) => track.samples);
+  if (joined.join() !== inputs.join()) throw new Error(`the joined file holds ${joined.join(' + ')} samples, not the inputs' ${inputs.join(' + ')}`);
+  print(JSON.stringify({ megabytes: (video.byteLength + sound.byteLength) / 2 ** 20, ms, ...memory.figures }));
 }
 
 const task = KORVALO_JOIN_TASK;

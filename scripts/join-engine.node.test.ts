@@ -1,8 +1,8 @@
 /**
- * The media library the join is to use, bundled as the phone build bundles it, runs on the
+ * The media library the join uses, bundled as the phone build bundles it, runs on the
  * Hermes VM as on V8: it reads a video-only MP4, an AAC `.m4a` and an Opus `.webm` made from
- * generated samples and writes each pair into one MP4 by copying the samples (cases in
- * join-cases.ts). A machine without a Hermes VM that runs fails here: it is not skipped.
+ * generated samples and writes each pair into one MP4 by copying the samples, and the app's
+ * own join (download/join.ts) does the same over files in memory (cases in join-cases.ts). A machine without a Hermes VM that runs fails here: it is not skipped.
  */
 import { join } from 'node:path';
 
@@ -27,6 +27,7 @@ describe('the media library on Hermes', () => {
       'AAC in .m4a, fragmented MP4',
       'Opus in .webm, plain MP4',
       'Opus in .webm, fragmented MP4',
+      "the app's join, AAC in .m4a",
     ]);
     expect(onHermes).toEqual(onV8);
   });

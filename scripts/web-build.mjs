@@ -233,6 +233,7 @@ export async function exportWeb({ outputDir, env, force = false, onOutput = (tex
     });
   });
   await paintFirstScreen(outputDir, env);
+  await bundleJoinWorker(outputDir);
   stampServiceWorker(outputDir, writePrecacheList(outputDir));
   writeFileSync(stampPath, JSON.stringify({ settingsHash, startedAt }));
   return true;
@@ -315,6 +316,26 @@ export async function paintFirstScreen(outputDir, env) {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/**
+ * Bundles the browser's join worker (scripts/join-worker.ts) with the media
+ * library into the export's `join-worker.js`, the address the page starts it
+ * from (platform/web/joiner.ts): Metro's export bundles no worker, and the
+ * library need not load with the app, only with the first join.
+ */
+export async function bundleJoinWorker(outputDir) {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [join(projectRoot, 'scripts', 'join-worker.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    outfile: join(outputDir, 'join-worker.js'),
+    logLevel: 'warning',
+  });
 }
 
 // files of an export that the app shell does not need offline

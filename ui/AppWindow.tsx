@@ -91,6 +91,7 @@ const selectProgress = (s: AppState) => ({
   status: s.downloadStatus,
   bytesWritten: s.bytesWritten,
   bytesExpected: s.bytesExpected,
+  offersSilent: s.offersSilent,
 });
 
 // the announcer speaks at each tenth and at the end: it follows the progress in tenths, so a report between them redraws nothing
@@ -114,10 +115,17 @@ function Announcer() {
 function Progress() {
   const controller = useController();
   const activeScreen = useAppState(selectScreen);
-  const { status, ...shown } = useAppState(selectProgress);
+  const { status, offersSilent, ...shown } = useAppState(selectProgress);
   if (activeScreen !== 'home') return <DownloadBar status={status} {...shown} />;
   return (
-    <DownloadProgress {...shown} status={status} onPause={controller.pauseDownload} onResume={controller.resumeDownload} onCancel={controller.cancelDownload} />
+    <DownloadProgress
+      {...shown}
+      status={status}
+      offersSilent={offersSilent}
+      onPause={controller.pauseDownload}
+      onResume={controller.resumeDownload}
+      onCancel={controller.cancelDownload}
+    />
   );
 }
 

@@ -11,6 +11,8 @@ import { albumAssets, gallery } from '../../platform/web/gallery';
 import { historyStore } from '../../platform/web/history-store';
 import { host } from '../../platform/web/host';
 import { http } from '../../platform/web/http';
+import { joinOverFiles } from '../../download/join';
+import { lastJoinPath, workerJoiner } from '../../platform/web/joiner';
 import { links } from '../../platform/web/links';
 import { locks } from '../../platform/web/locks';
 import { notifications } from '../../platform/web/notifications';
@@ -24,6 +26,10 @@ export const adapters = {
   files,
   lastDownloadPath,
   lastHeadReplacementPath,
+  // the app's joiner: in its worker, else on the page over the files adapter
+  joiner: workerJoiner(joinOverFiles(files)),
+  joinOnPage: joinOverFiles(files),
+  lastJoinPath,
   gallery,
   albumAssets,
   historyStore,

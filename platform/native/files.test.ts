@@ -538,6 +538,15 @@ describe('readers and writers', () => {
     expect([...disk.get(TARGET)!]).toEqual([1, 2, 3]);
     expect(files.isBeingWritten(TARGET)).toBe(false);
   });
+
+  it('writes back at a position without moving where the appends go on', async () => {
+    const writer = await files.openWriter(TARGET);
+    await writer.write(new Uint8Array([0, 0, 0, 4]));
+    await writer.writeAt(1, new Uint8Array([7, 7]));
+    await writer.write(new Uint8Array([5]));
+    await writer.close();
+    expect([...disk.get(TARGET)!]).toEqual([0, 7, 7, 4, 5]);
+  });
 });
 
 it.each<[string, string, number, object]>([

@@ -270,6 +270,13 @@ export const files = {
     beingWritten.add(uri);
     return {
       write: (bytes) => handle.writeBytes(bytes),
+      async writeAt(position, bytes) {
+        // one handle, one cursor (Android: FileChannel.position; iPhone: FileHandle.seek): put back where the appends go on
+        const end = handle.offset;
+        handle.offset = position;
+        handle.writeBytes(bytes);
+        if (end !== null) handle.offset = end;
+      },
       async close() {
         beingWritten.delete(uri);
         handle.close();

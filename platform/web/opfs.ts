@@ -153,8 +153,17 @@ export async function openWriter(uri: string): Promise<FileWriter> {
   const { directory, name } = await parentOf(uri);
   const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
   beingWritten.add(uri);
+  // a positional write moves the stream's cursor: it is put back where the appends go on
+  let end = 0;
   return {
-    write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+    write: async (bytes) => {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      end += bytes.byteLength;
+    },
+    writeAt: async (position, bytes) => {
+      await writable.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
+      await writable.write({ type: 'seek', position: end });
+    },
     close: () => {
       beingWritten.delete(uri);
       return writable.close();

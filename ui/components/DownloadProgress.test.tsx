@@ -134,7 +134,7 @@ describe('DownloadProgress', () => {
   });
 
   describe("with the job's state", () => {
-    type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'tagging' | 'saving' | 'failed', string[], string | null];
+    type Case = [string, 'downloading' | 'waiting' | 'retrying' | 'paused' | 'tagging' | 'joining' | 'saving' | 'failed', string[], string | null, boolean?];
     it.each<Case>([
       ['downloading', 'downloading', ['Pause', 'Cancel'], null],
       ['waiting for the network', 'waiting', ['Pause', 'Cancel'], 'Waiting for the network'],
@@ -142,8 +142,10 @@ describe('DownloadProgress', () => {
       ['paused', 'paused', ['Resume', 'Cancel'], 'Paused'],
       ['failed with bytes kept', 'failed', ['Retry', 'Cancel'], null],
       ['writing the tags, which Cancel can still undo', 'tagging', ['Cancel'], 'Adding the song details'],
+      ['joining the video with its sound, which Cancel can still undo', 'joining', ['Cancel'], 'Joining video and sound'],
+      ['failed to add the sound, offering the video alone', 'failed', ['Save without sound', 'Cancel'], null, true],
       ['handing the file to the gallery, past undoing', 'saving', [], 'Saving the file'],
-    ])('%s: its buttons and its line', async (_, status, buttons, line) => {
+    ])('%s: its buttons and its line', async (_, status, buttons, line, offersSilent = false) => {
       const onPause = jest.fn();
       const onResume = jest.fn();
       const onCancel = jest.fn();
@@ -155,6 +157,7 @@ describe('DownloadProgress', () => {
           status={status}
           bytesWritten={400}
           bytesExpected={1000}
+          offersSilent={offersSilent}
           onPause={onPause}
           onResume={onResume}
           onCancel={onCancel}
@@ -163,7 +166,7 @@ describe('DownloadProgress', () => {
       expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual(buttons);
       if (line) expect(screen.getByText(line)).toBeOnTheScreen();
       for (const name of buttons) await fireEvent.press(screen.getByRole('button', { name }));
-      const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, Cancel: onCancel };
+      const pressed = { Pause: onPause, Resume: onResume, Retry: onResume, 'Save without sound': onResume, Cancel: onCancel };
       for (const name of buttons) expect(pressed[name as keyof typeof pressed]).toHaveBeenCalled();
       expect(screen.getByRole('progressbar', { name: status === 'failed' ? 'Download Failed, a.mp4' : 'Downloading File, a.mp4' })).toHaveProp(
         'aria-valuenow',

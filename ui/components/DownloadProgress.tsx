@@ -37,6 +37,8 @@ export interface DownloadProgressProps {
   bytesWritten?: number;
   /** The announced total; 0 or less when none. */
   bytesExpected?: number;
+  /** failed: the video is in without its sound, and Retry reads "Save without sound". Default false. */
+  offersSilent?: boolean;
   onPause?: () => void;
   onResume?: () => void;
   onCancel?: () => void;
@@ -48,6 +50,7 @@ const STATUS_LINE: Partial<Record<DownloadStatus, MessageId>> = {
   retrying: 'progress.retrying',
   paused: 'progress.paused',
   tagging: 'progress.tagging',
+  joining: 'progress.joining',
   saving: 'progress.saving',
 };
 
@@ -58,18 +61,24 @@ export function statusLine(status: DownloadStatus): string | undefined {
 }
 
 /** The buttons of the job's state; drawn again only when the state changes, not with each report. */
-const Controls = memo(function Controls({ status, onPause, onResume, onCancel }: Pick<DownloadProgressProps, 'status' | 'onPause' | 'onResume' | 'onCancel'>) {
+const Controls = memo(function Controls({
+  status,
+  offersSilent,
+  onPause,
+  onResume,
+  onCancel,
+}: Pick<DownloadProgressProps, 'status' | 'offersSilent' | 'onPause' | 'onResume' | 'onCancel'>) {
   const first =
     status === 'downloading' || status === 'waiting' || status === 'retrying'
       ? { title: t('progress.pause'), onPress: onPause }
       : status === 'paused'
         ? { title: t('progress.resume'), onPress: onResume }
         : status === 'failed'
-          ? { title: t('progress.retry'), onPress: onResume }
+          ? { title: t(offersSilent ? 'progress.saveWithoutSound' : 'progress.retry'), onPress: onResume }
           : null;
-  // while the tags are written the file is not yet the gallery's: it can still be cancelled, not paused
+  // while the tags are written or the parts joined the file is not yet the gallery's: it can still be cancelled, not paused
   const styles = useStyles();
-  if (!first && status !== 'tagging') return null;
+  if (!first && status !== 'tagging' && status !== 'joining') return null;
   return (
     <View style={styles.controls}>
       {first ? <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} /> : null}
@@ -111,6 +120,7 @@ function DownloadProgressCard({
   status,
   bytesWritten = 0,
   bytesExpected = 0,
+  offersSilent = false,
   onPause,
   onResume,
   onCancel,
@@ -166,7 +176,7 @@ function DownloadProgressCard({
         {complete && savedToFiles ? <Text style={styles.saved}>{t('progress.savedToFiles')}</Text> : null}
         {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>{t('progress.savedToGallery')}</Text> : null}
       </View>
-      <Controls status={status} onPause={onPause} onResume={onResume} onCancel={onCancel} />
+      <Controls status={status} offersSilent={offersSilent} onPause={onPause} onResume={onResume} onCancel={onCancel} />
     </View>
   );
 }

@@ -178,24 +178,35 @@ export class FakeFiles implements FilesPort {
 
   async openWriter(uri: string): Promise<FileWriter> {
     this.check('openWriter', uri);
-    const chunks: Uint8Array[] = [];
+    let whole = new Uint8Array();
+    let end = 0;
+    const put = (position: number, bytes: Uint8Array) => {
+      if (position + bytes.length > whole.length) {
+        const grown = new Uint8Array(Math.max(position + bytes.length, whole.length * 2));
+        grown.set(whole);
+        whole = grown;
+      }
+      whole.set(bytes, position);
+      size = Math.max(size, position + bytes.length);
+    };
+    let size = 0;
     this.files.set(uri, new Uint8Array());
     this.beingWritten.add(uri);
     return {
       write: async (bytes) => {
         this.check('write');
         this.largestChunk = Math.max(this.largestChunk, bytes.length);
-        chunks.push(bytes.slice());
+        put(end, bytes);
+        end += bytes.length;
+      },
+      writeAt: async (position, bytes) => {
+        this.check('writeAt');
+        this.largestChunk = Math.max(this.largestChunk, bytes.length);
+        put(position, bytes);
       },
       close: async () => {
         this.beingWritten.delete(uri);
-        const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-        let offset = 0;
-        for (const chunk of chunks) {
-          whole.set(chunk, offset);
-          offset += chunk.length;
-        }
-        this.files.set(uri, whole);
+        this.files.set(uri, whole.slice(0, size));
       },
     };
   }

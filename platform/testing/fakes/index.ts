@@ -14,6 +14,7 @@ import { FakeDialogs, FakeLog } from './dialogs';
 import { FakeFiles } from './files';
 import { FakeGallery } from './gallery';
 import { FakeHistoryStore } from './history-store';
+import { FakeJoiner } from './joiner';
 import { FakeHttp } from './http';
 import { FakeLinks } from './links';
 import { FakeLocks } from './locks';
@@ -32,6 +33,7 @@ export * from './dialogs';
 export * from './files';
 export * from './gallery';
 export * from './history-store';
+export * from './joiner';
 export * from './http';
 export * from './links';
 export * from './locks';
@@ -60,6 +62,7 @@ export interface FakePlatform extends Platform {
   sharing: FakeSharing;
   animation: FakeAnimation;
   engine: TransferEnginePort;
+  joiner: FakeJoiner;
 }
 
 export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
@@ -85,5 +88,6 @@ export function createFakePlatform(host: Partial<HostPort> = {}): FakePlatform {
     animation: new FakeAnimation(),
     // the engine of every platform today: the transfers are the files fake's
     engine: transferOverFiles(files),
+    joiner: new FakeJoiner(files),
   };
 }
