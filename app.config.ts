@@ -9,6 +9,8 @@
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { HostTokens, Settings } from './config/settings';
 
@@ -85,8 +87,6 @@ const { withoutDevClient, withShareExtensionPrivacy } = require('./plugins/store
 /** The window's background in the dark and light palettes (ui/theme.ts): the splash screen stands on it until the app draws. */
 export const WINDOW_BACKGROUND = { dark: '#121212', light: '#F2F3F5' } as const;
 const BACKGROUND = WINDOW_BACKGROUND.dark;
-const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
-const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
 const PRIMARY = '#0088FF';
 const APP_ID = 'com.korvalo.app';
 
@@ -136,7 +136,40 @@ export const PRIVACY_MANIFEST = {
   NSPrivacyTrackingDomains: [],
 };
 
+/**
+ * The languages the app ships: one catalogue each in locales/, named by its
+ * BCP 47 tag. Android 13+ and iOS offer them as the app's own language.
+ */
+export function shippedLocales(folder = join(__dirname, 'locales')): string[] {
+  const tags = readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+  // English first: the source, and the system's fallback
+  return ['en', ...tags.filter((tag) => tag !== 'en').sort()];
+}
+
+/** A catalogue of locales/, read as data: its ids and messages. */
+function catalogue(tag: string, folder = join(__dirname, 'locales')): Record<string, string> {
+  return JSON.parse(readFileSync(join(folder, `${tag}.json`), 'utf8')) as Record<string, string>;
+}
+
+/**
+ * The iPhone's own texts of the app in each shipped language other than
+ * English (each language's InfoPlist.strings): the photo library's usage
+ * descriptions the system shows when it asks.
+ */
+export function iosLocales(folder = join(__dirname, 'locales')): Record<string, Record<string, string>> {
+  const tags = shippedLocales(folder).filter((tag) => tag !== 'en');
+  return Object.fromEntries(
+    tags.map((tag) => {
+      const messages = catalogue(tag, folder);
+      return [tag, { NSPhotoLibraryUsageDescription: messages['permission.photosUse'], NSPhotoLibraryAddUsageDescription: messages['permission.photosSave'] }];
+    }),
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const english = catalogue('en');
   const settings = buildSettings();
   const projectId = process.env.EAS_PROJECT_ID;
 
@@ -145,8 +178,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-media-library',
       {
         // the photo library's usage descriptions on iOS
-        photosPermission: PHOTOS_USE,
-        savePhotosPermission: PHOTOS_SAVE,
+        photosPermission: english['permission.photosUse'],
+        savePhotosPermission: english['permission.photosSave'],
         // the app asks for one kind at a time: the kind of the file being saved
         granularPermissions: ['photo', 'video', 'audio'],
       },
@@ -195,6 +228,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // the iPhone's app delegate hands the background session's events to the download module, so a transfer
     // that ends while the app is suspended or gone is still moved into place; Android gets the store it keeps its tasks in
     '@kesha-antonov/react-native-background-downloader',
+    // the per-app language lists (Android's locales_config.xml, iOS's CFBundleLocalizations); the layout's
+    // direction is set by the app at each start, from the language it speaks (platform/native/locale.ts)
+    ['expo-localization', { supportedLocales: shippedLocales() }],
   ];
 
   // the preview and store builds (EXPO_PUBLIC_APP_ENV=production) are no development builds: no launcher in them
@@ -210,6 +246,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           slug: 'korvalo',
           scheme: 'korvalo',
           version: RELEASE.version,
+          // the photo library's usage descriptions in each shipped language
+          locales: iosLocales(),
           orientation: 'portrait',
           // light or dark as the system is, until the user chooses (the app's Appearance setting)
           userInterfaceStyle: 'automatic',

@@ -20,7 +20,7 @@ module.exports = {
       transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
       testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|browser-id3-writer|music-metadata|strtok3|token-types|peek-readable|file-type|uint8array-extras|@tokenizer/.*|fast-check|pure-rand))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|browser-id3-writer|music-metadata|strtok3|token-types|peek-readable|file-type|uint8array-extras|@tokenizer/.*|fast-check|pure-rand|intl-messageformat|@formatjs/.*|make-plural))',
       ],
     },
     {
@@ -30,7 +30,7 @@ module.exports = {
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // the app's build settings read through expo's env module, shipped untranspiled
-      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+      transformIgnorePatterns: ['node_modules/(?!(expo/virtual/|intl-messageformat|@formatjs/|make-plural))'],
     },
   ],
 };

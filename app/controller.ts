@@ -1,5 +1,6 @@
 import { parseAppearance } from '../core/appearance';
 import { checkMediaAddress } from '../core/media-addresses';
+import { t } from '../core/messages';
 import type { StoreError } from '../core/store-failures';
 import type { Screen, Tab } from '../core/media';
 import { createDownloadJob, type DownloadHost } from '../download/download-job';
@@ -103,10 +104,8 @@ export interface AppController extends SystemEvents, Omit<AppearanceChoice, 'loa
 }
 
 const SCROLL_DELAY_MS = 100;
-export const HISTORY_REFUSED =
-  'The download list could not be saved. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
-export const HISTORY_REFUSED_FULL =
-  'The download list could not be saved because this device is out of space. Your files are still on this device, but the Downloads tab may not list them after the app restarts.';
+export const HISTORY_REFUSED = t('history.refused');
+export const HISTORY_REFUSED_FULL = t('history.refusedFull');
 
 /** The state to start from: what the pre-rendered first screen showed, where there was one, so nothing moves or goes. */
 function startingState(documentDirectory: string, firstScreen: AppControllerDeps['firstScreen']): AppState {
@@ -143,7 +142,7 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       // once a run: a full disk refuses every later write too, and one alert says all there is
       if (toldListRefused) return;
       toldListRefused = true;
-      dialogs.alert('Download List Not Saved', failure.kind === 'full' ? HISTORY_REFUSED_FULL : HISTORY_REFUSED);
+      dialogs.alert(t('history.refusedTitle'), failure.kind === 'full' ? HISTORY_REFUSED_FULL : HISTORY_REFUSED);
     },
   });
   // the job sees only what it reads at a start and the download items it reports

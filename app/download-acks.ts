@@ -4,12 +4,13 @@
  * window's title.
  */
 import { wholePercent } from '../core/percent';
+import { t } from '../core/messages';
 import type { ControllerContext } from './context';
 import type { AppState, DownloadAck } from './state';
 
-export const DOWNLOAD_CANCELLED = 'Download cancelled';
-export const DOWNLOAD_PAUSED = 'Download paused';
-export const DOWNLOAD_RESUMED = 'Download resumed';
+export const DOWNLOAD_CANCELLED = t('ack.cancelled');
+export const DOWNLOAD_PAUSED = t('ack.paused');
+export const DOWNLOAD_RESUMED = t('ack.resumed');
 
 export function createDownloadAcks({ store, platform }: ControllerContext) {
   const { dialogs } = platform;

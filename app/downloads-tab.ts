@@ -3,6 +3,7 @@
  * the rows' actions (share, remove with an undo, save to the device).
  */
 import { isFileOfDirectory } from '../core/downloads-folder';
+import { t } from '../core/messages';
 import { assetIdOf } from '../core/gallery-refs';
 import { ShareError } from '../core/share-failures';
 import { fileToOpen, isListedAddress, type DownloadHistory, type DownloadHistoryEntry } from '../download/history';
@@ -10,9 +11,9 @@ import type { ControllerContext } from './context';
 
 /** How long a removed row is offered back: long enough to read the line and reach Undo. */
 export const UNDO_MS = 6000;
-export const SHARE_UNSUPPORTED = 'This browser cannot share files. "Save to device" puts a copy in your downloads.';
-export const SHARE_FAILED = 'Could not share the file';
-export const SAVE_TO_DEVICE_FAILED = 'Could not save the file to this device';
+export const SHARE_UNSUPPORTED = t('downloads.shareUnsupported');
+export const SHARE_FAILED = t('downloads.shareFailed');
+export const SAVE_TO_DEVICE_FAILED = t('downloads.saveToDeviceFailed');
 
 export function createDownloadsTab({ store, platform, clock }: ControllerContext, history: DownloadHistory) {
   const { log, dialogs } = platform;
@@ -103,13 +104,13 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
     shareHistoryFile: (entry: DownloadHistoryEntry) => {
       store.setState({ downloadsMessage: '' });
       if (!isListedAddress(entry.filePath, store.getState().downloadDirectory)) {
-        dialogs.alert('Error', SHARE_FAILED);
+        dialogs.alert(t('dialog.errorTitle'), SHARE_FAILED);
         return;
       }
       share(entry).catch((error: unknown) => {
         log.error('Error sharing file:', error);
         if (error instanceof ShareError && error.kind === 'unsupported') store.setState({ downloadsMessage: SHARE_UNSUPPORTED });
-        else dialogs.alert('Error', SHARE_FAILED);
+        else dialogs.alert(t('dialog.errorTitle'), SHARE_FAILED);
       });
     },
     removeHistoryEntry: (entry: DownloadHistoryEntry) => {
@@ -133,12 +134,12 @@ export function createDownloadsTab({ store, platform, clock }: ControllerContext
       store.setState({ downloadsMessage: '' });
       const save = platform.sharing.saveToDevice;
       if (save === undefined || !isDownload(entry)) {
-        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
+        dialogs.alert(t('dialog.errorTitle'), SAVE_TO_DEVICE_FAILED);
         return;
       }
       save.call(platform.sharing, entry.filePath).catch((error: unknown) => {
         log.error('Error saving file to the device:', error);
-        dialogs.alert('Error', SAVE_TO_DEVICE_FAILED);
+        dialogs.alert(t('dialog.errorTitle'), SAVE_TO_DEVICE_FAILED);
       });
     },
     stop(): void {

@@ -59,6 +59,9 @@ export function createPlatform(): Platform {
 }
 
 /** Phones draw nothing before the code runs. */
+// the phone's languages and the layout's direction
+export { locale } from '../platform/native/locale';
+
 export function readFirstPaint(): FirstPaint | null {
   return null;
 }

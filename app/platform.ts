@@ -57,6 +57,9 @@ export function createPlatform(): Platform {
   };
 }
 
+// the browser's languages and the page's language and direction
+export { locale } from '../platform/web/locale';
+
 // what the visitor did to the pre-rendered first screen, read as the app's first render replaces it
 export { readFirstPaint } from '../platform/web/first-paint';
 

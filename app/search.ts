@@ -3,10 +3,12 @@
  * lookup that turns it into a record or an error text.
  */
 import { messageOf } from '../core/errors';
+import { t } from '../core/messages';
 import type { VideoInfo } from '../core/media';
 import { checkMediaAddress } from '../core/media-addresses';
 import { findSameRow, type MediaSource } from '../core/media-source';
-import { getAccentColor, getInvalidLinkMessage, getPlatformInfo, isPlatformId } from '../core/platforms';
+import { getInvalidLinkMessage } from '../core/platform-texts';
+import { getAccentColor, getPlatformInfo, isPlatformId } from '../core/platforms';
 import type { FreshAddress } from '../download/download-job';
 import type { LookupMedia } from '../lookup/lookup-failure';
 import { NORMALISERS } from '../lookup/normalisers';
@@ -14,14 +16,14 @@ import type { ControllerContext } from './context';
 import type { createLinkRules } from './link-rules';
 import type { AppState } from './state';
 
-export const CLIPBOARD_EMPTY = 'The clipboard holds no text. Copy a link first, then tap Paste.';
-export const CLIPBOARD_REFUSED = 'The clipboard could not be read. Paste the link into the field yourself (long press, or Ctrl+V).';
+export const CLIPBOARD_EMPTY = t('search.clipboardEmpty');
+export const CLIPBOARD_REFUSED = t('search.clipboardRefused');
 /** Said when a pasted link selects its own platform: the switch also clears what the old one showed. */
-export const switchedTo = (platformName: string) => `Switched to ${platformName}`;
+export const switchedTo = (platformName: string) => t('search.switchedTo', { platform: platformName });
 
-const YOUTUBE_FAILURE = 'Failed to fetch video information. Please check the URL and try again.';
+const YOUTUBE_FAILURE = t('search.youtubeFailure');
 /** A record without a single entry the app can download: without it the screen would show nothing at all. */
-export const NOTHING_TO_DOWNLOAD = 'No downloadable media was found for this link';
+export const NOTHING_TO_DOWNLOAD = t('search.nothingToDownload');
 
 export interface SearchDeps extends ControllerContext {
   lookup: LookupMedia;
@@ -43,7 +45,7 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
   function handlePlatformChange(next: string): void {
     const state = store.getState();
     if (state.isDownloading) {
-      dialogs.alert('Download in Progress', 'Please wait until the current download is complete before switching platforms.');
+      dialogs.alert(t('dialog.downloadInProgress'), t('search.busySwitching'));
       return;
     }
     if (next === state.platform) return;
@@ -61,7 +63,7 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
   async function handleSubmit(): Promise<void> {
     const { url: typed, platform: selected, showTutorial } = store.getState();
     if (typed === '') {
-      dialogs.alert('Error', 'Please enter a URL');
+      dialogs.alert(t('dialog.errorTitle'), t('search.enterUrl'));
       return;
     }
     if (showTutorial) dismissTutorial();
@@ -96,7 +98,7 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
       return;
     }
     if (!isPlatformId(selected)) {
-      finish({ errorMessage: 'Unsupported platform' });
+      finish({ errorMessage: t('search.unsupportedPlatform') });
       return;
     }
 
@@ -119,7 +121,7 @@ export function createSearch({ store, platform, settings, lookup, rules, dismiss
         finish({ errorMessage: YOUTUBE_FAILURE });
       } else {
         log.error(failure);
-        finish({ errorMessage: `An error occurred while fetching the content: ${messageOf(failure)}` });
+        finish({ errorMessage: t('search.fetchFailed', { reason: messageOf(failure) }) });
       }
     }
   }

@@ -1,3 +1,4 @@
+import { t } from '../core/messages';
 import type { Notices } from '../download/notices';
 import type { AnimatedNumber, Subscription } from '../platform/ports';
 import type { ControllerContext } from './context';
@@ -24,7 +25,7 @@ export interface SystemEventsDeps extends ControllerContext {
 }
 
 /** Shown where a search's error would be, so a share that came to nothing does not pass in silence. */
-export const NO_SUPPORTED_LINK = 'The shared text holds no link from a supported platform';
+export const NO_SUPPORTED_LINK = t('share.noSupportedLink');
 
 const TUTORIAL_KEY = 'tutorialShown';
 const GUIDE_SPRING = { tension: 50, friction: 7 };
@@ -68,9 +69,9 @@ function createPermissionPrompt({ store, platform }: Parts): SystemEvents['reque
       const answer = await gallery.requestPermission();
       store.setState({ mediaLibraryPermission: answer });
       if (answer.status !== 'granted') {
-        dialogs.alert('Media Library Permission Required', 'This app needs permission to save videos to your gallery.', [
-          { text: 'Settings', onPress: () => void links.openSettings() },
-          { text: 'Cancel', style: 'cancel' },
+        dialogs.alert(t('permission.galleryTitle'), t('permission.galleryMessage'), [
+          { text: t('dialog.settings'), onPress: () => void links.openSettings() },
+          { text: t('dialog.cancel'), style: 'cancel' },
         ]);
       }
     } catch (error) {

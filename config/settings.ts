@@ -51,7 +51,8 @@ export const SANDBOX_PORTS: Readonly<Record<LookupEntry | 'MEDIA', number>> = {
 /** The sandbox's stand-in key: 50 lowercase letters, like a marketplace key, and worthless anywhere else. */
 export const SANDBOX_RAPIDAPI_KEY = 'sandboxkey'.repeat(5);
 
-const DEFAULT_ABOUT: AboutSettings = {
+/** The About screen's values of a build that sets none; the texts among them are translated where shown. */
+export const DEFAULT_ABOUT: AboutSettings = {
   introduction: 'Korvalo is a powerful media downloader app developed by the Korvalo team and built with React Native.',
   websiteDomain: 'korvalo.example',
   websiteUrl: 'https://korvalo.example',

@@ -5,6 +5,8 @@
  * transport's own text) stays in `detail`, for the log only. Code decides by
  * `kind` and `status`, never by the message.
  */
+import { type MessageId, t } from './messages';
+import { formatDecimal } from './number-format';
 
 export type TransportFailureKind =
   /** No connection, refused, or reset before an answer. */
@@ -71,71 +73,68 @@ export interface TransportFailureFacts {
 
 /** "30 s", "1.5 s": a time-out as a person reads it. */
 export function formatSeconds(ms: number): string {
-  return `${Number((ms / 1000).toFixed(2))} s`;
+  return t('failure.seconds', { seconds: formatDecimal(ms / 1000, { maximumFractionDigits: 2 }) });
 }
 
-const SEARCH_AGAIN = 'Search the link again and choose the option anew.';
-
-function lookupStatusText(status: number): string {
-  if (status === 401 || status === 403) return 'The service turned the request away. Try again later.';
-  if (status === 404 || status === 410) return 'The service found nothing at this link. Check the link and try again.';
-  if (status === 429) return 'The service is busy right now. Wait a minute and try again.';
-  if (status >= 500) return 'The service is having trouble right now. Try again in a few minutes.';
-  return 'The service could not handle this link. Check the link and try again.';
+function lookupStatusText(status: number): MessageId {
+  if (status === 401 || status === 403) return 'failure.lookup.status.refused';
+  if (status === 404 || status === 410) return 'failure.lookup.status.notFound';
+  if (status === 429) return 'failure.lookup.status.busy';
+  if (status >= 500) return 'failure.lookup.status.trouble';
+  return 'failure.lookup.status.other';
 }
 
-function downloadStatusText(status: number): string {
-  if (status === 404 || status === 410) return `The file is no longer there. ${SEARCH_AGAIN}`;
-  if (status === 401 || status === 403) return `The server turned the download away. ${SEARCH_AGAIN}`;
-  if (status === 429) return 'The server is busy right now. Wait a minute and try again.';
-  if (status >= 500) return 'The server holding the file is having trouble. Try again in a few minutes.';
-  return `The server did not hand out the file. ${SEARCH_AGAIN}`;
+function downloadStatusText(status: number): MessageId {
+  if (status === 404 || status === 410) return 'failure.download.status.gone';
+  if (status === 401 || status === 403) return 'failure.download.status.refused';
+  if (status === 429) return 'failure.download.status.busy';
+  if (status >= 500) return 'failure.download.status.trouble';
+  return 'failure.download.status.other';
 }
 
 type FixedKind = Exclude<TransportFailureKind, 'status' | 'stalled'>;
 
 // a lookup is a small answer in one piece: a body that breaks off is a lost connection
-const LOOKUP_TEXTS: Record<FixedKind, string> = {
-  network: 'The service could not be reached. Check your connection and try again.',
-  timeout: 'The service did not answer in time. Try again in a minute.',
-  cut: 'The service could not be reached. Check your connection and try again.',
-  empty: 'The service sent an answer the app cannot read. Try again later.',
-  'web-page': 'The service sent an answer the app cannot read. Try again later.',
-  unreadable: 'The service sent an answer the app cannot read. Try again later.',
-  'too-large': "The service's answer is too large. Try again later.",
-  'refused-address': 'The service redirected to an address that is not allowed. Try again later.',
-  range: 'The service sent an answer the app cannot read. Try again later.',
-  aborted: 'The search was stopped. Search again when you are ready.',
-  'storage-full': 'There is not enough space on this device. Free some space and try again.',
-  other: 'The service could not be reached. Check your connection and try again.',
+const LOOKUP_TEXTS: Record<FixedKind, MessageId> = {
+  network: 'failure.lookup.unreachable',
+  timeout: 'failure.lookup.timeout',
+  cut: 'failure.lookup.unreachable',
+  empty: 'failure.lookup.unreadable',
+  'web-page': 'failure.lookup.unreadable',
+  unreadable: 'failure.lookup.unreadable',
+  'too-large': 'failure.lookup.tooLarge',
+  'refused-address': 'failure.lookup.refusedAddress',
+  range: 'failure.lookup.unreadable',
+  aborted: 'failure.lookup.aborted',
+  'storage-full': 'failure.storageFull',
+  other: 'failure.lookup.unreachable',
 };
 
-const DOWNLOAD_TEXTS: Record<FixedKind, string> = {
-  network: 'The download could not reach the server. Check your connection and try again.',
-  timeout: 'The server did not answer in time. Try again in a minute.',
-  cut: 'The download stopped before the end. Check your connection and try again.',
-  empty: `The server sent an empty file. ${SEARCH_AGAIN}`,
-  'web-page': `The server sent a web page instead of the file. ${SEARCH_AGAIN}`,
-  unreadable: `The server sent something other than the file. ${SEARCH_AGAIN}`,
-  'too-large': `The file is larger than the app can take. ${SEARCH_AGAIN}`,
-  'refused-address': `The server redirected to an address that is not allowed. ${SEARCH_AGAIN}`,
-  range: 'The server could not go on from where the download stopped. Start the download again.',
-  aborted: 'The download was stopped. Start it again when you are ready.',
-  'storage-full': 'There is not enough space on this device. Free some space and try again.',
-  other: 'The file could not be saved on this device. Try again, or restart the app if it happens again.',
+const DOWNLOAD_TEXTS: Record<FixedKind, MessageId> = {
+  network: 'failure.download.network',
+  timeout: 'failure.download.timeout',
+  cut: 'failure.download.cut',
+  empty: 'failure.download.empty',
+  'web-page': 'failure.download.webPage',
+  unreadable: 'failure.download.unreadable',
+  'too-large': 'failure.download.tooLarge',
+  'refused-address': 'failure.download.refusedAddress',
+  range: 'failure.download.range',
+  aborted: 'failure.download.aborted',
+  'storage-full': 'failure.storageFull',
+  other: 'failure.download.other',
 };
 
 /** The sentence a user reads for a transport failure. */
 export function describeTransportFailure(subject: TransportSubject, { kind, status, stallMs }: TransportFailureFacts): string {
   if (kind === 'status') {
     const code = status ?? 0;
-    return subject === 'lookup' ? lookupStatusText(code) : downloadStatusText(code);
+    return t(subject === 'lookup' ? lookupStatusText(code) : downloadStatusText(code));
   }
   if (kind === 'stalled') {
-    const what = subject === 'lookup' ? 'The service stopped sending' : 'The download stalled';
-    return `${what}: no data for ${formatSeconds(stallMs ?? 0)}. Check your connection and try again.`;
+    return t(subject === 'lookup' ? 'failure.lookup.stalled' : 'failure.download.stalled', { time: formatSeconds(stallMs ?? 0) });
   }
-  return (subject === 'lookup' ? LOOKUP_TEXTS : DOWNLOAD_TEXTS)[kind];
+  return t((subject === 'lookup' ? LOOKUP_TEXTS : DOWNLOAD_TEXTS)[kind]);
 }
 
 /** A transport failure: a plain `message` for the user, its kind and status for code, `detail` for the log. */

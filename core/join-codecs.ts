@@ -4,6 +4,7 @@
  * from a downloaded file is outside input: anything not named here is
  * refused, and the refusal names what was read.
  */
+import { type MessageId, t } from './messages';
 
 /** H.264 plays in every gallery; HEVC and AV1 are what the services send at high qualities, saved as they come already. */
 export const JOINABLE_VIDEO_CODECS: readonly string[] = ['avc', 'hevc', 'av1'];
@@ -41,16 +42,16 @@ export class JoinError extends Error {
   readonly detail: string;
 
   constructor(kind: JoinFailureKind, detail: string) {
-    super(JOIN_TEXTS[kind]);
+    super(t(JOIN_TEXTS[kind]));
     this.name = 'JoinError';
     this.kind = kind;
     this.detail = detail;
   }
 }
 
-const JOIN_TEXTS: Record<JoinFailureKind, string> = {
-  codec: 'The sound is in a format this device cannot put with the video.',
-  broken: 'The video or its sound arrived damaged and cannot be put together.',
-  aborted: 'Joining the video and its sound was stopped.',
-  write: 'The joined video could not be written on this device. Free some space and try again.',
+const JOIN_TEXTS: Record<JoinFailureKind, MessageId> = {
+  codec: 'join.codec',
+  broken: 'join.broken',
+  aborted: 'join.aborted',
+  write: 'join.write',
 };

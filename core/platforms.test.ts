@@ -1,4 +1,5 @@
-import { getAccentColor, getInvalidLinkMessage, getPlaceholder, getSubtitle, PLATFORMS } from './platforms';
+import { getInvalidLinkMessage, getPlaceholder, getSubtitle } from './platform-texts';
+import { getAccentColor, PLATFORMS } from './platforms';
 
 describe('platform table', () => {
   it.each([

@@ -4,6 +4,8 @@
  * sandbox, the normaliser index and the theme are all derived from this table,
  * so a seventh platform is one more row here plus its normaliser and its view.
  */
+// a type only: Node reads this table for the app's config, and cannot load the catalogues
+import type { MessageId } from './messages';
 
 export const PLATFORM_IDS = ['youtube', 'instagram', 'tiktok', 'twitter', 'spotify', 'facebook'] as const;
 
@@ -45,9 +47,9 @@ export interface PlatformInfo {
   showAudioTab: boolean;
   /** Whether the loading placeholder of the option list shows tab blocks. */
   skeletonShowsTabs: boolean;
-  placeholder: string;
-  subtitle: string;
-  invalidLinkMessage: string;
+  placeholder: MessageId;
+  subtitle: MessageId;
+  invalidLinkMessage: MessageId;
   /**
    * The link host tokens of this platform and their default hosts; a build
    * may replace each through `EXPO_PUBLIC_<token>`.
@@ -73,9 +75,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#FF0000',
     showAudioTab: true,
     skeletonShowsTabs: true,
-    placeholder: 'Enter YouTube video URL...',
-    subtitle: 'Download videos to your device',
-    invalidLinkMessage: 'Please enter a valid YouTube URL (video or shorts)',
+    placeholder: 'platform.youtube.placeholder',
+    subtitle: 'platform.youtube.subtitle',
+    invalidLinkMessage: 'platform.youtube.invalidLinkMessage',
     hosts: { YOUTUBE_HOST: 'youtube.com', YOUTUBE_SHORT_HOST: 'youtu.be', YOUTUBE_NOCOOKIE_HOST: 'youtube-nocookie.com' },
     lookupPath: '/api/video-info',
     queryKey: 'url',
@@ -90,9 +92,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#E1306C',
     showAudioTab: false,
     skeletonShowsTabs: false,
-    placeholder: 'Enter Instagram video URL...',
-    subtitle: 'Download videos to your device',
-    invalidLinkMessage: 'Please enter a valid Instagram URL (post, reel, or story)',
+    placeholder: 'platform.instagram.placeholder',
+    subtitle: 'platform.instagram.subtitle',
+    invalidLinkMessage: 'platform.instagram.invalidLinkMessage',
     hosts: { INSTAGRAM_HOST: 'instagram.com' },
     lookupPath: '/api/data',
     queryKey: 'url',
@@ -107,9 +109,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#000000',
     showAudioTab: true,
     skeletonShowsTabs: true,
-    placeholder: 'Enter TikTok video URL...',
-    subtitle: 'Download videos to your device',
-    invalidLinkMessage: 'Please enter a valid TikTok URL',
+    placeholder: 'platform.tiktok.placeholder',
+    subtitle: 'platform.tiktok.subtitle',
+    invalidLinkMessage: 'platform.tiktok.invalidLinkMessage',
     hosts: { TIKTOK_HOST: 'tiktok.com' },
     lookupPath: '/tiktok',
     queryKey: 'tiktokUrl',
@@ -124,9 +126,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#000000',
     showAudioTab: false,
     skeletonShowsTabs: true,
-    placeholder: 'Enter X / Twitter post URL...',
-    subtitle: 'Download videos & photos from X',
-    invalidLinkMessage: 'Please enter a valid X / Twitter URL',
+    placeholder: 'platform.twitter.placeholder',
+    subtitle: 'platform.twitter.subtitle',
+    invalidLinkMessage: 'platform.twitter.invalidLinkMessage',
     hosts: { TWITTER_HOST: 'twitter.com', X_HOST: 'x.com', TWITTER_SHORT_HOST: 't.co' },
     lookupPath: '/tweetgrab',
     queryKey: 'url',
@@ -141,9 +143,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#1DB954',
     showAudioTab: true,
     skeletonShowsTabs: true,
-    placeholder: 'Enter Spotify track URL...',
-    subtitle: 'Download music to your device',
-    invalidLinkMessage: 'Please enter a valid Spotify URL (track, album, playlist, or artist)',
+    placeholder: 'platform.spotify.placeholder',
+    subtitle: 'platform.spotify.subtitle',
+    invalidLinkMessage: 'platform.spotify.invalidLinkMessage',
     // the short-link domain is the app's "Copy link" form
     hosts: { SPOTIFY_HOST: 'spotify.com', SPOTIFY_SHORT_HOST: 'spotify.link' },
     lookupPath: '/spotify/',
@@ -159,9 +161,9 @@ export const PLATFORMS: readonly PlatformInfo[] = [
     selectorColor: '#1877F2',
     showAudioTab: false,
     skeletonShowsTabs: true,
-    placeholder: 'Enter Facebook video URL...',
-    subtitle: 'Download videos from Facebook',
-    invalidLinkMessage: 'Please enter a valid Facebook video URL',
+    placeholder: 'platform.facebook.placeholder',
+    subtitle: 'platform.facebook.subtitle',
+    invalidLinkMessage: 'platform.facebook.invalidLinkMessage',
     hosts: { FACEBOOK_HOST: 'facebook.com', FACEBOOK_WATCH_HOST: 'fb.watch' },
     lookupPath: '/app/main.php',
     queryKey: 'url',
@@ -201,19 +203,6 @@ export function getPlatformInfo(id: string): PlatformInfo | undefined {
 /** The accent colour rule: the platform colour, or the primary colour for any other value. */
 export function getAccentColor(id: string): string {
   return getPlatformInfo(id)?.color ?? PRIMARY_COLOR;
-}
-
-export function getPlaceholder(id: string): string {
-  return getPlatformInfo(id)?.placeholder ?? 'Enter URL...';
-}
-
-export function getSubtitle(id: string): string {
-  return getPlatformInfo(id)?.subtitle ?? 'Download videos to your device';
-}
-
-/** The invalid-link message; undefined for a value outside the six ids, which is never validated. */
-export function getInvalidLinkMessage(id: string): string | undefined {
-  return getPlatformInfo(id)?.invalidLinkMessage;
 }
 
 export function showsAudioTab(id: string): boolean {

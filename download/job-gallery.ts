@@ -3,6 +3,7 @@
  * saved file placed in its album (or kept in the app's Files folder), with
  * the notice and the toast that tell the user where it went.
  */
+import { t } from '../core/messages';
 import { messageOf } from '../core/errors';
 import { galleryRefOf } from '../core/gallery-refs';
 import type { DialogsPort, GalleryAlbum, GalleryAsset, GalleryPort, LinksPort, LogPort, MediaKind, PermissionAnswer } from '../platform/ports';
@@ -12,9 +13,9 @@ import type { Notices } from './notices';
 export const VIDEO_ALBUM = 'Korvalo';
 export const AUDIO_ALBUM = 'Korvalo Audio';
 /** Where a file kept in the app's own folder is found on a phone whose gallery takes no audio. */
-export const SAVED_TO_FILES = 'Saved to Files';
+export const SAVED_TO_FILES = t('gallery.savedToFiles');
 /** Where a file is found that is in the photo library without an album: Limited photo access keeps albums out of reach. */
-export const SAVED_TO_PHOTOS = 'Saved to Photos';
+export const SAVED_TO_PHOTOS = t('gallery.savedToPhotos');
 
 export interface GalleryStepDeps {
   host: {
@@ -56,9 +57,9 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
     }
     host.setPermission(answer);
     if (answer.status === 'granted') return true;
-    dialogs.alert('Permission Required', 'Please grant permission to save files to your gallery', [
-      { text: 'Settings', onPress: openSettings },
-      { text: 'Cancel', style: 'cancel' },
+    dialogs.alert(t('gallery.permissionTitle'), t('gallery.permissionMessage'), [
+      { text: t('dialog.settings'), onPress: openSettings },
+      { text: t('dialog.cancel'), style: 'cancel' },
     ]);
     return false;
   }
@@ -121,7 +122,7 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
     try {
       const asset = await gallery.createAsset(savedUri);
       if (!asset) throw new Error('Failed to create asset');
-      let toast = `File saved to ${album} in your gallery`;
+      let toast = t('gallery.savedToAlbum', { album });
       if (!asset.pending && host.read().mediaLibraryPermission?.accessPrivileges === 'limited') {
         toast = SAVED_TO_PHOTOS;
       } else {
@@ -143,9 +144,9 @@ export function createGalleryStep({ host, gallery, dialogs, links, log, notices 
       // after the album step the file is in the gallery whatever failed later
       if (!placed) host.show({ savedToGallery: false });
       log.error('Media library error:', error);
-      dialogs.alert('Media Library Error', 'Could not save to gallery, but file was downloaded to the app directory. Check app permissions in settings.', [
-        { text: 'Settings', onPress: openSettings },
-        { text: 'OK', style: 'cancel' },
+      dialogs.alert(t('gallery.errorTitle'), t('gallery.errorMessage'), [
+        { text: t('dialog.settings'), onPress: openSettings },
+        { text: t('dialog.ok'), style: 'cancel' },
       ]);
       // the file stays in the app's storage: the notice is how the user still opens or shares it
       if (!placed) await notices.showDownloadCompleteNotification(fileName, savedUri);

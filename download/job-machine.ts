@@ -8,6 +8,7 @@
  * transfer that ends after a Cancel, a timer after a Resume) finds no row and
  * changes nothing.
  */
+import { t } from '../core/messages';
 import { RESUMABLE_FAILURES, type TransportFailureKind } from '../core/failures';
 
 /** Where the job stands, as the progress card shows it. */
@@ -76,13 +77,13 @@ export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000];
 export const HOLD_MS = 1000;
 export const RESET_MS = 1000;
 
-export const OTHER_WINDOW_DOWNLOADING = 'A download runs in another window. Please wait until it is complete.';
+export const OTHER_WINDOW_DOWNLOADING = t('job.otherWindowDownloading');
 /** Shown when the job is run by another window (a second tab of the browser build). */
-export const RUNS_ELSEWHERE = 'This download runs in another window';
+export const RUNS_ELSEWHERE = t('job.runsElsewhere');
 
 /** The alert of a sound that could not be had, with its two ways on. */
-export const SOUND_FAILED_TITLE = 'Sound Not Added';
-export const SAVE_WITHOUT_SOUND = 'Save without sound';
+export const SOUND_FAILED_TITLE = t('job.soundFailedTitle');
+export const SAVE_WITHOUT_SOUND = t('progress.saveWithoutSound');
 
 /**
  * The phases of a job. 'starting': the permission and the lock are being
@@ -268,7 +269,7 @@ function lostSound(state: JobState, message: string): Step {
     state: { ...state, phase: 'failed', retryable: false, silentOffer: true, stop: null, failedAway: false },
     effects: [
       { type: 'Log', level: 'error', message: 'Sound error:' },
-      { type: 'Alert', title: SOUND_FAILED_TITLE, message: `The video is in, but its sound could not be added: ${message}`, offer: 'silent' },
+      { type: 'Alert', title: SOUND_FAILED_TITLE, message: t('job.soundFailedMessage', { reason: message }), offer: 'silent' },
       { type: 'ClearJob' },
       { type: 'Show', patch: { downloadStatus: 'failed', isDownloading: false, downloadingItemIndex: null, offersSilent: true } },
     ],
@@ -282,7 +283,7 @@ function givenUp(state: JobState, message: string): Step {
 
 const failureAlert = (message: string): JobEffect[] => [
   { type: 'Log', level: 'error', message: 'Download error:' },
-  { type: 'Alert', title: 'Download Failed', message: `Could not download the file: ${message}` },
+  { type: 'Alert', title: t('job.failedTitle'), message: t('job.failedMessage', { reason: message }) },
 ];
 
 /** The tries are over: with bytes kept the card offers Retry, otherwise the job ends. */
@@ -451,13 +452,13 @@ export function next(state: JobState, event: JobEvent): Step {
       return state.phase === 'starting' ? { state: { ...state, phase: 'idle' }, effects: [{ type: 'ReleaseLock' }] } : stay(state);
     case 'LockRefused':
       if (state.phase === 'starting')
-        return { state: { ...state, phase: 'idle' }, effects: [{ type: 'Alert', title: 'Download in Progress', message: OTHER_WINDOW_DOWNLOADING }] };
+        return { state: { ...state, phase: 'idle' }, effects: [{ type: 'Alert', title: t('dialog.downloadInProgress'), message: OTHER_WINDOW_DOWNLOADING }] };
       if (state.phase === 'paused' && state.takingUp) {
         // the window that holds the lock runs the job: this one lets it go, and touches none of it
         return {
           state: { ...state, phase: 'idle', takingUp: null },
           effects: [
-            { type: 'Alert', title: 'Download in Progress', message: RUNS_ELSEWHERE },
+            { type: 'Alert', title: t('dialog.downloadInProgress'), message: RUNS_ELSEWHERE },
             { type: 'Show', patch: IDLE_DOWNLOAD },
           ],
         };

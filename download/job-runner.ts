@@ -12,6 +12,7 @@
  */
 import type { Clock } from '../core/clock';
 import { messageOf } from '../core/errors';
+import { t } from '../core/messages';
 import type { AlertButton, ConnectivityPort, DialogsPort, FilesPort, JoinerPort, LogPort, Subscription, TransferEnginePort } from '../platform/ports';
 import type { DownloadHistoryEntry } from './history';
 import type { GalleryStep } from './job-gallery';
@@ -280,7 +281,7 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 /** The buttons of the alert that offers a video without its sound: the answer reaches the job as the card's own buttons would. */
 function silentOffer(dispatch: (event: JobEvent) => void): AlertButton[] {
   return [
-    { text: 'Cancel', style: 'cancel', onPress: () => dispatch({ type: 'Cancel' }) },
+    { text: t('dialog.cancel'), style: 'cancel', onPress: () => dispatch({ type: 'Cancel' }) },
     { text: SAVE_WITHOUT_SOUND, onPress: () => dispatch({ type: 'Resume' }) },
   ];
 }

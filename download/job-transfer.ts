@@ -3,6 +3,7 @@
  * folder at the start of a run, the bytes through the transfer engine, and
  * the outcome checked and reported to the table as an event.
  */
+import { t } from '../core/messages';
 import { messageOf } from '../core/errors';
 import { isExpiredAddress, RESUMABLE_FAILURES, TransportError } from '../core/failures';
 import type { MediaSource } from '../core/media-source';
@@ -25,8 +26,8 @@ export type FreshAddress =
 /** Looks the link up again and gives the address of the same option; `size` tells twin rows apart (0: unknown). Never rejects. */
 export type LookUpAgain = (source: MediaSource, size: number) => Promise<FreshAddress>;
 
-export const ADDRESS_EXPIRED = 'The address of this download has expired, and a fresh one was refused too. Search the link again and choose the option anew.';
-export const OPTION_GONE = 'The address of this download has expired, and the link no longer offers this option. Search the link again and choose another.';
+export const ADDRESS_EXPIRED = t('failure.download.expired');
+export const OPTION_GONE = t('failure.download.optionGone');
 
 /** The lookup's answer, or null once the signal aborts: a Pause or Cancel does not wait for it. */
 function askAgain(lookUp: LookUpAgain, source: MediaSource, known: number, signal: AbortSignal): Promise<FreshAddress | null> {
@@ -231,7 +232,7 @@ export function createTransferStep(deps: TransferStepDeps): TransferStep {
         const detail = `Download failed - server answered with status ${status}`;
         return await refuse(subject, attempt, transferTarget(subject), new TransportError('download', { kind: 'status', status, detail }));
       }
-      if (!uri) return await refuse(subject, attempt, transferTarget(subject), new Error('Download failed - no URI returned'));
+      if (!uri) return await refuse(subject, attempt, transferTarget(subject), new Error(t('failure.download.noUri')));
       let size: number | undefined;
       // the port checks the length too; this holds for any adapter
       if (expectedTotal > 0) {

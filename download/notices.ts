@@ -4,6 +4,8 @@
  */
 import { downloadsDirectoryOf } from '../core/downloads-folder';
 import { UnsupportedFileTypeError } from '../core/media-types';
+import { t } from '../core/messages';
+import { formatPercent } from '../core/number-format';
 import { fileToOpen, isListedAddress } from './history';
 import { formatFileSize } from './option-rules';
 import { downloadNoticeActionOf, type DownloadNoticeAction } from '../core/notice-actions';
@@ -71,7 +73,7 @@ export interface NoticesDeps {
 
 export const DOWNLOADS_CHANNEL: NotificationChannel = {
   id: 'downloads',
-  name: 'Downloads',
+  name: t('notice.channelDownloads'),
   importance: 'max',
   vibrationPattern: [0, 250, 250, 250],
   lightColor: '#FF231F7C',
@@ -81,7 +83,7 @@ export const DOWNLOADS_CHANNEL: NotificationChannel = {
 /** A quiet channel for the running download's notice, which changes every second. */
 export const PROGRESS_CHANNEL: NotificationChannel = {
   id: 'download-progress',
-  name: 'Download progress',
+  name: t('notice.channelProgress'),
   importance: 'low',
   vibrationPattern: [0],
   lightColor: '#FF231F7C',
@@ -94,8 +96,14 @@ export const PROGRESS_NOTICE_ID = 'download-progress';
 const button = (id: DownloadNoticeAction, title: string) => ({ id, title });
 
 /** The buttons of the running download's notice, by whether it runs or is paused: the card's own words. */
-export const RUNNING_ACTIONS: NotificationCategory = { id: 'download-running', actions: [button('pause', 'Pause'), button('cancel', 'Cancel')] };
-export const PAUSED_ACTIONS: NotificationCategory = { id: 'download-paused', actions: [button('resume', 'Resume'), button('cancel', 'Cancel')] };
+export const RUNNING_ACTIONS: NotificationCategory = {
+  id: 'download-running',
+  actions: [button('pause', t('progress.pause')), button('cancel', t('progress.cancel'))],
+};
+export const PAUSED_ACTIONS: NotificationCategory = {
+  id: 'download-paused',
+  actions: [button('resume', t('progress.resume')), button('cancel', t('progress.cancel'))],
+};
 
 const PRESENTATION: NotificationPresentation = {
   shouldShowAlert: true,
@@ -129,7 +137,7 @@ export function installPresentationRule(notifications: Pick<NotificationsPort, '
 export type SavedPlace = 'files';
 
 function completeMessage(name: string, place?: SavedPlace): string {
-  return place === 'files' ? `${name} has been downloaded successfully. Saved to Files` : `${name} has been downloaded successfully`;
+  return t(place === 'files' ? 'notice.completeMessageFiles' : 'notice.completeMessage', { name });
 }
 
 /** The notification channel, the permission and the push token, set up at start. */
@@ -191,11 +199,11 @@ function createProgressNotice({
     try {
       progressChannel ??= notifications.setChannel(PROGRESS_CHANNEL);
       await Promise.all([progressChannel, prepareActions()]);
-      const amount = expected > 0 ? `${Math.min(100, Math.floor((written / expected) * 100))}%` : formatFileSize(written);
+      const amount = expected > 0 ? formatPercent(Math.min(100, Math.floor((written / expected) * 100))) : formatFileSize(written);
       progressShown = true;
       await notifications.showOngoing(PROGRESS_NOTICE_ID, {
         title: name,
-        body: `${paused ? 'Paused' : 'Downloading'} · ${amount}`,
+        body: t(paused ? 'notice.paused' : 'notice.downloading', { amount }),
         channelId: PROGRESS_CHANNEL.id,
         data: { notice: PROGRESS_NOTICE_ID, target },
         categoryId: (paused ? PAUSED_ACTIONS : RUNNING_ACTIONS).id,
@@ -246,7 +254,7 @@ function createFileOpener({ files, gallery, links, dialogs, log }: NoticesDeps['
     // the address comes from a notice's data or the stored history: only the app's own downloads, or the library items that took their place, are opened
     if (!isListedAddress(filePath, downloads)) {
       log.error('Refused to open a file outside the downloads folder:', filePath);
-      dialogs.alert('Error', 'File not found');
+      dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
       return;
     }
     try {
@@ -254,19 +262,19 @@ function createFileOpener({ files, gallery, links, dialogs, log }: NoticesDeps['
       // a library item's file exists while the item does; the app's own is looked at
       const info = file === null ? { exists: false } : file === filePath ? await files.getInfo(file) : { exists: true };
       if (!info.exists || file === null) {
-        dialogs.alert('Error', 'File not found');
+        dialogs.alert(t('dialog.errorTitle'), t('notice.fileNotFound'));
         return;
       }
       if (await links.canOpen(file)) await links.open(file);
-      else dialogs.alert('Error', 'Cannot open this file type');
+      else dialogs.alert(t('dialog.errorTitle'), t('notice.cannotOpenType'));
     } catch (error) {
       // the check said yes, yet no app took the file
       if (error instanceof UnsupportedFileTypeError) {
-        dialogs.alert('Error', 'Cannot open this file type');
+        dialogs.alert(t('dialog.errorTitle'), t('notice.cannotOpenType'));
         return;
       }
       log.error('Error opening file:', error);
-      dialogs.alert('Error', 'Could not open the file');
+      dialogs.alert(t('dialog.errorTitle'), t('notice.couldNotOpen'));
     }
   }
 
@@ -279,20 +287,20 @@ function createCompletionNotice(
   openFile: Notices['openFile'],
 ): Notices['showDownloadCompleteNotification'] {
   function showCompleteAlert(name: string, fileUri: string, place?: SavedPlace): void {
-    dialogs.alert('Download Complete', completeMessage(name, place), [openAction(fileUri), { text: 'OK', style: 'cancel' }]);
+    dialogs.alert(t('notice.completeTitle'), completeMessage(name, place), [openAction(fileUri), { text: t('dialog.ok'), style: 'cancel' }]);
   }
 
-  const openAction = (fileUri: string) => ({ text: 'Open File', onPress: () => void openFile({ filePath: fileUri }) });
+  const openAction = (fileUri: string) => ({ text: t('notice.openFile'), onPress: () => void openFile({ filePath: fileUri }) });
 
   async function showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void> {
     try {
       if (host.isPreviewClient) {
-        dialogs.toast(`Download complete: ${name}`, { bottom: true });
+        dialogs.toast(t('notice.completeToast', { name }), { bottom: true });
         showCompleteAlert(name, fileUri, place);
         return;
       }
       await notifications.post({
-        title: 'Download Complete',
+        title: t('notice.completeTitle'),
         body: completeMessage(name, place),
         data: { fileUri },
         sound: true,
@@ -303,7 +311,7 @@ function createCompletionNotice(
       log.error('Error showing notification:', error);
       try {
         // the phones' notice is the same alert; the browser, where notifications are not granted by default, shows it without blocking the page
-        dialogs.notice('Download Complete', completeMessage(name, place), openAction(fileUri));
+        dialogs.notice(t('notice.completeTitle'), completeMessage(name, place), openAction(fileUri));
       } catch (alertError) {
         // the download job waits for this notice; it must not fail it
         log.error('Error showing notification:', alertError);

@@ -5,24 +5,30 @@
  */
 import type { MediaLink, Tab, VideoInfo } from '../core/media';
 import { isMediaExtension } from '../core/media-types';
+import { ENGLISH, type MessageId, t } from '../core/messages';
+import { formatDecimal } from '../core/number-format';
 
-const FILE_SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;
+const FILE_SIZE_UNITS = ['size.bytes', 'size.kb', 'size.mb', 'size.gb', 'size.tb'] as const satisfies readonly MessageId[];
 
 /** A size in bytes as the row shows it, in whole units of 1024. */
 export function formatFileSize(size: number | undefined | null): string {
-  if (!size || !(size > 0)) return 'Unknown size';
+  if (!size || !(size > 0)) return t('size.unknown');
   let unit = 0;
   // counted, not taken from logarithms: ln(1024²) / ln(1024) comes out a hair under 2
   while (unit < FILE_SIZE_UNITS.length - 1 && size >= 1024 ** (unit + 1)) unit += 1;
-  return `${Math.round(size / 1024 ** unit)} ${FILE_SIZE_UNITS[unit]}`;
+  return t(FILE_SIZE_UNITS[unit], { size: formatDecimal(Math.round(size / 1024 ** unit), { useGrouping: false }) });
 }
 
 /** The label of an audio entry, by its bitrate in bits per second. */
 export function getAudioQualityLabel(bitrate: number | undefined | null): string {
-  if (!bitrate) return 'Standard Quality';
-  if (bitrate >= 160000) return 'High Quality';
-  if (bitrate >= 128000) return 'Medium Quality';
-  return 'Low Quality';
+  return t(audioQuality(bitrate));
+}
+
+function audioQuality(bitrate: number | undefined | null): MessageId {
+  if (!bitrate) return 'option.qualityStandard';
+  if (bitrate >= 160000) return 'option.qualityHigh';
+  if (bitrate >= 128000) return 'option.qualityMedium';
+  return 'option.qualityLow';
 }
 
 export interface OptionListInput {
@@ -58,21 +64,28 @@ export function showsTabBar(videoInfo: VideoInfo, showAudioTab: boolean, platfor
 }
 
 export function headingTitle(videoInfo: VideoInfo, activeTab: Tab, platform: string): string {
-  if (platform === 'spotify') return 'Tracks Available';
-  if (activeTab === 'audio') return 'Audio Available';
+  if (platform === 'spotify') return t('option.headingTracks');
+  if (activeTab === 'audio') return t('option.headingAudio');
   const hasImages = platform === 'twitter' && videoInfo.videoLinks.some((link) => link.type === 'Image');
-  return hasImages ? 'Media Available' : 'Videos Available';
+  return t(hasImages ? 'option.headingMedia' : 'option.headingVideos');
 }
 
 /** No singular form: one entry also reads "1 options". */
 export function countText(count: number): string {
-  return `${count} options`;
+  return t('option.count', { count });
 }
 
 /** The row's quality alone: the part of its label that also names its file. */
 export function qualityLabel(link: MediaLink, activeTab: Tab): string {
-  if (activeTab === 'audio') return getAudioQualityLabel(link.bitrate);
-  return link.quality || 'Standard';
+  return qualityIn(t, link, activeTab);
+}
+
+/** File names stay in English whatever the language: they outlive it, in other apps and on other devices. */
+const inEnglish = (id: MessageId): string => ENGLISH[id];
+
+function qualityIn(say: (id: MessageId) => string, link: MediaLink, activeTab: Tab): string {
+  if (activeTab === 'audio') return say(audioQuality(link.bitrate));
+  return link.quality || say('option.standard');
 }
 
 /**
@@ -106,12 +119,12 @@ export function soundFor(videoInfo: VideoInfo, link: MediaLink): MediaLink | nul
 export function rowLabel(link: MediaLink, activeTab: Tab, videoInfo: VideoInfo): string {
   const quality = qualityLabel(link, activeTab);
   if (!savesWithoutSound(link, activeTab)) return quality;
-  return soundFor(videoInfo, link) ? `${quality} · with sound` : `${quality} · no sound`;
+  return t(soundFor(videoInfo, link) ? 'option.withSound' : 'option.noSound', { quality });
 }
 
 export function bitrateLine(link: MediaLink, activeTab: Tab): string | null {
   if (activeTab !== 'audio' || !((link.bitrate ?? 0) > 0)) return null;
-  return `Bitrate: ${Math.round((link.bitrate ?? 0) / 1000)} kbps`;
+  return t('option.bitrate', { kbps: formatDecimal(Math.round((link.bitrate ?? 0) / 1000)) });
 }
 
 export function sizeLine(link: MediaLink): string | null {
@@ -150,7 +163,7 @@ export function audioExtension(container: string | undefined): string {
 /** The display name, and the base of the file name, under which a row is saved. */
 export function rowFileName(videoInfo: VideoInfo, link: MediaLink, activeTab: Tab, platform: string): string {
   // the quality, not the shown label: a silent 720p is still saved as "Korvalo_720p.mp4"
-  const label = qualityLabel(link, activeTab);
+  const label = qualityIn(inEnglish, link, activeTab);
   // only the first space: "Image 1" gives "Image_1", while "Default, high" keeps its later spaces
   const joinedLabel = label.replace(' ', '_');
   if (platform === 'spotify') {

@@ -1,4 +1,5 @@
 import { messageOf } from '../core/errors';
+import { type MessageId, t } from '../core/messages';
 import { isLoopbackHttp } from '../core/media-addresses';
 import type { HttpPort, LogPort } from '../platform/ports';
 import { isGiven } from './given';
@@ -13,7 +14,7 @@ interface Route {
   marketplace?: MarketplaceEntry;
   /** Acceptance test and its failure message; absent: every delivered body is accepted. */
   accept?: (body: unknown) => boolean;
-  failureMessage?: string;
+  failureMessage?: MessageId;
 }
 
 const ROUTES: Record<string, Route> = {
@@ -22,28 +23,28 @@ const ROUTES: Record<string, Route> = {
     entry: 'INSTAGRAM',
     queryKey: 'url',
     accept: (body) => isGiven(body) && field(body, 'status') === 'success',
-    failureMessage: 'Invalid response from Instagram API',
+    failureMessage: 'lookup.invalidInstagram',
   },
   tiktok: {
     entry: 'TIKTOK',
     queryKey: 'tiktokUrl',
     marketplace: 'TIKTOK',
     accept: isGiven,
-    failureMessage: 'Could not get TikTok video download links',
+    failureMessage: 'lookup.noTikTokLinks',
   },
   spotify: {
     entry: 'SPOTIFY',
     queryKey: 'spotifyUrl',
     marketplace: 'SPOTIFY',
     accept: isGiven,
-    failureMessage: 'Invalid response from Spotify API',
+    failureMessage: 'lookup.invalidSpotify',
   },
   twitter: {
     entry: 'TWITTER',
     queryKey: 'url',
     marketplace: 'TWITTER',
     accept: isGiven,
-    failureMessage: 'Invalid response from Twitter API',
+    failureMessage: 'lookup.invalidTwitter',
   },
   facebook: {
     entry: 'FACEBOOK',
@@ -54,7 +55,7 @@ const ROUTES: Record<string, Route> = {
       const success = field(body, 'success');
       return success === true || success === 'true';
     },
-    failureMessage: 'Invalid response from Facebook API',
+    failureMessage: 'lookup.invalidFacebook',
   },
 };
 
@@ -100,7 +101,7 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
 
   return async function lookupMedia(platform: string, link: string): Promise<LookupResult> {
     const route = ROUTES[platform];
-    if (!route) return { ok: false, failure: new LookupFailure('Unsupported platform') };
+    if (!route) return { ok: false, failure: new LookupFailure(t('search.unsupportedPlatform')) };
 
     const sent = platform === 'tiktok' ? await expandTikTokLink(link) : link;
 
@@ -126,7 +127,7 @@ export function createLookupClient({ http, log, settings }: LookupClientDeps): L
       return { ok: true, body };
     }
     if (route.accept && !route.accept(body)) {
-      return { ok: false, failure: new LookupFailure(route.failureMessage ?? 'Invalid response') };
+      return { ok: false, failure: new LookupFailure(t(route.failureMessage ?? 'lookup.invalid')) };
     }
     return { ok: true, body };
   };

@@ -659,6 +659,18 @@ export interface AnimationPort {
 
 // ---------------------------------------------------------------- all together
 
+/** The person's languages, and the app's answer to them. */
+export interface LocalePort {
+  /** The device's (or the browser's) languages, most wanted first, as BCP 47 tags. */
+  preferredLanguages(): readonly string[];
+  /** Says the chosen language to the system and lays the app out in its direction; runs before the first render. */
+  applyLanguage(tag: string, direction: 'ltr' | 'rtl'): void;
+  /** Calls `listener` when the person's languages may have changed while the app ran; gives the unsubscription. */
+  watchLanguages(listener: () => void): () => void;
+  /** Starts the app again, in the language its languages now ask for. */
+  restart(): void;
+}
+
 export interface Platform {
   http: HttpPort;
   files: FilesPort;

@@ -61,12 +61,16 @@ const LOWERED_FOR_THE_VM = [
   '@babel/plugin-transform-async-to-generator',
 ];
 
+/** The packages the core's texts are made with (the message formatter and its plural rules), in every bundle of it. */
+const CORE_PACKAGES = ['intl-messageformat', '@formatjs', 'make-plural'];
+
 /**
  * Bundles `entry` (a TypeScript module) as the phone build compiles it, into one plain script;
  * the JavaScript of the `packages` named goes through the same pass.
  */
 export async function bundleForPhone(entry: string, { packages = [] }: { packages?: string[] } = {}): Promise<string> {
-  const passed = (path: string) => /\.tsx?$/.test(path) || packages.some((name) => path.includes(`/node_modules/${name}/`));
+  const named = [...CORE_PACKAGES, ...packages];
+  const passed = (path: string) => /\.tsx?$/.test(path) || named.some((name) => path.includes(`/node_modules/${name}/`));
   const babel = await import('@babel/core');
   const { build } = await import('esbuild');
   const result = await build({

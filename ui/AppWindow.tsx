@@ -7,6 +7,7 @@ import React, { lazy, Suspense, useContext, useEffect, useState, useSyncExternal
 import { useColorScheme, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { t } from '../core/messages';
 import type { AppState } from '../app/state';
 import { createStore, type Store } from '../app/store';
 import { useAppState, useController } from '../app/useAppState';
@@ -142,7 +143,7 @@ function ProgressDock({ navigationHeight }: { navigationHeight: Store<{ height: 
   if (!shown) return null;
   return (
     // a landmark of its own, so that the download is found among the page's regions and nothing of the page lies outside one
-    <View testID="progress-dock" role="region" aria-label="Download" style={[styles.dock, { marginBottom }]}>
+    <View testID="progress-dock" role="region" aria-label={t('dock.label')} style={[styles.dock, { marginBottom }]}>
       <Progress />
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { startTransition, useEffect, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { t } from '../core/messages';
 import type { Tab, VideoInfo } from '../core/media';
 import { describeOptionList, tabCorrections, type OptionList, type OptionRow } from '../download/option-rules';
 import { Button } from './components/Button';
@@ -88,8 +89,9 @@ export function tabColors(palette: Palette, themeColor: string, selected: boolea
  * an X photo's label already says "Image".
  */
 export function optionRowName(row: OptionRow): string {
-  const kind = row.isAudio ? 'audio ' : /\.jpg$/i.test(row.fileName) ? '' : 'video ';
-  return [`Download ${kind}${row.label}`, row.bitrateLine, row.sizeLine].filter(Boolean).join(', ');
+  const kind = row.isAudio ? 'option.rowNameAudio' : /\.jpg$/i.test(row.fileName) ? 'option.rowNameImage' : 'option.rowNameVideo';
+  const parts = [t(kind, { label: row.label }), row.bitrateLine, row.sizeLine].filter((part): part is string => Boolean(part));
+  return parts.reduce((first, rest) => t('option.listSeparator', { first, rest }));
 }
 
 function TabButton({ tab, text, Icon, hasEntries, selected, isDownloading, themeColor, setActiveTab }: TabButtonProps) {
@@ -127,8 +129,8 @@ function TabBar({ list, activeTab, setActiveTab, isDownloading, themeColor }: Ta
   const shared = { isDownloading, themeColor, setActiveTab };
   return (
     <View accessibilityRole="tablist" style={styles.tabBar}>
-      <TabButton tab="video" text="Videos" Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
-      <TabButton tab="audio" text="Audio" Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
+      <TabButton tab="video" text={t('option.tabVideos')} Icon={VideoIconLucide} hasEntries={list.hasVideo} selected={activeTab === 'video'} {...shared} />
+      <TabButton tab="audio" text={t('option.tabAudio')} Icon={AudioIconLucide} hasEntries={list.hasAudio} selected={activeTab === 'audio'} {...shared} />
     </View>
   );
 }
@@ -323,7 +325,14 @@ export function DownloadOptions({
       {renderTabs({ list, activeTab, setActiveTab, isDownloading, themeColor })}
       <Card elevation={2} backgroundColor={palette.BACKGROUND.CARD} style={styles.card}>
         {/* focusable without being a Tab stop: the focus comes here when its row is gone */}
-        <View ref={listRef} tabIndex={-1} accessible role="group" aria-label={`${list.title}, ${list.count}`} style={styles.heading}>
+        <View
+          ref={listRef}
+          tabIndex={-1}
+          accessible
+          role="group"
+          aria-label={t('option.heading', { title: list.title, count: list.count })}
+          style={styles.heading}
+        >
           <Text style={styles.headingTitle}>{list.title}</Text>
           <Text style={styles.headingCount}>{list.count}</Text>
         </View>
@@ -381,11 +390,11 @@ const useStyles = themedStyles((palette) => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: SPACING.REGULAR,
-    paddingLeft: SPACING.MEDIUM + 3,
-    paddingRight: SPACING.MEDIUM,
+    paddingStart: SPACING.MEDIUM + 3,
+    paddingEnd: SPACING.MEDIUM,
   },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.LINE.REGULAR },
-  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 3 },
+  stripe: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 3 },
   rowDetails: { flex: 1, alignItems: 'flex-start', gap: SPACING.TINY },
   labelTag: {
     backgroundColor: palette.BACKGROUND.ELEVATED,

@@ -2,13 +2,14 @@
 import type { MediaLink, VideoInfo } from '../../core/media';
 import type { LogPort } from '../../platform/ports';
 import { isGiven } from '../given';
+import { t } from '../../core/messages';
 import { bodyForLog } from '../log-preview';
 import { field, givenText } from './fields';
 
 const SEPARATOR = ' | By ';
 const HIGH_KEY = 'Download High Quality';
 const LOW_KEY = 'Download Low Quality';
-export const FACEBOOK_NO_LINKS = 'No video download links found in the Facebook response';
+export const FACEBOOK_NO_LINKS = t('lookup.noFacebookLinks');
 
 function hdLink(url: string): MediaLink {
   return { url, quality: 'HD Quality', hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type: 'High Quality' };
@@ -82,7 +83,7 @@ export function processFacebookResponse(body: unknown, log: LogPort): VideoInfo 
 
   if (videoLinks.length === 0) {
     const error = field(body, 'error');
-    return isGiven(error) ? `Facebook API error: ${textOf(error)}` : FACEBOOK_NO_LINKS;
+    return isGiven(error) ? t('lookup.facebookError', { reason: textOf(error) }) : FACEBOOK_NO_LINKS;
   }
   return {
     description,

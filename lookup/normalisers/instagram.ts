@@ -1,9 +1,10 @@
 /** The Instagram lookup service's answer as a media description. */
+import { t } from '../../core/messages';
 import type { MediaLink, VideoInfo } from '../../core/media';
 import { isGiven } from '../given';
 import { field, givenText } from './fields';
 
-export const INSTAGRAM_NO_DATA = 'Invalid response from Instagram API';
+export const INSTAGRAM_NO_DATA = t('lookup.invalidInstagram');
 
 function videoLink(url: string, quality: string, type: string): MediaLink {
   return { url, quality, hasAudio: true, container: 'mp4', sizeInBytes: 0, bitrate: 0, type };
@@ -25,9 +26,12 @@ function englishGrouping(count: number): string {
 /** "{count} likes": a number in the locale's grouping (the device's by default), a text unchanged. */
 export function likesText(count: unknown, locale?: string): string {
   if (typeof count === 'number' && isGiven(count)) {
-    return `${typeof Intl === 'object' && Intl !== null ? count.toLocaleString(locale) : englishGrouping(count)} likes`;
+    // an engine without Intl may still hold an Intl object: the messages' plural stand-in lives there
+    const grouped =
+      typeof Intl === 'object' && Intl !== null && typeof Intl.NumberFormat === 'function' ? count.toLocaleString(locale) : englishGrouping(count);
+    return t('media.likes', { count: grouped });
   }
-  if (typeof count === 'string' && count !== '') return `${count} likes`;
+  if (typeof count === 'string' && count !== '') return t('media.likes', { count });
   return '';
 }
 

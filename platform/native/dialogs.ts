@@ -1,5 +1,6 @@
 import { Alert, Platform, ToastAndroid } from 'react-native';
 
+import { t } from '../../core/messages';
 import type { DialogsPort } from '../ports';
 import { createToastQueue, type ToastQueue } from './toast';
 
@@ -14,7 +15,7 @@ export function createDialogs(os: string = Platform.OS, toasts: ToastQueue = toa
     },
     // the phones' notice is their alert, with the action and a plain dismissal
     notice(title, message, action) {
-      Alert.alert(title, message, [action, { text: 'OK', style: 'cancel' }]);
+      Alert.alert(title, message, [action, { text: t('dialog.ok'), style: 'cancel' }]);
     },
     toast(message, options) {
       const bottom = options?.bottom ?? false;

@@ -3,6 +3,7 @@
  * nothing and which has no toasts: `dialogs` queues them, and the app's
  * `DialogOverlay` view, mounted once over the root view, draws `dialogQueue`.
  */
+import { t } from '../../core/messages';
 import type { AlertButton, DialogQueue, DialogsPort, ShownAlert, ShownDialogs, ShownNotice, ShownToast } from '../ports';
 
 /** How long a toast stays: the phone's long toast duration. */
@@ -12,7 +13,6 @@ export const TOAST_DURATION_MS = 3500;
 export const NOTICE_DURATION_MS = 10000;
 
 /** The single dismiss button of an alert raised without buttons of its own. */
-const DISMISS_BUTTON: AlertButton = { text: 'OK' };
 
 let shown: ShownDialogs = { alerts: [], toasts: [], notices: [] };
 let nextId = 1;
@@ -44,7 +44,7 @@ function closeNotice(notice: ShownNotice, act: boolean): void {
 
 export const dialogs = {
   alert(title: string, message?: string, buttons?: AlertButton[]) {
-    const alert: ShownAlert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [DISMISS_BUTTON] };
+    const alert: ShownAlert = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [{ text: t('dialog.ok') }] };
     change({ ...shown, alerts: [...shown.alerts, alert] });
   },
   toast(message: string, options?: { bottom?: boolean }) {

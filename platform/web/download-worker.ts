@@ -13,6 +13,7 @@
  * self-contained script, started from a Blob URL.
  */
 import { EXPIRED_STATUSES } from '../../core/failures';
+import { t } from '../../core/messages';
 
 /** What the worker reports back; texts are made by the caller, so they stand once in code. */
 export type WorkerFailure =
@@ -590,7 +591,7 @@ export function transferInWorker({ onProgress, signal, ...request }: WorkerTrans
       // before any word from it, the script did not load or run (a content security
       // policy that forbids blob: workers, say) and fetched nothing: another way may take over
       if (!heard) settle({ kind: 'unsupported' });
-      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The download worker stopped' } });
+      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || t('failure.download.workerStopped') } });
     };
     // the signal cannot cross into the worker: an abort goes as a message
     worker.postMessage(request);
@@ -630,7 +631,7 @@ export function replaceHeadInWorker(
     worker.onerror = (event) => {
       event.preventDefault();
       if (!heard) settle({ kind: 'unsupported' });
-      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || 'The tagging worker stopped' } });
+      else settle({ kind: 'failed', failure: { kind: 'error', name: 'Error', message: event.message || t('failure.download.taggerStopped') } });
     };
     worker.postMessage({ job: 'replace-head', ...request });
   });

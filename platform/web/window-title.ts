@@ -1,3 +1,5 @@
+import { t } from '../../core/messages';
+import { formatPercent } from '../../core/number-format';
 import type { WindowTitlePort } from '../ports';
 
 // the page's own title, as the build wrote it: the app's name
@@ -8,6 +10,6 @@ export const windowTitle = {
   showProgress(percent) {
     if (typeof document === 'undefined') return;
     appName ??= document.title;
-    document.title = percent === null ? appName : `${percent}% · ${appName}`;
+    document.title = percent === null ? appName : t('window.titleProgress', { percent: formatPercent(percent), app: appName });
   },
 } satisfies WindowTitlePort;

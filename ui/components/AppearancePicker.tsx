@@ -2,6 +2,8 @@ import React, { useRef } from 'react';
 import { Pressable, Text, View, type HostInstance } from 'react-native';
 
 import { APPEARANCES, type Appearance } from '../../core/appearance';
+import { currentLanguage, directionOf } from '../../core/language';
+import { type MessageId, t } from '../../core/messages';
 import { readableOn } from '../contrast';
 import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SPACING, type Palette } from '../theme';
@@ -13,7 +15,7 @@ export interface AppearancePickerProps {
   onChange: (appearance: Appearance) => void;
 }
 
-const LABELS: Record<Appearance, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+const LABELS: Record<Appearance, MessageId> = { system: 'appearance.system', light: 'appearance.light', dark: 'appearance.dark' };
 
 /**
  * An option's fill, text and ring. The chosen one is told by its ring and
@@ -40,7 +42,7 @@ export function AppearancePicker({ appearance, onChange }: AppearancePickerProps
   const options = useRef<(HostInstance | null)[]>([]);
   const onKey = (from: number) => (event: KeyEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const next = chipAfterKey(event.key ?? '', from, APPEARANCES.length);
+    const next = chipAfterKey(event.key ?? '', from, APPEARANCES.length, directionOf(currentLanguage()));
     if (next === null) return;
     event.preventDefault?.();
     onChange(APPEARANCES[next]);
@@ -49,7 +51,7 @@ export function AppearancePicker({ appearance, onChange }: AppearancePickerProps
   return (
     <View style={styles.section}>
       <Text nativeID="appearance-title" style={styles.title} accessibilityRole="header" aria-level={2}>
-        Appearance
+        {t('appearance.title')}
       </Text>
       <View style={styles.options} accessibilityRole="radiogroup" aria-labelledby="appearance-title">
         {APPEARANCES.map((option, index) => {
@@ -64,12 +66,12 @@ export function AppearancePicker({ appearance, onChange }: AppearancePickerProps
               tabIndex={selected ? 0 : -1}
               {...{ onKeyDown: onKey(index) }}
               accessibilityRole="radio"
-              accessibilityLabel={LABELS[option]}
+              accessibilityLabel={t(LABELS[option])}
               aria-checked={selected}
               onPress={() => onChange(option)}
               style={[styles.option, { backgroundColor: colors.fill, borderColor: colors.ring }]}
             >
-              <Text style={[styles.label, { color: colors.text }, selected && styles.labelSelected]}>{LABELS[option]}</Text>
+              <Text style={[styles.label, { color: colors.text }, selected && styles.labelSelected]}>{t(LABELS[option])}</Text>
             </Pressable>
           );
         })}

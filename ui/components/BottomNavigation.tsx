@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { type MessageId, t } from '../../core/messages';
+
 import type { Screen } from '../../core/media';
 import { FONT_SIZE, SHADOW, SPACING } from '../theme';
 import { themedStyles, usePalette, useTextScale } from '../theme-context';
@@ -25,10 +27,10 @@ export interface BottomNavigationProps {
 const LABEL_MAX_SCALE = 1.5;
 
 /** The bar's items, in order; a new screen is one more entry here. */
-export const NAVIGATION_ITEMS: { screen: Screen; label: string; Icon: React.ComponentType<IconProps> }[] = [
-  { screen: 'home', label: 'Home', Icon: HomeIconLucide },
-  { screen: 'downloads', label: 'Downloads', Icon: DownloadIconLucide },
-  { screen: 'about', label: 'About', Icon: InfoIconLucide },
+export const NAVIGATION_ITEMS: { screen: Screen; label: MessageId; Icon: React.ComponentType<IconProps> }[] = [
+  { screen: 'home', label: 'nav.home', Icon: HomeIconLucide },
+  { screen: 'downloads', label: 'nav.downloads', Icon: DownloadIconLucide },
+  { screen: 'about', label: 'nav.about', Icon: InfoIconLucide },
 ];
 
 /**
@@ -43,7 +45,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
   return (
     <View
       accessibilityRole="navigation"
-      aria-label="Screens"
+      aria-label={t('nav.screens')}
       testID="bottom-navigation"
       onLayout={onLayout}
       style={[styles.bar, { paddingBottom: bottomInset }]}
@@ -55,7 +57,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
           <Pressable
             key={screen}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={t(label)}
             // the item of the screen shown is the current page, as a navigation bar tells it
             aria-current={selected ? 'page' : undefined}
             accessibilityState={{ selected }}
@@ -66,7 +68,7 @@ export function BottomNavigation({ activeScreen, onSelectScreen, bottomInset = 0
               <Icon size={22} color={color} />
             </View>
             <Text maxFontSizeMultiplier={LABEL_MAX_SCALE} style={[styles.label, labelSize, { color }, selected && styles.labelSelected]}>
-              {label}
+              {t(label)}
             </Text>
           </Pressable>
         );

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { t } from '../../core/messages';
 import type { AlertButton, DialogQueue, ShownAlert, ShownNotice, ShownToast } from '../../platform/ports';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
 import { themedStyles } from '../theme-context';
@@ -121,8 +122,13 @@ function NoticeView({ notice, close }: { notice: ShownNotice; close: DialogQueue
         >
           <Text style={styles.buttonText}>{notice.action.text}</Text>
         </Pressable>
-        <Pressable role="button" aria-label="Dismiss" onPress={() => press(false)} style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}>
-          <Text style={[styles.buttonText, styles.cancel]}>Dismiss</Text>
+        <Pressable
+          role="button"
+          aria-label={t('dialog.dismiss')}
+          onPress={() => press(false)}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={[styles.buttonText, styles.cancel]}>{t('dialog.dismiss')}</Text>
         </Pressable>
       </View>
     </View>

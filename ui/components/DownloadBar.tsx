@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import type { DownloadStatus } from '../../download/download-job';
 import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
 import { themedStyles } from '../theme-context';
-import { progressBarName, progressFigures, STATUS_LINE } from './DownloadProgress';
+import { t } from '../../core/messages';
+import { progressBarName, progressFigures, statusLine } from './DownloadProgress';
 
 export interface DownloadBarProps {
   fileName: string;
@@ -15,14 +16,18 @@ export interface DownloadBarProps {
   bytesExpected: number;
 }
 
-const STATE_WORD: Partial<Record<DownloadStatus, string>> = { ...STATUS_LINE, failed: 'Download Failed', saved: 'Download Complete' };
+function stateWord(status: DownloadStatus): string | undefined {
+  if (status === 'failed') return t('progress.failed');
+  if (status === 'saved') return t('progress.complete');
+  return statusLine(status);
+}
 
 /** The running download on the screens without the progress card: its name and percent, in one line above the navigation. */
 function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten, bytesExpected }: DownloadBarProps) {
   const styles = useStyles();
   if (status === 'idle' || !fileName) return null;
   const { sized, percent, amount, title } = progressFigures({ progress, status, bytesWritten, bytesExpected });
-  const word = STATE_WORD[status];
+  const word = stateWord(status);
   return (
     <View
       testID="download-bar"
@@ -39,7 +44,7 @@ function DownloadBarView({ fileName, progress, themeColor, status, bytesWritten,
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="middle">
           {fileName}
         </Text>
-        <Text style={styles.amount}>{word && status !== 'saved' ? `${word}${amount ? ` · ${amount}` : ''}` : amount}</Text>
+        <Text style={styles.amount}>{word && status !== 'saved' ? (amount ? t('progress.barWithAmount', { state: word, amount }) : word) : amount}</Text>
       </View>
       <View style={styles.track}>
         <View style={[styles.fill, { width: sized ? `${Math.min(progress, 1) * 100}%` : '100%', backgroundColor: themeColor }, !sized && styles.loose]} />
@@ -60,7 +65,7 @@ const useStyles = themedStyles((palette) => ({
   },
   // with large text the state goes under the name rather than over it
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: FONT_SIZE.SMALL, color: palette.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: FONT_SIZE.SMALL, color: palette.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
   amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: palette.TEXT.ACCENT },
   track: { height: 4, backgroundColor: palette.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
   fill: { height: '100%' },

@@ -1,6 +1,8 @@
 import React, { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 
+import { type MessageId, t } from '../../core/messages';
+import { formatPercent } from '../../core/number-format';
 import { wholePercent } from '../../core/percent';
 import type { DownloadStatus } from '../../download/download-job';
 import { formatFileSize } from '../../download/option-rules';
@@ -43,14 +45,20 @@ export interface DownloadProgressProps {
 }
 
 /** The line under the title, by state. */
-export const STATUS_LINE: Partial<Record<DownloadStatus, string>> = {
-  waiting: 'Waiting for the network',
-  retrying: 'Connection lost, trying again',
-  paused: 'Paused',
-  tagging: 'Adding the song details',
-  joining: 'Joining video and sound',
-  saving: 'Saving the file',
+const STATUS_LINE: Partial<Record<DownloadStatus, MessageId>> = {
+  waiting: 'progress.waiting',
+  retrying: 'progress.retrying',
+  paused: 'progress.paused',
+  tagging: 'progress.tagging',
+  joining: 'progress.joining',
+  saving: 'progress.saving',
 };
+
+/** The line under the title in the chosen language, or undefined for a state without one. */
+export function statusLine(status: DownloadStatus): string | undefined {
+  const id = STATUS_LINE[status];
+  return id ? t(id) : undefined;
+}
 
 /** The buttons of the job's state; drawn again only when the state changes, not with each report. */
 const Controls = memo(function Controls({
@@ -62,11 +70,11 @@ const Controls = memo(function Controls({
 }: Pick<DownloadProgressProps, 'status' | 'offersSilent' | 'onPause' | 'onResume' | 'onCancel'>) {
   const first =
     status === 'downloading' || status === 'waiting' || status === 'retrying'
-      ? { title: 'Pause', onPress: onPause }
+      ? { title: t('progress.pause'), onPress: onPause }
       : status === 'paused'
-        ? { title: 'Resume', onPress: onResume }
+        ? { title: t('progress.resume'), onPress: onResume }
         : status === 'failed'
-          ? { title: offersSilent ? 'Save without sound' : 'Retry', onPress: onResume }
+          ? { title: t(offersSilent ? 'progress.saveWithoutSound' : 'progress.retry'), onPress: onResume }
           : null;
   // while the tags are written or the parts joined the file is not yet the gallery's: it can still be cancelled, not paused
   const styles = useStyles();
@@ -74,7 +82,7 @@ const Controls = memo(function Controls({
   return (
     <View style={styles.controls}>
       {first ? <Button title={first.title} onPress={first.onPress} type="outline" size="small" style={styles.control} /> : null}
-      <Button title="Cancel" onPress={onCancel} type="text" size="small" style={styles.control} />
+      <Button title={t('progress.cancel')} onPress={onCancel} type="text" size="small" style={styles.control} />
     </View>
   );
 });
@@ -95,13 +103,13 @@ export function progressFigures({
     sized,
     percent,
     // no total announced: the bytes received, never a made-up percent
-    amount: sized ? `${percent}%` : bytesWritten > 0 ? formatFileSize(bytesWritten) : '',
-    title: progress >= 1 ? 'Download Complete' : status === 'failed' ? 'Download Failed' : 'Downloading File',
+    amount: sized ? formatPercent(percent) : bytesWritten > 0 ? formatFileSize(bytesWritten) : '',
+    title: t(progress >= 1 ? 'progress.complete' : status === 'failed' ? 'progress.failed' : 'progress.downloading'),
   };
 }
 
 /** The progress bar's accessible name: its title, then the file it writes ("Downloading File, clip_720p.mp4"). */
-export const progressBarName = (title: string, fileName: string) => `${title}, ${fileName}`;
+export const progressBarName = (title: string, fileName: string) => t('progress.barName', { title, file: fileName });
 
 function DownloadProgressCard({
   fileName,
@@ -128,7 +136,7 @@ function DownloadProgressCard({
   if (status === undefined ? progress <= 0 : status === 'idle') return null;
 
   const complete = progress >= 1;
-  const statusLine = status ? STATUS_LINE[status] : undefined;
+  const line = status ? statusLine(status) : undefined;
 
   return (
     // the buttons stand beside the progress bar's element, not in it: a phone's screen reader
@@ -143,7 +151,7 @@ function DownloadProgressCard({
         aria-valuemin={sized ? 0 : undefined}
         aria-valuemax={sized ? 100 : undefined}
         aria-valuenow={sized ? percent : undefined}
-        aria-valuetext={statusLine ?? (amount || undefined)}
+        aria-valuetext={line ?? (amount || undefined)}
       >
         <View style={styles.header}>
           <Text style={styles.title}>{title}</Text>
@@ -152,7 +160,7 @@ function DownloadProgressCard({
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
           {fileName}
         </Text>
-        {statusLine ? <Text style={styles.status}>{statusLine}</Text> : null}
+        {line ? <Text style={styles.status}>{line}</Text> : null}
         <View style={styles.track}>
           <View
             testID={sized ? 'progress-bar' : 'progress-indeterminate'}
@@ -165,8 +173,8 @@ function DownloadProgressCard({
           />
           {running ? <ProgressPulse progress={sized ? progress : bytesWritten} color={themeColor} /> : null}
         </View>
-        {complete && savedToFiles ? <Text style={styles.saved}>Saved to Files</Text> : null}
-        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>Saved to gallery</Text> : null}
+        {complete && savedToFiles ? <Text style={styles.saved}>{t('progress.savedToFiles')}</Text> : null}
+        {complete && !savedToFiles && savedToGallery === true ? <Text style={styles.saved}>{t('progress.savedToGallery')}</Text> : null}
       </View>
       <Controls status={status} offersSilent={offersSilent} onPause={onPause} onResume={onResume} onCancel={onCancel} />
     </View>
@@ -201,12 +209,13 @@ const useStyles = themedStyles((palette) => ({
   indeterminate: { opacity: 0.35 },
   status: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.ACCENT, marginTop: SPACING.TINY },
   controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
-  control: { marginLeft: SPACING.SMALL },
+  control: { marginStart: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',
     color: palette.STATUS.SUCCESS,
-    textAlign: 'right',
+    // at the row's end, which is the left in a right-to-left language
+    alignSelf: 'flex-end',
     marginTop: SPACING.SMALL,
   },
 }));
@@ -225,12 +234,12 @@ export function progressAnnouncement(
     // the job sets 1 only after the gallery step, so whether it saved is known by then
     if (lastStep >= 10) return null;
     // the same words the card shows at the end
-    if (savedToFiles) return { step: 10, text: 'Download Complete, Saved to Files' };
-    return { step: 10, text: savedToGallery === true ? 'Download Complete, Saved to gallery' : 'Download Complete' };
+    if (savedToFiles) return { step: 10, text: t('progress.announceCompleteFiles') };
+    return { step: 10, text: t(savedToGallery === true ? 'progress.announceCompleteGallery' : 'progress.complete') };
   }
   const step = Math.floor(progressPercent(progress) / 10);
   if (step <= lastStep || step === 0 || step >= 10) return null;
-  return { step, text: `Downloading File, ${step * 10}%` };
+  return { step, text: t('progress.announceStep', { percent: formatPercent(step * 10) }) };
 }
 
 /** Words about the user's last action on the download ("Download paused"); a new `id` is said even when the words repeat. */

@@ -1,6 +1,7 @@
 import React, { type Ref } from 'react';
 import { Text, View, type HostInstance } from 'react-native';
 
+import { t } from '../../core/messages';
 import { readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
 import { themedStyles, usePalette } from '../theme-context';
@@ -27,7 +28,7 @@ export function ErrorCard({ errorMessage, action, ref }: ErrorCardProps) {
           stays a control of its own beside it, which a grouping element would swallow */}
       <View ref={ref} tabIndex={-1} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.outline}>
         <View style={styles.band}>
-          <Text style={styles.title}>Error</Text>
+          <Text style={styles.title}>{t('error.band')}</Text>
         </View>
         <Text style={styles.message}>{errorMessage}</Text>
       </View>

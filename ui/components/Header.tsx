@@ -2,7 +2,8 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import type { Screen } from '../../core/media';
-import { getSubtitle } from '../../core/platforms';
+import { t } from '../../core/messages';
+import { getSubtitle } from '../../core/platform-texts';
 import { BRAND_COLORS, FONT_SIZE, MARK_COLORS, SPACING } from '../theme';
 import { themedStyles, TITLE_MAX_SCALE, usePalette } from '../theme-context';
 import { hiddenFromScreenReaders } from './a11y';
@@ -42,7 +43,7 @@ function PlatformMark({ platform }: { platform: string }) {
 /** The window's header: platform mark, title and the subtitle of the current screen. */
 export function Header({ platform, activeScreen }: HeaderProps) {
   const styles = useStyles();
-  const subtitle = activeScreen === 'about' ? 'About Us' : getSubtitle(platform);
+  const subtitle = activeScreen === 'about' ? t('header.aboutSubtitle') : getSubtitle(platform);
   return (
     <View accessibilityRole="banner" style={styles.header}>
       <View style={styles.titleRow}>

@@ -1,17 +1,18 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import { t } from '../../core/messages';
 import { FONT_SIZE, SPACING } from '../theme';
 import { themedStyles } from '../theme-context';
 
-export const OFFLINE_BANNER = 'You are offline. Searching needs a connection; your downloads are still here.';
+export const OFFLINE_BANNER = t('offline.banner');
 
 /** Offline where the app's files stay usable: a line over the screen instead of the offline screen. */
 export function OfflineBanner() {
   const styles = useStyles();
   return (
     <View role="status" accessibilityLiveRegion="polite" style={styles.banner}>
-      <Text style={styles.text}>{OFFLINE_BANNER}</Text>
+      <Text style={styles.text}>{t('offline.banner')}</Text>
     </View>
   );
 }
@@ -19,8 +20,8 @@ export function OfflineBanner() {
 const useStyles = themedStyles((palette) => ({
   banner: {
     backgroundColor: palette.BACKGROUND.ELEVATED,
-    borderLeftWidth: 4,
-    borderLeftColor: palette.STATUS.WARNING,
+    borderStartWidth: 4,
+    borderStartColor: palette.STATUS.WARNING,
     paddingVertical: SPACING.REGULAR,
     paddingHorizontal: SPACING.MEDIUM,
     marginHorizontal: SPACING.MEDIUM,

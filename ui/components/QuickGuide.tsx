@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { Animated, Pressable, Text } from 'react-native';
 
+import { t } from '../../core/messages';
 import type { AnimatedNumber } from '../../platform/ports';
 import { filledButtonColors, PRESSED_OPACITY } from './Button';
 import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SHADOW, SPACING, type Palette } from '../theme';
@@ -17,8 +18,6 @@ export interface QuickGuideProps {
 export function gotItColors(palette: Palette, pressed: boolean): { fill: string; content: string } {
   return filledButtonColors(BRAND_COLORS.PRIMARY, palette.BACKGROUND.ELEVATED, pressed ? PRESSED_OPACITY : 1);
 }
-
-const STEPS = ['1. Select your platform', '2. Paste the video URL', '3. Choose quality & download', '4. Find files in your gallery'].join('\n');
 
 /**
  * The toolkit adapters hand out an `Animated.Value`; anything else (a test's
@@ -38,16 +37,16 @@ export function QuickGuide({ animation, onDismiss }: QuickGuideProps) {
   return (
     <Animated.View testID="quick-guide" style={[styles.panel, { opacity: value, transform: [{ translateY }] }]}>
       <Text accessibilityRole="header" aria-level={2} style={styles.title}>
-        Quick Guide
+        {t('guide.title')}
       </Text>
-      <Text style={styles.steps}>{STEPS}</Text>
+      <Text style={styles.steps}>{t('guide.steps')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Got it!"
+        accessibilityLabel={t('guide.gotIt')}
         onPress={onDismiss}
         style={({ pressed }) => [styles.button, pressed && { backgroundColor: gotItColors(palette, true).fill }]}
       >
-        {({ pressed }) => <Text style={[styles.buttonText, { color: gotItColors(palette, pressed).content }]}>Got it!</Text>}
+        {({ pressed }) => <Text style={[styles.buttonText, { color: gotItColors(palette, pressed).content }]}>{t('guide.gotIt')}</Text>}
       </Pressable>
     </Animated.View>
   );

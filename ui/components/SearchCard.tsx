@@ -1,6 +1,7 @@
 import React, { type RefObject } from 'react';
 import { Pressable, Text, TextInput, View, type HostInstance, type TextInputInstance } from 'react-native';
 
+import { t } from '../../core/messages';
 import { moveFocusTo } from '../focus';
 import { BORDER_RADIUS, FONT_SIZE, SHADOW, SPACING } from '../theme';
 import { themedStyles, usePalette } from '../theme-context';
@@ -91,7 +92,7 @@ export function SearchCard({
         {hasLink ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear link"
+            accessibilityLabel={t('search.clearLink')}
             disabled={isDownloading}
             onPress={() => {
               onClear();
@@ -107,19 +108,19 @@ export function SearchCard({
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Paste link"
+          accessibilityLabel={t('search.pasteLink')}
           disabled={isDownloading}
           aria-disabled={isDownloading}
           onPress={onPaste}
           style={({ pressed }) => [styles.touchArea, styles.paste, pressed && styles.pastePressed]}
         >
           <Text numberOfLines={1} style={[styles.pasteText, isDownloading && styles.pasteTextDisabled]}>
-            Paste
+            {t('search.paste')}
           </Text>
         </Pressable>
       </View>
       <Button
-        title="Search"
+        title={t('search.search')}
         icon={(color) => <SearchIconLucide size={20} color={color} />}
         type="primary"
         size="regular"
@@ -139,8 +140,8 @@ const useStyles = themedStyles((palette) => ({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: SPACING.REGULAR,
-    paddingRight: SPACING.TINY,
+    paddingStart: SPACING.REGULAR,
+    paddingEnd: SPACING.TINY,
     backgroundColor: palette.BACKGROUND.ITEM,
     borderRadius: BORDER_RADIUS.REGULAR,
     borderWidth: 1,

@@ -121,7 +121,7 @@ const useStyles = themedStyles((palette) => ({
   content: { padding: SPACING.MEDIUM },
   row: { flexDirection: 'row', alignItems: 'center' },
   gapBelow: { marginBottom: SPACING.SMALL },
-  gapRight: { marginRight: SPACING.SMALL },
+  gapRight: { marginEnd: SPACING.SMALL },
   column: { marginVertical: SPACING.SMALL },
   tabs: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: SPACING.SMALL },
   listPanel: { padding: SPACING.MEDIUM, marginVertical: 0 },
@@ -132,5 +132,5 @@ const useStyles = themedStyles((palette) => ({
     borderBottomWidth: 1,
     borderBottomColor: palette.BACKGROUND.ITEM,
   },
-  optionText: { flex: 1, marginRight: SPACING.SMALL },
+  optionText: { flex: 1, marginEnd: SPACING.SMALL },
 }));

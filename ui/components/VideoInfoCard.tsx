@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '../../core/messages';
+import { formatDecimal } from '../../core/number-format';
 import type { MediaAuthor, VideoInfo } from '../../core/media';
 import { readableOn } from '../contrast';
 import { BORDER_RADIUS, FONT_SIZE, SPACING } from '../theme';
@@ -31,7 +33,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
           resizeMode="cover"
           accessible
           accessibilityRole="image"
-          accessibilityLabel={author.name ? `Picture of ${author.name}` : 'Author picture'}
+          accessibilityLabel={author.name ? t('media.authorPicture', { name: author.name }) : t('media.authorPictureUnnamed')}
         />
       ) : (
         <View testID="author-initial" style={[styles.avatar, { backgroundColor: themeColor }]}>
@@ -44,7 +46,7 @@ function AuthorRow({ author, themeColor }: { author: MediaAuthor; themeColor: st
             {author.name}
           </Text>
           {author.verified ? (
-            <View style={[styles.badge, { backgroundColor: themeColor }]} accessible accessibilityLabel="Verified">
+            <View style={[styles.badge, { backgroundColor: themeColor }]} accessible accessibilityLabel={t('media.verified')}>
               <Text style={[styles.badgeMark, { color: readableOn(themeColor) }]}>✓</Text>
             </View>
           ) : null}
@@ -59,7 +61,7 @@ function Stat({ value, label }: { value: number; label: string }) {
   const styles = useStyles();
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statValue}>{formatDecimal(value)}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -84,7 +86,7 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
             resizeMode="cover"
             accessible
             accessibilityRole="image"
-            accessibilityLabel="Media thumbnail"
+            accessibilityLabel={t('media.thumbnail')}
           />
           <View testID="thumbnail-tint" style={[StyleSheet.absoluteFill, { backgroundColor: `${themeColor}15` }]} />
         </View>
@@ -96,13 +98,13 @@ export function VideoInfoCard({ videoInfo, themeColor }: VideoInfoCardProps) {
         {videoInfo.author ? <AuthorRow author={videoInfo.author} themeColor={themeColor} /> : null}
       </View>
       <View style={styles.stats}>
-        <Stat value={videoCount} label="Videos" />
+        <Stat value={videoCount} label={t('media.videos')} />
         <View style={styles.divider} />
-        <Stat value={audioCount} label="Audio" />
+        <Stat value={audioCount} label={t('media.audio')} />
         <View style={styles.divider} />
         <View style={styles.stat}>
           <View testID="availability-dot" style={[styles.dot, { backgroundColor: available ? palette.STATUS.SUCCESS : palette.STATUS.ERROR }]} />
-          <Text style={styles.statLabel}>{available ? 'Available' : 'Unavailable'}</Text>
+          <Text style={styles.statLabel}>{t(available ? 'media.available' : 'media.unavailable')}</Text>
         </View>
       </View>
     </Card>
@@ -136,7 +138,7 @@ const useStyles = themedStyles((palette) => ({
     overflow: 'hidden',
   },
   initial: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold' },
-  authorText: { flex: 1, marginLeft: SPACING.REGULAR },
+  authorText: { flex: 1, marginStart: SPACING.REGULAR },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   authorName: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '500', color: palette.TEXT.PRIMARY },
   badge: {
@@ -145,7 +147,7 @@ const useStyles = themedStyles((palette) => ({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: SPACING.TINY,
+    marginStart: SPACING.TINY,
   },
   badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold' },
   subscribers: { fontSize: FONT_SIZE.SMALL, color: palette.TEXT.SECONDARY, marginTop: 2 },

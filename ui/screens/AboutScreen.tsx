@@ -1,7 +1,8 @@
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { AboutSettings } from '../../config/settings';
+import { DEFAULT_ABOUT, type AboutSettings } from '../../config/settings';
+import { type MessageId, t } from '../../core/messages';
 import type { Appearance } from '../../core/appearance';
 import { AppearancePicker } from '../components/AppearancePicker';
 import { Card } from '../components/Card';
@@ -18,16 +19,10 @@ export interface AboutScreenInput {
   onChangeAppearance: (appearance: Appearance) => void;
 }
 
-const FEATURES = [
-  'Features:',
-  '• Download videos from multiple platforms',
-  '• Support for YouTube, Instagram, TikTok, and more',
-  '• High-quality video downloads',
-  '• Audio extraction',
-  '• Save to gallery option',
-  '• Progress tracking',
-  '• Multiple quality options',
-].join('\n');
+/** A build's own About text is shown as given; the default one is said in the person's language. */
+function aboutText(given: string, fallback: string, id: MessageId): string {
+  return given === fallback ? t(id) : given;
+}
 
 function open(onOpenLink: AboutScreenInput['onOpenLink'], url: string) {
   // a link the system cannot open has no visible effect
@@ -56,16 +51,18 @@ function AboutContent({ about, onOpenLink, appearance, onChangeAppearance }: Abo
       <Card style={styles.card}>
         <View style={styles.header}>
           <Text style={styles.heading} accessibilityRole="header" aria-level={2} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
-            About Korvalo
+            {t('about.heading')}
           </Text>
         </View>
         <View style={styles.body}>
-          <Text style={styles.paragraph}>{about.introduction}</Text>
-          <Text style={styles.paragraph}>{FEATURES}</Text>
-          {link(`Visit our website: ${about.websiteDomain}`, about.websiteUrl)}
-          {link('Need tutorial? Click here', about.tutorialUrl)}
-          {link(`Developer: ${about.developerName} (Instagram)`, about.developerUrl)}
-          <Text style={styles.paragraph}>{`Version: 1.0.0\n${about.toolkitCredit}`}</Text>
+          <Text style={styles.paragraph}>{aboutText(about.introduction, DEFAULT_ABOUT.introduction, 'about.introduction')}</Text>
+          <Text style={styles.paragraph}>{t('about.features')}</Text>
+          {link(t('about.website', { domain: about.websiteDomain }), about.websiteUrl)}
+          {link(t('about.tutorial'), about.tutorialUrl)}
+          {link(t('about.developer', { name: about.developerName }), about.developerUrl)}
+          <Text
+            style={styles.paragraph}
+          >{`${t('about.version', { version: '1.0.0' })}\n${aboutText(about.toolkitCredit, DEFAULT_ABOUT.toolkitCredit, 'about.toolkitCredit')}`}</Text>
         </View>
       </Card>
       <Card style={styles.card}>

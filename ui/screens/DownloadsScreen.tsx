@@ -7,6 +7,8 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Text, TextInput, View, type HostInstance, type ListRenderItem } from 'react-native';
 
+import { t } from '../../core/messages';
+import { formatDate } from '../../core/number-format';
 import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
 import { getPlatformInfo } from '../../core/platforms';
@@ -39,7 +41,7 @@ export interface DownloadRowProps {
 export function formatDay(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  return formatDate(date);
 }
 
 /** The local calendar day of a time, as a number that sorts and compares (2025·03·04 → 20250304). */
@@ -51,10 +53,10 @@ function dayNumber(time: number): number {
 /** The heading of a day's group: "Today", "Yesterday", or the date. */
 export function dayHeading(time: number, now: number): string {
   const day = dayNumber(time);
-  if (day === dayNumber(now)) return 'Today';
+  if (day === dayNumber(now)) return t('downloads.today');
   const yesterday = new Date(now);
   yesterday.setDate(yesterday.getDate() - 1);
-  if (day === dayNumber(yesterday.getTime())) return 'Yesterday';
+  if (day === dayNumber(yesterday.getTime())) return t('downloads.yesterday');
   return formatDay(new Date(time).toISOString());
 }
 
@@ -102,7 +104,9 @@ function Picture({ entry }: { entry: DownloadHistoryEntry }) {
 function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDevice }: DownloadRowProps) {
   const styles = useStyles();
   const platform = getPlatformInfo(entry.platform)?.name ?? entry.platform;
-  const details = [formatFileSize(entry.fileSize), platform, formatDay(entry.date)].filter(Boolean).join(' · ');
+  const details = [formatFileSize(entry.fileSize), platform, formatDay(entry.date)]
+    .filter(Boolean)
+    .reduce((first, rest) => t('downloads.details', { first, rest }));
   const name = entry.fileName;
   return (
     <View testID="download-row" style={styles.row} accessibilityRole="summary" accessibilityLabel={name}>
@@ -113,18 +117,30 @@ function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDe
             {name}
           </Text>
           <Text style={styles.details}>{details}</Text>
-          {missing ? <Text style={styles.missing}>This file is no longer on the device</Text> : null}
+          {missing ? <Text style={styles.missing}>{t('downloads.missing')}</Text> : null}
         </View>
       </View>
       <View style={styles.actions}>
         {missing ? null : (
           <>
-            <Button title="Open" accessibilityLabel={`Open ${name}`} type="outline" onPress={() => onOpen(entry)} style={styles.action} />
-            <Button title="Share" accessibilityLabel={`Share ${name}`} type="outline" onPress={() => onShare(entry)} style={styles.action} />
+            <Button
+              title={t('downloads.open')}
+              accessibilityLabel={t('downloads.openNamed', { name })}
+              type="outline"
+              onPress={() => onOpen(entry)}
+              style={styles.action}
+            />
+            <Button
+              title={t('downloads.share')}
+              accessibilityLabel={t('downloads.shareNamed', { name })}
+              type="outline"
+              onPress={() => onShare(entry)}
+              style={styles.action}
+            />
             {onSaveToDevice ? (
               <Button
-                title="Save to device"
-                accessibilityLabel={`Save to device ${name}`}
+                title={t('downloads.saveToDevice')}
+                accessibilityLabel={t('downloads.saveToDeviceNamed', { name })}
                 type="outline"
                 onPress={() => onSaveToDevice(entry)}
                 style={styles.action}
@@ -132,7 +148,13 @@ function DownloadRowView({ entry, missing, onOpen, onShare, onRemove, onSaveToDe
             ) : null}
           </>
         )}
-        <Button title="Remove" accessibilityLabel={`Remove ${name}`} type="text" onPress={() => onRemove(entry)} style={styles.action} />
+        <Button
+          title={t('downloads.remove')}
+          accessibilityLabel={t('downloads.removeNamed', { name })}
+          type="text"
+          onPress={() => onRemove(entry)}
+          style={styles.action}
+        />
       </View>
     </View>
   );
@@ -188,10 +210,10 @@ function Notice({ heading }: { heading: React.RefObject<HostInstance | null> }) 
     <View ref={bar} tabIndex={-1} style={styles.focusTarget} role="status" aria-live="polite" accessibilityLiveRegion="polite">
       {removedEntry ? (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{`Removed ${removedEntry.fileName} from the list. The file stays on the device.`}</Text>
+          <Text style={styles.noticeText}>{t('downloads.removed', { name: removedEntry.fileName })}</Text>
           <Button
-            title="Undo"
-            accessibilityLabel={`Undo removing ${removedEntry.fileName}`}
+            title={t('downloads.undo')}
+            accessibilityLabel={t('downloads.undoNamed', { name: removedEntry.fileName })}
             type="outline"
             onPress={controller.undoRemoveHistoryEntry}
             style={styles.action}
@@ -245,13 +267,13 @@ export function DownloadsScreen() {
     <View>
       <View ref={heading} tabIndex={-1} style={styles.focusTarget}>
         <Text style={styles.heading} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
-          Downloads
+          {t('downloads.heading')}
         </Text>
       </View>
       {searching ? (
         <TextInput
-          accessibilityLabel="Search downloads by name"
-          placeholder="Search downloads by name"
+          accessibilityLabel={t('downloads.search')}
+          placeholder={t('downloads.search')}
           placeholderTextColor={palette.TEXT.SECONDARY}
           value={search}
           onChangeText={setSearch}
@@ -275,7 +297,7 @@ export function DownloadsScreen() {
       extraData={filesOnDisk}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        <Text style={styles.empty}>{downloadHistory.length > 0 && searching ? `No downloads match "${search.trim()}"` : 'No downloads yet'}</Text>
+        <Text style={styles.empty}>{downloadHistory.length > 0 && searching ? t('downloads.noMatch', { search: search.trim() }) : t('downloads.empty')}</Text>
       }
       // a screenful first (a row with its actions is about a quarter of a phone's screen); the rest of the window follows in small batches, each a short task
       initialNumToRender={5}
@@ -314,7 +336,7 @@ const useStyles = themedStyles((palette) => ({
     padding: SPACING.REGULAR,
     marginVertical: SPACING.TINY,
   },
-  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: palette.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: palette.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
   day: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: palette.TEXT.SECONDARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.TINY },
   running: { borderRadius: BORDER_RADIUS.REGULAR, overflow: 'hidden', marginVertical: SPACING.SMALL },
   row: {
@@ -329,7 +351,7 @@ const useStyles = themedStyles((palette) => ({
     height: PICTURE_SIZE,
     borderRadius: BORDER_RADIUS.SMALL,
     overflow: 'hidden',
-    marginRight: SPACING.REGULAR,
+    marginEnd: SPACING.REGULAR,
     backgroundColor: palette.BACKGROUND.ELEVATED,
     alignItems: 'center',
     justifyContent: 'center',

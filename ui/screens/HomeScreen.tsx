@@ -8,10 +8,12 @@
 import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type HostInstance, type ScrollViewInstance, type TextInputInstance } from 'react-native';
 
+import { t } from '../../core/messages';
 import type { ProgressSlotHandle } from '../../app/controller';
 import type { AppState } from '../../app/state';
 import { useAppState, useController } from '../../app/useAppState';
-import { getPlaceholder, getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
+import { getPlaceholder } from '../../core/platform-texts';
+import { getPlatformInfo, showsAudioTab, skeletonShowsTabs } from '../../core/platforms';
 import { DownloadOptions } from '../DownloadOptions';
 import { createScrollEndSource, ScrollEndContext } from '../scroll-end';
 import { ErrorCard } from '../components/ErrorCard';
@@ -95,7 +97,7 @@ function SearchError({ cardRef, linkInputRef }: { cardRef: RefObject<HostInstanc
       action={
         other
           ? {
-              title: `Search on ${other.name}`,
+              title: t('error.searchOn', { platform: other.name }),
               onPress: () => {
                 // the card goes as the search starts: the focus waits in the field, holding the link, until the outcome takes it
                 moveFocusTo(linkInputRef.current as unknown as HostInstance | null);
@@ -124,7 +126,7 @@ function InfoCard({ cardRef }: { cardRef: RefObject<HostInstance | null> }) {
   if (!videoInfo) return null;
   return (
     // focusable without being a Tab stop: the focus comes here after a search
-    <View ref={cardRef} tabIndex={-1} testID="result" role="group" aria-label="Result">
+    <View ref={cardRef} tabIndex={-1} testID="result" role="group" aria-label={t('result.label')}>
       <VideoInfoCard videoInfo={videoInfo} themeColor={themeColor} />
     </View>
   );

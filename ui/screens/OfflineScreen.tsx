@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { type MessageId, t } from '../../core/messages';
 import { Card } from '../components/Card';
 import { filledButtonColors, PRESSED_OPACITY } from '../components/Button';
 import { BORDER_RADIUS, BRAND_COLORS, FONT_SIZE, SPACING, type Palette } from '../theme';
@@ -12,32 +13,32 @@ export interface OfflineScreenProps {
 }
 
 interface HelpSection {
-  title: string;
-  steps: [marker: string, text: string][];
+  title: MessageId;
+  steps: [marker: string, text: MessageId][];
 }
 
 const HELP: HelpSection[] = [
   {
-    title: 'Turn on WiFi:',
+    title: 'offline.wifiTitle',
     steps: [
-      ['1', 'Swipe down from the top of your screen to open the notification panel'],
-      ['2', 'Tap on the WiFi icon to turn it on (it should turn blue/highlighted)'],
-      ['3', 'Select your WiFi network and enter the password if needed'],
+      ['1', 'offline.swipeDown'],
+      ['2', 'offline.wifiTap'],
+      ['3', 'offline.wifiSelect'],
     ],
   },
   {
-    title: 'Turn on Mobile Data:',
+    title: 'offline.dataTitle',
     steps: [
-      ['1', 'Swipe down from the top of your screen to open the notification panel'],
-      ['2', 'Tap on the Mobile Data icon to turn it on (it should turn blue/highlighted)'],
+      ['1', 'offline.swipeDown'],
+      ['2', 'offline.dataTap'],
     ],
   },
   {
-    title: 'Still having issues?',
+    title: 'offline.stillTitle',
     steps: [
-      ['•', 'Make sure Airplane Mode is turned off'],
-      ['•', 'Check if your data plan is active and has available data'],
-      ['•', 'Try restarting your device'],
+      ['•', 'offline.airplane'],
+      ['•', 'offline.dataPlan'],
+      ['•', 'offline.restart'],
     ],
   },
 ];
@@ -63,35 +64,35 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           resizeMode="contain"
           accessible
           accessibilityRole="image"
-          accessibilityLabel="A phone without a connection"
+          accessibilityLabel={t('offline.picture')}
         />
         <Text style={styles.title} accessibilityRole="header" aria-level={1} maxFontSizeMultiplier={TITLE_MAX_SCALE}>
-          No Internet Connection
+          {t('offline.title')}
         </Text>
-        <Text style={styles.message}>Please turn on your WiFi or mobile data to use this app</Text>
+        <Text style={styles.message}>{t('offline.message')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Retry Connection"
+          accessibilityLabel={t('offline.retry')}
           onPress={() => onRetry()}
           style={({ pressed }) => [styles.retry, pressed && { backgroundColor: retryColors(palette, true).fill }]}
         >
-          {({ pressed }) => <Text style={[styles.retryText, { color: retryColors(palette, pressed).content }]}>Retry Connection</Text>}
+          {({ pressed }) => <Text style={[styles.retryText, { color: retryColors(palette, pressed).content }]}>{t('offline.retry')}</Text>}
         </Pressable>
         <Card style={styles.helpCard}>
           <Text style={styles.helpTitle} accessibilityRole="header" aria-level={2}>
-            How to turn on your internet:
+            {t('offline.helpTitle')}
           </Text>
           {/* focusable, so keyboard users can scroll it too */}
-          <ScrollView style={styles.helpScroll} nestedScrollEnabled tabIndex={0} aria-label="How to turn on your internet">
+          <ScrollView style={styles.helpScroll} nestedScrollEnabled tabIndex={0} aria-label={t('offline.helpLabel')}>
             {HELP.map((section) => (
               <View key={section.title} style={styles.section}>
                 <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
-                  {section.title}
+                  {t(section.title)}
                 </Text>
                 {section.steps.map(([marker, text]) => (
                   <View key={text} style={styles.step}>
                     <Text style={styles.marker}>{marker}</Text>
-                    <Text style={styles.stepText}>{text}</Text>
+                    <Text style={styles.stepText}>{t(text)}</Text>
                   </View>
                 ))}
               </View>
