@@ -3,6 +3,7 @@
  * person's languages that a catalogue answers, else English. A new language
  * is its catalogue in `locales/` and one line in `CATALOGUES`.
  */
+import es from '../locales/es.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
@@ -10,6 +11,7 @@ import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
 /** Each shipped catalogue by its BCP 47 tag, English first. */
 export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   en: ENGLISH,
+  es,
 };
 
 /** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
