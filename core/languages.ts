@@ -4,6 +4,7 @@
  * is its catalogue in `locales/` and one line in `CATALOGUES`.
  */
 import es from '../locales/es.json';
+import ptBR from '../locales/pt-BR.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
@@ -12,6 +13,7 @@ import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
 export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   en: ENGLISH,
   es,
+  'pt-BR': ptBR,
 };
 
 /** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
