@@ -4,6 +4,8 @@
  * is its catalogue in `locales/` and one line in `CATALOGUES`.
  */
 import es from '../locales/es.json';
+import fr from '../locales/fr.json';
+import it from '../locales/it.json';
 import ptBR from '../locales/pt-BR.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
@@ -13,6 +15,8 @@ import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
 export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   en: ENGLISH,
   es,
+  fr,
+  it,
   'pt-BR': ptBR,
 };
 
