@@ -7,6 +7,7 @@ import es from '../locales/es.json';
 import fr from '../locales/fr.json';
 import it from '../locales/it.json';
 import ptBR from '../locales/pt-BR.json';
+import tr from '../locales/tr.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
@@ -18,6 +19,7 @@ export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   fr,
   it,
   'pt-BR': ptBR,
+  tr,
 };
 
 /** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
