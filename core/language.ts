@@ -4,14 +4,25 @@
  */
 
 let language = 'en';
+let formatLocale = 'en';
 
 /** The language the texts are in now, as a BCP 47 tag ("en", "de", "pt-BR"). */
 export function currentLanguage(): string {
   return language;
 }
 
-export function setCurrentLanguage(tag: string): void {
+/**
+ * The locale numbers and dates are written in: the person's own tag where
+ * it is of the chosen language ("de-CH" writes 1’000, "ar-EG" its own
+ * digits), else the language itself.
+ */
+export function currentFormatLocale(): string {
+  return formatLocale;
+}
+
+export function setCurrentLanguage(tag: string, locale: string = tag): void {
   language = tag;
+  formatLocale = locale;
 }
 
 /** The languages written right to left, by base language. */

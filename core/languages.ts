@@ -3,9 +3,12 @@
  * person's languages that a catalogue answers, else English. A new language
  * is its catalogue in `locales/` and one line in `CATALOGUES`.
  */
+import ar from '../locales/ar.json';
+import de from '../locales/de.json';
 import es from '../locales/es.json';
 import fr from '../locales/fr.json';
 import it from '../locales/it.json';
+import ja from '../locales/ja.json';
 import ptBR from '../locales/pt-BR.json';
 import tr from '../locales/tr.json';
 import { directionOf, type TextDirection } from './language';
@@ -15,9 +18,12 @@ import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
 /** Each shipped catalogue by its BCP 47 tag, English first. */
 export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   en: ENGLISH,
+  ar,
+  de,
   es,
   fr,
   it,
+  ja,
   'pt-BR': ptBR,
   tr,
 };
@@ -56,11 +62,24 @@ function answer(wanted: string, shipped: readonly string[]): string | null {
 
 /** The language to speak: the first of `preferred` (most wanted first) that a shipped catalogue answers, else English. */
 export function pickLanguage(preferred: readonly string[], shipped: readonly string[] = SHIPPED_LANGUAGES): string {
+  return pick(preferred, shipped).tag;
+}
+
+function pick(preferred: readonly string[], shipped: readonly string[]): { tag: string; wanted: string } {
   for (const wanted of preferred) {
     const found = answer(wanted, shipped);
-    if (found) return found;
+    if (found) return { tag: found, wanted };
   }
-  return 'en';
+  return { tag: 'en', wanted: 'en' };
+}
+
+/** A tag as Intl takes it, or null for one it refuses ("en_US" from an old system, a made-up value). */
+function canonical(tag: string): string | null {
+  try {
+    return typeof Intl === 'object' && typeof Intl.getCanonicalLocales === 'function' ? (Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? null) : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface ChosenLanguage {
@@ -75,7 +94,7 @@ export function chooseLanguage(preferred: readonly string[]): ChosenLanguage {
     setCatalogue(PSEUDO_LANGUAGE, pseudoCatalogue(ENGLISH));
     return { tag: PSEUDO_LANGUAGE, direction: 'ltr' };
   }
-  const tag = pickLanguage(preferred);
-  setCatalogue(tag, CATALOGUES[tag] ?? ENGLISH);
+  const { tag, wanted } = pick(preferred, SHIPPED_LANGUAGES);
+  setCatalogue(tag, CATALOGUES[tag] ?? ENGLISH, canonical(wanted) ?? tag);
   return { tag, direction: directionOf(tag) };
 }

@@ -30,9 +30,9 @@ let compiled = new Map<string, IntlMessageFormat>();
 // the message formatter refuses a plural on an engine without Intl.PluralRules
 installPluralRules();
 
-/** Makes `tag`'s catalogue the one `t` reads; ids it lacks fall back to English. */
-export function setCatalogue(tag: string, messages: Catalogue): void {
-  setCurrentLanguage(tag);
+/** Makes `tag`'s catalogue the one `t` reads (ids it lacks fall back to English), with numbers in `formatLocale`. */
+export function setCatalogue(tag: string, messages: Catalogue, formatLocale: string = tag): void {
+  setCurrentLanguage(tag, formatLocale);
   catalogue = messages;
   compiled = new Map();
 }

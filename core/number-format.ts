@@ -4,7 +4,7 @@
  * writes them the English way, so that English reads the same on every
  * engine and any other language still gets figures it can read.
  */
-import { currentLanguage } from './language';
+import { currentFormatLocale } from './language';
 
 interface NumberOptions {
   /** Digits after the point at most; trailing zeros are dropped. Default 0. */
@@ -28,7 +28,8 @@ export function plainNumber(value: number, { maximumFractionDigits = 0, useGroup
   const [whole, fraction = ''] = fixed.split('.');
   const digits = useGrouping ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : whole;
   const kept = fraction.replace(/0+$/, '');
-  const sign = value < 0 && Number(fixed) !== 0 ? '-' : '';
+  // Intl keeps the sign of a negative number that rounds to zero ("-0")
+  const sign = value < 0 || Object.is(value, -0) ? '-' : '';
   return `${sign}${digits}${kept ? `.${kept}` : ''}`;
 }
 
@@ -39,10 +40,10 @@ export function formatDecimal(value: number, options: NumberOptions = {}, scope:
   const NumberFormat = intlOf(scope)?.NumberFormat;
   if (typeof NumberFormat !== 'function') return plainNumber(value, options);
   const { maximumFractionDigits = 0, useGrouping = true } = options;
-  const key = `${currentLanguage()}|${maximumFractionDigits}|${useGrouping}`;
+  const key = `${currentFormatLocale()}|${maximumFractionDigits}|${useGrouping}`;
   let format = numberFormats.get(key);
   if (!format) {
-    format = new NumberFormat(currentLanguage(), { maximumFractionDigits, useGrouping });
+    format = new NumberFormat(currentFormatLocale(), { maximumFractionDigits, useGrouping });
     numberFormats.set(key, format);
   }
   return format.format(value);
@@ -52,7 +53,7 @@ export function formatDecimal(value: number, options: NumberOptions = {}, scope:
 export function formatPercent(whole: number, scope: IntlScope = globalThis): string {
   const NumberFormat = intlOf(scope)?.NumberFormat;
   if (typeof NumberFormat !== 'function') return `${plainNumber(whole)}%`;
-  return new NumberFormat(currentLanguage(), { style: 'percent', maximumFractionDigits: 0 }).format(whole / 100);
+  return new NumberFormat(currentFormatLocale(), { style: 'percent', maximumFractionDigits: 0 }).format(whole / 100);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -61,5 +62,5 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function formatDate(date: Date, scope: IntlScope = globalThis): string {
   const DateTimeFormat = intlOf(scope)?.DateTimeFormat;
   if (typeof DateTimeFormat !== 'function') return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}`;
-  return new DateTimeFormat(currentLanguage(), { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
+  return new DateTimeFormat(currentFormatLocale(), { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
 }

@@ -140,6 +140,10 @@ export interface OpenAppOptions {
   initScripts?: string[];
   /** The window's size. Default: `PHONE_VIEWPORT`. */
   viewport?: { width: number; height: number };
+  /** The browser's language (its `navigator.languages`), e.g. "de-DE". Default: the browser's own, English. */
+  locale?: string;
+  /** The Search button's name in that language, which tells that the app has taken over. Default "Search". */
+  searchName?: string;
 }
 
 export interface AppPage {
@@ -151,8 +155,8 @@ export interface AppPage {
 
 /** A fresh context (its own storage, files and gallery) with the app open and drawn. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppPage> {
-  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT } = options;
-  const context = await newContext(browser, { viewport });
+  const { query = '', guideSeen = true, notifications = true, initScripts = [], viewport = PHONE_VIEWPORT, locale, searchName } = options;
+  const context = await newContext(browser, { viewport, ...(locale && { locale }) });
   if (notifications) await context.grantPermissions(['notifications']);
   await context.addInitScript({ content: RECORDER });
   if (guideSeen) await context.addInitScript({ content: 'localStorage.setItem("tutorialShown", "true");' });
@@ -162,7 +166,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`page error: ${error.stack ?? error.message}`));
   await page.goto(`${e2e.appUrl}/${query}`);
-  await appTookOver(page);
+  await appTookOver(page, searchName);
   return { context, page, consoleLines };
 }
 
@@ -171,9 +175,9 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
  * before the code runs and shows its own Search button: before then a tap
  * lands on a drawing.
  */
-export async function appTookOver(page: Page): Promise<void> {
+export async function appTookOver(page: Page, searchName = 'Search'): Promise<void> {
   await page.waitForFunction((mark) => document.querySelector(`[${mark}]`) === null, FIRST_PAINT_MARK);
-  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  await page.getByRole('button', { name: searchName, exact: true }).waitFor();
 }
 
 /**

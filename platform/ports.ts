@@ -556,6 +556,10 @@ export interface LocalePort {
   preferredLanguages(): readonly string[];
   /** Says the chosen language to the system and lays the app out in its direction; runs before the first render. */
   applyLanguage(tag: string, direction: 'ltr' | 'rtl'): void;
+  /** Calls `listener` when the person's languages may have changed while the app ran; gives the unsubscription. */
+  watchLanguages(listener: () => void): () => void;
+  /** Starts the app again, in the language its languages now ask for. */
+  restart(): void;
 }
 
 export interface Platform {

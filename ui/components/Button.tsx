@@ -213,8 +213,8 @@ const styles = StyleSheet.create({
   fullWidth: { width: '100%' },
   iconOnly: { width: 48, minWidth: 48, paddingHorizontal: 0 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  iconLeft: { marginRight: SPACING.SMALL },
-  iconRight: { marginLeft: SPACING.SMALL },
+  iconLeft: { marginEnd: SPACING.SMALL },
+  iconRight: { marginStart: SPACING.SMALL },
   title: {
     fontSize: FONT_SIZE.MEDIUM,
     fontWeight: '600',

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     borderTopColor: 'rgba(255, 255, 255, 0.08)',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  name: { flex: 1, fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
   amount: { fontSize: FONT_SIZE.SMALL, fontWeight: '700', color: THEME.TEXT.ACCENT },
   track: { height: 4, backgroundColor: THEME.BACKGROUND.ITEM, borderRadius: BORDER_RADIUS.SMALL, overflow: 'hidden', marginTop: SPACING.TINY },
   fill: { height: '100%' },

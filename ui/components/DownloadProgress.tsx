@@ -194,12 +194,13 @@ const styles = StyleSheet.create({
   indeterminate: { opacity: 0.35 },
   status: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.ACCENT, marginTop: SPACING.TINY },
   controls: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.SMALL },
-  control: { marginLeft: SPACING.SMALL },
+  control: { marginStart: SPACING.SMALL },
   saved: {
     fontSize: FONT_SIZE.SMALL,
     fontWeight: '500',
     color: THEME.STATUS.SUCCESS,
-    textAlign: 'right',
+    // at the row's end, which is the left in a right-to-left language
+    alignSelf: 'flex-end',
     marginTop: SPACING.SMALL,
   },
 });

@@ -18,8 +18,8 @@ export function OfflineBanner() {
 const styles = StyleSheet.create({
   banner: {
     backgroundColor: THEME.BACKGROUND.ELEVATED,
-    borderLeftWidth: 4,
-    borderLeftColor: THEME.STATUS.WARNING,
+    borderStartWidth: 4,
+    borderStartColor: THEME.STATUS.WARNING,
     paddingVertical: SPACING.REGULAR,
     paddingHorizontal: SPACING.MEDIUM,
     marginHorizontal: SPACING.MEDIUM,

@@ -113,6 +113,18 @@ describe('PlatformSelector', () => {
     expect(chipAfterKey(key, from, 6)).toBe(want);
   });
 
+  // right to left the row runs the other way: the arrow toward the row's end is the left one
+  it.each([
+    ['ArrowLeft', 0, 1],
+    ['ArrowLeft', 5, 0],
+    ['ArrowRight', 0, 5],
+    ['ArrowRight', 3, 2],
+    ['ArrowDown', 4, 5],
+    ['ArrowUp', 3, 2],
+  ])('right to left, the key %s on chip %i moves the selection to %p', (key, from, want) => {
+    expect(chipAfterKey(key, from, 6, 'rtl')).toBe(want);
+  });
+
   it.each([
     ['enabled', false],
     ['disabled', true],

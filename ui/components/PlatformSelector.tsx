@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
+import { currentLanguage, directionOf, type TextDirection } from '../../core/language';
 import { t } from '../../core/messages';
 import { PLATFORMS, type PlatformId, type PlatformInfo } from '../../core/platforms';
 import { composite, readableOn, WHITE } from '../contrast';
@@ -48,15 +49,18 @@ const RING_WIDTH = 2;
 
 /**
  * The chip that a key moves the selection to, as in a radio group: the
- * arrows go round the six (right and down forward, left and up back), Home
- * and End go to the ends; null for any other key.
+ * arrows go round the six (down and the arrow toward the reading's end
+ * forward: right, or left in a right-to-left language), Home and End go to
+ * the ends; null for any other key.
  */
-export function chipAfterKey(key: string, from: number, count: number): number | null {
+export function chipAfterKey(key: string, from: number, count: number, direction: TextDirection = 'ltr'): number | null {
+  const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+  const back = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
   switch (key) {
-    case 'ArrowRight':
+    case forward:
     case 'ArrowDown':
       return (from + 1) % count;
-    case 'ArrowLeft':
+    case back:
     case 'ArrowUp':
       return (from - 1 + count) % count;
     case 'Home':
@@ -119,7 +123,7 @@ export function PlatformSelector({ selectedPlatform, onSelectPlatform, disabled 
   const onKey = (from: number) => (event: KeyEvent) => {
     // Alt+Left and the like are the browser's own (back, forward)
     if (disabled || event.altKey || event.ctrlKey || event.metaKey) return;
-    const next = chipAfterKey(event.key ?? event.nativeEvent?.key ?? '', from, PLATFORMS.length);
+    const next = chipAfterKey(event.key ?? event.nativeEvent?.key ?? '', from, PLATFORMS.length, directionOf(currentLanguage()));
     if (next === null) return;
     // the arrows would scroll the page as well
     event.preventDefault?.();

@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
   content: { padding: SPACING.MEDIUM },
   row: { flexDirection: 'row', alignItems: 'center' },
   gapBelow: { marginBottom: SPACING.SMALL },
-  gapRight: { marginRight: SPACING.SMALL },
+  gapRight: { marginEnd: SPACING.SMALL },
   column: { marginVertical: SPACING.SMALL },
   tabs: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: SPACING.SMALL },
   listPanel: { padding: SPACING.MEDIUM, marginVertical: 0 },
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: THEME.BACKGROUND.ITEM,
   },
-  optionText: { flex: 1, marginRight: SPACING.SMALL },
+  optionText: { flex: 1, marginEnd: SPACING.SMALL },
 });

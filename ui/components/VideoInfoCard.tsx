@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   initial: { fontSize: FONT_SIZE.LARGE, fontWeight: 'bold' },
-  authorText: { flex: 1, marginLeft: SPACING.REGULAR },
+  authorText: { flex: 1, marginStart: SPACING.REGULAR },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   authorName: { flexShrink: 1, fontSize: FONT_SIZE.MEDIUM, fontWeight: '500', color: THEME.TEXT.PRIMARY },
   badge: {
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: SPACING.TINY,
+    marginStart: SPACING.TINY,
   },
   badgeMark: { fontSize: FONT_SIZE.TINY, fontWeight: 'bold' },
   subscribers: { fontSize: FONT_SIZE.SMALL, color: THEME.TEXT.SECONDARY, marginTop: 2 },

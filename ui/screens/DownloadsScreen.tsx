@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
     padding: SPACING.REGULAR,
     marginVertical: SPACING.TINY,
   },
-  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: THEME.TEXT.PRIMARY, marginRight: SPACING.SMALL },
+  noticeText: { flexShrink: 1, fontSize: FONT_SIZE.REGULAR, color: THEME.TEXT.PRIMARY, marginEnd: SPACING.SMALL },
   day: { fontSize: FONT_SIZE.MEDIUM, fontWeight: '700', color: THEME.TEXT.SECONDARY, marginTop: SPACING.MEDIUM, marginBottom: SPACING.TINY },
   running: { borderRadius: BORDER_RADIUS.REGULAR, overflow: 'hidden', marginVertical: SPACING.SMALL },
   row: {
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     borderRadius: BORDER_RADIUS.SMALL,
     overflow: 'hidden',
-    marginRight: SPACING.REGULAR,
+    marginEnd: SPACING.REGULAR,
     backgroundColor: THEME.BACKGROUND.ELEVATED,
     alignItems: 'center',
     justifyContent: 'center',
