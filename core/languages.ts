@@ -5,7 +5,9 @@
  */
 import ar from '../locales/ar.json';
 import de from '../locales/de.json';
+import hi from '../locales/hi.json';
 import ja from '../locales/ja.json';
+import ru from '../locales/ru.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
@@ -16,6 +18,8 @@ export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   ar,
   de,
   ja,
+  hi,
+  ru,
 };
 
 /** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
