@@ -6,8 +6,10 @@
 import ar from '../locales/ar.json';
 import de from '../locales/de.json';
 import hi from '../locales/hi.json';
+import id from '../locales/id.json';
 import ja from '../locales/ja.json';
 import ru from '../locales/ru.json';
+import zhHans from '../locales/zh-Hans.json';
 import { directionOf, type TextDirection } from './language';
 import { type Catalogue, ENGLISH, setCatalogue } from './messages';
 import { PSEUDO_LANGUAGE, pseudoCatalogue } from './pseudo-language';
@@ -20,6 +22,8 @@ export const CATALOGUES: Readonly<Record<string, Catalogue>> = {
   ja,
   hi,
   ru,
+  id,
+  'zh-Hans': zhHans,
 };
 
 /** The tags of the shipped languages, for the app config's per-app language list and the web's first paint. */
