@@ -15,6 +15,7 @@ import { createLinkRules } from './link-rules';
 import { initialState, type AppState } from './state';
 import { createStore } from './store';
 import { createDownloadAcks } from './download-acks';
+import { createDownloadNoticeRoute } from './download-notice';
 import { createDownloadsTab } from './downloads-tab';
 import { createSearch } from './search';
 import { createSystemEvents, type SystemEvents } from './system-events';
@@ -111,7 +112,11 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
   const ctx: ControllerContext = { store, platform, clock, settings };
   const rules = createLinkRules(settings.HOSTS);
   const lookup = lookupMedia ?? createLookupClient({ http: platform.http, log, settings });
-  const notices = createNotices({ platform, setPushToken: (pushToken) => store.setState({ pushToken }) });
+  const notices = createNotices({
+    platform,
+    setPushToken: (pushToken) => store.setState({ pushToken }),
+    onDownloadNotice: (response) => downloadNotice.handleDownloadNotice(response),
+  });
   let toldListRefused = false;
   const history = createHistory({
     store: platform.historyStore,
@@ -202,12 +207,21 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
     }
   });
 
+  const downloadNotice = createDownloadNoticeRoute({
+    store,
+    platform,
+    job,
+    pause: () => operations.pauseDownload(),
+    resume: () => operations.resumeDownload(),
+    cancel: () => operations.cancelDownload(),
+  });
+
   function handleAppState(state: string): void {
     if (state === 'active') downloadsTab.frontAgain();
     job.handleAppState(state);
   }
 
-  return {
+  const operations: AppController = {
     getState: store.getState,
     subscribe: store.subscribe,
     guideAnimation,
@@ -261,8 +275,16 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       if (store.getState().downloadingItemIndex !== null) store.setState({ downloadingItemIndex: null });
       events.start();
       void history.load();
-      // the unfinished job first: its partial file is no leftover
-      void job.restore().then(() => job.removeLeftovers());
+      // the unfinished job first: its partial file is no leftover, and the notice of a transfer it went on with is its own
+      const restoring = job.restore();
+      downloadNotice.restoring(restoring);
+      void restoring.then(() => {
+        void notices.removeStaleNotices(() => {
+          const held = job.held();
+          return held?.transferring ? held.target : null;
+        });
+        return job.removeLeftovers();
+      });
     },
     stop() {
       events.stop();
@@ -272,4 +294,5 @@ export function createAppController({ platform, settings, clock, lookupMedia, fi
       downloadsTab.stop();
     },
   };
+  return operations;
 }

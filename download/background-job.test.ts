@@ -126,6 +126,51 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
   });
 });
 
+describe.each(['android', 'ios'] as const)('a Cancel on %s', (os) => {
+  /** The next run of the app finds nothing to take up: no stored job, no system task. */
+  async function nothingLeft(system: FakeBackgroundDownloader, kept: Pick<FakePlatform, 'files' | 'storage'>) {
+    expect(system.system.size).toBe(0);
+    expect(kept.files.files.has(PARTIAL)).toBe(false);
+    system.relaunch();
+    const next = run(system, kept);
+    await next.job.restore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.card()).toMatchObject({ downloadStatus: 'idle', isDownloading: false });
+    expect(system.system.size).toBe(0);
+  }
+
+  it.each([
+    ['while the transfer runs', false],
+    ['of a paused download', true],
+  ])('%s stops and forgets the system task and its bytes', async (_, pausedFirst) => {
+    const { system, kept, app, done } = await startedOn(os);
+    if (pausedFirst) {
+      app.job.pause();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(system.only().state).toBe('PAUSED');
+    }
+    app.job.cancel();
+    await jest.advanceTimersByTimeAsync(0);
+    await done;
+    await nothingLeft(system, kept);
+  });
+
+  it('of a download an earlier run left paused stops the task that run paused', async () => {
+    const { system, kept, app } = await startedOn(os);
+    app.job.pause();
+    await jest.advanceTimersByTimeAsync(0);
+    system.relaunch();
+
+    const next = run(system, kept);
+    await next.job.restore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.card()).toMatchObject({ downloadStatus: 'paused' });
+    next.job.cancel();
+    await jest.advanceTimersByTimeAsync(0);
+    await nothingLeft(system, kept);
+  });
+});
+
 describe('what a phone cannot go on with', () => {
   it('after a force-quit on the iPhone, the system kept nothing: the card shows the download stopped, and Resume fetches it anew', async () => {
     const { system, kept } = await startedOn('ios');

@@ -1430,7 +1430,7 @@ function platformFinish(platform: FakePlatform): void {
 }
 
 describe('the ongoing notice', () => {
-  it('shows the name and progress at most once a second while bytes arrive, and goes when the job pauses or ends', async () => {
+  it('shows the name and progress at most once a second while bytes arrive, turns to paused with the job, and goes when it ends', async () => {
     const platform = createFakePlatform();
     const store = createStore(initialState(platform.files.documentDirectory));
     store.setState({ mediaLibraryPermission: { status: 'granted' }, videoInfo: record });
@@ -1451,15 +1451,23 @@ describe('the ongoing notice', () => {
       transfer.progress(written, 1000, '"v1"');
       await jest.advanceTimersByTimeAsync(300);
     }
+    const target = 'file:///data/documents/downloads/Night%20Drive.mp4';
     expect(showDownloadProgress.mock.calls).toEqual([
-      ['Night Drive.mp4', expect.objectContaining({ written: 100, expected: 1000 })],
-      ['Night Drive.mp4', expect.objectContaining({ written: 500, expected: 1000 })],
+      ['Night Drive.mp4', { written: 100, expected: 1000, target, paused: false }],
+      ['Night Drive.mp4', { written: 500, expected: 1000, target, paused: false }],
     ]);
+    transfer.progress(600, 1000, '"v1"');
     job.pause();
     await jest.advanceTimersByTimeAsync(0);
-    expect(clearDownloadProgress).toHaveBeenCalled();
+    // the pause shows where the bytes stopped, not where the last update of the notice was
+    expect(showDownloadProgress).toHaveBeenLastCalledWith('Night Drive.mp4', { written: 600, expected: 1000, target, paused: true });
+    expect(clearDownloadProgress).not.toHaveBeenCalled();
+    job.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(showDownloadProgress).toHaveBeenLastCalledWith('Night Drive.mp4', { written: 600, expected: 1000, target, paused: false });
     job.cancel();
     await done;
+    expect(clearDownloadProgress).toHaveBeenCalled();
   });
 });
 

@@ -96,6 +96,12 @@ export interface DownloadJob {
   restore(): Promise<void>;
   /** Removes what an earlier run left: partial downloads, half-tagged copies and cover pictures. */
   removeLeftovers(): Promise<void>;
+  /**
+   * The target of the job held now, whether its transfer is under way
+   * (running, or waiting for its next try), and whether it is still taking
+   * up the lock of a job restored paused; null when none is held.
+   */
+  held(): { target: string; transferring: boolean; takingUp: boolean } | null;
 }
 
 /** A file an earlier run left in the downloads directory: a transfer or a tagging that never ended. */
@@ -231,5 +237,16 @@ export function createDownloadJob(deps: DownloadJobDeps): DownloadJob {
     handleAppState: (state) => runner.dispatch({ type: 'AppState', active: state === 'active' }),
     restore,
     removeLeftovers,
+    held: () => {
+      const subject = runner.job();
+      if (!subject?.target) return null;
+      const { phase, takingUp } = runner.state();
+      // a restored job goes on once it holds the lock: its Resume is on its way
+      return {
+        target: subject.target,
+        transferring: ['downloading', 'retrying', 'waiting'].includes(phase) || takingUp === 'resume',
+        takingUp: takingUp !== null,
+      };
+    },
   };
 }

@@ -210,9 +210,10 @@ export function createJobRunner(deps: RunnerDeps): JobRunner {
 
   // ------------------------------------------------ clean-up and the other windows
 
-  /** Removes the partial file of a job that is given up. */
+  /** Removes the partial file of a job that is given up, and the system's task that would go on writing it. */
   async function discard(subject: SavedJob): Promise<void> {
     reserved.delete(subject.target);
+    if (subject.target) await deps.engine.discard?.(subject.target).catch((error: unknown) => log.error('Error stopping the system download:', error));
     await removeFile(partialFileUri(subject.target));
   }
 
@@ -267,13 +268,29 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
   const shown = createProgressCoalescer<Partial<DownloadView>>(clock, (patch) => host.show(patch));
   // the ongoing notice changes once a second at most: each update costs the system a redraw
   let noticedAt = -Infinity;
+  /** What the notice shows now, while one is up: a job restored paused gets none until its transfer runs. */
+  let notice: { name: string; target: string; written: number; expected: number; paused: boolean } | null = null;
+
+  function showNotice(paused: boolean): void {
+    if (!notice) return;
+    notice.paused = paused;
+    const { name, ...progress } = notice;
+    void notices.showDownloadProgress?.(name, { ...progress });
+  }
 
   return {
     show(patch: Partial<DownloadView>): void {
       const status = patch.downloadStatus;
-      // the ongoing notice is for a transfer under way: gone once the job pauses, fails or ends
-      if (status !== undefined && !TRANSFER_STATUSES.includes(status)) {
+      if (status === 'paused' && notice) {
+        // a pause keeps the notice, with Resume in place of Pause: from it the job goes on, the app left in the background
         noticedAt = -Infinity;
+        showNotice(true);
+      } else if (status !== undefined && TRANSFER_STATUSES.includes(status)) {
+        if (notice?.paused) showNotice(false);
+      } else if (status !== undefined) {
+        // gone once the job fails or ends
+        noticedAt = -Infinity;
+        notice = null;
         void notices.clearDownloadProgress?.();
       }
       host.show(patch);
@@ -282,7 +299,11 @@ function createCard({ host, clock, notices, lock }: Pick<RunnerDeps, 'host' | 'c
     report(subject: SavedJob, progress: { written: number; expected: number }): void {
       if (clock.now() - noticedAt >= SAVE_EVERY_MS) {
         noticedAt = clock.now();
-        void notices.showDownloadProgress?.(subject.fileName, progress);
+        notice = { name: subject.fileName, target: subject.target, written: progress.written, expected: progress.expected, paused: false };
+        showNotice(false);
+      } else if (notice) {
+        notice.written = progress.written;
+        notice.expected = progress.expected;
       }
       shown.report({ progress: progressFraction(progress), bytesWritten: progress.written, bytesExpected: progress.expected });
       if (clock.now() - lock.savedAt() >= SAVE_EVERY_MS) lock.save(subject);

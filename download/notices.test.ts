@@ -1,6 +1,6 @@
 import { UnsupportedFileTypeError } from '../core/media-types';
 import type { NotificationResponse } from '../platform/ports';
-import { createFakePlatform, deferred, type FakePlatform } from '../platform/testing/fakes';
+import { createFakePlatform, deferred, FakeNotifications, type FakePlatform } from '../platform/testing/fakes';
 import { createNotices, handleNotification, installPresentationRule } from './notices';
 
 const FILE = 'file:///data/documents/downloads/Korvalo_720p.mp4';
@@ -26,6 +26,16 @@ describe('presentation rule', () => {
     const want = { shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' };
     expect(handleNotification({ data: {} })).toEqual(want);
     expect(handleNotification({ title: 'Other', data: { fileUri: FILE } })).toEqual(want);
+  });
+
+  it("keeps the running download's notice in the list, with no banner and no sound at each update", () => {
+    expect(handleNotification({ title: 'Night Drive.mp4', data: { notice: 'download-progress', target: FILE } })).toEqual({
+      shouldShowAlert: true,
+      shouldShowBanner: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+      priority: 'default',
+    });
   });
 
   it('is installed on the notifications port', () => {
@@ -389,15 +399,141 @@ describe('setupNotifications', () => {
 
 describe("the running download's notice", () => {
   it.each([
-    ['with a total: the percent', { written: 400, expected: 1000 }, 'Downloading · 40%'],
-    ['without one: the bytes received', { written: 3 * 1024 * 1024, expected: -1 }, 'Downloading · 3 MB'],
-  ])('%s, on a quiet channel, updated in place and removed', async (_, progress, body) => {
+    ['with a total: the percent', { written: 400, expected: 1000 }, 'Downloading · 40%', 'Paused · 40%'],
+    ['without one: the bytes received', { written: 3 * 1024 * 1024, expected: -1 }, 'Downloading · 3 MB', 'Paused · 3 MB'],
+  ])('%s, on a quiet channel, updated in place with its buttons, and removed', async (_, progress, body, pausedBody) => {
     const { platform, notices } = setup();
-    await notices.showDownloadProgress('Night Drive.mp4', progress);
-    await notices.showDownloadProgress('Night Drive.mp4', progress);
-    expect([...platform.notifications.ongoing.entries()]).toEqual([['download-progress', { title: 'Night Drive.mp4', body, channelId: 'download-progress' }]]);
+    await notices.showDownloadProgress('Night Drive.mp4', { ...progress, target: FILE });
+    await notices.showDownloadProgress('Night Drive.mp4', { ...progress, target: FILE });
+    expect([...platform.notifications.ongoing.entries()]).toEqual([
+      [
+        'download-progress',
+        {
+          title: 'Night Drive.mp4',
+          body,
+          channelId: 'download-progress',
+          data: { notice: 'download-progress', target: FILE },
+          categoryId: 'download-running',
+          swipeable: false,
+        },
+      ],
+    ]);
+    expect(platform.notifications.buttons('download-progress')).toEqual(['Pause', 'Cancel']);
     expect(platform.notifications.channels).toEqual([expect.objectContaining({ id: 'download-progress', importance: 'low', sound: false })]);
+
+    await notices.showDownloadProgress('Night Drive.mp4', { ...progress, target: FILE, paused: true });
+    expect(platform.notifications.ongoing.get('download-progress')).toMatchObject({ body: pausedBody, swipeable: true });
+    expect(platform.notifications.buttons('download-progress')).toEqual(['Resume', 'Cancel']);
     await notices.clearDownloadProgress();
     expect(platform.notifications.ongoing.size).toBe(0);
+  });
+
+  it('still shows where the download stands when its buttons cannot be set up, and tries them again', async () => {
+    const { platform, notices } = setup();
+    platform.notifications.failures.set('setCategory', new Error('no categories'));
+    await notices.showDownloadProgress('Night Drive.mp4', { written: 1, expected: 2, target: FILE });
+    expect(platform.notifications.ongoing.get('download-progress')).toMatchObject({ body: 'Downloading · 50%' });
+    expect(platform.log.find('error', 'Error setting up the download notice buttons:')).toHaveLength(1);
+    platform.notifications.failures.delete('setCategory');
+    await notices.showDownloadProgress('Night Drive.mp4', { written: 1, expected: 2, target: FILE });
+    expect(platform.notifications.buttons('download-progress')).toEqual(['Pause', 'Cancel']);
+  });
+
+  it('is never posted on the iPhone, where each update would come as a new banner', async () => {
+    const platform = createFakePlatform();
+    platform.notifications = new FakeNotifications('ios');
+    const notices = createNotices({ platform, setPushToken: () => {} });
+    installPresentationRule(platform.notifications);
+    for (const written of [100, 200, 300]) await notices.showDownloadProgress('Night Drive.mp4', { written, expected: 1000, target: FILE });
+    await notices.clearDownloadProgress();
+    expect(platform.notifications.banners).toEqual([]);
+    expect(platform.notifications.calls).toEqual(['setPresentationRule']);
+  });
+
+  describe('left by an earlier run', () => {
+    const OTHER = 'file:///data/documents/downloads/Other.mp4';
+
+    /** An earlier process showed the notice of `target` and a completion notice, then was ended. */
+    async function afterRelaunch(target: string) {
+      const { platform, notices: earlier } = setup();
+      await earlier.showDownloadProgress('Night Drive.mp4', { written: 400, expected: 1000, target });
+      await earlier.showDownloadCompleteNotification('Before.mp4', FILE);
+      platform.notifications.relaunch();
+      return { platform, notices: createNotices({ platform, setPushToken: () => {} }) };
+    }
+
+    it.each([
+      ['no job went on', null],
+      ['the job that went on is another one', OTHER],
+    ])('is removed at start when %s; the completion notice stays', async (_, running) => {
+      const { platform, notices } = await afterRelaunch(FILE);
+      await notices.removeStaleNotices(() => running);
+      expect([...platform.notifications.shown.keys()]).toEqual(['posted-1']);
+    });
+
+    it('is kept for the job that went on with its transfer, and removed when that job ends', async () => {
+      const { platform, notices } = await afterRelaunch(FILE);
+      await notices.removeStaleNotices(() => FILE);
+      expect(platform.notifications.ongoing.has('download-progress')).toBe(true);
+      await notices.clearDownloadProgress();
+      expect(platform.notifications.ongoing.has('download-progress')).toBe(false);
+    });
+
+    it('is removed when the job that went on ended while the system listed what it shows', async () => {
+      const { platform, notices } = await afterRelaunch(FILE);
+      const listed = deferred<Awaited<ReturnType<typeof platform.notifications.presented>>>();
+      const presented = platform.notifications.presented.bind(platform.notifications);
+      jest.spyOn(platform.notifications, 'presented').mockImplementationOnce(() => listed.promise);
+      let running: string | null = FILE;
+      const removing = notices.removeStaleNotices(() => running);
+      // the job saved its file meanwhile: its clearing found no notice of its own yet
+      running = null;
+      await notices.clearDownloadProgress();
+      listed.resolve(await presented());
+      await removing;
+      expect(platform.notifications.ongoing.has('download-progress')).toBe(false);
+    });
+
+    it('a failing look is logged, and the start goes on', async () => {
+      const { platform, notices } = await afterRelaunch(FILE);
+      platform.notifications.failures.set('presented', new Error('service gone'));
+      await expect(notices.removeStaleNotices(() => null)).resolves.toBeUndefined();
+      expect(platform.log.find('error', 'Error removing download notices of an earlier run:')).toHaveLength(1);
+    });
+  });
+
+  describe('its responses', () => {
+    const progressNotice = { title: 'Night Drive.mp4', data: { notice: 'download-progress', target: FILE } };
+
+    it.each<[string, NotificationResponse, object | null]>([
+      ['Pause', { id: 'download-progress', action: 'pause', notification: progressNotice }, { action: 'pause', target: FILE }],
+      ['Resume', { id: 'download-progress', action: 'resume', notification: progressNotice }, { action: 'resume', target: FILE }],
+      ['Cancel', { id: 'download-progress', action: 'cancel', notification: progressNotice }, { action: 'cancel', target: FILE }],
+      ['a tap on the notice', { id: 'download-progress', notification: progressNotice }, { action: 'open', target: FILE }],
+      ['an action it has no button for', { id: 'download-progress', action: 'delete', notification: progressNotice }, null],
+    ])('%s', async (_, response, want) => {
+      const platform = createFakePlatform();
+      const onDownloadNotice = jest.fn();
+      const notices = createNotices({ platform, setPushToken: () => {}, onDownloadNotice });
+      await notices.setupNotifications();
+      // one identifier for every response: a second one is no repeat of the first
+      platform.notifications.tapped.emit(response);
+      platform.notifications.tapped.emit(response);
+      expect(onDownloadNotice.mock.calls).toEqual(want ? [[want], [want]] : []);
+      if (!want)
+        expect(platform.log.find('error', 'Refused an action of the download notice:')).toEqual([
+          ['Refused an action of the download notice:', 'delete'],
+          ['Refused an action of the download notice:', 'delete'],
+        ]);
+    });
+
+    it('a button of a completion notice opens nothing', async () => {
+      const { platform, notices } = setup();
+      withFile(platform);
+      await notices.setupNotifications();
+      platform.notifications.tapped.emit({ id: 'n-1', action: 'share', notification: { data: { fileUri: FILE } } });
+      await settle();
+      expect(platform.links.opened).toEqual([]);
+    });
   });
 });

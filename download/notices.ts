@@ -7,7 +7,9 @@ import { UnsupportedFileTypeError } from '../core/media-types';
 import { t } from '../core/messages';
 import { formatPercent } from '../core/number-format';
 import { formatFileSize } from './option-rules';
+import { downloadNoticeActionOf, type DownloadNoticeAction } from '../core/notice-actions';
 import type {
+  NotificationCategory,
   NotificationChannel,
   NotificationPresentation,
   NotificationResponse,
@@ -22,20 +24,49 @@ export interface Notices {
   registerForPushNotificationsAsync(): Promise<void>;
   /** The notice of a finished download. Never rejects. */
   showDownloadCompleteNotification(name: string, fileUri: string, place?: SavedPlace): Promise<void>;
-  /** The ongoing notice of the running download: its name and percent (or bytes, with no total). Never rejects. */
-  showDownloadProgress(name: string, progress: { written: number; expected: number }): Promise<void>;
+  /**
+   * The ongoing notice of the running download, where the system keeps one
+   * in place (Android): its name and percent (or bytes, with no total), with
+   * Pause (Resume once paused) and Cancel. Never rejects.
+   */
+  showDownloadProgress(name: string, progress: DownloadProgressNotice): Promise<void>;
   /** Removes the ongoing notice. Never rejects. */
   clearDownloadProgress(): Promise<void>;
+  /**
+   * Removes the ongoing notice an earlier process left (the system keeps it
+   * after the process is gone, unswipeable below Android 14), unless it is
+   * that of `running()`, the target of the job that went on with its
+   * transfer, asked once the system has listed what it shows. Never rejects.
+   */
+  removeStaleNotices(running: () => string | null): Promise<void>;
   /** Hands a saved file to whichever app opens it. Never rejects. */
   openFile(file: { filePath: string }): Promise<void>;
   /** Registers, then installs the listeners; resolves with their clean-up. */
   setupNotifications(): Promise<() => void>;
 }
 
+/** Where the running download stands, for its notice. */
+export interface DownloadProgressNotice {
+  written: number;
+  expected: number;
+  /** The job's target: the notice's owner, which an action on it is meant for. */
+  target: string;
+  paused?: boolean;
+}
+
+/** What a response to the running download's notice asks: an action button, or the tap on the notice itself. */
+export interface DownloadNoticeResponse {
+  action: DownloadNoticeAction | 'open';
+  /** The target of the job the notice was posted for, as the notice holds it. */
+  target: unknown;
+}
+
 export interface NoticesDeps {
   platform: Pick<Platform, 'notifications' | 'files' | 'links' | 'host' | 'dialogs' | 'log'>;
   /** Stores the push token in the controller. */
   setPushToken(token: string): void;
+  /** A response to the running download's notice. */
+  onDownloadNotice?(response: DownloadNoticeResponse): void;
 }
 
 export const DOWNLOADS_CHANNEL: NotificationChannel = {
@@ -57,8 +88,20 @@ export const PROGRESS_CHANNEL: NotificationChannel = {
   sound: false,
 };
 
-/** The identifier of the running download's notice: one at a time, updated in place. */
+/** The identifier of the running download's notice: one at a time, updated in place. Its data names it too. */
 export const PROGRESS_NOTICE_ID = 'download-progress';
+
+const button = (id: DownloadNoticeAction, title: string) => ({ id, title });
+
+/** The buttons of the running download's notice, by whether it runs or is paused: the card's own words. */
+export const RUNNING_ACTIONS: NotificationCategory = {
+  id: 'download-running',
+  actions: [button('pause', t('progress.pause')), button('cancel', t('progress.cancel'))],
+};
+export const PAUSED_ACTIONS: NotificationCategory = {
+  id: 'download-paused',
+  actions: [button('resume', t('progress.resume')), button('cancel', t('progress.cancel'))],
+};
 
 const PRESENTATION: NotificationPresentation = {
   shouldShowAlert: true,
@@ -67,9 +110,20 @@ const PRESENTATION: NotificationPresentation = {
   priority: 'high',
 };
 
-/** How a notification that arrives while the app is in front is shown: the same answer every time. */
-export function handleNotification(_notification: ReceivedNotification): NotificationPresentation {
-  return { ...PRESENTATION };
+/** The running download's notice changes once a second: in the list, never as a banner or a sound. */
+const PROGRESS_PRESENTATION: NotificationPresentation = {
+  shouldShowAlert: true,
+  shouldShowBanner: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+  priority: 'default',
+};
+
+const isProgressNotice = (data: Record<string, unknown>) => data.notice === PROGRESS_NOTICE_ID;
+
+/** How a notification that arrives while the app is in front is shown: the same answer for every notice of a kind. */
+export function handleNotification(notification: ReceivedNotification): NotificationPresentation {
+  return isProgressNotice(notification.data) ? { ...PROGRESS_PRESENTATION } : { ...PRESENTATION };
 }
 
 /** Run once when the program loads, before the controller exists. */
@@ -117,20 +171,64 @@ function createPushRegistration({ notifications, host, log }: NoticesDeps['platf
 }
 
 /** The ongoing notice of the running download, on a quiet channel of its own. */
-function createProgressNotice({ notifications, log }: NoticesDeps['platform']): Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress'> {
+function createProgressNotice({
+  notifications,
+  log,
+}: NoticesDeps['platform']): Pick<Notices, 'showDownloadProgress' | 'clearDownloadProgress' | 'removeStaleNotices'> {
   let progressChannel: Promise<void> | null = null;
+  let actions: Promise<void> | null = null;
   let progressShown = false;
 
-  async function showDownloadProgress(name: string, { written, expected }: { written: number; expected: number }): Promise<void> {
+  /** The buttons: without them the notice still shows where the download stands. */
+  function prepareActions(): Promise<void> {
+    actions ??= Promise.all([notifications.setCategory(RUNNING_ACTIONS), notifications.setCategory(PAUSED_ACTIONS)]).then(
+      () => undefined,
+      (error: unknown) => {
+        actions = null;
+        log.error('Error setting up the download notice buttons:', error);
+      },
+    );
+    return actions;
+  }
+
+  async function showDownloadProgress(name: string, { written, expected, target, paused = false }: DownloadProgressNotice): Promise<void> {
+    // the card shows the progress; where the system has no notice kept in place, each update would be a banner
+    if (!notifications.showsOngoing) return;
     try {
       progressChannel ??= notifications.setChannel(PROGRESS_CHANNEL);
-      await progressChannel;
+      await Promise.all([progressChannel, prepareActions()]);
       const amount = expected > 0 ? formatPercent(Math.min(100, Math.floor((written / expected) * 100))) : formatFileSize(written);
       progressShown = true;
-      await notifications.showOngoing(PROGRESS_NOTICE_ID, { title: name, body: t('notice.downloading', { amount }), channelId: PROGRESS_CHANNEL.id });
+      await notifications.showOngoing(PROGRESS_NOTICE_ID, {
+        title: name,
+        body: t(paused ? 'notice.paused' : 'notice.downloading', { amount }),
+        channelId: PROGRESS_CHANNEL.id,
+        data: { notice: PROGRESS_NOTICE_ID, target },
+        categoryId: (paused ? PAUSED_ACTIONS : RUNNING_ACTIONS).id,
+        // nothing runs while it is paused: the user may put it away, and the card still offers Resume
+        swipeable: paused,
+      });
     } catch (error) {
       progressChannel = null;
       log.error('Error showing download progress:', error);
+    }
+  }
+
+  async function removeStaleNotices(running: () => string | null): Promise<void> {
+    try {
+      for (const shown of await notifications.presented()) {
+        if (shown.id !== PROGRESS_NOTICE_ID && !isProgressNotice(shown.data)) continue;
+        // asked now, not before the list came: the job may have ended meanwhile, its clearing then a no-op
+        const owner = running();
+        if (owner !== null && shown.data.target === owner) {
+          // the job that went on owns it: it is updated in place, and removed when the job ends
+          progressShown = true;
+          continue;
+        }
+        await notifications.dismiss(shown.id);
+      }
+    } catch (error) {
+      log.error('Error removing download notices of an earlier run:', error);
     }
   }
 
@@ -144,7 +242,7 @@ function createProgressNotice({ notifications, log }: NoticesDeps['platform']): 
     }
   }
 
-  return { showDownloadProgress, clearDownloadProgress };
+  return { showDownloadProgress, clearDownloadProgress, removeStaleNotices };
 }
 
 /** Opens a saved file from a notice or the download list: the app's own downloads only. */
@@ -224,12 +322,28 @@ function createNoticeListeners(
   { notifications, log }: NoticesDeps['platform'],
   registerForPushNotificationsAsync: () => Promise<void>,
   openFile: Notices['openFile'],
+  onDownloadNotice: NoticesDeps['onDownloadNotice'],
 ): () => Promise<() => void> {
   // the tap that started the app may also reach the listener: each opens its file once
   const handledTaps = new Set<string>();
 
+  /** A response to the running download's notice: one identifier for every response, so none is taken for a repeat. */
+  function handleDownloadNotice(response: NotificationResponse): void {
+    const { target } = response.notification.data;
+    if (response.action === undefined) return onDownloadNotice?.({ action: 'open', target });
+    const action = downloadNoticeActionOf(response.action);
+    if (!action) {
+      log.error('Refused an action of the download notice:', response.action);
+      return;
+    }
+    onDownloadNotice?.({ action, target });
+  }
+
   function handleTap(response: NotificationResponse): void {
     try {
+      if (isProgressNotice(response.notification.data)) return handleDownloadNotice(response);
+      // the buttons of any other notice open nothing
+      if (response.action !== undefined) return;
       if (response.id !== undefined) {
         if (handledTaps.has(response.id)) return;
         handledTaps.add(response.id);
@@ -278,7 +392,7 @@ function createNoticeListeners(
   return setupNotifications;
 }
 
-export function createNotices({ platform, setPushToken }: NoticesDeps): Notices {
+export function createNotices({ platform, setPushToken, onDownloadNotice }: NoticesDeps): Notices {
   const registerForPushNotificationsAsync = createPushRegistration(platform, setPushToken);
   const openFile = createFileOpener(platform);
   return {
@@ -286,6 +400,6 @@ export function createNotices({ platform, setPushToken }: NoticesDeps): Notices 
     showDownloadCompleteNotification: createCompletionNotice(platform, openFile),
     ...createProgressNotice(platform),
     openFile,
-    setupNotifications: createNoticeListeners(platform, registerForPushNotificationsAsync, openFile),
+    setupNotifications: createNoticeListeners(platform, registerForPushNotificationsAsync, openFile, onDownloadNotice),
   };
 }

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { pseudoMessage } from '../core/pseudo-language';
-import { launchBrowser, openApp, saveScreenshot } from './support';
+import { e2e, launchBrowser, newContext, openApp, PHONE_VIEWPORT, saveScreenshot } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -222,4 +222,33 @@ describe('the pseudo-language on a 320 px screen', () => {
     assert.deepEqual(screens, { home: [], result: [], download: [], downloads: [], about: [], offline: [] });
     await context.close();
   });
+});
+
+describe('the first screen drawn before the code runs', { concurrency: true }, () => {
+  const cases = [
+    { locale: 'en-US', lang: 'en', dir: 'ltr', wordsShown: true },
+    { locale: 'ar-EG', lang: 'ar', dir: 'rtl', wordsShown: false },
+    { locale: 'de-DE', lang: 'de', dir: 'ltr', wordsShown: false },
+  ];
+  for (const { locale, lang, dir, wordsShown } of cases) {
+    it(`${locale}: has the app's language and direction, and shows its English words only to English readers`, async () => {
+      const context = await newContext(browser, { locale, viewport: PHONE_VIEWPORT });
+      // the app's code never comes: what stands is the page as the export wrote it
+      await context.route('**/*.js', (route) => route.abort());
+      const page = await context.newPage();
+      await page.goto(`${e2e.appUrl}/`);
+      const field = page.getByRole('textbox');
+      await field.waitFor();
+      const facts = await page.evaluate(() => {
+        const search = [...document.querySelectorAll('[data-first-paint] *')].find((el) => el.children.length === 0 && el.textContent?.trim() === 'Search');
+        const color = search ? getComputedStyle(search).color : 'no Search';
+        return { lang: document.documentElement.lang, dir: document.documentElement.dir, wordsShown: color !== 'rgba(0, 0, 0, 0)' };
+      });
+      assert.deepEqual(facts, { lang, dir, wordsShown });
+      // what a reader types before the code comes stays in sight
+      await field.pressSequentially('https://');
+      assert.notEqual(await field.evaluate((el) => getComputedStyle(el).color), 'rgba(0, 0, 0, 0)');
+      await context.close();
+    });
+  }
 });

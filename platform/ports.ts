@@ -210,6 +210,12 @@ export interface TransferEnginePort {
    * its complete partial file. Absent where transfers end with the app.
    */
   find?(toUri: string, kept: ResumePoint | null): Promise<SystemTransfer | null>;
+  /**
+   * Stops and forgets the system's transfer into `toUri`, running or paused,
+   * with the bytes it holds: a job given up leaves no task that a later start
+   * or a relaunch would find. Absent where transfers end with the app.
+   */
+  discard?(toUri: string): Promise<void>;
 }
 
 /** Where a system transfer of an earlier process stands. */
@@ -292,8 +298,36 @@ export interface NotificationContent {
   channelId: string;
 }
 
+/** What a notice that stays while work runs shows, updated in place. */
+export interface OngoingContent {
+  title: string;
+  body: string;
+  channelId: string;
+  /** Handed back with each response to the notice. */
+  data: Record<string, unknown>;
+  /** The category whose action buttons it carries. */
+  categoryId: string;
+  /** Whether a swipe may take it away (no work runs meanwhile); by default it stays. */
+  swipeable?: boolean;
+}
+
+/** The action buttons a notice of the category carries; each runs with the app left in the background. */
+export interface NotificationCategory {
+  id: string;
+  actions: { id: string; title: string }[];
+}
+
+/** A notification the system shows now, also one an earlier process of the app posted. */
+export interface PresentedNotification {
+  id: string;
+  data: Record<string, unknown>;
+}
+
 export interface NotificationPresentation {
+  /** Shown in the list of notifications. */
   shouldShowAlert: boolean;
+  /** Dropped down over the screen as well; as `shouldShowAlert` when absent. */
+  shouldShowBanner?: boolean;
   shouldPlaySound: boolean;
   shouldSetBadge: boolean;
   priority: 'high' | 'default';
@@ -309,6 +343,8 @@ export interface NotificationResponse {
   notification: ReceivedNotification;
   /** The tapped notification's identifier, where the system gives one: one tap may be reported twice at a start. */
   id?: string;
+  /** The action button tapped; absent for a tap on the notification itself. */
+  action?: string;
 }
 
 export interface NotificationsPort {
@@ -320,11 +356,21 @@ export interface NotificationsPort {
   /** Posts for immediate delivery; resolves once posted. */
   post(content: NotificationContent): Promise<void>;
   /**
+   * Whether the system keeps a notification in place while work runs and
+   * updates it silently (Android). Where it does not (the iPhone, the
+   * browser), each update would come as a new banner, so none is posted.
+   */
+  readonly showsOngoing: boolean;
+  /**
    * Shows, or updates in place, the notification `id` that stays while work
    * runs (the running download): silent, and not dismissed by a swipe where
-   * the system allows that. A no-op where the system has no such notification.
+   * the system allows that. A no-op where `showsOngoing` is false.
    */
-  showOngoing(id: string, content: { title: string; body: string; channelId: string }): Promise<void>;
+  showOngoing(id: string, content: OngoingContent): Promise<void>;
+  /** Creates or replaces a category of action buttons; rejects when it has none. */
+  setCategory(category: NotificationCategory): Promise<void>;
+  /** The notifications of the app the system shows now, those of an earlier process among them. */
+  presented(): Promise<PresentedNotification[]>;
   /** Removes the notification `id`; no error when it is not shown. */
   dismiss(id: string): Promise<void>;
   /** The rule consulted for each notification that arrives while the app is in front. */
@@ -556,6 +602,10 @@ export interface LocalePort {
   preferredLanguages(): readonly string[];
   /** Says the chosen language to the system and lays the app out in its direction; runs before the first render. */
   applyLanguage(tag: string, direction: 'ltr' | 'rtl'): void;
+  /** Calls `listener` when the person's languages may have changed while the app ran; gives the unsubscription. */
+  watchLanguages(listener: () => void): () => void;
+  /** Starts the app again, in the language its languages now ask for. */
+  restart(): void;
 }
 
 export interface Platform {

@@ -15,7 +15,9 @@
  *   extension (text/plain alone, and its privacy manifest), and the
  *   background download module's pieces (Android's foreground service, job
  *   service and their permissions, its task store; the iPhone's app delegate
- *   hook for the background session). A second
+ *   hook for the background session), and the per-app language lists
+ *   (Android's locale config, iOS's CFBundleLocalizations) naming every
+ *   catalogue in locales/. A second
  *   prebuild with a store build's settings carries none of the development
  *   launcher's keys.
  *
@@ -370,7 +372,15 @@ function prebuild() {
   checkAndroid(copy, problems);
   checkIos(copy, problems, { store: true });
   expect(problems.length === 0, problems.join('; '));
-  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the background download module's services, task store and app delegate hook`;
+  return `version ${config.version} (${config.ios.buildNumber}); iOS privacy manifests; Android release rules; permissions; Files keys; share extension; the store build without the development launcher; the background download module's services, task store and app delegate hook; the per-app language lists`;
+}
+
+/** The languages the app ships, from the catalogues in locales/ (English first, as app.config.ts lists them). */
+function shippedLocales() {
+  const tags = readdirSync(join(projectRoot, 'locales'))
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+  return ['en', ...tags.filter((tag) => tag !== 'en').sort()];
 }
 
 function readPlist(path) {
@@ -398,6 +408,13 @@ function checkIosProject(ios, config) {
   expect(JSON.stringify(declared) === JSON.stringify(meant), `the privacy manifest declares ${declared.join(', ')}`);
   const project = readFileSync(join(ios, `${name}.xcodeproj`, 'project.pbxproj'), 'utf8');
   expect(project.includes(`path = "${name}/PrivacyInfo.xcprivacy"`), 'the privacy manifest is not part of the Xcode project');
+
+  // the languages Settings offers as the app's own (iOS per-app language)
+  const languages = JSON.stringify(info.CFBundleLocalizations ?? []);
+  expect(
+    languages === JSON.stringify(shippedLocales()),
+    `Info.plist's CFBundleLocalizations are ${languages}, not the catalogues' ${shippedLocales().join(', ')}`,
+  );
 }
 
 /** The value of an attribute of the first element named `element` in an XML text. */
@@ -428,6 +445,16 @@ function checkAndroidProject(android, config) {
       `${rules} keeps more than the stored values and the download list`,
     );
   }
+  // the languages Android 13+ offers as the app's own: the locale config the manifest names
+  const localeConfig = attribute(manifest, 'application', 'android:localeConfig') ?? '';
+  const localesFile = join(main, 'res', 'xml', `${localeConfig.replace(/^@xml\//, '')}.xml`);
+  expect(localeConfig.startsWith('@xml/') && existsSync(localesFile), `android:localeConfig names no locale list (${localeConfig})`);
+  const locales = [...readFileSync(localesFile, 'utf8').matchAll(/<locale android:name="([^"]*)"/g)].map((match) => match[1]);
+  expect(
+    JSON.stringify(locales) === JSON.stringify(shippedLocales()),
+    `${localeConfig} lists ${locales.join(', ')}, not the catalogues' ${shippedLocales().join(', ')}`,
+  );
+
   // the development build reaches Metro and the local sandbox over plain http
   const debug = readFileSync(join(android, 'app', 'src', 'debug', 'AndroidManifest.xml'), 'utf8');
   expect(attribute(debug, 'application', 'android:usesCleartextTraffic') === 'true', 'the development build cannot reach Metro');

@@ -32,7 +32,17 @@ describe('the core code on Hermes', () => {
   it('runs every case on both engines', () => {
     expect(Object.keys(onHermes)).toEqual(Object.keys(onV8));
     expect(Object.keys(onV8)).toEqual(
-      expect.arrayContaining(['validators', 'findLink', 'safeFileName', 'fileUri', 'normalisers', 'option rules', 'like counts']),
+      expect.arrayContaining([
+        'validators',
+        'findLink',
+        'safeFileName',
+        'fileUri',
+        'normalisers',
+        'option rules',
+        'like counts',
+        'numbers and dates',
+        'plurals',
+      ]),
     );
   });
 

@@ -9,7 +9,10 @@
  */
 import { createLinkRules } from '../app/link-rules';
 import { fileUri, partialFileUri, splitFileUri } from '../core/file-uris';
+import { formatSeconds } from '../core/failures';
 import { checkMediaAddress } from '../core/media-addresses';
+import { ENGLISH, setCatalogue, t } from '../core/messages';
+import { formatDate, formatDecimal, formatPercent } from '../core/number-format';
 import type { VideoInfo } from '../core/media';
 import { DEFAULT_HOSTS, DETECTION_ORDER, PLATFORM_IDS, type PlatformId } from '../core/platforms';
 import { cutToBytes, fileNameVariant, safeFileName, utf8Length } from '../download/file-names';
@@ -18,6 +21,8 @@ import * as fixtures from '../lookup/fixtures';
 import { NORMALISERS } from '../lookup/normalisers';
 import { likesText } from '../lookup/normalisers/instagram';
 import { processYouTubeResponse } from '../lookup/normalisers/youtube';
+import ar from '../locales/ar.json';
+import de from '../locales/de.json';
 import { youtubeAnswer } from './youtube-answer';
 
 declare const print: (line: string) => void;
@@ -225,6 +230,30 @@ function checkCases(): [string, () => unknown][] {
     ['detection order', () => DETECTION_ORDER],
     // the device's locale on V8 (the check runs it in English); the grouping written out where an engine has no Intl
     ['like counts', () => [0, 7, 999, 1000, 65536, 1000000, -1234567, 2 ** 53 - 1, 1.5, '1.2M', null].map((count) => likesText(count))],
+    // in English, Intl's answers on V8 and the plain fallback where the engine has no Intl
+    [
+      'numbers and dates',
+      () => [
+        [0, 7, 999, 1000, 65536, 1234567.891, -1500, 0.125].map((n) => [formatDecimal(n), formatDecimal(n, { maximumFractionDigits: 2, useGrouping: false })]),
+        [0, 5, 45, 100].map((whole) => formatPercent(whole)),
+        [new Date(2026, 0, 1, 12), new Date(2024, 1, 29, 0, 30), new Date(1999, 11, 31, 23, 59)].map((day) => formatDate(day)),
+        [500, 1500, 30000, 1234].map(formatSeconds),
+      ],
+    ],
+    // each language's plural categories: V8's Intl.PluralRules, and CLDR's rules where the engine has none
+    [
+      'plurals',
+      () => {
+        const counts = [0, 1, 2, 3, 5, 11, 21, 100, 101, 111, 999];
+        const said = (tag: string, catalogue: Record<string, string>) => {
+          setCatalogue(tag, catalogue);
+          return counts.map((count) => t('option.count', { count }));
+        };
+        const answers = [said('en', ENGLISH), said('de', de), said('ar', ar)];
+        setCatalogue('en', ENGLISH);
+        return answers;
+      },
+    ],
   ];
 }
 

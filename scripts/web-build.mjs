@@ -25,6 +25,7 @@ import { createRequire } from 'node:module';
 import { basename, delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { firstPaintLanguage, RIGHT_TO_LEFT } from './first-paint-language.js';
 import { stampServiceWorker } from './service-worker-build.js';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -140,8 +141,21 @@ export function sandboxBuildEnv(urls, { key, lookupTimeoutMs }) {
 }
 
 // what goes into the web bundle; tests, the sandbox and the scripts do not
-const SOURCE_DIRS = ['app', 'config', 'core', 'lookup', 'download', 'ui', 'platform', 'assets', 'public', 'web-shims'];
-const SOURCE_FILES = ['App.tsx', 'index.ts', 'app.json', 'app.config.ts', 'app.config.js', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCE_DIRS = ['app', 'config', 'core', 'lookup', 'download', 'ui', 'platform', 'assets', 'public', 'web-shims', 'locales'];
+const SOURCE_FILES = [
+  'App.tsx',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  // what the export writes into index.html itself: the first screen and its language
+  'scripts/first-paint.tsx',
+  'scripts/first-paint-language.js',
+  'scripts/web-build.mjs',
+];
 
 function newestSourceTime() {
   let newest = 0;
@@ -233,6 +247,28 @@ const RETURNING_VISIT = `<script>try{if(localStorage.getItem('tutorialShown'))do
 /** The attribute the pre-rendered first screen carries until the app has replaced it. */
 export const FIRST_PAINT_MARK = 'data-first-paint';
 
+/** The languages the app ships: one catalogue each in locales/, named by its tag. */
+function shippedLanguages() {
+  return readdirSync(join(projectRoot, 'locales'))
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => name.slice(0, -'.json'.length));
+}
+
+/**
+ * Before the first paint: the page takes the language and direction the
+ * app will take, so an Arabic reader's first screen is already mirrored.
+ * The pre-rendered words are English; for any other language they are kept
+ * out of sight (their boxes, the link field and what is typed in it stay)
+ * until the app draws them in the reader's language a moment later.
+ */
+function languageScript(shipped) {
+  const pick = `(${firstPaintLanguage.toString()})(navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language], ${JSON.stringify(shipped)})`;
+  const script = `<script>try{var l=${pick},h=document.documentElement;h.lang=l;h.dir=${JSON.stringify(RIGHT_TO_LEFT)}.indexOf(l.split('-')[0].toLowerCase())>=0?'rtl':'ltr';if(l!=='en')h.setAttribute('data-other-language','')}catch(e){}</script>`;
+  const hidden = `[data-other-language] [${FIRST_PAINT_MARK}]`;
+  const style = `<style>${hidden} :not(input):not(textarea){color:transparent!important}${hidden} ::placeholder{color:transparent!important}</style>`;
+  return script + style;
+}
+
 /**
  * Writes the first screen into the export's index.html (see
  * scripts/first-paint.tsx), so that the browser paints the home screen and
@@ -270,7 +306,10 @@ export async function paintFirstScreen(outputDir, env) {
     if (!page.includes(root) || !page.includes('</head>')) throw new Error(`${indexPath} has no empty ${root} to draw the first screen into`);
     // marked, so that a test or benchmark can tell the drawing from the app that replaces it
     const marked = html.replace(/^<div /, `<div ${FIRST_PAINT_MARK}="" `);
-    writeFileSync(indexPath, page.replace('</head>', `${css}${RETURNING_VISIT}</head>`).replace(root, `<div id="root">${marked}</div>`));
+    writeFileSync(
+      indexPath,
+      page.replace('</head>', `${languageScript(shippedLanguages())}${css}${RETURNING_VISIT}</head>`).replace(root, `<div id="root">${marked}</div>`),
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -120,6 +120,11 @@ export function backgroundTransferEngine(
       if (task && state) return { state, written: task.bytesDownloaded, expected: task.bytesTotal };
       return (await finishedPart(toUri, kept)) ? { state: 'done', written: kept!.expected, expected: kept!.expected } : null;
     },
+    async discard(toUri) {
+      const id = backgroundTaskId(toUri);
+      // a pause keeps the task in the system's list (Android's paused store, iOS's resume data) for good; stop() drops it there
+      for (const task of await downloader.getExistingDownloadTasks()) if (task.id === id) await task.stop();
+    },
     start(request: TransferRequest) {
       let abortAsked = false;
       const stop = new AbortController();

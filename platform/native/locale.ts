@@ -1,6 +1,6 @@
 import { reloadAppAsync } from 'expo';
 import { getLocales } from 'expo-localization';
-import { I18nManager } from 'react-native';
+import { AppState, I18nManager } from 'react-native';
 
 import type { LocalePort } from '../ports';
 
@@ -21,5 +21,15 @@ export const locale = {
     I18nManager.forceRTL(rtl);
     // Android keeps the forced direction in its preferences and the iPhone in its user defaults, which the next start reads
     if (I18nManager.isRTL !== rtl) void reloadAppAsync('the layout follows the language');
+  },
+  // Android 13+ changes an app's own language in the system's settings without ending it: the app is back in front after
+  watchLanguages(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+  restart() {
+    void reloadAppAsync('the language changed');
   },
 } satisfies LocalePort;

@@ -12,6 +12,8 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true })),
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', canAskAgain: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  setNotificationCategoryAsync: jest.fn(async () => ({})),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponse: jest.fn(() => null),
   clearLastNotificationResponse: jest.fn(),
@@ -80,15 +82,76 @@ describe('on Android', () => {
   });
 });
 
+describe('the notice kept while a download runs', () => {
+  const content = {
+    title: 'Night Drive.mp4',
+    body: 'Downloading · 40%',
+    channelId: 'download-progress',
+    data: { notice: 'download-progress', target: 'file:///a.mp4' },
+    categoryId: 'download-running',
+  };
+
+  it.each([
+    ['sticky while its work runs', false],
+    ['swipeable when it may be put away', true],
+  ])('is updated in place on Android, %s, with its data and buttons', async (_, swipeable) => {
+    const port = createNotifications('android');
+    expect(port.showsOngoing).toBe(true);
+    await port.showOngoing('download-progress', { ...content, swipeable });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'download-progress',
+      content: {
+        title: 'Night Drive.mp4',
+        body: 'Downloading · 40%',
+        data: { notice: 'download-progress', target: 'file:///a.mp4' },
+        categoryIdentifier: 'download-running',
+        sound: false,
+        sticky: !swipeable,
+        autoDismiss: false,
+        priority: 'default',
+      },
+      trigger: { channelId: 'download-progress' },
+    });
+  });
+
+  it('is never posted on iOS, which would present each update as a new banner', async () => {
+    const port = createNotifications('ios');
+    expect(port.showsOngoing).toBe(false);
+    await port.showOngoing('download-progress', content);
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('has buttons that run with the app left in the background', async () => {
+    await createNotifications('android').setCategory({ id: 'download-running', actions: [{ id: 'pause', title: 'Pause' }] });
+    expect(mocked.setNotificationCategoryAsync).toHaveBeenCalledWith('download-running', [
+      { identifier: 'pause', buttonTitle: 'Pause', options: { opensAppToForeground: false } },
+    ]);
+  });
+
+  it('is listed with its data after the process that posted it is gone', async () => {
+    mocked.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      { date: 0, request: { identifier: 'download-progress', trigger: null, content: { data: { notice: 'download-progress' } } } },
+      { date: 0, request: { identifier: 'expo-notifications://foreign_notifications?id=9999', trigger: null, content: { data: null } } },
+    ] as unknown as Notifications.Notification[]);
+    await expect(createNotifications('android').presented()).resolves.toEqual([
+      { id: 'download-progress', data: { notice: 'download-progress' } },
+      { id: 'expo-notifications://foreign_notifications?id=9999', data: {} },
+    ]);
+  });
+});
+
 it('makes no channel on iOS', async () => {
   await createNotifications('ios').setChannel(DOWNLOADS);
   expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
 });
 
 describe('answers of the module', () => {
-  it('shows an alert as both the banner and the list entry', () => {
-    expect(toBehavior({ shouldShowAlert: true, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' })).toEqual({
-      shouldShowBanner: true,
+  it.each([
+    ['an alert as both the banner and the list entry', {}, true],
+    ['an alert kept from the banner in the list alone', { shouldShowBanner: false }, false],
+  ])('shows %s', (_, banner, shouldShowBanner) => {
+    expect(toBehavior({ shouldShowAlert: true, ...banner, shouldPlaySound: true, shouldSetBadge: false, priority: 'high' })).toEqual({
+      shouldShowBanner,
       shouldShowList: true,
       shouldPlaySound: true,
       shouldSetBadge: false,
@@ -107,13 +170,14 @@ describe('answers of the module', () => {
     });
   });
 
-  it('hands over taps on the notification, not on its action buttons', () => {
+  it('hands over a tap on the notification, and one on an action button by its identifier', () => {
     const tapped = jest.fn();
-    createNotifications('ios').onTapped(tapped);
+    createNotifications('android').onTapped(tapped);
     const [[relay]] = mocked.addNotificationResponseReceivedListener.mock.calls;
-    relay(notification({ fileUri: 'file:///a.mp4' }, 'reply') as Notifications.NotificationResponse);
+    relay(notification({ fileUri: 'file:///a.mp4' }, 'pause') as Notifications.NotificationResponse);
     relay(notification({ fileUri: 'file:///a.mp4' }) as Notifications.NotificationResponse);
-    expect(tapped.mock.calls).toEqual([[{ id: 'n-1', notification: expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } }) }]]);
+    const read = expect.objectContaining({ data: { fileUri: 'file:///a.mp4' } });
+    expect(tapped.mock.calls).toEqual([[{ id: 'n-1', action: 'pause', notification: read }], [{ id: 'n-1', notification: read }]]);
   });
 
   it('hands over the tap that started the app once, and clears it from the module', async () => {

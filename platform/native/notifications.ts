@@ -23,16 +23,16 @@ export function toReceived(notification: Notifications.Notification): ReceivedNo
   return { title, body, data: data ?? {} };
 }
 
-/** A tap on the notification itself, not on one of its action buttons; null for any other response. */
-export function toTap(response: Notifications.NotificationResponse): NotificationResponse | null {
-  if (response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
-  return { notification: toReceived(response.notification), id: response.notification.request.identifier };
+/** A tap on the notification itself, or on one of its action buttons (`action`). */
+export function toResponse(response: Notifications.NotificationResponse): NotificationResponse {
+  const tapped = { notification: toReceived(response.notification), id: response.notification.request.identifier };
+  return response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? tapped : { ...tapped, action: response.actionIdentifier };
 }
 
-/** The module's behaviour for a presentation: an alert is both the banner and the entry in the list. */
+/** The module's behaviour for a presentation: an alert is the entry in the list and, unless said otherwise, the banner. */
 export function toBehavior(presentation: NotificationPresentation): Notifications.NotificationBehavior {
   return {
-    shouldShowBanner: presentation.shouldShowAlert,
+    shouldShowBanner: presentation.shouldShowBanner ?? presentation.shouldShowAlert,
     shouldShowList: presentation.shouldShowAlert,
     shouldPlaySound: presentation.shouldPlaySound,
     shouldSetBadge: presentation.shouldSetBadge,
@@ -88,13 +88,39 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
         trigger: { channelId: content.channelId },
       });
     },
+    // iOS presents every request anew, one with a known identifier too: each update would be a banner
+    showsOngoing: os === 'android',
     async showOngoing(id, content) {
-      // the same identifier replaces the notification in place; sticky: Android keeps it through a swipe
+      if (os !== 'android') return;
+      // the same identifier replaces the notification in place; sticky (setOngoing): Android keeps it through a swipe
       await Notifications.scheduleNotificationAsync({
         identifier: id,
-        content: { title: content.title, body: content.body, sound: false, sticky: true, autoDismiss: false, priority: PRIORITY.default },
+        content: {
+          title: content.title,
+          body: content.body,
+          data: content.data,
+          categoryIdentifier: content.categoryId,
+          sound: false,
+          sticky: !content.swipeable,
+          autoDismiss: false,
+          priority: PRIORITY.default,
+        },
         trigger: { channelId: content.channelId },
       });
+    },
+    async setCategory(category) {
+      await Notifications.setNotificationCategoryAsync(
+        category.id,
+        // ExpoHandlingDelegate opens the app only for an action that asks for it; the others reach the response listener in the background
+        category.actions.map((action) => ({ identifier: action.id, buttonTitle: action.title, options: { opensAppToForeground: false } })),
+      );
+    },
+    async presented() {
+      // Android lists what the system shows, also the notices of an earlier process, with the data they were posted with
+      return (await Notifications.getPresentedNotificationsAsync()).map((shown) => ({
+        id: shown.request.identifier,
+        data: (shown.request.content.data as Record<string, unknown> | null) ?? {},
+      }));
     },
     async dismiss(id) {
       await Notifications.dismissNotificationAsync(id);
@@ -108,17 +134,14 @@ export function createNotifications(os: string = Platform.OS): NotificationsPort
       return Notifications.addNotificationReceivedListener((notification) => listener(toReceived(notification)));
     },
     onTapped(listener) {
-      return Notifications.addNotificationResponseReceivedListener((response) => {
-        const tap = toTap(response);
-        if (tap) listener(tap);
-      });
+      return Notifications.addNotificationResponseReceivedListener((response) => listener(toResponse(response)));
     },
     async takeLaunchResponse() {
       // the module keeps the last response of the process, the one that started the app among them
       const response = Notifications.getLastNotificationResponse();
       if (!response) return null;
       Notifications.clearLastNotificationResponse();
-      return toTap(response);
+      return toResponse(response);
     },
   } satisfies NotificationsPort;
 }

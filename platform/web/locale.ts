@@ -11,4 +11,12 @@ export const locale = {
     document.documentElement.lang = tag;
     document.documentElement.dir = direction;
   },
+  // a tab is not reloaded under the reader for a change of the browser's languages, which could cut a download:
+  // the next visit speaks the new language
+  watchLanguages(_listener) {
+    return () => undefined;
+  },
+  restart() {
+    location.reload();
+  },
 } satisfies LocalePort;

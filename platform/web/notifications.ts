@@ -86,7 +86,11 @@ export const notifications = {
   },
   post,
   // the page shows the running download itself; a notification per step would only ping
+  showsOngoing: false,
   showOngoing: async () => undefined,
+  // the Notification API has action buttons only in a service worker's notifications
+  setCategory: async () => undefined,
+  presented: async () => [],
   dismiss: async () => undefined,
   setPresentationRule(rule) {
     presentationRule = rule;
