@@ -9,7 +9,7 @@
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { HostTokens, Settings } from './config/settings';
@@ -85,8 +85,6 @@ const { default: withAndroidDataRules } = require('./plugins/android-data-rules.
 const { withoutDevClient, withShareExtensionPrivacy } = require('./plugins/store-build.ts') as typeof import('./plugins/store-build');
 
 const BACKGROUND = '#121212';
-const PHOTOS_USE = 'Korvalo needs access to your photo library to keep your downloads in the Korvalo albums.';
-const PHOTOS_SAVE = 'Korvalo saves the videos and pictures you download to your photo library.';
 const PRIMARY = '#0088FF';
 const APP_ID = 'com.korvalo.app';
 
@@ -148,7 +146,28 @@ export function shippedLocales(folder = join(__dirname, 'locales')): string[] {
   return ['en', ...tags.filter((tag) => tag !== 'en').sort()];
 }
 
+/** A catalogue of locales/, read as data: its ids and messages. */
+function catalogue(tag: string, folder = join(__dirname, 'locales')): Record<string, string> {
+  return JSON.parse(readFileSync(join(folder, `${tag}.json`), 'utf8')) as Record<string, string>;
+}
+
+/**
+ * The iPhone's own texts of the app in each shipped language other than
+ * English (each language's InfoPlist.strings): the photo library's usage
+ * descriptions the system shows when it asks.
+ */
+export function iosLocales(folder = join(__dirname, 'locales')): Record<string, Record<string, string>> {
+  const tags = shippedLocales(folder).filter((tag) => tag !== 'en');
+  return Object.fromEntries(
+    tags.map((tag) => {
+      const messages = catalogue(tag, folder);
+      return [tag, { NSPhotoLibraryUsageDescription: messages['permission.photosUse'], NSPhotoLibraryAddUsageDescription: messages['permission.photosSave'] }];
+    }),
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const english = catalogue('en');
   const settings = buildSettings();
   const projectId = process.env.EAS_PROJECT_ID;
 
@@ -157,8 +176,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-media-library',
       {
         // the photo library's usage descriptions on iOS
-        photosPermission: PHOTOS_USE,
-        savePhotosPermission: PHOTOS_SAVE,
+        photosPermission: english['permission.photosUse'],
+        savePhotosPermission: english['permission.photosSave'],
         // the app asks for one kind at a time: the kind of the file being saved
         granularPermissions: ['photo', 'video', 'audio'],
       },
@@ -215,6 +234,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           slug: 'korvalo',
           scheme: 'korvalo',
           version: RELEASE.version,
+          // the photo library's usage descriptions in each shipped language
+          locales: iosLocales(),
           orientation: 'portrait',
           userInterfaceStyle: 'dark',
           icon: './assets/icon.png',

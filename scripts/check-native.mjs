@@ -17,7 +17,8 @@
  *   service and their permissions, its task store; the iPhone's app delegate
  *   hook for the background session), and the per-app language lists
  *   (Android's locale config, iOS's CFBundleLocalizations) naming every
- *   catalogue in locales/. A second
+ *   catalogue in locales/, with the iPhone's photo library questions in
+ *   each language. A second
  *   prebuild with a store build's settings carries none of the development
  *   launcher's keys.
  *
@@ -415,6 +416,13 @@ function checkIosProject(ios, config) {
     languages === JSON.stringify(shippedLocales()),
     `Info.plist's CFBundleLocalizations are ${languages}, not the catalogues' ${shippedLocales().join(', ')}`,
   );
+  // and the system's own questions in each of them: the photo library's usage descriptions
+  for (const tag of shippedLocales().filter((language) => language !== 'en')) {
+    const found = readdirSync(ios, { recursive: true }).find((path) => String(path).endsWith(join(`${tag}.lproj`, 'InfoPlist.strings')));
+    const text = found ? readFileSync(join(ios, String(found)), 'utf8') : '';
+    const said = ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'].filter((key) => new RegExp(`"?${key}"?\\s*=\\s*"[^"]+"`).test(text));
+    expect(said.length === 2, `the iPhone's ${tag}.lproj/InfoPlist.strings lacks the photo library's usage descriptions`);
+  }
 }
 
 /** The value of an attribute of the first element named `element` in an XML text. */
