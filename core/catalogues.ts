@@ -6,11 +6,33 @@
  */
 import ar from '../locales/ar.json';
 import de from '../locales/de.json';
+import es from '../locales/es.json';
+import fr from '../locales/fr.json';
+import hi from '../locales/hi.json';
+import id from '../locales/id.json';
+import it from '../locales/it.json';
 import ja from '../locales/ja.json';
+import ptBR from '../locales/pt-BR.json';
+import ru from '../locales/ru.json';
+import tr from '../locales/tr.json';
+import zhHans from '../locales/zh-Hans.json';
 import type { Catalogue } from './messages';
 import type { ShippedLanguage } from './shipped-languages';
 
-const CATALOGUES: Readonly<Record<Exclude<ShippedLanguage, 'en'>, Catalogue>> = { ar, de, ja };
+const CATALOGUES: Readonly<Record<Exclude<ShippedLanguage, 'en'>, Catalogue>> = {
+  ar,
+  de,
+  es,
+  fr,
+  hi,
+  id,
+  it,
+  ja,
+  'pt-BR': ptBR,
+  ru,
+  tr,
+  'zh-Hans': zhHans,
+};
 
 /** The catalogue of a shipped language other than English: here, at once. */
 export function loadCatalogue(tag: Exclude<ShippedLanguage, 'en'>): Catalogue | Promise<Catalogue> {

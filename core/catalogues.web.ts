@@ -9,7 +9,16 @@ import type { ShippedLanguage } from './shipped-languages';
 const LOADERS: Readonly<Record<Exclude<ShippedLanguage, 'en'>, () => Promise<{ default: Catalogue }>>> = {
   ar: () => import('../locales/ar.json'),
   de: () => import('../locales/de.json'),
+  es: () => import('../locales/es.json'),
+  fr: () => import('../locales/fr.json'),
+  hi: () => import('../locales/hi.json'),
+  id: () => import('../locales/id.json'),
+  it: () => import('../locales/it.json'),
   ja: () => import('../locales/ja.json'),
+  'pt-BR': () => import('../locales/pt-BR.json'),
+  ru: () => import('../locales/ru.json'),
+  tr: () => import('../locales/tr.json'),
+  'zh-Hans': () => import('../locales/zh-Hans.json'),
 };
 
 /** The catalogue of a shipped language other than English, once its chunk has come. */

@@ -4,6 +4,6 @@
  * of `catalogues.ts` and `catalogues.web.ts` (the types hold the three to
  * the same tags).
  */
-export const SHIPPED_LANGUAGES = ['en', 'ar', 'de', 'ja'] as const;
+export const SHIPPED_LANGUAGES = ['en', 'ar', 'de', 'es', 'fr', 'hi', 'id', 'it', 'ja', 'pt-BR', 'ru', 'tr', 'zh-Hans'] as const;
 
 export type ShippedLanguage = (typeof SHIPPED_LANGUAGES)[number];
