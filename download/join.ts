@@ -105,6 +105,8 @@ class FileTarget extends Target {
   private held: { start: number; bytes: Uint8Array; filled: number }[] = [{ start: 0, bytes: new Uint8Array(WRITE_CHUNK_BYTES), filled: 0 }];
   /** Writes into what was already written, gathered until the next flush: the index rewrites a few bytes at a time. */
   private back: { start: number; bytes: Uint8Array }[] = [];
+  /** Chunks whose writes have ended. */
+  private readonly spare: Uint8Array[] = [];
   private pending: Promise<void> = Promise.resolve();
   private failed: unknown = null;
 
@@ -150,12 +152,15 @@ class FileTarget extends Target {
   /** Starts a chunk after the full last one, writing the one before it. */
   private next(): void {
     if (this.held.length === 2) this.send(this.held.shift()!);
-    // a chunk sent stays the writer's until its write ends: each chunk is a new one
-    this.held.push({ start: this.end(), bytes: new Uint8Array(WRITE_CHUNK_BYTES), filled: 0 });
+    // a chunk sent stays the writer's until its write ends; then it takes the next bytes, rather than a new one each megabyte
+    this.held.push({ start: this.end(), bytes: this.spare.pop() ?? new Uint8Array(WRITE_CHUNK_BYTES), filled: 0 });
   }
 
   private send(chunk: { start: number; bytes: Uint8Array; filled: number }): void {
-    if (chunk.filled > 0) this.queue(chunk.start, chunk.filled === chunk.bytes.byteLength ? chunk.bytes : chunk.bytes.subarray(0, chunk.filled));
+    if (chunk.filled === 0) return;
+    const whole = chunk.filled === chunk.bytes.byteLength;
+    this.queue(chunk.start, whole ? chunk.bytes : chunk.bytes.subarray(0, chunk.filled));
+    if (whole) this.pending = this.pending.then(() => void this.spare.push(chunk.bytes));
   }
 
   private queue(position: number, bytes: Uint8Array): void {
