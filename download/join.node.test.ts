@@ -128,6 +128,19 @@ function probe(path: string): Record<'video' | 'audio', Stream[]> {
   return streams;
 }
 
+/** The digest of each sample of a file's first stream of `kind`, in order. */
+function sampleDigests(path: string, kind: 'v' | 'a'): string[] {
+  return execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', `${kind}:0`, '-show_entries', 'packet=data_hash', '-show_data_hash', 'MD5', '-of', 'csv=p=0', path],
+    {
+      encoding: 'utf8',
+    },
+  )
+    .trim()
+    .split('\n');
+}
+
 function request(video: string, audio: string, extra: Partial<JoinRequest> = {}): JoinRequest {
   return { video: at(video), audio: at(audio), output: at('joined.mp4'), playsOpus: false, ...extra };
 }
@@ -172,6 +185,25 @@ describe('joining a video-only part with its sound', () => {
     expect(joined.video.map((stream) => stream.codec)).toEqual([codec]);
     expect(joined.video[0].packets).toEqual(probe(at(video)).video[0].packets);
     expect(joined.audio[0].packets).toEqual(probe(at('yt-audio-high.m4a')).audio[0].packets);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['a while later', 2],
+  ])('copies every sample byte for byte when the disk takes the bytes it is given %s', async (_name, delayMs) => {
+    const files = diskFiles({ largestRead: 0, largestWrite: 0, writesBack: 0 });
+    const late = {
+      ...files,
+      async openWriter(path: string): Promise<FileWriter> {
+        const writer = await files.openWriter(path);
+        // as a slow disk: the bytes are read only when their write is done, and stay the writer's until then
+        const after = <T>(step: () => Promise<T>) => new Promise<T>((resolve, reject) => setTimeout(() => step().then(resolve, reject), delayMs));
+        return { ...writer, writeAt: (position, bytes) => after(() => writer.writeAt(position, bytes)) };
+      },
+    };
+    await joinParts(late, request('large.mp4', 'sound.m4a'));
+    expect(sampleDigests(at('joined.mp4'), 'v')).toEqual(sampleDigests(at('large.mp4'), 'v'));
+    expect(sampleDigests(at('joined.mp4'), 'a')).toEqual(sampleDigests(at('sound.m4a'), 'a'));
   });
 
   it('reads and writes in bounded pieces and reports its progress up to the end', async () => {

@@ -25,11 +25,10 @@ import {
   MatroskaInputFormat,
   Mp4OutputFormat,
   Output,
-  StreamTarget,
+  Target,
   type EncodedPacket,
   type InputAudioTrack,
   type InputVideoTrack,
-  type StreamTargetChunk,
 } from 'mediabunny';
 
 import { JoinError, joinsAudio, joinsVideo } from '../core/join-codecs';
@@ -88,47 +87,126 @@ function sourceOf(reader: FileReader): CustomSource {
   });
 }
 
-// The library's stream target writes into a WritableStream, which the phone's engine lacks: this is the
-// least of one it uses (getWriter, and a writer's write, ready, desiredSize and close), one write at a time.
-class SerialWritable {
-  constructor(private readonly sink: { write(chunk: StreamTargetChunk): Promise<void> }) {}
-  getWriter() {
-    let last: Promise<void> = Promise.resolve();
-    let pending = 0;
-    const sink = this.sink;
-    return {
-      get desiredSize() {
-        return 1 - pending;
-      },
-      get ready() {
-        return last.catch(() => undefined);
-      },
-      write(chunk: StreamTargetChunk) {
-        pending += 1;
-        last = last.then(() => sink.write(chunk)).finally(() => (pending -= 1));
-        return last;
-      },
-      close: () => last,
-      abort: () => last.catch(() => undefined),
-      releaseLock() {},
-    };
+/**
+ * The result's bytes, gathered in place and written at their positions. The
+ * library's stream target copies each write three times (a copy of what it is
+ * given, a run of those, then its chunks) and needs a WritableStream, which the
+ * phone's engine lacks; this target copies each write once, into the chunk in
+ * hand, and writes a chunk when it is full or the next write goes elsewhere.
+ * It is the library's own target contract (start, write, flush, finalize,
+ * release), kept to what its writer calls.
+ */
+class FileTarget extends Target {
+  /**
+   * The chunks not yet written, the last ending where the file does: the one
+   * before it is kept too, as the index at the end writes each box's size back
+   * at its head once its contents are known, which may lie in the chunk before.
+   */
+  private held: { start: number; bytes: Uint8Array; filled: number }[] = [{ start: 0, bytes: new Uint8Array(WRITE_CHUNK_BYTES), filled: 0 }];
+  /** Writes into what was already written, gathered until the next flush: the index rewrites a few bytes at a time. */
+  private back: { start: number; bytes: Uint8Array }[] = [];
+  /** Chunks whose writes have ended. */
+  private readonly spare: Uint8Array[] = [];
+  private pending: Promise<void> = Promise.resolve();
+  private failed: unknown = null;
+
+  constructor(private readonly writer: FileWriter) {
+    super();
   }
-}
 
-function installWritableStream(): void {
-  const scope = globalThis as { WritableStream?: unknown };
-  if (typeof scope.WritableStream === 'undefined') scope.WritableStream = SerialWritable;
-}
+  /** @internal */
+  _start(): void {}
 
-/** The result's writes, each at its place; a failure is kept for the end, as the target does not wait for its writes. */
-function targetOf(writer: FileWriter): StreamTarget {
-  installWritableStream();
-  const sink = { write: ({ data, position }: StreamTargetChunk) => writer.writeAt(position, data) };
-  const writable =
-    typeof WritableStream === 'function' && WritableStream !== (SerialWritable as unknown)
-      ? new WritableStream<StreamTargetChunk>(sink, { highWaterMark: 1 })
-      : (new SerialWritable(sink) as unknown as WritableStream<StreamTargetChunk>);
-  return new StreamTarget(writable, { chunked: true, chunkSize: WRITE_CHUNK_BYTES });
+  /** @internal */
+  _write(data: Uint8Array, position: number): void {
+    const end = this.end();
+    // a file has zeros where nothing was written
+    if (position > end) this._write(new Uint8Array(position - end), end);
+    const first = this.held[0].start;
+    if (position < first) {
+      const before = Math.min(data.byteLength, first - position);
+      // the library reuses its box buffers: what waits for its turn is a copy
+      // the library reuses its box buffers: what waits for the next flush is a copy
+      this.back.push({ start: position, bytes: data.slice(0, before) });
+      if (before === data.byteLength) return;
+      data = data.subarray(before);
+      position = first;
+    }
+    for (let offset = 0; offset < data.byteLength;) {
+      const at = position + offset;
+      const chunk = this.held.find((held) => at < held.start + held.bytes.byteLength) ?? this.held[this.held.length - 1];
+      const from = at - chunk.start;
+      const taken = Math.min(data.byteLength - offset, chunk.bytes.byteLength - from);
+      chunk.bytes.set(offset === 0 && taken === data.byteLength ? data : data.subarray(offset, offset + taken), from);
+      chunk.filled = Math.max(chunk.filled, from + taken);
+      offset += taken;
+      if (chunk.filled === chunk.bytes.byteLength && chunk === this.held[this.held.length - 1]) this.next();
+    }
+  }
+
+  private end(): number {
+    const last = this.held[this.held.length - 1];
+    return last.start + last.filled;
+  }
+
+  /** Starts a chunk after the full last one, writing the one before it. */
+  private next(): void {
+    if (this.held.length === 2) this.send(this.held.shift()!);
+    // a chunk sent stays the writer's until its write ends; then it takes the next bytes, rather than a new one each megabyte
+    this.held.push({ start: this.end(), bytes: this.spare.pop() ?? new Uint8Array(WRITE_CHUNK_BYTES), filled: 0 });
+  }
+
+  private send(chunk: { start: number; bytes: Uint8Array; filled: number }): void {
+    if (chunk.filled === 0) return;
+    const whole = chunk.filled === chunk.bytes.byteLength;
+    this.queue(chunk.start, whole ? chunk.bytes : chunk.bytes.subarray(0, chunk.filled));
+    if (whole) this.pending = this.pending.then(() => void this.spare.push(chunk.bytes));
+  }
+
+  private queue(position: number, bytes: Uint8Array): void {
+    // one write after another, so a write back never passes the write it corrects
+    this.pending = this.pending.then(() =>
+      this.failed === null
+        ? this.writer.writeAt(position, bytes).catch((error: unknown) => {
+            this.failed ??= error;
+          })
+        : undefined,
+    );
+  }
+
+  /** Writes the writes back, each run of touching ones as one, later ones over earlier ones. */
+  private sendBack(): void {
+    const runs: { start: number; end: number }[] = [];
+    for (const { start, bytes } of [...this.back].sort((a, b) => a.start - b.start)) {
+      const last = runs[runs.length - 1];
+      if (last && start <= last.end) last.end = Math.max(last.end, start + bytes.byteLength);
+      else runs.push({ start, end: start + bytes.byteLength });
+    }
+    for (const run of runs) {
+      const bytes = new Uint8Array(run.end - run.start);
+      for (const write of this.back) if (write.start >= run.start && write.start < run.end) bytes.set(write.bytes, write.start - run.start);
+      this.queue(run.start, bytes);
+    }
+    this.back = [];
+  }
+
+  /** @internal */
+  async _flush(): Promise<void> {
+    if (this.back.length > 0) this.sendBack();
+    await this.pending;
+    if (this.failed !== null) throw this.failed;
+  }
+
+  /** @internal */
+  async _finalize(): Promise<void> {
+    for (const chunk of this.held.splice(0)) this.send(chunk);
+    await this._flush();
+  }
+
+  /** @internal */
+  async _release(): Promise<void> {
+    await this.pending;
+  }
 }
 
 async function tracksOf(videoInput: Input, audioInput: Input, playsOpus: boolean): Promise<{ video: InputVideoTrack; audio: InputAudioTrack }> {
@@ -252,7 +330,7 @@ export async function joinParts(files: JoinFiles, request: JoinRequest): Promise
         }),
       close: () => opened.close(),
     };
-    output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: targetOf(writer) });
+    output = new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: new FileTarget(writer) });
     const videoOut = new EncodedVideoPacketSource(tracks.video.codec as NonNullable<InputVideoTrack['codec']>);
     const audioOut = new EncodedAudioPacketSource(tracks.audio.codec as NonNullable<InputAudioTrack['codec']>);
     output.addVideoTrack(videoOut, { rotation: await tracks.video.getRotation() });
