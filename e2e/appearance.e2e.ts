@@ -8,17 +8,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, saveScreenshot, seriousViolations } from './support';
+import { launchBrowser, openApp, saveScreenshot, seriousViolations, walkScreens } from './support';
 
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser?.close());
-
-const YOUTUBE = 'https://www.youtube.com/watch?v=KrvSample01';
-/** The largest YouTube option: about five seconds at the media host's pace. */
-const SLOW_OPTION = /^Download video 2160p\b/;
 
 const WINDOW = { light: 'rgb(242, 243, 245)', dark: 'rgb(18, 18, 18)' };
 const BAR = { light: '#F2F3F5', dark: '#121212' };
@@ -53,43 +49,11 @@ const checkedAppearance = (page: Page) =>
 describe('the light palette', { concurrency: true }, () => {
   it('home, result, download, Downloads and About: axe finds no critical or serious violation', async () => {
     const { context, page } = await openApp(browser, { colorScheme: 'light', guideSeen: false });
-    await page.getByRole('heading', { name: 'Quick Guide' }).waitFor();
-    await assertLook(page, 'light', 'a light system');
-    await assertAccessible(page, 'home with the guide');
-    await page.getByRole('button', { name: 'Got it!' }).click();
-    await page.getByRole('heading', { name: 'Quick Guide' }).waitFor({ state: 'detached' });
-    await page.getByRole('textbox').fill('not a link');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('alert').waitFor();
-    await assertAccessible(page, 'home with an error');
-
-    await page.getByRole('textbox').fill(YOUTUBE);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('group', { name: 'Result' }).waitFor();
-    await assertAccessible(page, 'result');
-    await saveScreenshot(page, 'light-result');
-
-    await page.getByRole('button', { name: SLOW_OPTION }).click();
-    await page.getByRole('progressbar', { name: /^Downloading File/ }).waitFor();
-    await assertAccessible(page, 'downloading');
-    await saveScreenshot(page, 'light-download');
-    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-    await page.getByRole('heading', { name: 'Downloads', level: 1 }).waitFor();
-    await assertAccessible(page, 'Downloads while a download runs');
-    await page
-      .getByRole('progressbar', { name: /^Download Complete/ })
-      .first()
-      .waitFor({ timeout: 30000 });
-    await page
-      .getByRole('button', { name: /^Open / })
-      .first()
-      .waitFor();
-    await assertAccessible(page, 'Downloads with a row');
-    await saveScreenshot(page, 'light-downloads');
-
-    await openAbout(page);
-    await assertAccessible(page, 'About');
-    await saveScreenshot(page, 'light-about');
+    await walkScreens(page, async (stop) => {
+      if (stop === 'home with the guide') await assertLook(page, 'light', 'a light system');
+      await assertAccessible(page, stop);
+      if (stop !== 'an error' && stop !== 'Downloads while a download runs') await saveScreenshot(page, `light-${stop.replace(/\W+/g, '-')}`);
+    });
     await context.close();
   });
 

@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { layoutFaults, launchBrowser, openApp, saveScreenshot } from './support';
+import { layoutFaults, launchBrowser, openApp, saveScreenshot, walkScreens } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -20,8 +20,6 @@ before(async () => {
 });
 after(() => browser?.close());
 
-const YOUTUBE = 'https://www.youtube.com/watch?v=KrvSample01';
-const SLOW_OPTION = /^Download video 2160p\b/;
 const NARROW = { width: 320, height: 640 };
 
 async function assertLaidOut(page: Page, state: string): Promise<void> {
@@ -37,41 +35,12 @@ describe('text at 200 % on a 320 px screen', { concurrency: true }, () => {
     const size = (text: string) => page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontSize);
     // the text at twice its 16 px; the title, 28 px, held back to one and a half times
     assert.deepEqual([await size('Download videos to your device'), await size('Korvalo')], ['32px', '42px']);
-    await page.getByRole('heading', { name: 'Quick Guide' }).waitFor();
-    await assertLaidOut(page, 'home with the guide');
-    await page.getByRole('button', { name: 'Got it!' }).click();
-    await page.getByRole('heading', { name: 'Quick Guide' }).waitFor({ state: 'detached' });
-
-    await page.getByRole('textbox').fill('not a link');
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('alert').waitFor();
-    await assertLaidOut(page, 'an error');
-
-    await page.getByRole('textbox').fill(YOUTUBE);
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('group', { name: 'Result' }).waitFor();
-    await assertLaidOut(page, 'a result');
-
-    await page.getByRole('button', { name: SLOW_OPTION }).click();
-    await page.getByRole('progressbar', { name: /^Downloading File/ }).waitFor();
-    await assertLaidOut(page, 'a download');
-
-    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
-    await page
-      .getByRole('progressbar', { name: /^Download Complete/ })
-      .first()
-      .waitFor({ timeout: 30000 });
-    await page
-      .getByRole('button', { name: /^Open / })
-      .first()
-      .waitFor();
-    // the toast of the finished download lies over the page for a while
-    await page.getByText(/^File saved to /).waitFor({ state: 'detached', timeout: 10000 });
-    await assertLaidOut(page, 'Downloads');
-
-    await page.getByRole('button', { name: 'About', exact: true }).click();
-    await page.getByRole('heading', { name: 'Appearance' }).waitFor();
-    await assertLaidOut(page, 'About');
+    await walkScreens(page, async (stop) => {
+      if (stop === 'Downloads while a download runs') return;
+      // the toast of the finished download lies over the page for a while
+      if (stop === 'Downloads') await page.getByText(/^File saved to /).waitFor({ state: 'detached', timeout: 10000 });
+      await assertLaidOut(page, stop);
+    });
     // the bar's labels grow too, held back where a third of the width would cut "Downloads"
     const label = await page
       .getByRole('button', { name: 'Downloads', exact: true })

@@ -386,3 +386,50 @@ export function layoutFaults(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/** Where `walkScreens` stops for its check, in the order it reaches them. */
+export type ScreenStop = 'home with the guide' | 'an error' | 'a result' | 'a download' | 'Downloads while a download runs' | 'Downloads' | 'About';
+
+/**
+ * Takes a first visit through every screen a person meets, and runs `check`
+ * at each stop: home with its guide, an error, a YouTube result, its largest
+ * option downloading (about five seconds at the media host's pace), the
+ * Downloads tab while it runs and once it is listed, and About.
+ */
+export async function walkScreens(page: Page, check: (stop: ScreenStop) => Promise<void>): Promise<void> {
+  await page.getByRole('heading', { name: 'Quick Guide' }).waitFor();
+  await check('home with the guide');
+  await page.getByRole('button', { name: 'Got it!' }).click();
+  await page.getByRole('heading', { name: 'Quick Guide' }).waitFor({ state: 'detached' });
+
+  await page.getByRole('textbox').fill('not a link');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('alert').waitFor();
+  await check('an error');
+
+  await page.getByRole('textbox').fill('https://www.youtube.com/watch?v=KrvSample01');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('group', { name: 'Result' }).waitFor();
+  await check('a result');
+
+  await page.getByRole('button', { name: /^Download video 2160p\b/ }).click();
+  await page.getByRole('progressbar', { name: /^Downloading File/ }).waitFor();
+  await check('a download');
+
+  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+  await page.getByRole('heading', { name: 'Downloads', level: 1 }).waitFor();
+  await check('Downloads while a download runs');
+  await page
+    .getByRole('progressbar', { name: /^Download Complete/ })
+    .first()
+    .waitFor({ timeout: 30000 });
+  await page
+    .getByRole('button', { name: /^Open / })
+    .first()
+    .waitFor();
+  await check('Downloads');
+
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  await page.getByRole('heading', { name: 'Appearance' }).waitFor();
+  await check('About');
+}
