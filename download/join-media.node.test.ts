@@ -5,11 +5,10 @@
  * A machine without ffprobe fails here: it is not skipped (the CI run installs it).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 
-import type { FileReader, FileWriter } from '../platform/ports';
+import { diskFiles } from '../platform/testing/disk-files';
 import { servedFile } from '../sandbox/served-files';
 import { probeMedia, type ProbedStream } from '../scripts/media-probe';
 import { joinParts } from './join';
@@ -29,37 +28,6 @@ function downloaded(name: string, size: number): string {
   writeFileSync(path, Buffer.concat([...file.chunks(0, file.size)]));
   return path;
 }
-
-const disk = {
-  async openReader(path: string): Promise<FileReader> {
-    const handle = await open(path, 'r');
-    const { size } = await handle.stat();
-    return {
-      size,
-      async read(offset, length) {
-        const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-        await handle.read(buffer, 0, buffer.length, offset);
-        return buffer;
-      },
-      close: () => handle.close(),
-    };
-  },
-  async openWriter(path: string): Promise<FileWriter> {
-    const handle = await open(path, 'w');
-    let end = 0;
-    return {
-      async write(bytes) {
-        await handle.write(bytes, 0, bytes.length, end);
-        end += bytes.length;
-      },
-      async writeAt(position, bytes) {
-        await handle.write(bytes, 0, bytes.length, position);
-      },
-      close: () => handle.close(),
-    };
-  },
-  delete: async (path: string) => rmSync(path, { force: true }),
-};
 
 const counts = ({ type, codec, frames, samples }: ProbedStream) => ({ type, codec, frames, samples });
 
@@ -87,7 +55,7 @@ describe("the join on the sandbox's YouTube media", () => {
       const video = downloaded(videoName, videoSize);
       const audio = downloaded(audioName, audioSize);
       const output = joinPath(dir, `joined-${videoName}`);
-      await joinParts(disk, { video, audio, output, playsOpus });
+      await joinParts(diskFiles(), { video, audio, output, playsOpus });
 
       const joined = probeMedia(output);
       const [pictureIn] = probeMedia(video).streams;

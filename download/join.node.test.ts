@@ -6,11 +6,11 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync, truncateSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join as joinPath } from 'node:path';
 
-import type { FileReader, FileWriter } from '../platform/ports';
+import type { FileWriter } from '../platform/ports';
+import { diskFiles } from '../platform/testing/disk-files';
 import { servedFile } from '../sandbox/served-files';
 import { JoinError, joinParts, type JoinRequest } from './join';
 
@@ -58,53 +58,6 @@ beforeAll(() => {
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-interface DiskFigures {
-  largestRead: number;
-  largestWrite: number;
-  writesBack: number;
-}
-
-/** The files port's reader, writer and delete over the disk, as the adapters behave; addresses are paths. */
-function diskFiles(figures: DiskFigures, failWriteAfter = Infinity) {
-  return {
-    async openReader(path: string): Promise<FileReader> {
-      const handle = await open(path, 'r');
-      const { size } = await handle.stat();
-      return {
-        size,
-        async read(offset, length) {
-          figures.largestRead = Math.max(figures.largestRead, length);
-          const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-          await handle.read(buffer, 0, buffer.length, offset);
-          return buffer;
-        },
-        close: () => handle.close(),
-      };
-    },
-    async openWriter(path: string): Promise<FileWriter> {
-      const handle = await open(path, 'w');
-      let end = 0;
-      let writes = 0;
-      return {
-        async write(bytes) {
-          await handle.write(bytes, 0, bytes.length, end);
-          end += bytes.length;
-        },
-        async writeAt(position, bytes) {
-          writes += 1;
-          if (writes > failWriteAfter) throw new Error('ENOSPC: no space left on device');
-          if (position < end) figures.writesBack += 1;
-          figures.largestWrite = Math.max(figures.largestWrite, bytes.length);
-          await handle.write(bytes, 0, bytes.length, position);
-          end = Math.max(end, position + bytes.length);
-        },
-        close: () => handle.close(),
-      };
-    },
-    delete: async (path: string) => rmSync(path, { force: true }),
-  };
-}
 
 interface Stream {
   codec: string;
@@ -180,7 +133,7 @@ describe('joining a video-only part with its sound', () => {
       const served = servedFile(name, size);
       writeFileSync(at(name), served.bytes(0, served.size));
     }
-    await joinParts(diskFiles({ largestRead: 0, largestWrite: 0, writesBack: 0 }), request(video, 'yt-audio-high.m4a'));
+    await joinParts(diskFiles(), request(video, 'yt-audio-high.m4a'));
     const joined = probe(at('joined.mp4'));
     expect(joined.video.map((stream) => stream.codec)).toEqual([codec]);
     expect(joined.video[0].packets).toEqual(probe(at(video)).video[0].packets);
@@ -191,7 +144,7 @@ describe('joining a video-only part with its sound', () => {
     ['at once', 0],
     ['a while later', 2],
   ])('copies every sample byte for byte when the disk takes the bytes it is given %s', async (_name, delayMs) => {
-    const files = diskFiles({ largestRead: 0, largestWrite: 0, writesBack: 0 });
+    const files = diskFiles();
     const late = {
       ...files,
       async openWriter(path: string): Promise<FileWriter> {
